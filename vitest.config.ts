@@ -1,0 +1,45 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: "recognizer",
+          root: "recognizer",
+          include: ["test/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+      {
+        test: {
+          name: "server",
+          root: "server",
+          include: ["test/**/*.test.ts"],
+          environment: "node",
+          testTimeout: 30000,
+          hookTimeout: 60000,
+        },
+      },
+      {
+        oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+        test: {
+          name: "web",
+          root: "web",
+          include: ["test/unit/**/*.test.{ts,tsx}"],
+          environment: "happy-dom",
+        },
+      },
+      {
+        test: {
+          name: "browser",
+          root: "web",
+          include: ["test/browser/**/*.test.ts"],
+          environment: "node",
+          testTimeout: 120000,
+          hookTimeout: 120000,
+        },
+      },
+    ],
+  },
+});

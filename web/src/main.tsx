@@ -1,0 +1,2 @@
+import { render } from "preact";
+render(<div>hi</div>, document.getElementById("app")!);
