@@ -1,0 +1,113 @@
+import { describe, expect, test } from "vitest";
+import {
+  isPassed,
+  resultPicture,
+  resultStars,
+  resultSummary,
+  resultTitle,
+  shareStarPicture,
+  SHARE_TARGETS,
+  showsAim,
+  type ResultFigures,
+} from "../../src/result_texts";
+
+const full: ResultFigures = {
+  passFlag: 1,
+  newRecord: true,
+  exceedRank: 85,
+  correctNum: 15,
+  starNum: 2,
+  nextLevelNum: 18,
+};
+
+describe("result screen texts", () => {
+  test.each<[string, ResultFigures | undefined, string, boolean, string, string, string]>([
+    ["passed", full, "挑战成功", true, "85%", "15题", "3星目标:18题"],
+    ["failed", { ...full, passFlag: 0 }, "挑战失败", false, "85%", "15题", "3星目标:18题"],
+    ["passFlag absent", { ...full, passFlag: undefined }, "挑战失败", false, "85%", "15题", "3星目标:18题"],
+    ["passFlag 2", { ...full, passFlag: 2 }, "挑战成功", false, "85%", "15题", "3星目标:18题"],
+    [
+      "failed save",
+      { passFlag: 0, newRecord: false, exceedRank: 0, correctNum: 0, starNum: 0, nextLevelNum: 0 },
+      "挑战失败",
+      false,
+      "0%",
+      "0题",
+      "1星目标:0题",
+    ],
+    ["starNum absent", { ...full, starNum: undefined }, "挑战成功", true, "85%", "15题", "1星目标:18题"],
+    ["exceedRank 100", { ...full, exceedRank: 100 }, "挑战成功", true, "100%", "15题", "3星目标:18题"],
+    ["no result at all", undefined, "挑战失败", false, "0%", "0题", "1星目标:0题"],
+    ["every integer absent", { newRecord: false }, "挑战失败", false, "0%", "0题", "1星目标:0题"],
+  ])("%s", (_name, result, title, passed, exceed, right, aim) => {
+    expect(resultTitle(result?.passFlag)).toBe(title);
+    expect(isPassed(result?.passFlag)).toBe(passed);
+    const summary = resultSummary(result);
+    expect(summary.exceedText).toBe(exceed);
+    expect(summary.rightText).toBe(right);
+    expect(summary.aimText).toBe(aim);
+  });
+
+  test("summary passes flags and counts on, absent ones as 0 and false", () => {
+    expect(resultSummary(full)).toEqual({
+      passFlag: 1,
+      exceedText: "85%",
+      starNum: 2,
+      aimText: "3星目标:18题",
+      rightText: "15题",
+      newRecord: true,
+    });
+    expect(resultSummary({ passFlag: 2 })).toMatchObject({ passFlag: 2, starNum: 0, newRecord: false });
+  });
+});
+
+describe("summary view pictures", () => {
+  const sideWon = "assets/image/闯关成功左右星星2.png";
+  const sideEmpty = "assets/image/闯关成功左右星星1.png";
+  const middleWon = "assets/image/闯关成功中间星星2.png";
+  const middleEmpty = "assets/image/闯关成功中间星星1.png";
+
+  test.each([
+    [0, [sideEmpty, middleEmpty, sideEmpty], true],
+    [1, [sideWon, middleEmpty, sideEmpty], true],
+    [2, [sideWon, middleWon, sideEmpty], true],
+    [3, [sideWon, middleWon, sideWon], false],
+    [4, [sideEmpty, middleEmpty, sideEmpty], false],
+    [-1, [sideEmpty, middleEmpty, sideEmpty], true],
+  ])("starNum %d", (starNum, stars, aim) => {
+    expect(resultStars(starNum)).toEqual(stars);
+    expect(showsAim(starNum)).toBe(aim);
+  });
+
+  test.each([
+    [0, "assets/image/闯关失败.png"],
+    [1, "assets/image/闯关破纪录.png"],
+    [2, "assets/image/闯关破纪录.png"],
+  ])("passFlag %d shows %s", (passFlag, picture) => {
+    expect(resultPicture(passFlag)).toBe(picture);
+  });
+});
+
+describe("share card", () => {
+  test.each([
+    [0, "assets/image/分享页-0星.png"],
+    [1, "assets/image/分享页-1星.png"],
+    [2, "assets/image/分享页-2星.png"],
+    [3, "assets/image/分享页-3星.png"],
+    [4, "assets/image/分享页-0星.png"],
+    [-1, "assets/image/分享页-0星.png"],
+    [1.5, "assets/image/分享页-0星.png"],
+  ])("star picture for %d", (starNum, picture) => {
+    expect(shareStarPicture(starNum)).toBe(picture);
+  });
+
+  test("targets keep their order and indices", () => {
+    expect(SHARE_TARGETS.map((t) => `${t.index}:${t.label}`)).toEqual([
+      "0:微信",
+      "1:朋友圈",
+      "2:QQ",
+      "3:QQ空间",
+      "4:钉钉",
+    ]);
+  });
+});
