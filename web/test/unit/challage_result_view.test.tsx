@@ -1,0 +1,81 @@
+import { render } from "preact";
+import { afterEach, describe, expect, test } from "vitest";
+import { ChallageResultView, type ChallageResultViewProps } from "../../src/view/ChallageResultView";
+
+const base: ChallageResultViewProps = {
+  passFlag: 1,
+  exceedText: "85%",
+  starNum: 2,
+  aimText: "3星目标:18题",
+  rightText: "15题",
+  newRecord: false,
+};
+
+let host: HTMLElement;
+function show(props: Partial<ChallageResultViewProps>): HTMLElement {
+  host = document.createElement("div");
+  document.body.appendChild(host);
+  render(<ChallageResultView {...base} {...props} />, host);
+  return host;
+}
+
+afterEach(() => {
+  render(null, host);
+  host.remove();
+});
+
+const starSources = (root: HTMLElement) =>
+  Array.from(root.querySelectorAll(".result-stars img"), (img) => decodeURI(img.getAttribute("src") ?? ""));
+
+describe("ChallageResultView", () => {
+  const sideWon = "assets/image/闯关成功左右星星2.png";
+  const sideEmpty = "assets/image/闯关成功左右星星1.png";
+  const middleWon = "assets/image/闯关成功中间星星2.png";
+  const middleEmpty = "assets/image/闯关成功中间星星1.png";
+
+  test.each([
+    [0, [sideEmpty, middleEmpty, sideEmpty], true],
+    [1, [sideWon, middleEmpty, sideEmpty], true],
+    [2, [sideWon, middleWon, sideEmpty], true],
+    [3, [sideWon, middleWon, sideWon], false],
+    [4, [sideEmpty, middleEmpty, sideEmpty], false],
+  ])("starNum %d: stars and target line", (starNum, stars, aimShown) => {
+    const root = show({ starNum, aimText: `${starNum + 1}星目标:12题` });
+    expect(starSources(root)).toEqual(stars);
+    expect(root.querySelector(".result-aim")?.textContent ?? null).toBe(
+      aimShown ? `${starNum + 1}星目标:12题` : null,
+    );
+  });
+
+  test.each([
+    [0, "闯关失败.png"],
+    [1, "闯关破纪录.png"],
+    [2, "闯关破纪录.png"],
+  ])("passFlag %d draws %s behind the stars", (passFlag, picture) => {
+    const root = show({ passFlag });
+    const box = root.querySelector<HTMLElement>(".result-picture");
+    expect(decodeURI(box?.style.backgroundImage ?? "")).toContain(`assets/image/${picture}`);
+  });
+
+  test("ranking line runs in three parts, then the right count", () => {
+    const root = show({ exceedText: "100%", rightText: "0题" });
+    const runs = Array.from(root.querySelectorAll(".result-cover span"), (s) => s.textContent);
+    expect(runs).toEqual(["超过全国", "100%", "的人"]);
+    expect(root.querySelector(".result-right")?.textContent).toBe("0题");
+  });
+
+  test.each([
+    [true, 0],
+    [true, 1],
+    [false, 1],
+  ])("newRecord %s with passFlag %d", (newRecord, passFlag) => {
+    const root = show({ newRecord, passFlag });
+    const badge = root.querySelector<HTMLImageElement>(".result-new-record");
+    if (!newRecord) {
+      expect(badge).toBeNull();
+      return;
+    }
+    expect(decodeURI(badge?.getAttribute("src") ?? "")).toBe("assets/image/闯关新纪录.png");
+    expect(badge?.style).toMatchObject({ position: "absolute", top: "280px", right: "40px", width: "120px" });
+  });
+});
