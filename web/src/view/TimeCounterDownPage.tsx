@@ -1,0 +1,94 @@
+import { Component } from "preact";
+import { debugLog } from "../tools/log";
+
+/** The time left as the clock shows it: [h:]mm:ss, the hours only from one hour on. */
+export function clockText(secondsLeft: number): string {
+  const h = Math.floor(secondsLeft / 3600) % 24;
+  const m = Math.floor((secondsLeft % 3600) / 60);
+  const r = secondsLeft % 60;
+  const two = (n: number): string => (n < 10 ? `0${n}` : `${n}`);
+  return `${h >= 1 ? `${h}:` : ""}${two(m)}:${two(r)}`;
+}
+
+/**
+ * The time limit of a challenge. Only a test build may shorten it, by building the module with
+ * VITE_TEST_CLOCK_SECONDS set; the shipped build has no way to change it.
+ */
+export function timeLimitSeconds(): number {
+  const limit = Number(import.meta.env.VITE_TEST_CLOCK_SECONDS);
+  return Number.isInteger(limit) && limit > 0 ? limit : 60;
+}
+
+export interface TimeCounterDownPageProps {
+  callback: (secondsLeft: number) => void;
+}
+
+interface State {
+  _timeText: string;
+}
+
+/** The challenge clock: counts down once per second from the time limit and reports 0 when it ran out. */
+export class TimeCounterDownPage extends Component<TimeCounterDownPageProps, State> {
+  private _timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(props: TimeCounterDownPageProps) {
+    super(props);
+    this.state = { _timeText: "" };
+  }
+
+  override componentDidMount(): void {
+    this.startCountDown();
+  }
+
+  override componentDidUpdate(): void {
+    debugLog("TimeCounterDownPage updated");
+  }
+
+  override componentWillUnmount(): void {
+    this.timeOut();
+    debugLog("TimeCounterDownPage disposed");
+  }
+
+  /** Stops the countdown; the text shown stays as it is. */
+  timeOut(): void {
+    if (this._timer === undefined) return;
+    clearInterval(this._timer);
+    this._timer = undefined;
+    debugLog("TimeCounterDownPage timer cancelled");
+  }
+
+  startCountDown(): void {
+    this.timeOut();
+    let secondsLeft = timeLimitSeconds();
+    this._timer = setInterval(() => {
+      if (secondsLeft <= 0) {
+        this.timeOut();
+        this.props.callback(0);
+        return;
+      }
+      secondsLeft -= 1;
+      this.setState({ _timeText: clockText(secondsLeft) });
+    }, 1000);
+    debugLog("TimeCounterDownPage timer started");
+  }
+
+  override render() {
+    return (
+      <div
+        style={{
+          width: "100px",
+          height: "50px",
+          background: "#fff",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          fontSize: "17px",
+          fontWeight: 700,
+          color: "#999999",
+        }}
+      >
+        {this.state._timeText || "--"}
+      </div>
+    );
+  }
+}

@@ -1,0 +1,105 @@
+import { Component } from "preact";
+import { whenFramesReady } from "../AnimateImage/frame_preloader";
+import {
+  frameAt,
+  framePath,
+  framePaths,
+  type ImagesAnimationEntry,
+} from "../AnimateImage/images_animation_entry";
+import { Timeline } from "../AnimateImage/timeline";
+import { debugLog } from "../tools/log";
+
+export { ImagesAnimationEntry } from "../AnimateImage/images_animation_entry";
+
+export interface ImagesAnimationProps {
+  width: number;
+  height: number;
+  frameEntry: ImagesAnimationEntry;
+  durationMs: number;
+  onFinished: () => void;
+}
+
+interface State {
+  frame: number;
+  opacity: number;
+}
+
+const FADE_MS = 150;
+
+/** The start countdown: runs its frames once, fades the last one out, then reports. */
+export class ImagesAnimation extends Component<ImagesAnimationProps, State> {
+  private _frames: Timeline | undefined;
+  private _fade: Timeline | undefined;
+  private _cancelPreload: (() => void) | undefined;
+
+  constructor(props: ImagesAnimationProps) {
+    super(props);
+    this.state = { frame: props.frameEntry.startFrame, opacity: 1 };
+  }
+
+  override componentDidMount(): void {
+    this._cancelPreload = whenFramesReady(framePaths(this.props.frameEntry), () => {
+      this._cancelPreload = undefined;
+      this._fade = new Timeline({
+        durationMs: FADE_MS,
+        mode: "once",
+        onTick: (progress) => this.setState({ opacity: 1 - progress }),
+        onComplete: () => this._finish(),
+      });
+      this._frames = new Timeline({
+        durationMs: this.props.durationMs,
+        mode: "once",
+        onTick: (progress) => this.setState({ frame: frameAt(this.props.frameEntry, progress) }),
+        onComplete: () => this._fade?.start(),
+      });
+      this._frames.start();
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this._cancelPreload?.();
+    this._release();
+  }
+
+  private _release(): void {
+    this._frames?.stop();
+    this._fade?.stop();
+    this._frames = undefined;
+    this._fade = undefined;
+  }
+
+  private _finish(): void {
+    debugLog("倒计时动画 fade completed");
+    this._release();
+    this.props.onFinished();
+  }
+
+  creatAnimationWidget() {
+    const { width, height, frameEntry } = this.props;
+    return (
+      <div
+        style={{
+          width: `${width}px`,
+          height: `${height}px`,
+          background: "#fff",
+          opacity: this.state.opacity,
+        }}
+      >
+        <img
+          src={framePath(frameEntry, this.state.frame)}
+          alt=""
+          draggable={false}
+          style={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
+        />
+      </div>
+    );
+  }
+
+  override render() {
+    return (
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "center" }}>
+        {this.creatAnimationWidget()}
+      </div>
+    );
+  }
+}

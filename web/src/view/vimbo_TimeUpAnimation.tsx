@@ -1,0 +1,95 @@
+import { Component } from "preact";
+import { whenFramesReady } from "../AnimateImage/frame_preloader";
+import {
+  frameAt,
+  framePath,
+  framePaths,
+  type ImagesAnimationEntry,
+} from "../AnimateImage/images_animation_entry";
+import { Timeline } from "../AnimateImage/timeline";
+
+export { ImagesAnimationEntry } from "../AnimateImage/images_animation_entry";
+
+export interface TimeUpImagesAnimationProps {
+  width: number;
+  height: number;
+  passMs: number;
+  onFinished: () => void;
+  frameEntry: ImagesAnimationEntry;
+  durationMs: number;
+}
+
+interface State {
+  frame: number;
+}
+
+/**
+ * The time-up flip-book: flickers back and forth through its frames and reports `durationMs` after it
+ * was first shown, wherever the frames are then. The run's end is timed from the first showing, not from
+ * the frames being ready, so a slow picture never delays what the caller does next.
+ */
+export class TimeUpImagesAnimation extends Component<TimeUpImagesAnimationProps, State> {
+  private _timeline: Timeline | undefined;
+  private _cancelPreload: (() => void) | undefined;
+  private _runEnd: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(props: TimeUpImagesAnimationProps) {
+    super(props);
+    this.state = { frame: props.frameEntry.startFrame };
+  }
+
+  override componentDidMount(): void {
+    this._runEnd = setTimeout(() => this._finish(), this.props.durationMs);
+    this._cancelPreload = whenFramesReady(framePaths(this.props.frameEntry), () => {
+      this._cancelPreload = undefined;
+      this._timeline = new Timeline({
+        durationMs: this.props.passMs,
+        mode: "reverse",
+        onTick: (progress) => this.setState({ frame: frameAt(this.props.frameEntry, progress) }),
+      });
+      this._timeline.start();
+    });
+  }
+
+  // Closed early (its dialog went away): the run ends here and never reports.
+  override componentWillUnmount(): void {
+    clearTimeout(this._runEnd);
+    this._runEnd = undefined;
+    this._stopFrames();
+  }
+
+  private _stopFrames(): void {
+    this._cancelPreload?.();
+    this._cancelPreload = undefined;
+    this._timeline?.stop();
+    this._timeline = undefined;
+  }
+
+  private _finish(): void {
+    this._runEnd = undefined;
+    this._stopFrames();
+    this.props.onFinished();
+  }
+
+  creatAnimationWidget() {
+    const { width, height, frameEntry } = this.props;
+    return (
+      <div style={{ width: `${width}px`, height: `${height}px`, background: "#fff" }}>
+        <img
+          src={framePath(frameEntry, this.state.frame)}
+          alt=""
+          draggable={false}
+          style={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
+        />
+      </div>
+    );
+  }
+
+  override render() {
+    return (
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "center" }}>
+        {this.creatAnimationWidget()}
+      </div>
+    );
+  }
+}

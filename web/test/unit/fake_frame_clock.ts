@@ -1,0 +1,28 @@
+import type { FrameClock } from "../../src/AnimateImage/frame_clock";
+
+/** A frame clock that shows frames only when a test says so, at the times the test gives. */
+export class FakeFrameClock implements FrameClock {
+  private _next = 1;
+  private readonly _pending = new Map<number, (timeMs: number) => void>();
+
+  get pending(): number {
+    return this._pending.size;
+  }
+
+  request(tick: (timeMs: number) => void): number {
+    const handle = this._next++;
+    this._pending.set(handle, tick);
+    return handle;
+  }
+
+  cancel(handle: number): void {
+    this._pending.delete(handle);
+  }
+
+  /** Shows one frame at `timeMs`: every tick requested before it runs once. */
+  frame(timeMs: number): void {
+    const due = [...this._pending.values()];
+    this._pending.clear();
+    for (const tick of due) tick(timeMs);
+  }
+}

@@ -1,0 +1,243 @@
+import { act } from "preact/test-utils";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { ImagesAnimation as UnlockAnimation } from "../../src/AnimateImage/ImagesAnimation";
+import { FramePreloader } from "../../src/AnimateImage/frame_preloader";
+import { Timeline } from "../../src/AnimateImage/timeline";
+import {
+  ImagesAnimationEntry,
+  ImagesAnimation as StartCountdown,
+} from "../../src/view/vimbo_StartAnimationCountdown";
+import { TimeUpImagesAnimation } from "../../src/view/vimbo_TimeUpAnimation";
+import { FakeFrameClock } from "./fake_frame_clock";
+import { mount, shownFrame, type Mounted } from "./render_support";
+
+let clock: FakeFrameClock;
+let now: number;
+const original = Timeline.defaultClock;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  clock = new FakeFrameClock();
+  Timeline.defaultClock = clock;
+  vi.spyOn(FramePreloader, "load").mockResolvedValue(undefined);
+  now = 0;
+});
+
+afterEach(() => {
+  Timeline.defaultClock = original;
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+/** Lets the frame preload settle, so that the timeline has asked for its first frame. */
+async function framesReady(): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+/** Moves the timers to `timeMs` and shows a frame there. */
+function frameAt(timeMs: number): void {
+  act(() => {
+    vi.advanceTimersByTime(timeMs - now);
+    now = timeMs;
+    clock.frame(timeMs);
+  });
+}
+
+describe("start countdown", () => {
+  const entry = new ImagesAnimationEntry(1, 3, "assets/image/倒计时%s.png");
+
+  test("shows its three frames on the timeline, fades out and then reports once", async () => {
+    const onFinished = vi.fn();
+    const view = mount(
+      <StartCountdown
+        width={180}
+        height={180}
+        frameEntry={entry}
+        durationMs={3000}
+        onFinished={onFinished}
+      />,
+    );
+    await framesReady();
+    const seen: [number, number][] = [];
+    for (const t of [0, 749, 750, 2249, 2250, 3000]) {
+      frameAt(t);
+      seen.push([t, shownFrame(view.container)]);
+    }
+    expect(seen).toEqual([
+      [0, 1],
+      [749, 1],
+      [750, 2],
+      [2249, 2],
+      [2250, 3],
+      [3000, 3],
+    ]);
+    const box = view.container.querySelector("img")!.parentElement!;
+    frameAt(3016); // the fade starts on the frame after the last one
+    frameAt(3091);
+    expect(Number(box.style.opacity)).toBeCloseTo(0.5, 5);
+    frameAt(3165);
+    expect(onFinished).not.toHaveBeenCalled();
+    frameAt(3166);
+    expect(onFinished).toHaveBeenCalledTimes(1);
+    expect(shownFrame(view.container)).toBe(3);
+    for (const t of [3200, 4000]) frameAt(t);
+    expect(onFinished).toHaveBeenCalledTimes(1);
+    expect(clock.pending).toBe(0);
+    view.unmount();
+  });
+
+  test.each([
+    ["before its frames are ready", -1],
+    ["while its frames run", 1500],
+    ["while it fades", 3080],
+  ])("destroyed %s: releases its timelines and never reports", async (_, stopAt) => {
+    const onFinished = vi.fn();
+    const view = mount(
+      <StartCountdown
+        width={180}
+        height={180}
+        frameEntry={entry}
+        durationMs={3000}
+        onFinished={onFinished}
+      />,
+    );
+    if (stopAt >= 0) {
+      await framesReady();
+      for (let t = 0; t <= stopAt; t += 16) frameAt(t);
+    }
+    view.unmount();
+    await framesReady();
+    expect(clock.pending).toBe(0);
+    for (let t = stopAt + 16; t <= 5000; t += 100) frameAt(t);
+    expect(onFinished).not.toHaveBeenCalled();
+  });
+
+  test("calls the newest onFinished it was given", async () => {
+    const first = vi.fn();
+    const newest = vi.fn();
+    const props = { width: 180, height: 180, frameEntry: entry, durationMs: 3000 };
+    const view = mount(<StartCountdown {...props} onFinished={first} />);
+    await framesReady();
+    frameAt(0);
+    view.rerender(<StartCountdown {...props} onFinished={newest} />);
+    for (const t of [3000, 3001, 3200]) frameAt(t);
+    expect(first).not.toHaveBeenCalled();
+    expect(newest).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("unlock", () => {
+  const entry = new ImagesAnimationEntry(1, 10, "assets/image/解锁动效%s.png");
+  let view: Mounted;
+  afterEach(() => view.unmount());
+
+  test.each([
+    ["every 16 ms", 16],
+    ["with a long frame jumping past 0.9", 120],
+  ])("%s: frames 1 to 9, never 10, then true once", async (_, step) => {
+    const onFinished = vi.fn();
+    view = mount(
+      <UnlockAnimation width={64} height={64} frameEntry={entry} durationMs={1000} onFinished={onFinished} />,
+    );
+    await framesReady();
+    const shown = new Set<number>();
+    for (let t = 0; t <= 2000; t += step) {
+      frameAt(t);
+      shown.add(shownFrame(view.container));
+    }
+    expect(Math.max(...shown)).toBe(9);
+    expect(shown.has(10)).toBe(false);
+    expect(shownFrame(view.container)).toBe(9);
+    expect(onFinished.mock.calls).toEqual([[true]]);
+    expect(clock.pending).toBe(0);
+  });
+
+  test("does not start before its frames are decoded, and is sized as asked", async () => {
+    let loaded!: () => void;
+    vi.mocked(FramePreloader.load).mockReturnValue(new Promise<void>((resolve) => (loaded = resolve)));
+    view = mount(
+      <UnlockAnimation width={64} height={64} frameEntry={entry} durationMs={1000} onFinished={vi.fn()} />,
+    );
+    await framesReady();
+    expect(clock.pending).toBe(0);
+    const img = view.container.querySelector("img")!;
+    expect([img.style.width, img.style.height, shownFrame(view.container)]).toEqual(["64px", "64px", 1]);
+    loaded();
+    await framesReady();
+    expect(clock.pending).toBe(1);
+  });
+
+  test("destroyed mid-run: no callback, no frame asked for", async () => {
+    const onFinished = vi.fn();
+    view = mount(
+      <UnlockAnimation width={64} height={64} frameEntry={entry} durationMs={1000} onFinished={onFinished} />,
+    );
+    await framesReady();
+    for (const t of [0, 300, 600]) frameAt(t);
+    view.unmount();
+    expect(clock.pending).toBe(0);
+    view = mount(<div />);
+    expect(onFinished).not.toHaveBeenCalled();
+  });
+});
+
+describe("time up", () => {
+  const entry = new ImagesAnimationEntry(0, 11, "assets/image/时间到%s.png");
+  const props = { width: 260, height: 200, passMs: 80, frameEntry: entry, durationMs: 2500 };
+
+  test("flickers within 0 to 11 and ends 2.5 s after it was first shown, frozen where it was", async () => {
+    const onFinished = vi.fn();
+    const view = mount(<TimeUpImagesAnimation {...props} onFinished={onFinished} />);
+    await framesReady();
+    const shown: number[] = [];
+    for (let t = 0; t < 2500; t += 7) {
+      frameAt(t);
+      shown.push(shownFrame(view.container));
+    }
+    expect(onFinished).not.toHaveBeenCalled();
+    expect(Math.min(...shown)).toBe(0);
+    expect(Math.max(...shown)).toBe(11);
+    // samples every 7 ms: 0 to 77 ms run forward up to 11, 84 to 154 ms run back down
+    const forward = shown.slice(0, 12);
+    const back = shown.slice(12, 23);
+    expect(forward).toEqual([...forward].sort((a, b) => a - b));
+    expect(back).toEqual([...back].sort((a, b) => b - a));
+    expect([forward[0], forward.at(-1)]).toEqual([0, 11]);
+    expect(back[0]).toBeGreaterThanOrEqual(10);
+    expect(back.at(-1)).toBeLessThanOrEqual(1);
+    frameAt(2500);
+    expect(onFinished).toHaveBeenCalledTimes(1);
+    const frozen = shownFrame(view.container);
+    for (const t of [2516, 2600, 4000]) frameAt(t);
+    expect(shownFrame(view.container)).toBe(frozen);
+    expect(onFinished).toHaveBeenCalledTimes(1);
+    expect(clock.pending).toBe(0);
+    view.unmount();
+  });
+
+  test("ends on time even when its frames never load", async () => {
+    vi.mocked(FramePreloader.load).mockReturnValue(new Promise<void>(() => undefined));
+    const onFinished = vi.fn();
+    const view = mount(<TimeUpImagesAnimation {...props} onFinished={onFinished} />);
+    act(() => void vi.advanceTimersByTime(2499));
+    expect(onFinished).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(onFinished).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+    view.unmount();
+  });
+
+  test("destroyed before the end: never reports and leaves no timer or frame behind", async () => {
+    const onFinished = vi.fn();
+    const view = mount(<TimeUpImagesAnimation {...props} onFinished={onFinished} />);
+    await framesReady();
+    for (const t of [0, 500, 1000]) frameAt(t);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(clock.pending).toBe(0);
+    act(() => void vi.advanceTimersByTime(5000));
+    expect(onFinished).not.toHaveBeenCalled();
+  });
+});
