@@ -1,0 +1,164 @@
+import { Component, createRef } from "preact";
+import type { ChallageModel } from "../model/challage_model";
+import { CustomEvent1, eventBus, type Subscription } from "../tools/event_bus";
+import { debugLog } from "../tools/log";
+import { fontMarqueCell } from "./fontMarqueCell";
+import {
+  fixedOpacity,
+  itemCount,
+  itemHeight,
+  motionAt,
+  mountedRange,
+  MOVE_DELAY_MS,
+  scrollTarget,
+} from "./marquee_motion";
+
+// A lower-case name would be taken as an HTML tag in JSX.
+const QuestionRow = fontMarqueCell;
+
+interface Props {
+  questions: ChallageModel[];
+  stripType: number;
+}
+
+/**
+ * One question strip: a list one item high that only the program scrolls. On every finished
+ * question it waits, then scrolls on while the newly shown rows fade in. The scroll and the fade
+ * are written straight to the DOM each frame so that the rows themselves are not redrawn.
+ */
+export class FontMarquee extends Component<Props> {
+  questions: ChallageModel[];
+  /** Opacity of the items that follow the fade; 0 until the first move. */
+  fadeValue = 0;
+  /** Current scroll offset in pixels. */
+  offset = 0;
+  private _from = 0;
+  private _to = 0;
+  private _listHeight = 0;
+  private readonly _list = createRef<HTMLDivElement>();
+  private readonly _track = createRef<HTMLDivElement>();
+  private _subscription: Subscription | undefined;
+  private readonly _delays = new Set<ReturnType<typeof setTimeout>>();
+  private _frame: number | undefined;
+  private _moveStart: number | undefined;
+
+  constructor(props: Props) {
+    super(props);
+    this.questions = props.questions;
+  }
+
+  setDataReloadView(list: ChallageModel[]): void {
+    debugLog("object");
+    this.questions = list;
+    this.forceUpdate();
+  }
+
+  override componentDidMount(): void {
+    this._subscription = eventBus.on(CustomEvent1, (event) => {
+      const index = event.challageModel.challageIndex;
+      const delay = setTimeout(() => {
+        this._delays.delete(delay);
+        this._startMove(index);
+      }, MOVE_DELAY_MS);
+      this._delays.add(delay);
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this._subscription?.cancel();
+    this._subscription = undefined;
+    for (const delay of this._delays) clearTimeout(delay);
+    this._delays.clear();
+    if (this._frame !== undefined) cancelAnimationFrame(this._frame);
+    this._frame = undefined;
+  }
+
+  private _startMove(challageIndex: number): void {
+    const list = this._list.current;
+    if (!list) return;
+    this._listHeight = list.clientHeight;
+    this._from = this.offset;
+    this._to = scrollTarget(this._listHeight, challageIndex);
+    this._moveStart = undefined;
+    this.fadeValue = motionAt(0, this._from, this._to, this.props.stripType).fade;
+    // One redraw mounts the rows at both ends of the scroll; frames then only move and fade them.
+    this.forceUpdate();
+    if (this._frame !== undefined) cancelAnimationFrame(this._frame);
+    this._frame = requestAnimationFrame(this._tick);
+  }
+
+  private readonly _tick = (now: number): void => {
+    this._moveStart ??= now;
+    const motion = motionAt(now - this._moveStart, this._from, this._to, this.props.stripType);
+    this.offset = motion.offset;
+    this.fadeValue = motion.fade;
+    this._paintMotion();
+    this._frame = motion.done ? undefined : requestAnimationFrame(this._tick);
+  };
+
+  private _paintMotion(): void {
+    const track = this._track.current;
+    if (!track) return;
+    track.style.transform = `translateY(${-this.offset}px)`;
+    for (const item of track.children) {
+      if ((item as HTMLElement).dataset.fade !== undefined)
+        (item as HTMLElement).style.opacity = String(this.fadeValue);
+    }
+  }
+
+  private _fontItem(question: ChallageModel) {
+    return <QuestionRow question={question} stripType={this.props.stripType} />;
+  }
+
+  render() {
+    const { stripType } = this.props;
+    const h = itemHeight(stripType);
+    const count = itemCount(this.questions, stripType);
+    const [lo, hi] = mountedRange(this._from, this._to, this._listHeight, stripType, count);
+    const items = [];
+    for (let i = lo; i <= hi; i++) {
+      const question = this.questions[i];
+      if (!question) continue;
+      const fixed = fixedOpacity(i, stripType);
+      items.push(
+        <div
+          key={i}
+          data-index={i}
+          data-fade={fixed === undefined ? "" : undefined}
+          style={{
+            position: "absolute",
+            top: `${i * h}px`,
+            left: 0,
+            right: 0,
+            height: `${h}px`,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            opacity: fixed ?? this.fadeValue,
+          }}
+        >
+          {this._fontItem(question)}
+        </div>,
+      );
+    }
+    return (
+      <div
+        ref={this._list}
+        class="font-marquee"
+        style={{ position: "relative", height: "100%", overflow: "hidden" }}
+      >
+        <div
+          ref={this._track}
+          style={{
+            position: "absolute",
+            inset: 0,
+            transform: `translateY(${-this.offset}px)`,
+            willChange: "transform",
+          }}
+        >
+          {items}
+        </div>
+      </div>
+    );
+  }
+}

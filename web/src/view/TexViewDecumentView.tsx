@@ -1,0 +1,110 @@
+import { Component } from "preact";
+import { argbColor } from "../tools/text_tools";
+import { debugLog } from "../tools/log";
+import { isNumeric, slotLook } from "./question_look";
+
+type RenderTex = (formula: string) => string | undefined;
+
+let renderTex: RenderTex | undefined;
+let loading: Promise<RenderTex | undefined> | undefined;
+const rendered = new Map<string, string | undefined>();
+const MAX_CACHED = 200;
+
+/** Loads KaTeX and its style sheet once, on first need, so neither is in the start-up bundle. */
+export function loadTexRenderer(): Promise<RenderTex | undefined> {
+  loading ??= Promise.all([import("katex"), import("katex/dist/katex.min.css")]).then(
+    ([{ default: katex }]) => {
+      renderTex = (formula) => {
+        if (rendered.has(formula)) return rendered.get(formula);
+        let html: string | undefined;
+        try {
+          html = katex.renderToString(formula, { throwOnError: true, output: "html", maxExpand: 100 });
+        } catch {
+          html = undefined;
+        }
+        if (rendered.size >= MAX_CACHED) rendered.clear();
+        rendered.set(formula, html);
+        return html;
+      };
+      return renderTex;
+    },
+    (error: unknown) => {
+      debugLog("formula renderer failed to load", error);
+      loading = undefined;
+      return undefined;
+    },
+  );
+  return loading;
+}
+
+// KaTeX draws its formulas at 1.21em; this brings the formula back to the slot's base size.
+const KATEX_SCALE = 1.21;
+
+interface Props {
+  text: string;
+  stripType: number;
+}
+
+/** The answer slot: numbers and "?" as plain text, anything else as a TeX formula. */
+export class TexViewDecumentView extends Component<Props> {
+  static isNumeric = isNumeric;
+  private _alive = false;
+
+  override componentDidMount(): void {
+    this._alive = true;
+    this._ensureRenderer();
+  }
+
+  override componentDidUpdate(): void {
+    this._ensureRenderer();
+  }
+
+  override componentWillUnmount(): void {
+    this._alive = false;
+  }
+
+  private _ensureRenderer(): void {
+    if (renderTex || slotLook(this.props.text, this.props.stripType).render !== "tex") return;
+    void loadTexRenderer().then((ready) => {
+      if (ready && this._alive) this.forceUpdate();
+    });
+  }
+
+  render() {
+    const { text, stripType } = this.props;
+    debugLog("查看输入的数字：" + text);
+    const look = slotLook(text, stripType);
+    const html = look.render === "tex" ? renderTex?.(text) : undefined;
+    return (
+      <div
+        class="tex-slot"
+        style={{
+          width: `${look.width}px`,
+          height: `${look.height}px`,
+          maxHeight: "100%",
+          background: argbColor(look.background),
+          borderRadius: "8px",
+          color: argbColor(look.color),
+          fontWeight: 700,
+          textAlign: look.align,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          overflow: "hidden",
+          flexShrink: 0,
+          lineHeight: 1,
+        }}
+      >
+        {html === undefined ? (
+          <span style={{ fontSize: `${look.fontSize}px`, whiteSpace: "nowrap" }}>{text}</span>
+        ) : (
+          <span
+            data-tex=""
+            style={{ fontSize: `${look.fontSize / KATEX_SCALE}px` }}
+            dangerouslySetInnerHTML={{ __html: html }}
+          />
+        )}
+      </div>
+    );
+  }
+}

@@ -1,0 +1,43 @@
+import { Component } from "preact";
+import { argbColor } from "../tools/text_tools";
+import { MARK_RIGHT } from "./question_look";
+
+interface Props {
+  correctCount?: number;
+}
+
+/** Counter of right answers in the challenge's title bar. */
+export class correctNumQuestionView extends Component<Props> {
+  correctCount: number;
+
+  constructor(props: Props) {
+    super(props);
+    this.correctCount = props.correctCount ?? 0;
+  }
+
+  reloadData(n: number): void {
+    this.correctCount = n;
+    this.forceUpdate();
+  }
+
+  render() {
+    return (
+      <div
+        class="correct-count"
+        style={{
+          width: "80px",
+          height: "50px",
+          background: "#fff",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <img src={MARK_RIGHT} alt="" width={20} height={20} />
+        <span style={{ marginLeft: "6px", fontSize: "17px", fontWeight: 700, color: argbColor(0xff999999) }}>
+          {this.correctCount}
+        </span>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,69 @@
+import type { ChallageModel } from "../model/challage_model";
+import { STRIP_CURRENT, STRIP_NEXT } from "./question_look";
+
+export const MOVE_DELAY_MS = 600;
+export const SCROLL_MS = 250;
+export const FADE_MS = 400;
+export const FADE_FROM = 0.2;
+
+export function itemHeight(stripType: number): number {
+  return stripType === STRIP_CURRENT ? 80 : 50;
+}
+
+/** The next strip hides its last entry: its list carries one filler more than it shows. */
+export function itemCount(questions: readonly ChallageModel[], stripType: number): number {
+  if (questions.length === 0) return 0;
+  return stripType === STRIP_NEXT ? questions.length - 1 : questions.length;
+}
+
+export function fadeUpper(stripType: number): number {
+  return stripType === STRIP_CURRENT ? 1 : 0.6;
+}
+
+/** Fixed opacity of an item, or undefined where the item follows the fade. */
+export function fixedOpacity(index: number, stripType: number): number | undefined {
+  if (index !== 0) return undefined;
+  if (stripType === STRIP_CURRENT) return 1;
+  if (stripType === STRIP_NEXT) return 0.6;
+  return undefined;
+}
+
+/** Where a strip scrolls to when the question at `challageIndex` is finished. */
+export function scrollTarget(listHeight: number, challageIndex: number): number {
+  return Math.trunc(listHeight) * challageIndex;
+}
+
+export function easeOutSine(t: number): number {
+  return Math.sin((t * Math.PI) / 2);
+}
+
+/** Scroll offset and fade value `elapsed` ms after a move began. */
+export function motionAt(
+  elapsed: number,
+  from: number,
+  to: number,
+  stripType: number,
+): { offset: number; fade: number; done: boolean } {
+  const scroll = Math.min(1, Math.max(0, elapsed / SCROLL_MS));
+  const fade = Math.min(1, Math.max(0, elapsed / FADE_MS));
+  return {
+    offset: from + (to - from) * easeOutSine(scroll),
+    fade: FADE_FROM + (fadeUpper(stripType) - FADE_FROM) * fade,
+    done: scroll === 1 && fade === 1,
+  };
+}
+
+/** First and last item index to keep mounted so that both ends of a scroll are covered. */
+export function mountedRange(
+  from: number,
+  to: number,
+  listHeight: number,
+  stripType: number,
+  count: number,
+): [number, number] {
+  const h = itemHeight(stripType);
+  const view = Math.max(listHeight, h);
+  const lo = Math.max(0, Math.floor(Math.min(from, to) / h));
+  const hi = Math.min(count - 1, Math.ceil((Math.max(from, to) + view) / h) - 1);
+  return [lo, hi];
+}

@@ -1,0 +1,68 @@
+/** Sizes and styles of a question row and its answer slot, kept apart from the views so they can be checked alone. */
+
+export const STRIP_DONE = 0;
+export const STRIP_CURRENT = 1;
+export const STRIP_NEXT = 2;
+
+export const MARK_RIGHT = "assets/image/本题答对.png";
+export const MARK_WRONG = "assets/image/本题答错.png";
+
+const NUMERIC = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** True when the whole text is a decimal floating-point number (white space around it allowed). */
+export function isNumeric(text: string | null | undefined): boolean {
+  return text != null && NUMERIC.test(text);
+}
+
+export interface SlotLook {
+  width: number;
+  height: number;
+  background: number;
+  color: number;
+  /** Size of the plain text, or the formula's base size. */
+  fontSize: number;
+  align: "center" | "left";
+  /** Plain text, or a TeX formula. */
+  render: "plain" | "tex";
+}
+
+function otherStripWidth(length: number): number {
+  if (length <= 2) return 30;
+  if (length === 3) return 60;
+  if (length === 4) return 70;
+  return 80;
+}
+
+export function slotLook(text: string, stripType: number): SlotLook {
+  const current = stripType === STRIP_CURRENT;
+  const box = current
+    ? { width: 80, height: 60, background: 0xff70b5fc, color: 0xffffffff, align: "center" as const }
+    : {
+        width: otherStripWidth(text.length),
+        height: 70,
+        background: 0xffffffff,
+        color: 0xff999999,
+        align: "left" as const,
+      };
+  if (text === "?") return { ...box, fontSize: current ? 42 : 30, render: "plain" };
+  if (isNumeric(text)) return { ...box, fontSize: current && text.length <= 3 ? 37 : 24, render: "plain" };
+  return { ...box, fontSize: current ? 28 : 22, render: "tex" };
+}
+
+/** Side of the mark image; 0 where the strip shows no mark. */
+export function markSize(stripType: number): number {
+  if (stripType === STRIP_CURRENT) return 32;
+  if (stripType === STRIP_DONE) return 20;
+  return 0;
+}
+
+export function markImage(answerType: number): string {
+  return answerType === 0 ? MARK_WRONG : MARK_RIGHT;
+}
+
+/** Plain question text: size and colour per strip, always weight 700. */
+export function pieceLook(stripType: number): { fontSize: number; color: number } {
+  return stripType === STRIP_CURRENT
+    ? { fontSize: 37, color: 0xffffffff }
+    : { fontSize: 24, color: 0xff999999 };
+}

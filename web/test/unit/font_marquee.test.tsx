@@ -1,0 +1,153 @@
+import { render } from "preact";
+import { act } from "preact/test-utils";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { ChallageModel } from "../../src/model/challage_model";
+import { CustomEvent1, eventBus } from "../../src/tools/event_bus";
+import { FontMarquee } from "../../src/view/FontMarquee";
+
+let host: HTMLElement;
+let listHeight = 80;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(() => listHeight);
+  host = document.createElement("div");
+  document.body.appendChild(host);
+});
+afterEach(() => {
+  act(() => render(null, host));
+  host.remove();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const questions = (n: number) =>
+  Array.from(
+    { length: n },
+    (_, i) => new ChallageModel("?", i + 1, 100 + i, [`${i + 1}+1=`, "?"], [`${i + 2}`]),
+  );
+
+function mount(list: ChallageModel[], stripType: number): FontMarquee {
+  let strip: FontMarquee | null = null;
+  act(() => render(<FontMarquee ref={(s) => (strip = s)} questions={list} stripType={stripType} />, host));
+  return strip!;
+}
+
+const track = () => host.querySelector<HTMLElement>(".font-marquee > div")!;
+const offset = () => -parseFloat(track().style.transform.replace("translateY(", "")) || 0;
+const item = (i: number) => host.querySelector<HTMLElement>(`[data-index="${i}"]`);
+
+async function finish(q: ChallageModel) {
+  await act(async () => eventBus.fire(new CustomEvent1(q)));
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe("FontMarquee", () => {
+  test.each([
+    // strip, list, opacity of item 0, text of item 0
+    [1, (qs: ChallageModel[], f: ChallageModel) => [...qs, f], "1", "1+1=?"],
+    [2, (qs: ChallageModel[], f: ChallageModel) => [...qs.slice(1), f, f], "0.6", "2+1=?"],
+    [0, (_qs: ChallageModel[], f: ChallageModel) => [f], "0", ""],
+  ])("before any answer strip %d shows item 0 at opacity %s", (strip, build, opacity, text) => {
+    mount(build(questions(3), ChallageModel.filler()), strip);
+    expect(item(0)!.style.opacity).toBe(opacity);
+    expect(item(0)!.textContent).toBe(text);
+    expect(offset()).toBe(0);
+  });
+
+  test("waits 600 ms, then scrolls one strip height in 250 ms while the rows fade in over 400 ms", async () => {
+    const qs = questions(3);
+    listHeight = 80.6;
+    mount([...qs, ChallageModel.filler()], 1);
+    await finish(qs[0]!);
+    await advance(599);
+    expect(offset()).toBe(0);
+    expect(item(1)).toBeNull();
+
+    await advance(1);
+    expect(item(1)!.style.opacity).toBe("0.2");
+    await advance(130);
+    expect(offset()).toBeGreaterThan(40);
+    expect(offset()).toBeLessThan(80);
+    await advance(150);
+    expect(offset()).toBe(80);
+    expect(Number(item(1)!.style.opacity)).toBeLessThan(1);
+    await advance(150);
+    expect(item(1)!.style.opacity).toBe("1");
+    expect(item(0)!.style.opacity).toBe("1");
+    expect(item(1)!.textContent).toBe("2+1=?");
+  });
+
+  test.each([
+    [0, 0.6],
+    [2, 0.6],
+    [1, 1],
+  ])("strip %d fades up to %d", async (strip, upper) => {
+    listHeight = 50;
+    const qs = questions(4);
+    mount([...qs, ChallageModel.filler()], strip);
+    await finish(qs[1]!);
+    await advance(600 + 500);
+    expect(offset()).toBe(100);
+    expect(Number(item(2)!.style.opacity)).toBe(upper);
+  });
+
+  test("the next strip of N questions shows N items", async () => {
+    listHeight = 50;
+    const qs = questions(3);
+    const f = ChallageModel.filler();
+    mount([...qs.slice(1), f, f], 2);
+    for (const q of qs) await finish(q);
+    await advance(2000);
+    expect(offset()).toBe(150);
+    expect(item(3)).toBeNull();
+    expect(item(2)!.textContent).toBe("");
+  });
+
+  test("an empty list shows no item", () => {
+    mount([], 1);
+    expect(track().childElementCount).toBe(0);
+  });
+
+  test("a longer list keeps the offset until the next event", async () => {
+    listHeight = 50;
+    const qs = questions(3);
+    const f = ChallageModel.filler();
+    const strip = mount([f, qs[0]!], 0);
+    await finish(qs[0]!);
+    await advance(1100);
+    expect(offset()).toBe(50);
+    act(() => strip.setDataReloadView([f, qs[0]!, qs[1]!]));
+    expect(offset()).toBe(50);
+    expect(item(1)!.textContent).toBe("1+1=?");
+    await finish(qs[1]!);
+    await advance(1100);
+    expect(offset()).toBe(100);
+  });
+
+  test("removed while waiting: nothing runs and the subscriptions are gone", async () => {
+    const before = eventBus.subscriptionCount;
+    const qs = questions(2);
+    mount([...qs, ChallageModel.filler()], 1);
+    expect(eventBus.subscriptionCount).toBeGreaterThan(before);
+    await finish(qs[0]!);
+    await advance(300);
+    act(() => render(null, host));
+    expect(eventBus.subscriptionCount).toBe(before);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test("removed mid-scroll: the frame loop stops", async () => {
+    const qs = questions(2);
+    mount([...qs, ChallageModel.filler()], 1);
+    await finish(qs[0]!);
+    await advance(650);
+    act(() => render(null, host));
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,94 @@
+import { describe, expect, test } from "vitest";
+import { ChallageModel } from "../../src/model/challage_model";
+import {
+  easeOutSine,
+  fixedOpacity,
+  itemCount,
+  itemHeight,
+  motionAt,
+  mountedRange,
+  scrollTarget,
+} from "../../src/view/marquee_motion";
+
+const list = (n: number) =>
+  Array.from({ length: n }, (_, i) => new ChallageModel("?", i + 1, i, ["?"], ["1"]));
+
+test.each([
+  [0, 4, 4],
+  [1, 4, 4],
+  [2, 4, 3],
+  [0, 0, 0],
+  [1, 0, 0],
+  [2, 0, 0],
+  [2, 1, 0],
+])("strip %d with %d entries shows %d items", (strip, n, count) => {
+  expect(itemCount(list(n), strip)).toBe(count);
+});
+
+test.each([
+  [1, 80],
+  [0, 50],
+  [2, 50],
+])("strip %d items are %d high", (strip, h) => {
+  expect(itemHeight(strip)).toBe(h);
+});
+
+test.each([
+  [0, 1, 1],
+  [0, 2, 0.6],
+  [0, 0, undefined],
+  [1, 1, undefined],
+  [3, 2, undefined],
+])("item %d of strip %d has fixed opacity %s", (index, strip, opacity) => {
+  expect(fixedOpacity(index, strip)).toBe(opacity);
+});
+
+test.each([
+  [80, 1, 80],
+  [80, 3, 240],
+  [50.9, 2, 100],
+  [0, 5, 0],
+])("a list %d high scrolls to %d × height for question %d", (height, index, offset) => {
+  expect(scrollTarget(height, index)).toBe(offset);
+});
+
+describe("motionAt", () => {
+  test.each([
+    // elapsed, strip, offset, fade
+    [0, 1, 0, 0.2],
+    [125, 1, 80 * Math.sin(Math.PI / 4), 0.2 + 0.8 * (125 / 400)],
+    [250, 1, 80, 0.2 + 0.8 * (250 / 400)],
+    [400, 1, 80, 1],
+    [1000, 1, 80, 1],
+    [200, 0, 80 * Math.sin((0.8 * Math.PI) / 2), 0.2 + 0.4 * 0.5],
+    [400, 2, 80, 0.6],
+  ])("after %d ms, strip %d is at %d with fade %d", (elapsed, strip, offset, fade) => {
+    const m = motionAt(elapsed, 0, 80, strip);
+    expect(m.offset).toBeCloseTo(offset, 6);
+    expect(m.fade).toBeCloseTo(fade, 6);
+    expect(m.done).toBe(elapsed >= 400);
+  });
+
+  test("moves from the current offset", () => {
+    expect(motionAt(250, 80, 160, 1).offset).toBe(160);
+    expect(motionAt(0, 80, 160, 1).offset).toBe(80);
+  });
+
+  test("ease-out sine starts fast and ends flat", () => {
+    expect(easeOutSine(0)).toBe(0);
+    expect(easeOutSine(1)).toBe(1);
+    expect(easeOutSine(0.5)).toBeGreaterThan(0.5);
+  });
+});
+
+test.each([
+  // from, to, list height, strip, count, range
+  [0, 0, 0, 1, 5, [0, 0]],
+  [0, 0, 80, 1, 5, [0, 0]],
+  [0, 80, 80, 1, 5, [0, 1]],
+  [80, 160, 80, 1, 5, [1, 2]],
+  [100, 150, 50, 2, 3, [2, 2]],
+  [0, 0, 0, 1, 0, [0, -1]],
+])("from %d to %d in a %d high strip %d of %d items mounts %j", (from, to, height, strip, count, range) => {
+  expect(mountedRange(from, to, height, strip, count)).toEqual(range);
+});

@@ -1,0 +1,167 @@
+import { render } from "preact";
+import { act } from "preact/test-utils";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { ChallageModel } from "../../src/model/challage_model";
+import { CustomEvent1, eventBus } from "../../src/tools/event_bus";
+import { correctNumQuestionView } from "../../src/view/correctNumQuestionView";
+import { fontMarqueCell } from "../../src/view/fontMarqueCell";
+import { loadTexRenderer, TexViewDecumentView } from "../../src/view/TexViewDecumentView";
+
+const Cell = fontMarqueCell;
+const Counter = correctNumQuestionView;
+
+let host: HTMLElement;
+beforeEach(() => {
+  host = document.createElement("div");
+  document.body.appendChild(host);
+});
+afterEach(() => {
+  act(() => render(null, host));
+  host.remove();
+});
+
+const question = (pieces: string[], answerStr = "?", answerType = 2, index = 1) => {
+  const q = new ChallageModel(answerStr, index, 40 + index, pieces, ["8"]);
+  q.answerType = answerType;
+  return q;
+};
+
+const marks = () => [...host.querySelectorAll<HTMLImageElement>("img.mark")];
+const slots = () => [...host.querySelectorAll<HTMLElement>(".tex-slot")];
+
+describe("fontMarqueCell", () => {
+  test("a waiting question shows its text, a '?' slot and no mark", () => {
+    act(() => render(<Cell question={question(["3+5=", "?"])} stripType={1} />, host));
+    expect(host.textContent).toBe("3+5=?");
+    expect(slots()).toHaveLength(1);
+    expect(marks()).toHaveLength(0);
+  });
+
+  test.each([
+    // strip, answer type, mark image, size, over the slot
+    [1, 0, "本题答错.png", 32, true],
+    [1, 1, "本题答对.png", 32, true],
+    [0, 0, "本题答错.png", 20, false],
+    [0, 1, "本题答对.png", 20, false],
+  ])("strip %d, answer type %d: %s at %d px, over the slot: %s", (strip, type, image, size, over) => {
+    act(() => render(<Cell question={question(["3+5=", "?"], "7", type)} stripType={strip} />, host));
+    const [mark] = marks();
+    expect(marks()).toHaveLength(1);
+    expect(decodeURIComponent(mark!.src)).toContain(image);
+    expect(mark!.width).toBe(size);
+    const row = host.querySelector(".question-row")!;
+    const holder = slots()[0]!.parentElement!;
+    expect(holder !== row && holder.contains(mark!)).toBe(over);
+    const last = row.lastElementChild!;
+    expect(last.contains(mark!) && !last.querySelector(".tex-slot")).toBe(!over);
+    expect(slots()[0]!.textContent).toBe("7");
+  });
+
+  test.each([
+    ["the next strip, even graded", 2, 0],
+    ["an ungraded copy in the done strip", 0, 2],
+  ])("no mark in %s", (_name, strip, type) => {
+    act(() => render(<Cell question={question(["3+5=", "?"], "8", type)} stripType={strip} />, host));
+    expect(marks()).toHaveLength(0);
+    expect(slots()[0]!.textContent).toBe("8");
+  });
+
+  test("the mark goes when the screen takes the answer back", () => {
+    const q = question(["3+5=", "?"], "7", 0);
+    const draw = () => act(() => render(<Cell question={q} stripType={1} />, host));
+    draw();
+    expect(marks()).toHaveLength(1);
+    q.answerType = 2;
+    q.answerStr = "?";
+    draw();
+    expect(marks()).toHaveLength(0);
+    expect(slots()[0]!.textContent).toBe("?");
+  });
+
+  test("every '?' piece shows the same answer", () => {
+    act(() => render(<Cell question={question(["?", "+", "?", "=8"], "4")} stripType={2} />, host));
+    expect(slots().map((s) => s.textContent)).toEqual(["4", "4"]);
+  });
+
+  test("the filler draws an empty row", () => {
+    act(() => render(<Cell question={ChallageModel.filler()} stripType={1} />, host));
+    expect(host.querySelector(".question-row")!.childElementCount).toBe(0);
+  });
+
+  test("redraws on its own question's event only, and unsubscribes when removed", async () => {
+    const before = eventBus.subscriptionCount;
+    const shown = question(["1+1=", "?"], "?", 2, 3);
+    act(() => render(<Cell question={shown} stripType={1} />, host));
+    expect(eventBus.subscriptionCount).toBe(before + 1);
+
+    const other = question(["9+9=", "?"], "18", 1, 4);
+    await act(async () => eventBus.fire(new CustomEvent1(other)));
+    expect(host.textContent).toBe("1+1=?");
+
+    const finished = question(["1+1=", "?"], "2", 1, 3);
+    await act(async () => eventBus.fire(new CustomEvent1(finished)));
+    expect(host.textContent).toBe("1+1=2");
+    expect(marks()).toHaveLength(1);
+
+    act(() => render(null, host));
+    expect(eventBus.subscriptionCount).toBe(before);
+  });
+});
+
+describe("TexViewDecumentView", () => {
+  test.each([
+    [">", true],
+    ["x^2", true],
+    ["12", false],
+    ["3.5", false],
+    ["?", false],
+  ])("%j through the formula renderer: %s", async (text, tex) => {
+    await loadTexRenderer();
+    act(() => render(<TexViewDecumentView text={text} stripType={1} />, host));
+    expect(host.querySelector("[data-tex] .katex") !== null).toBe(tex);
+    if (!tex) expect(host.textContent).toBe(text);
+  });
+
+  test.each(["\\frac{1}{", "\\undefinedmacro", "^^"])(
+    "%j, which TeX cannot parse, shows as plain text",
+    async (text) => {
+      await loadTexRenderer();
+      act(() => render(<TexViewDecumentView text={text} stripType={0} />, host));
+      expect(host.querySelector("[data-tex]")).toBeNull();
+      expect(host.textContent).toBe(text);
+    },
+  );
+
+  test("exposes isNumeric", () => {
+    expect(TexViewDecumentView.isNumeric("1e3")).toBe(true);
+    expect(TexViewDecumentView.isNumeric("<")).toBe(false);
+  });
+
+  test.each([
+    [0, "1234", "70px"],
+    [0, "12345", "80px"],
+    [2, "12", "30px"],
+    [1, "12345", "80px"],
+  ])("strip %d slot for %j is %s wide", (strip, text, width) => {
+    act(() => render(<TexViewDecumentView text={text} stripType={strip} />, host));
+    expect(slots()[0]!.style.width).toBe(width);
+  });
+});
+
+test("correctNumQuestionView shows the count it is given", () => {
+  let counter: correctNumQuestionView | null = null;
+  act(() => render(<Counter ref={(c) => (counter = c)} />, host));
+  expect(host.textContent).toBe("0");
+  act(() => counter!.reloadData(3));
+  expect(host.textContent).toBe("3");
+  expect(decodeURIComponent(host.querySelector("img")!.src)).toContain("本题答对.png");
+});
+
+test("a formula slot removed before the renderer loads stays quiet", async () => {
+  const spy = vi.spyOn(console, "error");
+  act(() => render(<TexViewDecumentView text="<" stripType={1} />, host));
+  act(() => render(null, host));
+  await loadTexRenderer();
+  expect(spy).not.toHaveBeenCalled();
+  spy.mockRestore();
+});
