@@ -1,0 +1,123 @@
+import { debugLog } from "../../tools/log";
+import type { AnalyzeToken } from "./AnalyzeToken";
+
+/** The parts of an HTTP reply the chain reads: decoded body (JSON, else text) and raw text. */
+export interface RecognitionReply {
+  readonly data: unknown;
+  readonly text: string;
+}
+
+/** How the chain reaches the two services; every failure is a rejection. */
+export interface RecognitionTransport {
+  /** The recognition URL; undefined when the fetch failed, "" when the service gave no URL. */
+  fetchAnalyzeToken(): Promise<string | undefined>;
+  /** Posts the ink to the recognition URL exactly as given. */
+  postInk(url: string, ink: string): Promise<RecognitionReply>;
+}
+
+/** Process-wide values shared by every canvas (the `CanvasDraw` class itself). */
+export interface RecognitionShared {
+  sTokenUrl: AnalyzeToken;
+  tryAnalyzeNumber: number;
+}
+
+/** The canvas a chain works for. Once it is gone the chain ends at its next step, delivering nothing. */
+export interface RecognitionHost {
+  isAlive(): boolean;
+  deliver(text: string): void;
+  restartIdleTimer(): void;
+}
+
+/** Reply classes: 0 accepted, 1 refused with status 500, 2 refused otherwise. */
+export type ReplyClass = 0 | 1 | 2;
+
+const maxRefusals = 3;
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Classifies a recognition reply body; undefined when a refusal's members have the wrong kind. */
+export function classifyReply(data: unknown): ReplyClass | undefined {
+  if (!isJsonObject(data)) return 0;
+  const { code, message, status } = data;
+  if (code === undefined || code === null) return 0;
+  if (!Number.isInteger(code) || !Number.isInteger(status)) return undefined;
+  if (message !== undefined && message !== null && typeof message !== "string") return undefined;
+  return status === 500 ? 1 : 2;
+}
+
+/** The answer text of an accepted reply: a JSON object encoded again, otherwise the body's text. */
+export function replyText(reply: RecognitionReply): string {
+  if (isJsonObject(reply.data)) return JSON.stringify(reply.data);
+  return typeof reply.data === "string" ? reply.data : reply.text;
+}
+
+/**
+ * Chains of recognition attempts for one canvas. Each chain ends with one delivery (the text,
+ * "x" after too many refusals, "0" on failure), or with none when the first URL fetch fails or
+ * the canvas is gone.
+ */
+export class RecognitionClient {
+  constructor(
+    private readonly shared: RecognitionShared,
+    private readonly host: RecognitionHost,
+    private readonly transport: RecognitionTransport,
+  ) {}
+
+  /** One attempt for `ink`; nobody waits for it. */
+  async analyse(ink: string): Promise<void> {
+    const { shared, host } = this;
+    if (!host.isAlive()) return;
+    if (shared.tryAnalyzeNumber > maxRefusals) {
+      host.deliver("x");
+      shared.tryAnalyzeNumber = 0;
+      return;
+    }
+    const url = shared.sTokenUrl.tokenUrl;
+    if (!url) {
+      const fetched = await this.fetchTokenUrl();
+      if (!host.isAlive() || fetched === undefined) return;
+      // A service that answers without a URL would otherwise be asked again and again.
+      if (fetched === "") return this.fail("the recognition-URL service gave no URL");
+      void this.analyse(ink);
+      return;
+    }
+    try {
+      const reply = await this.transport.postInk(url, ink);
+      if (!host.isAlive()) return;
+      const kind = classifyReply(reply.data);
+      if (kind === undefined) return this.fail(`malformed refusal ${reply.text}`);
+      if (kind === 0) {
+        host.deliver(replyText(reply));
+        shared.tryAnalyzeNumber = 0;
+        return;
+      }
+      debugLog("recognition refused", reply.text);
+      shared.tryAnalyzeNumber += 1;
+      const fetched = await this.fetchTokenUrl();
+      if (!host.isAlive()) return;
+      if (!fetched) return this.fail("no recognition URL after a refusal");
+      void this.analyse(ink);
+    } catch (error) {
+      if (host.isAlive()) this.fail(error);
+    }
+  }
+
+  /** Fetches a recognition URL into `sTokenUrl` and restarts the canvas's idle timer; undefined on failure. */
+  async fetchTokenUrl(): Promise<string | undefined> {
+    const fetched = await this.transport.fetchAnalyzeToken().catch((error: unknown) => {
+      debugLog("recognition URL fetch failed", error);
+      return undefined;
+    });
+    if (fetched === undefined) return undefined;
+    this.shared.sTokenUrl.tokenUrl = fetched || undefined;
+    if (this.host.isAlive()) this.host.restartIdleTimer();
+    return fetched;
+  }
+
+  private fail(reason: unknown): void {
+    debugLog("recognition failed", reason);
+    this.host.deliver("0");
+  }
+}
