@@ -2,14 +2,18 @@ import { Component, createRef } from "preact";
 import type { ChallageModel } from "../model/challage_model";
 import { CustomEvent1, eventBus, type Subscription } from "../tools/event_bus";
 import { debugLog } from "../tools/log";
+import { Timeline } from "../AnimateImage/timeline";
 import { fontMarqueCell } from "./fontMarqueCell";
 import {
+  FADE_MS,
+  fadeAt,
   fixedOpacity,
   itemCount,
   itemHeight,
-  motionAt,
   mountedRange,
   MOVE_DELAY_MS,
+  SCROLL_MS,
+  scrollAt,
   scrollTarget,
 } from "./marquee_motion";
 
@@ -39,8 +43,22 @@ export class FontMarquee extends Component<Props> {
   private readonly _track = createRef<HTMLDivElement>();
   private _subscription: Subscription | undefined;
   private readonly _delays = new Set<ReturnType<typeof setTimeout>>();
-  private _frame: number | undefined;
-  private _moveStart: number | undefined;
+  private readonly _scroll = new Timeline({
+    durationMs: SCROLL_MS,
+    mode: "once",
+    onTick: (t) => {
+      this.offset = scrollAt(t, this._from, this._to);
+      this._paintMotion();
+    },
+  });
+  private readonly _fade = new Timeline({
+    durationMs: FADE_MS,
+    mode: "once",
+    onTick: (t) => {
+      this.fadeValue = fadeAt(t, this.props.stripType);
+      this._paintMotion();
+    },
+  });
 
   constructor(props: Props) {
     super(props);
@@ -69,8 +87,8 @@ export class FontMarquee extends Component<Props> {
     this._subscription = undefined;
     for (const delay of this._delays) clearTimeout(delay);
     this._delays.clear();
-    if (this._frame !== undefined) cancelAnimationFrame(this._frame);
-    this._frame = undefined;
+    this._scroll.stop();
+    this._fade.stop();
   }
 
   private _startMove(challageIndex: number): void {
@@ -79,22 +97,12 @@ export class FontMarquee extends Component<Props> {
     this._listHeight = list.clientHeight;
     this._from = this.offset;
     this._to = scrollTarget(this._listHeight, challageIndex);
-    this._moveStart = undefined;
-    this.fadeValue = motionAt(0, this._from, this._to, this.props.stripType).fade;
+    this.fadeValue = fadeAt(0, this.props.stripType);
     // One redraw mounts the rows at both ends of the scroll; frames then only move and fade them.
     this.forceUpdate();
-    if (this._frame !== undefined) cancelAnimationFrame(this._frame);
-    this._frame = requestAnimationFrame(this._tick);
+    this._fade.start();
+    this._scroll.start();
   }
-
-  private readonly _tick = (now: number): void => {
-    this._moveStart ??= now;
-    const motion = motionAt(now - this._moveStart, this._from, this._to, this.props.stripType);
-    this.offset = motion.offset;
-    this.fadeValue = motion.fade;
-    this._paintMotion();
-    this._frame = motion.done ? undefined : requestAnimationFrame(this._tick);
-  };
 
   private _paintMotion(): void {
     const track = this._track.current;

@@ -37,20 +37,14 @@ export function easeOutSine(t: number): number {
   return Math.sin((t * Math.PI) / 2);
 }
 
-/** Scroll offset and fade value `elapsed` ms after a move began. */
-export function motionAt(
-  elapsed: number,
-  from: number,
-  to: number,
-  stripType: number,
-): { offset: number; fade: number; done: boolean } {
-  const scroll = Math.min(1, Math.max(0, elapsed / SCROLL_MS));
-  const fade = Math.min(1, Math.max(0, elapsed / FADE_MS));
-  return {
-    offset: from + (to - from) * easeOutSine(scroll),
-    fade: FADE_FROM + (fadeUpper(stripType) - FADE_FROM) * fade,
-    done: scroll === 1 && fade === 1,
-  };
+/** Scroll offset at linear progress `t` of the 250 ms scroll. */
+export function scrollAt(t: number, from: number, to: number): number {
+  return from + (to - from) * easeOutSine(t);
+}
+
+/** Opacity of the fading rows at linear progress `t` of the 400 ms fade. */
+export function fadeAt(t: number, stripType: number): number {
+  return FADE_FROM + (fadeUpper(stripType) - FADE_FROM) * t;
 }
 
 /** First and last item index to keep mounted so that both ends of a scroll are covered. */

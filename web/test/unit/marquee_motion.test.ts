@@ -2,11 +2,12 @@ import { describe, expect, test } from "vitest";
 import { ChallageModel } from "../../src/model/challage_model";
 import {
   easeOutSine,
+  fadeAt,
   fixedOpacity,
   itemCount,
   itemHeight,
-  motionAt,
   mountedRange,
+  scrollAt,
   scrollTarget,
 } from "../../src/view/marquee_motion";
 
@@ -52,32 +53,37 @@ test.each([
   expect(scrollTarget(height, index)).toBe(offset);
 });
 
-describe("motionAt", () => {
+describe("scroll and fade curves", () => {
   test.each([
-    // elapsed, strip, offset, fade
-    [0, 1, 0, 0.2],
-    [125, 1, 80 * Math.sin(Math.PI / 4), 0.2 + 0.8 * (125 / 400)],
-    [250, 1, 80, 0.2 + 0.8 * (250 / 400)],
-    [400, 1, 80, 1],
-    [1000, 1, 80, 1],
-    [200, 0, 80 * Math.sin((0.8 * Math.PI) / 2), 0.2 + 0.4 * 0.5],
-    [400, 2, 80, 0.6],
-  ])("after %d ms, strip %d is at %d with fade %d", (elapsed, strip, offset, fade) => {
-    const m = motionAt(elapsed, 0, 80, strip);
-    expect(m.offset).toBeCloseTo(offset, 6);
-    expect(m.fade).toBeCloseTo(fade, 6);
-    expect(m.done).toBe(elapsed >= 400);
+    [0, 0],
+    [0.5, 80 * Math.sin(Math.PI / 4)],
+    [1, 80],
+  ])("scroll progress %d is at %d", (t, offset) => {
+    expect(scrollAt(t, 0, 80)).toBeCloseTo(offset, 9);
   });
 
-  test("moves from the current offset", () => {
-    expect(motionAt(250, 80, 160, 1).offset).toBe(160);
-    expect(motionAt(0, 80, 160, 1).offset).toBe(80);
+  test("scrolls from the current offset", () => {
+    expect(scrollAt(0, 80, 160)).toBe(80);
+    expect(scrollAt(1, 80, 160)).toBe(160);
+  });
+
+  test.each([
+    [0, 1, 0.2],
+    [0.5, 1, 0.6],
+    [1, 1, 1],
+    [0, 0, 0.2],
+    [0.5, 2, 0.4],
+    [1, 0, 0.6],
+    [1, 2, 0.6],
+  ])("fade progress %d in strip %d gives %d", (t, strip, fade) => {
+    expect(fadeAt(t, strip)).toBeCloseTo(fade, 9);
   });
 
   test("ease-out sine starts fast and ends flat", () => {
     expect(easeOutSine(0)).toBe(0);
     expect(easeOutSine(1)).toBe(1);
     expect(easeOutSine(0.5)).toBeGreaterThan(0.5);
+    expect(easeOutSine(0.99) - easeOutSine(0.98)).toBeLessThan(easeOutSine(0.02) - easeOutSine(0.01));
   });
 });
 
