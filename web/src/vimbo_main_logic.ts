@@ -1,0 +1,19 @@
+import type { TopicModel } from "./model/topic_model";
+
+/** A level-list reload is skipped within this time after the start of the last successful one. */
+export const RELOAD_THROTTLE_MS = 1000;
+
+export function reloadDue(nowMs: number, lastLoadTime: number): boolean {
+  return nowMs - lastLoadTime > RELOAD_THROTTLE_MS;
+}
+
+/** The row to bring to the bottom edge: the one below the current level, so the current sits above it. */
+export function scrollTargetIndex(levels: readonly TopicModel[]): number {
+  const current = levels.findIndex((level) => level.levelState === 0);
+  return current > 0 ? current - 1 : 0;
+}
+
+/** Whether this build of the level's row starts its unlock animation: a current level not animated yet. */
+export function startsUnlockAnimation(level: TopicModel, lastShownId: number): boolean {
+  return level.levelState === 0 && level.barrierId !== undefined && level.barrierId !== lastShownId;
+}
