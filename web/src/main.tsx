@@ -1,2 +1,54 @@
 import { render } from "preact";
-render(<div>hi</div>, document.getElementById("app")!);
+import { NavigatorHost, type RouteBuilder } from "./toolkit/navigator";
+import { LoadingOverlayHost } from "./toolkit/overlay";
+import { isAndroid, requestPortrait, setTransparentStatusBar } from "./toolkit/platform";
+import { ToastHost } from "./toolkit/toast";
+import { GlobleChannel } from "./tools/channel";
+import { applyLaunchRoute, launchRoute } from "./tools/launch_route";
+import { debugLog } from "./tools/log";
+import { SpUtil } from "./tools/SpUtil";
+
+function PlainPage({ title }: { title: string }) {
+  return <div style={{ padding: "24px", fontSize: "16px" }}>{title}</div>;
+}
+
+const routes: Record<string, RouteBuilder> = {
+  "/": () => <PlainPage title="Kovali" />,
+  chanllage: () => <PlainPage title="chanllage" />,
+  challageResult: () => <PlainPage title="challageResult" />,
+};
+
+/** The route-generation hook: reads the launch values and gives no route, so "/" opens. */
+function onGenerateRoute(name: string): RouteBuilder | null {
+  applyLaunchRoute(name);
+  return null;
+}
+
+/** The application root. */
+export function MyApp() {
+  GlobleChannel.channel.init();
+  document.title = "Kovali";
+  return (
+    <>
+      <NavigatorHost routes={routes} initialRoute={launchRoute(location)} onGenerateRoute={onGenerateRoute} />
+      <LoadingOverlayHost />
+      <ToastHost />
+    </>
+  );
+}
+
+export async function vimboRealApp(): Promise<void> {
+  const opened = await SpUtil.getInstance();
+  debugLog("SpUtil.getInstance:", opened);
+  void requestPortrait().then(() => {
+    const host = document.getElementById("app");
+    if (host) render(<MyApp />, host);
+  });
+  if (isAndroid()) setTransparentStatusBar();
+}
+
+export function main(): void {
+  void vimboRealApp();
+}
+
+main();

@@ -1,9 +1,10 @@
 /** A text style: size, weight and colour; everything else is inherited. Spread into `style`. */
-export interface TextStyle {
+// A type alias (not an interface) so that it can be passed straight to `style`.
+export type TextStyle = {
   fontSize: string;
   fontWeight: number;
   color: string;
-}
+};
 
 /** CSS colour from a 0xAARRGGBB integer. */
 export function argbColor(argb: number): string {

@@ -1,0 +1,270 @@
+import { Component, createContext, type ComponentChild } from "preact";
+import { useRef } from "preact/hooks";
+import { debugLog } from "../tools/log";
+import { HistoryBridge } from "./history_bridge";
+import { Store } from "./store";
+
+export interface Route {
+  readonly id: number;
+  readonly kind: "page" | "dialog" | "sheet";
+  readonly name?: string;
+}
+
+/** The route of the page, dialog or sheet a component is rendered in. */
+export const RouteContext = createContext<Route | null>(null);
+
+export interface RouteAware {
+  didPopNext(): void;
+}
+
+interface Entry {
+  route: Route;
+  node: ComponentChild;
+  barrierDismissible: boolean;
+  topRadius: number;
+  settle(result: unknown): void;
+}
+
+const subscriptions = new Map<RouteAware, Route>();
+
+/** Tells a subscribed page when the page route directly above its own was closed. */
+export const routeObserver = {
+  subscribe(aware: RouteAware, route: Route): void {
+    subscriptions.set(aware, route);
+  },
+  unsubscribe(aware: RouteAware): void {
+    subscriptions.delete(aware);
+  },
+};
+
+function notifyPopNext(below: Route): void {
+  for (const [aware, route] of [...subscriptions]) {
+    if (route.id === below.id && subscriptions.has(aware)) aware.didPopNext();
+  }
+}
+
+let nextId = 1;
+let entries: Entry[] = [];
+const version = new Store(0);
+let history: HistoryBridge | undefined;
+
+function changed(): void {
+  version.set(version.value + 1);
+  history?.sync();
+}
+
+function open(
+  kind: Route["kind"],
+  build: () => ComponentChild,
+  opts: { name?: string; barrierDismissible?: boolean; topRadius?: number },
+): Promise<unknown> {
+  const route: Route =
+    opts.name === undefined ? { id: nextId++, kind } : { id: nextId++, kind, name: opts.name };
+  return new Promise((resolve) => {
+    entries = [
+      ...entries,
+      {
+        route,
+        node: build(),
+        barrierDismissible: opts.barrierDismissible ?? true,
+        topRadius: opts.topRadius ?? 0,
+        settle: resolve,
+      },
+    ];
+    changed();
+  });
+}
+
+function topPageIndex(list: readonly Entry[]): number {
+  for (let i = list.length - 1; i >= 0; i--) if (list[i]?.route.kind === "page") return i;
+  return -1;
+}
+
+/** Closes the entry at `index` (never the root page) and tells the page below a closed page. */
+function closeAt(index: number, result: unknown): void {
+  const entry = entries[index];
+  if (!entry || index === 0) return;
+  entries = entries.filter((_, i) => i !== index);
+  if (entry.route.kind === "page") {
+    const below = topPageIndex(entries.slice(0, index));
+    const belowEntry = entries[below];
+    if (belowEntry) notifyPopNext(belowEntry.route);
+  }
+  entry.settle(result);
+  changed();
+}
+
+function backAction(): void {
+  const top = entries.at(-1);
+  if (!top) return;
+  if (top.route.kind === "dialog" && !top.barrierDismissible) return;
+  closeAt(entries.length - 1, undefined);
+}
+
+export const Navigator = {
+  /** Opens a full-screen page; pages below stay mounted but hidden. Resolves with the pop result. */
+  push(build: () => ComponentChild, name?: string): Promise<unknown> {
+    return open("page", build, { name });
+  },
+
+  /** Replaces the topmost page (and any dialog or sheet above it) with a new page. */
+  pushReplacement(build: () => ComponentChild, name?: string): Promise<unknown> {
+    const index = topPageIndex(entries);
+    const removed = index < 0 ? [] : entries.slice(index);
+    entries = index < 0 ? entries : entries.slice(0, index);
+    const opened = open("page", build, { name });
+    for (const entry of removed.reverse()) entry.settle(undefined);
+    return opened;
+  },
+
+  /** Closes the topmost route; the root page is never closed. */
+  pop(result?: unknown): void {
+    closeAt(entries.length - 1, result);
+  },
+
+  /** Closes one given route wherever it is; nothing happens when it is already closed. */
+  removeRoute(route: Route, result?: unknown): void {
+    closeAt(
+      entries.findIndex((e) => e.route.id === route.id),
+      result,
+    );
+  },
+
+  showDialog(build: () => ComponentChild, opts: { barrierDismissible: boolean }): Promise<unknown> {
+    return open("dialog", build, { barrierDismissible: opts.barrierDismissible });
+  },
+
+  showModalBottomSheet(build: () => ComponentChild, opts: { topRadius?: number } = {}): Promise<unknown> {
+    return open("sheet", build, { topRadius: opts.topRadius ?? 0 });
+  },
+};
+
+export type RouteBuilder = () => ComponentChild;
+
+export interface NavigatorHostProps {
+  /** Named routes; "/" is the root page used when the launch route has no builder. */
+  routes: Readonly<Record<string, RouteBuilder>>;
+  /** The launch route given by the host. */
+  initialRoute: string;
+  /** Called for a launch route that is not in `routes`; giving nothing falls back to "/". */
+  onGenerateRoute?: (name: string) => RouteBuilder | null | undefined;
+}
+
+function rootBuilder(props: NavigatorHostProps): { builder: RouteBuilder | undefined; name: string } {
+  const named = props.routes[props.initialRoute];
+  if (named) return { builder: named, name: props.initialRoute };
+  const generated = props.onGenerateRoute?.(props.initialRoute);
+  if (generated) return { builder: generated, name: props.initialRoute };
+  return { builder: props.routes["/"], name: "/" };
+}
+
+const layer = { position: "absolute", inset: 0, overflow: "hidden" } as const;
+const backdrop = "rgba(0, 0, 0, 0.54)";
+
+function DialogLayer({ entry }: { entry: Entry }) {
+  const content = useRef<HTMLDivElement>(null);
+  const onTap = (event: MouseEvent) => {
+    if (!entry.barrierDismissible || content.current?.contains(event.target as Node)) return;
+    Navigator.removeRoute(entry.route);
+  };
+  return (
+    <div
+      data-route-kind="dialog"
+      onClick={onTap}
+      style={{
+        ...layer,
+        background: backdrop,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+      }}
+    >
+      <div style={{ flex: "4 1 0" }} />
+      <div ref={content} style={{ flex: "0 0 auto", maxWidth: "100%" }}>
+        {entry.node}
+      </div>
+      <div style={{ flex: "6 1 0" }} />
+    </div>
+  );
+}
+
+function SheetLayer({ entry }: { entry: Entry }) {
+  const content = useRef<HTMLDivElement>(null);
+  const onTap = (event: MouseEvent) => {
+    if (content.current?.contains(event.target as Node)) return;
+    Navigator.removeRoute(entry.route);
+  };
+  const radius = `${entry.topRadius}px`;
+  return (
+    <div data-route-kind="sheet" onClick={onTap} style={{ ...layer, background: backdrop }}>
+      <div
+        ref={content}
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          background: "#ffffff",
+          overflow: "hidden",
+          borderTopLeftRadius: radius,
+          borderTopRightRadius: radius,
+        }}
+      >
+        {entry.node}
+      </div>
+    </div>
+  );
+}
+
+/** The navigation stack: renders every open route, the pages below the topmost one hidden. */
+export class NavigatorHost extends Component<NavigatorHostProps> {
+  private _unsubscribe?: () => void;
+
+  constructor(props: NavigatorHostProps) {
+    super(props);
+    const { builder, name } = rootBuilder(props);
+    entries = [];
+    if (builder) void open("page", builder, { name });
+    else debugLog("no root route for", props.initialRoute);
+  }
+
+  override componentDidMount(): void {
+    this._unsubscribe = version.subscribe(() => this.forceUpdate());
+    history = new HistoryBridge(window, () => entries.length > 1, backAction);
+    history.attach();
+  }
+
+  override componentWillUnmount(): void {
+    this._unsubscribe?.();
+    history?.detach();
+    history = undefined;
+    entries = [];
+    subscriptions.clear();
+  }
+
+  override render() {
+    const topPage = topPageIndex(entries);
+    return (
+      <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
+        {entries.map((entry, i) => (
+          <RouteContext.Provider key={entry.route.id} value={entry.route}>
+            {entry.route.kind === "page" ? (
+              <div
+                data-route-kind="page"
+                data-route-name={entry.route.name}
+                aria-hidden={i < topPage ? "true" : undefined}
+                style={{ ...layer, background: "#ffffff", display: i < topPage ? "none" : "block" }}
+              >
+                {entry.node}
+              </div>
+            ) : entry.route.kind === "dialog" ? (
+              <DialogLayer entry={entry} />
+            ) : (
+              <SheetLayer entry={entry} />
+            )}
+          </RouteContext.Provider>
+        ))}
+      </div>
+    );
+  }
+}

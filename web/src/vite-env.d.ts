@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Base address of the level service; default: the origin serving the module. */
+  readonly VITE_LEVEL_SERVICE_BASE?: string;
+  /** Base address of the recognition-URL service; default: the origin serving the module. */
+  readonly VITE_RECOGNITION_URL_SERVICE_BASE?: string;
+  /** Base address of the handwriting-recognition service; default: the origin serving the module. */
+  readonly VITE_RECOGNITION_SERVICE_BASE?: string;
+  /** Access token of the fallback recognition URL. */
+  readonly VITE_RECOGNITION_FALLBACK_TOKEN?: string;
+  /** Origin of the embedding page when the module runs in a frame; default: the module's origin. */
+  readonly VITE_HOST_ORIGIN?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
