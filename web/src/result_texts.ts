@@ -1,16 +1,15 @@
 // What the result screen, its summary view and the share card show, worked out from a saved
 // result. Kept apart from the views so the tables can be checked without rendering.
+import type { ChallageResultModel } from "./model/challage_result_model";
 import { sprintf } from "./tools/format";
 
 /** The result fields read here; any integer may be absent (a failed save or a bare route). */
-export interface ResultFigures {
-  passFlag?: number;
-  newRecord?: boolean;
-  exceedRank?: number;
-  correctNum?: number;
-  starNum?: number;
-  nextLevelNum?: number;
-}
+export type ResultFigures = Partial<
+  Pick<
+    ChallageResultModel,
+    "passFlag" | "newRecord" | "exceedRank" | "correctNum" | "starNum" | "nextLevelNum"
+  >
+>;
 
 /** The six inputs of the summary view, already formatted. */
 export interface ResultSummary {
