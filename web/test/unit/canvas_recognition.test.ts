@@ -121,7 +121,7 @@ describe("recognition chain", () => {
     ["a refusal whose status is missing", [], [json({ code: 3, message: "m" })], ["0"], 1],
     ["a refusal whose message is a number", [], [json({ code: 3, message: 4, status: 500 })], ["0"], 1],
     ["a failed URL fetch after a refusal", ["reject"], [refusal()], ["0"], 2],
-    ["a URL reply without a URL after a refusal", [""], [refusal()], ["0"], 2],
+    ["a URL reply without a URL after a refusal", [undefined], [refusal()], ["0"], 2],
   ])("%s delivers 0", async (_name, urls, posts, delivered, counted) => {
     const run = setUp(urls, posts, URL_A);
     run.shared.tryAnalyzeNumber = 1;
@@ -143,7 +143,7 @@ describe("recognition chain", () => {
   });
 
   test("a first URL reply without a URL ends with 0 instead of fetching again", async () => {
-    const run = setUp(["", URL_A], []);
+    const run = setUp([undefined, URL_A], []);
     await run.client.analyse(INK);
     await settle();
     expect(run.log).toEqual(["GET"]);

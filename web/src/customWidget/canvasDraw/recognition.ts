@@ -9,7 +9,7 @@ export interface RecognitionReply {
 
 /** How the chain reaches the two services; every failure is a rejection. */
 export interface RecognitionTransport {
-  /** The recognition URL; undefined when the fetch failed, "" when the service gave no URL. */
+  /** The recognition URL; undefined when the service gave none. */
   fetchAnalyzeToken(): Promise<string | undefined>;
   /** Posts the ink to the recognition URL exactly as given. */
   postInk(url: string, ink: string): Promise<RecognitionReply>;
@@ -76,10 +76,15 @@ export class RecognitionClient {
     }
     const url = shared.sTokenUrl.tokenUrl;
     if (!url) {
-      const fetched = await this.fetchTokenUrl();
-      if (!host.isAlive() || fetched === undefined) return;
+      try {
+        await this.fetchTokenUrl();
+      } catch (error) {
+        debugLog("recognition URL fetch failed", error);
+        return;
+      }
+      if (!host.isAlive()) return;
       // A service that answers without a URL would otherwise be asked again and again.
-      if (fetched === "") return this.fail("the recognition-URL service gave no URL");
+      if (!shared.sTokenUrl.tokenUrl) return this.fail("the recognition-URL service gave no URL");
       void this.analyse(ink);
       return;
     }
@@ -95,25 +100,19 @@ export class RecognitionClient {
       }
       debugLog("recognition refused", reply.text);
       shared.tryAnalyzeNumber += 1;
-      const fetched = await this.fetchTokenUrl();
+      await this.fetchTokenUrl();
       if (!host.isAlive()) return;
-      if (!fetched) return this.fail("no recognition URL after a refusal");
+      if (!shared.sTokenUrl.tokenUrl) return this.fail("no recognition URL after a refusal");
       void this.analyse(ink);
     } catch (error) {
       if (host.isAlive()) this.fail(error);
     }
   }
 
-  /** Fetches a recognition URL into `sTokenUrl` and restarts the canvas's idle timer; undefined on failure. */
-  async fetchTokenUrl(): Promise<string | undefined> {
-    const fetched = await this.transport.fetchAnalyzeToken().catch((error: unknown) => {
-      debugLog("recognition URL fetch failed", error);
-      return undefined;
-    });
-    if (fetched === undefined) return undefined;
-    this.shared.sTokenUrl.tokenUrl = fetched || undefined;
+  /** Stores a freshly fetched recognition URL (absent included) and restarts the idle timer; rejects on failure. */
+  async fetchTokenUrl(): Promise<void> {
+    this.shared.sTokenUrl.tokenUrl = await this.transport.fetchAnalyzeToken();
     if (this.host.isAlive()) this.host.restartIdleTimer();
-    return fetched;
   }
 
   private fail(reason: unknown): void {

@@ -1,0 +1,306 @@
+import { Component } from "preact";
+import type { ComponentChild } from "preact";
+import { Screen } from "../../toolkit/screen";
+import { debugLog } from "../../tools/log";
+import { TextTools, argbColor } from "../../tools/text_tools";
+import { AnalyzeToken } from "./AnalyzeToken";
+import { CanvasDrawState } from "./canvas_state";
+import { DrawingPainter, strokeWidth } from "./DrawingPainter";
+import { inkFromPoints, oneInkFromList } from "./ink";
+import type { InkPoint } from "./ink";
+import { RecognitionClient, classifyReply } from "./recognition";
+import type { RecognitionReply, ReplyClass } from "./recognition";
+import { httpRecognitionTransport } from "./recognition_http";
+
+export interface CanvasDrawProps {
+  borderColor: number;
+  height: number;
+  width: number;
+  /** 0 handwriting, any other value the comparison buttons. */
+  isButton: number;
+  drawCallback: (text: string) => void;
+}
+
+const idleTickMs = 500;
+// The bitmap reaches this far beyond the surface so that round caps at its edges stay whole.
+const overflow = Math.ceil(strokeWidth / 2);
+const hintStyle = TextTools.textStyleHeavyARGB(18, 157, 157, 157);
+const buttons: ReadonlyArray<readonly [string, string]> = [
+  [">", "assets/image/大于.png"],
+  ["<", "assets/image/小于.png"],
+  ["=", "assets/image/等于.png"],
+];
+
+interface Drag {
+  readonly pointerId: number;
+  readonly left: number;
+  readonly top: number;
+  moved: boolean;
+}
+
+/** Answer input: a handwriting surface whose strokes are recognised after a pause, or three buttons. */
+export class CanvasDraw extends Component<CanvasDrawProps> {
+  /** The recognition URL, shared by every canvas of the process. */
+  static sTokenUrl = new AnalyzeToken();
+  /** Refused replies since the last delivered text or "x". */
+  static tryAnalyzeNumber = 0;
+
+  readonly live: CanvasDrawState;
+  private readonly painter: DrawingPainter;
+  private readonly recognition: RecognitionClient;
+  private idleTimer: ReturnType<typeof setInterval> | undefined;
+  private mounted = false;
+  private surface: HTMLDivElement | null = null;
+  private canvas: HTMLCanvasElement | null = null;
+  private ctx: CanvasRenderingContext2D | null = null;
+  private drag: Drag | undefined;
+
+  constructor(props: CanvasDrawProps) {
+    super(props);
+    this.live = new CanvasDrawState(props.width, props.height, props.isButton);
+    this.painter = new DrawingPainter(this.live.points);
+    this.recognition = new RecognitionClient(
+      CanvasDraw,
+      {
+        isAlive: () => this.mounted,
+        deliver: (text) => this.deliver(text),
+        restartIdleTimer: () => this.startIdleTimer(),
+      },
+      httpRecognitionTransport,
+    );
+  }
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    this.startIdleTimer();
+    this.setUpCanvas();
+  }
+
+  override componentDidUpdate(previous: CanvasDrawProps): void {
+    const { width, height, isButton } = this.props;
+    this.live.width = width;
+    this.live.height = height;
+    if (isButton !== previous.isButton) this.changeType(isButton);
+    this.setUpCanvas();
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    clearInterval(this.idleTimer);
+    this.idleTimer = undefined;
+  }
+
+  /** Sets the input mode for the next question; strokes and a pending recognition stay. */
+  changeType(mode: number): void {
+    this.live.changeInputType(mode);
+    this.forceUpdate();
+  }
+
+  /** Drops the strokes and any pending recognition. */
+  clearPoint(): void {
+    this.live.clearAll();
+    if (this.ctx) this.painter.paint(this.ctx);
+    this.forceUpdate();
+  }
+
+  /** Recognises the strokes on the canvas; `points` stays as it is. */
+  outputResult(): void {
+    void this.analyse(inkFromPoints(this.live.points));
+  }
+
+  oneInkFromList(stroke: readonly InkPoint[]): string {
+    return oneInkFromList(stroke);
+  }
+
+  analyse(ink: string): Promise<void> {
+    return this.recognition.analyse(ink);
+  }
+
+  checkResponse(reply: RecognitionReply): ReplyClass | undefined {
+    return classifyReply(reply.data);
+  }
+
+  fetchTokenUrl(): Promise<void> {
+    return this.recognition.fetchTokenUrl();
+  }
+
+  private _timeCallback(): void {
+    if (this.live.idleCheck(Date.now())) this.outputResult();
+  }
+
+  private startIdleTimer(): void {
+    clearInterval(this.idleTimer);
+    this.idleTimer = setInterval(() => this._timeCallback(), idleTickMs);
+  }
+
+  private deliver(text: string): void {
+    if (!this.mounted) return;
+    debugLog("answer", text);
+    this.props.drawCallback(text);
+  }
+
+  /** Sizes the bitmap for the device pixel ratio; a resize clears it, so everything is repainted. */
+  private setUpCanvas(): void {
+    const canvas = this.canvas;
+    if (!canvas) return;
+    const ratio = Screen.devicePixelRatio;
+    const width = Math.round((this.props.width + 2 * overflow) * ratio);
+    const height = Math.round((this.props.height + 2 * overflow) * ratio);
+    if (this.ctx && canvas.width === width && canvas.height === height) return;
+    canvas.width = width;
+    canvas.height = height;
+    this.ctx = canvas.getContext("2d");
+    if (!this.ctx) return;
+    this.ctx.setTransform(ratio, 0, 0, ratio, overflow * ratio, overflow * ratio);
+    this.painter.paint(this.ctx);
+  }
+
+  private onPointerDown = (event: PointerEvent): void => {
+    if (this.drag || !event.isPrimary || event.button !== 0 || !this.surface) return;
+    const box = this.surface.getBoundingClientRect();
+    this.drag = { pointerId: event.pointerId, left: box.left, top: box.top, moved: false };
+    // Moves outside the surface keep coming, so a stroke that leaves and returns stays one stroke.
+    if (this.surface.setPointerCapture) this.surface.setPointerCapture(event.pointerId);
+  };
+
+  private onPointerMove = (event: PointerEvent): void => {
+    const drag = this.drag;
+    if (!drag || event.pointerId !== drag.pointerId || this.live.isButton !== 0) return;
+    drag.moved = true;
+    const points = this.live.points;
+    const start = points.length;
+    const coalesced = event.getCoalescedEvents?.();
+    for (const sample of coalesced && coalesced.length > 0 ? coalesced : [event]) {
+      this.live.addPoint(sample.clientX - drag.left, sample.clientY - drag.top);
+    }
+    if (points.length === start) return;
+    // Painted now rather than on the next redraw, so the segment shows in this very frame.
+    if (this.ctx) this.painter.paintFrom(this.ctx, start);
+    if (start === 0) this.forceUpdate();
+  };
+
+  private onPointerUp = (event: PointerEvent): void => {
+    const drag = this.drag;
+    if (!drag || event.pointerId !== drag.pointerId) return;
+    this.drag = undefined;
+    // A touch that never moved is not a drag and leaves no marker.
+    if (drag.moved) this.live.penUp(Date.now());
+  };
+
+  private setSurface = (element: HTMLDivElement | null): void => {
+    this.surface = element;
+  };
+
+  private setCanvas = (element: HTMLCanvasElement | null): void => {
+    this.canvas = element;
+    if (!element) this.ctx = null;
+  };
+
+  buttonInput(): ComponentChild {
+    return (
+      <div
+        style={{
+          position: "absolute",
+          top: 40,
+          left: 0,
+          right: 0,
+          display: "flex",
+          justifyContent: "space-around",
+        }}
+      >
+        {buttons.map(([answer, image]) => (
+          <img
+            key={answer}
+            src={image}
+            alt={answer}
+            width={50}
+            height={50}
+            draggable={false}
+            style={{ width: 50, height: 50, cursor: "pointer" }}
+            onClick={() => this.props.drawCallback(answer)}
+          />
+        ))}
+      </div>
+    );
+  }
+
+  private _drawCanvasWidget(): ComponentChild {
+    const { width, height, borderColor } = this.props;
+    const handwriting = this.live.isButton === 0;
+    const hint = !handwriting ? "请选择答案" : this.live.points.length === 0 ? "在这里写答案" : "";
+    return (
+      <div class="canvas-draw" style={{ position: "relative", width: width + 2, height: height + 2 }}>
+        <svg
+          width={width + 2}
+          height={height + 2}
+          style={{ position: "absolute", left: 0, top: 0, pointerEvents: "none", overflow: "visible" }}
+        >
+          <rect
+            x={1.5}
+            y={1.5}
+            width={Math.max(width - 1, 0)}
+            height={Math.max(height - 1, 0)}
+            rx={16}
+            fill="none"
+            stroke={argbColor(borderColor)}
+            stroke-width={3}
+            stroke-dasharray="13 4"
+          />
+        </svg>
+        <div
+          ref={this.setSurface}
+          class="canvas-draw-surface"
+          style={{
+            position: "absolute",
+            left: 1,
+            top: 1,
+            width,
+            height,
+            touchAction: "none",
+            userSelect: "none",
+            display: handwriting ? "block" : "none",
+          }}
+          onPointerDown={this.onPointerDown}
+          onPointerMove={this.onPointerMove}
+          onPointerUp={this.onPointerUp}
+          onPointerCancel={this.onPointerUp}
+          onLostPointerCapture={this.onPointerUp}
+        >
+          <canvas
+            ref={this.setCanvas}
+            style={{
+              position: "absolute",
+              left: -overflow,
+              top: -overflow,
+              width: width + 2 * overflow,
+              height: height + 2 * overflow,
+              pointerEvents: "none",
+            }}
+          />
+        </div>
+        {handwriting ? null : this.buttonInput()}
+        <div
+          class="canvas-draw-hint"
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            pointerEvents: "none",
+          }}
+        >
+          <div
+            style={{ ...hintStyle, paddingTop: handwriting ? 0 : 160, paddingBottom: handwriting ? 120 : 0 }}
+          >
+            {hint}
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  override render(): ComponentChild {
+    return this._drawCanvasWidget();
+  }
+}
