@@ -1,0 +1,79 @@
+import { decodeFloats } from "./base64";
+
+/** A trained model as stored in JSON: float arrays are base64 little-endian float32. */
+export interface StoredModel {
+  labels: string;
+  inputSize: number;
+  mean: string;
+  invStd: string;
+  /** Each net: its layer sizes from input to output, then per layer a weight matrix (rows = outputs) and biases. */
+  nets: { sizes: number[]; weights: string[]; biases: string[] }[];
+}
+
+interface Layer {
+  inputs: number;
+  outputs: number;
+  weights: Float32Array;
+  biases: Float32Array;
+}
+
+/** An ensemble of small multilayer perceptrons (ReLU hidden layers, softmax output, averaged). */
+export class Classifier {
+  readonly labels: string;
+  private readonly mean: Float32Array;
+  private readonly invStd: Float32Array;
+  private readonly nets: Layer[][];
+  private readonly scratch: Float32Array[];
+
+  constructor(stored: StoredModel) {
+    this.labels = stored.labels;
+    this.mean = decodeFloats(stored.mean);
+    this.invStd = decodeFloats(stored.invStd);
+    this.nets = stored.nets.map((net) =>
+      net.weights.map((w, i) => ({
+        inputs: net.sizes[i]!,
+        outputs: net.sizes[i + 1]!,
+        weights: decodeFloats(w),
+        biases: decodeFloats(net.biases[i]!),
+      })),
+    );
+    const widest = Math.max(stored.inputSize, ...stored.nets.flatMap((n) => n.sizes));
+    this.scratch = [new Float32Array(widest), new Float32Array(widest)];
+  }
+
+  /** Class probabilities for one feature vector, in the order of `labels`. */
+  probabilities(features: Float32Array): Float32Array {
+    const result = new Float32Array(this.labels.length);
+    const input = new Float32Array(features.length);
+    for (let i = 0; i < features.length; i++) input[i] = (features[i]! - this.mean[i]!) * this.invStd[i]!;
+    for (const net of this.nets) {
+      let current: Float32Array = input;
+      net.forEach((layer, li) => {
+        const out = this.scratch[li % 2]!;
+        const last = li === net.length - 1;
+        for (let o = 0; o < layer.outputs; o++) {
+          let sum = layer.biases[o]!;
+          const row = o * layer.inputs;
+          for (let i = 0; i < layer.inputs; i++) sum += layer.weights[row + i]! * current[i]!;
+          out[o] = last || sum > 0 ? sum : 0;
+        }
+        current = out;
+      });
+      let max = -Infinity;
+      for (let o = 0; o < result.length; o++) max = Math.max(max, current[o]!);
+      let total = 0;
+      const exp = new Float32Array(result.length);
+      for (let o = 0; o < result.length; o++) total += exp[o] = Math.exp(current[o]! - max);
+      for (let o = 0; o < result.length; o++) result[o]! += exp[o]! / total / this.nets.length;
+    }
+    return result;
+  }
+
+  /** The most probable label. */
+  classify(features: Float32Array): string {
+    const p = this.probabilities(features);
+    let best = 0;
+    for (let i = 1; i < p.length; i++) if (p[i]! > p[best]!) best = i;
+    return this.labels[best]!;
+  }
+}

@@ -1,0 +1,24 @@
+import model from "../model/digits.json";
+import { Classifier, type StoredModel } from "./classifier";
+import { characterFeatures } from "./features";
+import type { Stroke } from "./ink";
+import { segment } from "./segment";
+
+let classifier: Classifier | undefined;
+
+/** The digit classifier of the committed model, built on first use. */
+export function digitClassifier(): Classifier {
+  classifier ??= new Classifier(model as StoredModel);
+  return classifier;
+}
+
+/** Reads one line of handwritten answer: digits, a leading "-" and "." points, e.g. "-4", "2.25". */
+export function recognize(strokes: readonly Stroke[]): string {
+  let text = "";
+  for (const glyph of segment(strokes)) {
+    if (glyph.kind === "minus") text += "-";
+    else if (glyph.kind === "point") text += ".";
+    else text += digitClassifier().classify(characterFeatures(glyph.strokes));
+  }
+  return text;
+}

@@ -1,0 +1,123 @@
+import { availableParallelism } from "node:os";
+import { Worker } from "node:worker_threads";
+import type { Stroke } from "@kovali/recognizer";
+import { packStrokes } from "./packed_strokes";
+import type { RecognitionDone, RecognitionJob } from "./worker";
+
+export interface PoolOptions {
+  /** Recognition threads. */
+  workers: number;
+  /** Inks waiting for a free thread; one more is refused as overload. */
+  maxQueue: number;
+  /** A thread busy longer than this on one ink is replaced and the ink fails. */
+  jobTimeoutMs: number;
+}
+
+export const DEFAULT_POOL_OPTIONS: PoolOptions = {
+  workers: Math.max(1, Math.min(4, availableParallelism() - 1)),
+  maxQueue: 256,
+  jobTimeoutMs: 2000,
+};
+
+export type PoolReply =
+  { ok: true; text: string } | { ok: false; reason: "overloaded" | "failed" | "closed" };
+
+interface Job {
+  id: number;
+  strokes: Int32Array;
+  resolve: (reply: PoolReply) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  job?: Job;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+const WORKER_URL = new URL("./worker_boot.mjs", import.meta.url);
+
+/** A fixed set of recognition threads fed from one bounded queue, so no ink blocks the event loop. */
+export class RecognizerPool {
+  private readonly options: PoolOptions;
+  private readonly slots: Slot[] = [];
+  private readonly queue: Job[] = [];
+  private nextId = 1;
+  private closed = false;
+
+  constructor(options: Partial<PoolOptions> = {}) {
+    this.options = { ...DEFAULT_POOL_OPTIONS, ...options };
+    for (let i = 0; i < this.options.workers; i++) this.slots.push(this.spawn());
+  }
+
+  /** Inks waiting for a thread (not counting those being read). */
+  get queued(): number {
+    return this.queue.length;
+  }
+
+  recognize(strokes: readonly Stroke[]): Promise<PoolReply> {
+    if (this.closed) return Promise.resolve({ ok: false, reason: "closed" });
+    if (this.queue.length >= this.options.maxQueue)
+      return Promise.resolve({ ok: false, reason: "overloaded" });
+    return new Promise((resolve) => {
+      this.queue.push({ id: this.nextId++, strokes: packStrokes(strokes), resolve });
+      this.dispatch();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const job of this.queue.splice(0)) job.resolve({ ok: false, reason: "closed" });
+    await Promise.all(
+      this.slots.map((slot) => {
+        this.finish(slot, { ok: false, reason: "closed" });
+        return slot.worker.terminate();
+      }),
+    );
+  }
+
+  private spawn(): Slot {
+    const slot: Slot = { worker: new Worker(WORKER_URL) };
+    slot.worker.on("message", (done: RecognitionDone) => {
+      if (slot.job?.id !== done.id) return;
+      this.finish(slot, { ok: true, text: done.text });
+      this.dispatch();
+    });
+    // A crashed thread fails its ink and is replaced; the others keep serving.
+    slot.worker.on("error", () => this.replace(slot));
+    slot.worker.on("exit", () => {
+      if (!this.closed && this.slots.includes(slot)) this.replace(slot);
+    });
+    return slot;
+  }
+
+  private replace(slot: Slot): void {
+    const index = this.slots.indexOf(slot);
+    if (index < 0) return;
+    this.finish(slot, { ok: false, reason: "failed" });
+    this.slots.splice(index, 1);
+    void slot.worker.terminate();
+    if (this.closed) return;
+    this.slots.push(this.spawn());
+    this.dispatch();
+  }
+
+  private finish(slot: Slot, reply: PoolReply): void {
+    clearTimeout(slot.timer);
+    const job = slot.job;
+    slot.job = undefined;
+    slot.timer = undefined;
+    job?.resolve(reply);
+  }
+
+  private dispatch(): void {
+    for (const slot of this.slots) {
+      if (slot.job) continue;
+      const job = this.queue.shift();
+      if (!job) return;
+      slot.job = job;
+      slot.timer = setTimeout(() => this.replace(slot), this.options.jobTimeoutMs);
+      const message: RecognitionJob = { id: job.id, strokes: job.strokes };
+      slot.worker.postMessage(message, [job.strokes.buffer]);
+    }
+  }
+}

@@ -1,0 +1,91 @@
+import { timingSafeEqual } from "node:crypto";
+import multipart from "@fastify/multipart";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { DEFAULT_INK_LIMITS, parseScgInk, type InkLimits, type Stroke } from "@kovali/recognizer";
+import { RecognizerPool, type PoolOptions, type PoolReply } from "./recognizer_pool";
+
+/** What the route needs of a recogniser; a `RecognizerPool` unless one is given. */
+export interface InkRecognizer {
+  recognize(strokes: readonly Stroke[]): Promise<PoolReply>;
+  close(): Promise<void>;
+}
+
+export interface SeshatOptions {
+  /** Tokens handed out by the recognition-URL service. */
+  tokens: { isValid(t: string): boolean };
+  /** Token of the clients' fallback recognition URL, accepted besides the issued ones. */
+  fallbackToken?: string;
+  limits?: Partial<InkLimits>;
+  pool?: Partial<PoolOptions>;
+  recognizer?: InkRecognizer;
+}
+
+export const DEFAULT_FALLBACK_TOKEN = "5e1f8d3a7c90b4e6f2a1d8c3b5e7a9f0";
+
+/**
+ * Refusals go out with HTTP 200: the module reads the refusal members only from a successful
+ * reply, and only then fetches a fresh recognition URL and retries; any other status ends the
+ * attempt as a failed request.
+ */
+function refuse(reply: FastifyReply, code: 400 | 401 | 503, message: string) {
+  return reply
+    .code(200)
+    .type("application/json; charset=utf-8")
+    .send({ code, message, status: code === 503 ? 500 : code });
+}
+
+function sameToken(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** POST /seshat?t=…: a multipart form whose field "ink" is SCG_INK text; answers the text read. */
+export async function seshatRoutes(app: FastifyInstance, options: SeshatOptions): Promise<void> {
+  const limits: InkLimits = { ...DEFAULT_INK_LIMITS, ...options.limits };
+  const fallbackToken = options.fallbackToken ?? DEFAULT_FALLBACK_TOKEN;
+  const pool = options.recognizer ?? new RecognizerPool(options.pool);
+  app.addHook("onClose", () => pool.close());
+
+  await app.register(multipart, {
+    limits: { fieldSize: limits.maxBytes, fields: 4, files: 0, parts: 4, fieldNameSize: 100 },
+  });
+
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      reply.log.error(error);
+      return reply.code(500).send({ code: 500, message: "recognition failed", status: 500 });
+    }
+    return refuse(reply, 400, 'the request must be a multipart form with the field "ink"');
+  });
+
+  app.post("/seshat", async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const t = typeof query.t === "string" ? query.t : "";
+    if (!t || !(sameToken(t, fallbackToken) || options.tokens.isValid(t))) {
+      return refuse(reply, 401, "unknown or expired recognition token");
+    }
+    if (!request.isMultipart())
+      return refuse(reply, 400, 'the request must be a multipart form with the field "ink"');
+
+    let ink: string | undefined;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== "field" || part.fieldname !== "ink") continue;
+        if (part.valueTruncated) return refuse(reply, 400, `ink longer than ${limits.maxBytes} bytes`);
+        ink = typeof part.value === "string" ? part.value : String(part.value);
+      }
+    } catch {
+      return refuse(reply, 400, 'the request must be a multipart form with one field "ink" and no files');
+    }
+    if (ink === undefined) return refuse(reply, 400, 'the form has no field "ink"');
+
+    const parsed = parseScgInk(ink, limits);
+    if (!parsed.ok) return refuse(reply, 400, parsed.message);
+    const result = await pool.recognize(parsed.strokes);
+    if (result.ok) return reply.code(200).type("text/plain; charset=utf-8").send(result.text);
+    if (result.reason === "overloaded") return refuse(reply, 503, "recognition is busy, try again");
+    return reply.code(500).send({ code: 500, message: "recognition failed", status: 500 });
+  });
+}

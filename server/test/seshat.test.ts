@@ -1,0 +1,154 @@
+import Fastify, { type FastifyInstance } from "fastify";
+import fc from "fast-check";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { formatScgInk } from "@kovali/recognizer";
+import { writeAnswer } from "../../recognizer/test/support/generator";
+import { Random } from "../../recognizer/test/support/random";
+import { DEFAULT_FALLBACK_TOKEN, seshatRoutes, type InkRecognizer } from "../src/seshat";
+
+const TOKEN = "a".repeat(32);
+const tokens = { isValid: (t: string) => t === TOKEN };
+
+async function form(
+  fields: Record<string, string>,
+): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const body = new FormData();
+  for (const [k, v] of Object.entries(fields)) body.append(k, v);
+  const request = new Request("http://localhost/", { method: "POST", body });
+  return {
+    payload: Buffer.from(await request.arrayBuffer()),
+    headers: { "content-type": request.headers.get("content-type")! },
+  };
+}
+
+async function post(app: FastifyInstance, t: string | undefined, fields: Record<string, string>) {
+  const { payload, headers } = await form(fields);
+  const url = t === undefined ? "/seshat" : `/seshat?t=${encodeURIComponent(t)}`;
+  return app.inject({ method: "POST", url, payload, headers });
+}
+
+const inkOf = (text: string, seed = 1) =>
+  formatScgInk(writeAnswer(text, new Random(seed), { height: 90, slant: 0 }));
+
+describe("POST /seshat", () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = Fastify();
+    await app.register(seshatRoutes, {
+      tokens,
+      limits: { maxBytes: 20_000, maxStrokes: 30, maxPoints: 1500 },
+      pool: { workers: 2 },
+    });
+  });
+  afterAll(() => app.close());
+
+  test.each([
+    ["an issued token", TOKEN, "12"],
+    ["the fallback token", DEFAULT_FALLBACK_TOKEN, "-4"],
+    ["an issued token", TOKEN, "0.5"],
+  ])("answers the text read, as plain text, for %s", async (_name, t, text) => {
+    const reply = await post(app, t, { ink: inkOf(text) });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["content-type"]).toMatch(/^text\/plain/);
+    expect(reply.body).toBe(text);
+  });
+
+  test("accepts CR LF line ends and other form fields beside the ink", async () => {
+    const reply = await post(app, TOKEN, { note: "x", ink: inkOf("305").replaceAll("\n", "\r\n") });
+    expect(reply.body).toBe("305");
+  });
+
+  test.each([
+    ["no token", undefined],
+    ["an empty token", ""],
+    ["an unknown token", "b".repeat(32)],
+    ["a fallback token with one character changed", DEFAULT_FALLBACK_TOKEN.slice(0, -1) + "1"],
+  ])("refuses %s with the 401 refusal", async (_name, t) => {
+    const reply = await post(app, t, { ink: inkOf("7") });
+    expect(reply.json()).toEqual({ code: 401, message: expect.any(String), status: 401 });
+  });
+
+  const manyPoints = formatScgInk([Array.from({ length: 1501 }, (_, i) => ({ x: i % 300, y: 5 }))]);
+  test.each([
+    ["a malformed ink", { ink: "SCG_INK\n1\n2\n1 1\n" }],
+    ["an empty ink", { ink: "SCG_INK\n1\n0\n" }],
+    ["a form without ink", { answer: inkOf("7") }],
+    ["too many points", { ink: manyPoints }],
+    ["an ink over the byte limit", { ink: inkOf("7") + "\n".repeat(20_001) }],
+  ])("refuses %s with the 400 refusal", async (_name, fields) => {
+    const reply = await post(app, TOKEN, fields);
+    expect(reply.json()).toEqual({ code: 400, message: expect.any(String), status: 400 });
+  });
+
+  test.each([
+    ["a JSON body", "application/json", JSON.stringify({ ink: "SCG_INK\n0\n" })],
+    ["a plain text body", "text/plain", "SCG_INK\n1\n1\n1 1\n"],
+    ["a broken multipart body", "multipart/form-data; boundary=zz", "--zz\r\nContent-Disposition: form-data"],
+  ])("refuses %s with the 400 refusal", async (_name, type, payload) => {
+    const reply = await app.inject({
+      method: "POST",
+      url: `/seshat?t=${TOKEN}`,
+      payload,
+      headers: { "content-type": type },
+    });
+    expect(reply.json()).toEqual({ code: 400, message: expect.any(String), status: 400 });
+  });
+
+  test("a file part is refused rather than read", async () => {
+    const body = new FormData();
+    body.append("ink", new Blob([inkOf("7")]), "ink.txt");
+    const request = new Request("http://localhost/", { method: "POST", body });
+    const reply = await app.inject({
+      method: "POST",
+      url: `/seshat?t=${TOKEN}`,
+      payload: Buffer.from(await request.arrayBuffer()),
+      headers: { "content-type": request.headers.get("content-type")! },
+    });
+    expect(reply.json()).toMatchObject({ code: 400, status: 400 });
+  });
+
+  test("answers every ink of many sent at once, each with its own text", async () => {
+    const texts = ["1", "23", "456", "7.8", "-9", "60", "305", "12"];
+    const replies = await Promise.all(texts.map((t, i) => post(app, TOKEN, { ink: inkOf(t, i + 3) })));
+    expect(replies.map((r) => r.body)).toEqual(texts);
+  });
+
+  test("any outside ink gets a text or a refusal, never an error status", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(
+          fc.string({ maxLength: 200 }),
+          fc
+            .array(fc.array(fc.tuple(fc.nat(400), fc.nat(400)), { maxLength: 30 }), { maxLength: 6 })
+            .map((strokes) => formatScgInk(strokes.map((s) => s.map(([x, y]) => ({ x, y }))))),
+        ),
+        async (ink) => {
+          const reply = await post(app, TOKEN, { ink });
+          expect(reply.statusCode).toBe(200);
+          if (reply.headers["content-type"]?.startsWith("application/json")) {
+            expect(reply.json()).toMatchObject({ code: 400, status: 400 });
+          } else expect(reply.body).toMatch(/^-?[0-9.]+$/);
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+});
+
+describe("POST /seshat when recognition is unavailable", () => {
+  test.each([
+    ["overloaded", 200, { code: 503, status: 500 }],
+    ["failed", 500, { code: 500, status: 500 }],
+  ] as const)("a recogniser that reports %s gets its envelope", async (reason, httpStatus, expected) => {
+    const recognizer: InkRecognizer = {
+      recognize: () => Promise.resolve({ ok: false, reason }),
+      close: () => Promise.resolve(),
+    };
+    const app = Fastify();
+    await app.register(seshatRoutes, { tokens, recognizer });
+    const reply = await post(app, TOKEN, { ink: inkOf("7") });
+    await app.close();
+    expect(reply.statusCode).toBe(httpStatus);
+    expect(reply.json()).toEqual({ ...expected, message: expect.any(String) });
+  });
+});

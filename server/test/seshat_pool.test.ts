@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { writeAnswer } from "../../recognizer/test/support/generator";
+import { Random } from "../../recognizer/test/support/random";
+import { RecognizerPool } from "../src/seshat";
+
+const strokesOf = (text: string) => writeAnswer(text, new Random(4), { height: 90, slant: 0 });
+
+describe("RecognizerPool", () => {
+  let pool: RecognizerPool | undefined;
+  afterEach(async () => {
+    vi.useRealTimers();
+    await pool?.close();
+  });
+
+  test("reads inks on its threads", async () => {
+    pool = new RecognizerPool({ workers: 2 });
+    const replies = await Promise.all(["8", "42", "-1"].map((t) => pool!.recognize(strokesOf(t))));
+    expect(replies).toEqual([
+      { ok: true, text: "8" },
+      { ok: true, text: "42" },
+      { ok: true, text: "-1" },
+    ]);
+  });
+
+  test("refuses an ink beyond its queue at once and still reads the others", async () => {
+    pool = new RecognizerPool({ workers: 1, maxQueue: 1 });
+    const first = pool.recognize(strokesOf("3"));
+    const second = pool.recognize(strokesOf("5"));
+    expect(pool.queued).toBe(1);
+    expect(await pool.recognize(strokesOf("6"))).toEqual({ ok: false, reason: "overloaded" });
+    expect(await Promise.all([first, second])).toEqual([
+      { ok: true, text: "3" },
+      { ok: true, text: "5" },
+    ]);
+  });
+
+  test("a thread that takes too long fails its ink, is replaced, and the next ink is read", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    pool = new RecognizerPool({ workers: 1, jobTimeoutMs: 1000 });
+    const slow = pool.recognize(strokesOf("2"));
+    vi.advanceTimersByTime(1000);
+    expect(await slow).toEqual({ ok: false, reason: "failed" });
+    vi.useRealTimers();
+    expect(await pool.recognize(strokesOf("9"))).toEqual({ ok: true, text: "9" });
+  });
+
+  test("close ends waiting inks and refuses new ones", async () => {
+    pool = new RecognizerPool({ workers: 1 });
+    const running = pool.recognize(strokesOf("1"));
+    const waiting = pool.recognize(strokesOf("4"));
+    await pool.close();
+    expect(await running).toEqual({ ok: false, reason: "closed" });
+    expect(await waiting).toEqual({ ok: false, reason: "closed" });
+    expect(await pool.recognize(strokesOf("7"))).toEqual({ ok: false, reason: "closed" });
+  });
+});
