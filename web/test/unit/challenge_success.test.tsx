@@ -1,0 +1,176 @@
+import type { ComponentChild, VNode } from "preact";
+import { act } from "preact/test-utils";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { challeSuccesPage as ResultPage, type ChalleSuccesPageProps } from "../../src/challengeSuccess";
+import { ChallageResultModel, fallbackResult } from "../../src/model/challage_result_model";
+import { TopicModel } from "../../src/model/topic_model";
+import { Navigator, NavigatorHost } from "../../src/toolkit/navigator";
+import { LoadingOverlay } from "../../src/toolkit/overlay";
+import { GlobleChannel } from "../../src/tools/channel";
+import { fetchQuestions } from "../../src/tools/http_tools";
+import { ShareView } from "../../src/view/ShareView";
+import { mount, type Mounted } from "./render_support";
+
+vi.mock("../../src/tools/http_tools", () => ({ fetchQuestions: vi.fn() }));
+vi.mock("../../src/challage_page", () => ({
+  ChallagePage: (props: { topicModel?: TopicModel; questList?: unknown[] }) => (
+    <div class="challenge">
+      challenge {props.topicModel?.barrierId} with {props.questList?.length}
+    </div>
+  ),
+}));
+
+const fetched = vi.mocked(fetchQuestions);
+const level = new TopicModel({ index: 2, barrierId: 33, barrierName: "第3关", levelState: 0 });
+const passed = new ChallageResultModel({
+  passFlag: 1,
+  newRecord: false,
+  exceedRank: 85,
+  correctNum: 15,
+  starNum: 2,
+  nextLevelNum: 18,
+});
+
+let app: Mounted | undefined;
+let invoke: ReturnType<typeof vi.fn<typeof GlobleChannel.channel.invokeMethod>>;
+
+/** The level map stand-in with the result screen pushed above it, as after a challenge. */
+function openResult(props: ChalleSuccesPageProps): HTMLElement {
+  app = mount(<NavigatorHost routes={{ "/": () => <div class="map">map</div> }} initialRoute="/" />);
+  act(() => void Navigator.push(() => <ResultPage {...props} />));
+  return app.container;
+}
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+
+const texts = (root: ParentNode, selector: string) =>
+  Array.from(root.querySelectorAll(selector), (e) => e.textContent);
+
+beforeEach(() => {
+  invoke = vi.fn();
+  vi.spyOn(GlobleChannel.channel, "invokeMethod").mockImplementation(invoke);
+  fetched.mockReset();
+});
+
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  vi.restoreAllMocks();
+});
+
+describe("result screen", () => {
+  test.each<[string, ChallageResultModel | undefined, string, string[], boolean]>([
+    ["passFlag 1", passed, "挑战成功", ["再来一次", "继续闯关"], true],
+    ["passFlag 0", new ChallageResultModel({ ...passed, passFlag: 0 }), "挑战失败", ["再来一次"], false],
+    [
+      "passFlag absent",
+      new ChallageResultModel({ ...passed, passFlag: undefined }),
+      "挑战失败",
+      ["再来一次"],
+      false,
+    ],
+    ["passFlag 2", new ChallageResultModel({ ...passed, passFlag: 2 }), "挑战成功", ["再来一次"], false],
+    ["no result", undefined, "挑战失败", ["再来一次"], false],
+  ])("%s: title, buttons and share control", (_name, resultModel, title, buttons, share) => {
+    const root = openResult({ resultModel, topicModel: level });
+    expect(root.querySelector(".result-title")?.textContent).toBe(title);
+    expect(texts(root, ".result-buttons button")).toEqual(buttons);
+    expect(root.querySelector(".result-share") !== null).toBe(share);
+  });
+
+  test.each<[string, ChallageResultModel | undefined, string[]]>([
+    ["a saved pass", passed, ["超过全国85%的人", "15题", "3星目标:18题"]],
+    ["a failed save", fallbackResult("第3关"), ["超过全国0%的人", "0题", "1星目标:0题"]],
+    ["no result", undefined, ["超过全国0%的人", "0题", "1星目标:0题"]],
+  ])("%s shows its figures", (_name, resultModel, lines) => {
+    const root = openResult({ resultModel, topicModel: level });
+    expect(texts(root, ".result-cover, .result-right, .result-aim")).toEqual(lines);
+  });
+
+  test.each([".result-continue", ".result-back"])("%s returns to the level map", (control) => {
+    const root = openResult({ resultModel: passed, topicModel: level });
+    act(() => (root.querySelector(control) as HTMLElement).click());
+    expect(root.querySelector(".result-page")).toBeNull();
+    expect(root.querySelector(".map")).not.toBeNull();
+    expect(invoke).not.toHaveBeenCalled();
+  });
+
+  test("opened as the first page, its back control leaves the module", () => {
+    app = mount(
+      <NavigatorHost routes={{ challageResult: () => <ResultPage /> }} initialRoute="challageResult" />,
+    );
+    expect(app.container.querySelector(".result-title")?.textContent).toBe("挑战失败");
+    act(() => (app!.container.querySelector(".result-back") as HTMLElement).click());
+    expect(invoke).toHaveBeenCalledExactlyOnceWith("systemNavigatorPop");
+  });
+});
+
+describe("再来一次", () => {
+  test.each([
+    ["questions", [{ questId: 1 }, { questId: 2 }], "challenge 33 with 2"],
+    ["an empty list", [], "challenge 33 with 0"],
+  ])("with %s replaces the result screen by a challenge of the same level", async (_name, list, shown) => {
+    const overlay = { show: vi.spyOn(LoadingOverlay, "show"), dismiss: vi.spyOn(LoadingOverlay, "dismiss") };
+    let reply!: (list: unknown[]) => void;
+    fetched.mockReturnValue(new Promise((resolve) => (reply = resolve)));
+    const root = openResult({ resultModel: passed, topicModel: level });
+
+    act(() => (root.querySelector(".result-redo") as HTMLElement).click());
+    expect(fetched).toHaveBeenCalledExactlyOnceWith(33);
+    expect(overlay.show).toHaveBeenCalledTimes(1);
+    expect(overlay.dismiss).not.toHaveBeenCalled();
+
+    reply(list);
+    await settle();
+    expect(overlay.dismiss).toHaveBeenCalledTimes(1);
+    expect(root.querySelector(".result-page")).toBeNull();
+    expect(root.querySelector(".challenge")?.textContent).toBe(shown);
+    // The challenge replaced the result screen: closing it shows the map again.
+    act(() => Navigator.pop());
+    expect(root.querySelector(".map")).not.toBeNull();
+  });
+
+  test("a failed fetch leaves the result screen as it was", async () => {
+    const dismiss = vi.spyOn(LoadingOverlay, "dismiss");
+    fetched.mockResolvedValue(undefined);
+    const root = openResult({ resultModel: passed, topicModel: level });
+    act(() => (root.querySelector(".result-redo") as HTMLElement).click());
+    await settle();
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(root.querySelector(".result-title")?.textContent).toBe("挑战成功");
+    expect(root.querySelector(".challenge")).toBeNull();
+  });
+
+  test("questions arriving after the player left do not open a challenge over the map", async () => {
+    let reply!: (list: unknown[]) => void;
+    fetched.mockReturnValue(new Promise((resolve) => (reply = resolve)));
+    const root = openResult({ resultModel: passed, topicModel: level });
+    act(() => (root.querySelector(".result-redo") as HTMLElement).click());
+    act(() => (root.querySelector(".result-back") as HTMLElement).click());
+    reply([{ questId: 1 }]);
+    await settle();
+    expect(root.querySelector(".challenge")).toBeNull();
+    expect(root.querySelector(".map")).not.toBeNull();
+  });
+});
+
+describe("sharing", () => {
+  test("the share control opens the sheet with the level, ranking and stars", () => {
+    const sheet = vi.spyOn(Navigator, "showModalBottomSheet");
+    const root = openResult({ barrierName: "第3关", resultModel: passed, topicModel: level });
+    act(() => (root.querySelector(".result-share") as HTMLElement).click());
+    expect(sheet).toHaveBeenCalledExactlyOnceWith(expect.any(Function), { topRadius: 20 });
+    const built = (sheet.mock.calls[0]![0] as () => ComponentChild)() as VNode<Record<string, unknown>>;
+    expect(built.type).toBe(ShareView);
+    expect(built.props).toMatchObject({ barrierName: "第3关", exceedText: "85%", starNum: 2 });
+    expect(root.querySelector(".share-sheet .share-nickname")?.textContent).toBe("测试账号");
+
+    // The sheet's callback is the screen's own: it sends the PNG to the host.
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+    (built.props.onShareTo as (dest: number, datas: Uint8Array) => void)(2, png);
+    expect(invoke).toHaveBeenCalledExactlyOnceWith("shareVimbo", { dest: 2, datas: png });
+  });
+});
