@@ -58,6 +58,8 @@ export class FetchHttpClient implements HttpClient {
   }
 
   private async _send(url: string, init: RequestInit): Promise<HttpReply> {
+    // Error texts name the address without its query, which may carry the login token.
+    const where = url.split("?")[0];
     const controller = new AbortController();
     const headerLimit = this._opts.receiveTimeoutMs ?? this._opts.connectTimeoutMs;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -76,13 +78,13 @@ export class FetchHttpClient implements HttpClient {
       arm(this._opts.receiveTimeoutMs);
       const text = await readText(response, () => arm(this._opts.receiveTimeoutMs));
       if (response.status < 200 || response.status > 299) {
-        throw new Error(`HTTP status ${response.status} from ${url}`);
+        throw new Error(`HTTP status ${response.status} from ${where}`);
       }
       const data: unknown =
         isJson(response.headers.get("content-type")) && text !== "" ? JSON.parse(text) : text;
       return { status: response.status, data, text };
     } catch (error) {
-      if (timedOut) throw new Error(`no reply within the time limit from ${url}`, { cause: error });
+      if (timedOut) throw new Error(`no reply within the time limit from ${where}`, { cause: error });
       throw error;
     } finally {
       clearTimeout(timer);
