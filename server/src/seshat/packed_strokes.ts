@@ -1,7 +1,7 @@
 import type { Stroke } from "@kovali/recognizer";
 
 /** Strokes as one transferable array: stroke count, then per stroke its point count and x, y pairs. */
-export function packStrokes(strokes: readonly Stroke[]): Int32Array {
+export function packStrokes(strokes: readonly Stroke[]): Int32Array<ArrayBuffer> {
   const size = 1 + strokes.reduce((n, s) => n + 1 + 2 * s.length, 0);
   const out = new Int32Array(size);
   let i = 0;

@@ -24,7 +24,7 @@ export type PoolReply =
 
 interface Job {
   id: number;
-  strokes: Int32Array;
+  strokes: Int32Array<ArrayBuffer>;
   resolve: (reply: PoolReply) => void;
 }
 

@@ -1,4 +1,3 @@
-import { timingSafeEqual } from "node:crypto";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { DEFAULT_INK_LIMITS, parseScgInk, type InkLimits, type Stroke } from "@kovali/recognizer";
@@ -11,16 +10,12 @@ export interface InkRecognizer {
 }
 
 export interface SeshatOptions {
-  /** Tokens handed out by the recognition-URL service. */
+  /** Tokens handed out by the recognition-URL service, the configured fallback token included. */
   tokens: { isValid(t: string): boolean };
-  /** Token of the clients' fallback recognition URL, accepted besides the issued ones. */
-  fallbackToken?: string;
   limits?: Partial<InkLimits>;
   pool?: Partial<PoolOptions>;
   recognizer?: InkRecognizer;
 }
-
-export const DEFAULT_FALLBACK_TOKEN = "5e1f8d3a7c90b4e6f2a1d8c3b5e7a9f0";
 
 /**
  * Refusals go out with HTTP 200: the module reads the refusal members only from a successful
@@ -34,16 +29,9 @@ function refuse(reply: FastifyReply, code: 400 | 401 | 503, message: string) {
     .send({ code, message, status: code === 503 ? 500 : code });
 }
 
-function sameToken(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
 /** POST /seshat?t=…: a multipart form whose field "ink" is SCG_INK text; answers the text read. */
 export async function seshatRoutes(app: FastifyInstance, options: SeshatOptions): Promise<void> {
   const limits: InkLimits = { ...DEFAULT_INK_LIMITS, ...options.limits };
-  const fallbackToken = options.fallbackToken ?? DEFAULT_FALLBACK_TOKEN;
   const pool = options.recognizer ?? new RecognizerPool(options.pool);
   app.addHook("onClose", () => pool.close());
 
@@ -63,7 +51,7 @@ export async function seshatRoutes(app: FastifyInstance, options: SeshatOptions)
   app.post("/seshat", async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const t = typeof query.t === "string" ? query.t : "";
-    if (!t || !(sameToken(t, fallbackToken) || options.tokens.isValid(t))) {
+    if (!t || !options.tokens.isValid(t)) {
       return refuse(reply, 401, "unknown or expired recognition token");
     }
     if (!request.isMultipart())

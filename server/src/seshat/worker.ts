@@ -5,7 +5,7 @@ import { unpackStrokes } from "./packed_strokes";
 
 export interface RecognitionJob {
   id: number;
-  strokes: Int32Array;
+  strokes: Int32Array<ArrayBuffer>;
 }
 
 export interface RecognitionDone {

@@ -1,0 +1,56 @@
+// The server: the built module at "/", the level service, the recognition-URL service and the demo sign-in.
+import cors from "@fastify/cors";
+import type { FastifyInstance } from "fastify";
+import Fastify from "fastify";
+import type { ServerConfig } from "./config";
+import { resolveConfig } from "./config";
+import { LevelService } from "./level_service";
+import { redactUrl } from "./log_redaction";
+import { LoginTokens, loadTokenSecret } from "./login_tokens";
+import { RecognitionTokens } from "./recognition_tokens";
+import { demoRoutes } from "./routes/demo_routes";
+import { LEVEL_SERVICE_PREFIX, levelRoutes } from "./routes/level_routes";
+import { recognitionUrlRoutes } from "./routes/recognition_url_routes";
+import { staticRoutes } from "./routes/static_routes";
+import { openDatabase } from "./storage/database";
+import { LevelStore } from "./storage/level_store";
+
+/** Room for the longest save query a client may send (its id lists travel in the URL). */
+const MAX_HEADER_BYTES = 512 * 1024;
+
+export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
+  const config = resolveConfig(overrides);
+  const loginTokens = new LoginTokens(
+    loadTokenSecret(config.tokenSecret, config.dataDir),
+    config.loginTokenTtlMs,
+  );
+  const tokens = new RecognitionTokens(config.recognitionTokenTtlMs, config.fallbackRecognitionToken);
+  const { db } = await openDatabase(config);
+  const store = new LevelStore(db);
+
+  const app = Fastify({
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    trustProxy: config.trustProxy,
+    logger: {
+      level: config.logLevel,
+      serializers: {
+        req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+      },
+    },
+  });
+  app.addHook("onClose", async () => db.destroy());
+
+  await app.register(cors, { origin: config.corsOrigins.length ? config.corsOrigins : false });
+  await app.register(levelRoutes, {
+    prefix: LEVEL_SERVICE_PREFIX,
+    service: new LevelService(store, loginTokens),
+  });
+  await app.register(recognitionUrlRoutes, {
+    tokens,
+    publicBaseUrl: config.publicBaseUrl,
+    perMinute: config.recognitionUrlRateLimit,
+  });
+  if (config.demo) await app.register(demoRoutes, { store, tokens: loginTokens });
+  await app.register(staticRoutes, { webRoot: config.webRoot });
+  return app;
+}

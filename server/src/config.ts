@@ -1,0 +1,87 @@
+// Server settings, read once from the environment.
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+/** The fixed recognition token the module falls back on; accepted by default only in demo mode. */
+export const DEMO_FALLBACK_RECOGNITION_TOKEN = "5e1f8d3a7c90b4e6f2a1d8c3b5e7a9f0";
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  databaseUrl?: string;
+  demo: boolean;
+  webRoot: string;
+  tokenSecret?: string;
+  corsOrigins: string[];
+  recognitionTokenTtlMs: number;
+  fallbackRecognitionToken?: string;
+  publicBaseUrl?: string;
+  /** Lifetime of an issued login token. */
+  loginTokenTtlMs: number;
+  /** Recognition-URL requests allowed per client address and minute. */
+  recognitionUrlRateLimit: number;
+  /** Trust X-Forwarded-For from a load balancer (client addresses for rate limiting). */
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+function integer(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === "") return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 0)
+    throw new Error(`${name} must be a non-negative integer, got "${value}"`);
+  return n;
+}
+
+function text(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return resolveConfig({}, env);
+}
+
+/** The settings of the environment with some replaced; the demo fallback token follows the final demo flag. */
+export function resolveConfig(
+  overrides: Partial<ServerConfig> = {},
+  env: NodeJS.ProcessEnv = process.env,
+): ServerConfig {
+  const merged = { ...readEnv(env), ...overrides };
+  if (
+    !("fallbackRecognitionToken" in overrides) &&
+    merged.fallbackRecognitionToken === undefined &&
+    merged.demo
+  )
+    merged.fallbackRecognitionToken = DEMO_FALLBACK_RECOGNITION_TOKEN;
+  return merged;
+}
+
+function readEnv(env: NodeJS.ProcessEnv): ServerConfig {
+  const demo = env.DEMO === "1";
+  const port = integer(env.PORT, 8080, "PORT");
+  if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`);
+  return {
+    host: text(env.HOST) ?? "127.0.0.1",
+    port,
+    dataDir: text(env.DATA_DIR) ?? join(repoRoot, ".data"),
+    databaseUrl: text(env.DATABASE_URL),
+    demo,
+    webRoot: text(env.WEB_ROOT) ?? join(repoRoot, "web", "dist"),
+    tokenSecret: text(env.TOKEN_SECRET),
+    corsOrigins: (env.CORS_ORIGINS ?? "")
+      .split(",")
+      .map((o) => o.trim())
+      .filter(Boolean),
+    recognitionTokenTtlMs: integer(env.RECOGNITION_TOKEN_TTL_MS, 10 * 60_000, "RECOGNITION_TOKEN_TTL_MS"),
+    fallbackRecognitionToken: text(env.FALLBACK_RECOGNITION_TOKEN),
+    publicBaseUrl: text(env.PUBLIC_BASE_URL)?.replace(/\/+$/, ""),
+    loginTokenTtlMs: integer(env.LOGIN_TOKEN_TTL_MS, 30 * 24 * 3_600_000, "LOGIN_TOKEN_TTL_MS"),
+    recognitionUrlRateLimit: integer(env.RECOGNITION_URL_RATE_LIMIT, 60, "RECOGNITION_URL_RATE_LIMIT"),
+    trustProxy: env.TRUST_PROXY === "1",
+    logLevel: text(env.LOG_LEVEL) ?? "info",
+  };
+}

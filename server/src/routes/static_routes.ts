@@ -1,0 +1,30 @@
+// The built module: index.html always revalidated, hashed bundles cached for good, pictures for a while.
+import { existsSync } from "node:fs";
+import { basename, join } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+
+const HASHED_NAME = /-[A-Za-z0-9_-]{8,}\.(js|css|mjs)$/;
+
+export function cacheControlFor(path: string): string {
+  if (basename(path) === "index.html") return "no-cache";
+  if (HASHED_NAME.test(path)) return "public, max-age=31536000, immutable";
+  return "public, max-age=3600";
+}
+
+export async function staticRoutes(app: FastifyInstance, options: { webRoot: string }): Promise<void> {
+  if (!existsSync(join(options.webRoot, "index.html"))) {
+    app.get("/", async (_request, reply) =>
+      reply
+        .code(404)
+        .type("text/plain; charset=utf-8")
+        .send("The module is not built yet: run npm run build -w web."),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: options.webRoot,
+    cacheControl: false,
+    setHeaders: (reply, path) => reply.header("Cache-Control", cacheControlFor(path)),
+  });
+}

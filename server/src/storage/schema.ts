@@ -1,0 +1,40 @@
+// Table shapes as Kysely sees them.
+import type { Generated } from "kysely";
+
+export interface ChildrenTable {
+  uid: string;
+  stu_id: string;
+  created_at: string;
+}
+
+export interface AttemptsTable {
+  id: Generated<number>;
+  uid: string;
+  stu_id: string;
+  barrier_id: number;
+  correct_num: number;
+  error_num: number;
+  star_num: number;
+  /** JSON arrays of question ids. */
+  correct_ids: string;
+  error_ids: string;
+  created_at: string;
+}
+
+/** One row per child and level: the best run so far. */
+export interface BestResultsTable {
+  uid: string;
+  stu_id: string;
+  barrier_id: number;
+  best_correct: number;
+  star_num: number;
+  updated_at: string;
+}
+
+export interface Database {
+  children: ChildrenTable;
+  attempts: AttemptsTable;
+  best_results: BestResultsTable;
+}
+
+export type DatabaseKind = "sqlite" | "postgres";
