@@ -4,6 +4,7 @@ import { writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { parseArgs } from "node:util";
 import { fileURLToPath } from "node:url";
+import { format, resolveConfig } from "prettier";
 import { encodeFloats } from "../src/base64";
 import { Classifier, type StoredModel } from "../src/classifier";
 import { characterFeatures, FEATURE_SIZE } from "../src/features";
@@ -125,5 +126,7 @@ for (let n = 0; n < Number(values.nets); n++) {
 console.log(`ensemble of ${nets.length}: held-out ${(heldOutAccuracy(nets) * 100).toFixed(2)} %`);
 if (values.validate) process.exit(0);
 const out = values.out ?? join(dirname(fileURLToPath(import.meta.url)), "../model/digits.json");
-writeFileSync(out, JSON.stringify(stored(nets)) + "\n");
+// Written in the repository's own format, so the lint check passes on the committed model.
+const prettier = await resolveConfig(out);
+writeFileSync(out, await format(JSON.stringify(stored(nets)), { ...prettier, parser: "json" }));
 console.log(`wrote ${out}`);

@@ -4,10 +4,13 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { formatScgInk } from "@kovali/recognizer";
 import { writeAnswer } from "../../recognizer/test/support/generator";
 import { Random } from "../../recognizer/test/support/random";
-import { DEFAULT_FALLBACK_TOKEN, seshatRoutes, type InkRecognizer } from "../src/seshat";
+import { seshatRoutes, type InkRecognizer } from "../src/seshat";
 
 const TOKEN = "a".repeat(32);
-const tokens = { isValid: (t: string) => t === TOKEN };
+const FALLBACK = "5e1f8d3a7c90b4e6f2a1d8c3b5e7a9f0";
+const EXPIRED = "c".repeat(32);
+// Stands in for the recognition-URL service's tokens: one issued, one expired, the fallback.
+const tokens = { isValid: (t: string) => t === TOKEN || t === FALLBACK };
 
 async function form(
   fields: Record<string, string>,
@@ -44,7 +47,7 @@ describe("POST /seshat", () => {
 
   test.each([
     ["an issued token", TOKEN, "12"],
-    ["the fallback token", DEFAULT_FALLBACK_TOKEN, "-4"],
+    ["the fallback token", FALLBACK, "-4"],
     ["an issued token", TOKEN, "0.5"],
   ])("answers the text read, as plain text, for %s", async (_name, t, text) => {
     const reply = await post(app, t, { ink: inkOf(text) });
@@ -62,10 +65,21 @@ describe("POST /seshat", () => {
     ["no token", undefined],
     ["an empty token", ""],
     ["an unknown token", "b".repeat(32)],
-    ["a fallback token with one character changed", DEFAULT_FALLBACK_TOKEN.slice(0, -1) + "1"],
+    ["an expired token", EXPIRED],
   ])("refuses %s with the 401 refusal", async (_name, t) => {
     const reply = await post(app, t, { ink: inkOf("7") });
     expect(reply.json()).toEqual({ code: 401, message: expect.any(String), status: 401 });
+  });
+
+  test("refuses a query that repeats t", async () => {
+    const { payload, headers } = await form({ ink: inkOf("7") });
+    const reply = await app.inject({
+      method: "POST",
+      url: `/seshat?t=${TOKEN}&t=${TOKEN}`,
+      payload,
+      headers,
+    });
+    expect(reply.json()).toMatchObject({ code: 401, status: 401 });
   });
 
   const manyPoints = formatScgInk([Array.from({ length: 1501 }, (_, i) => ({ x: i % 300, y: 5 }))]);
@@ -125,7 +139,7 @@ describe("POST /seshat", () => {
         async (ink) => {
           const reply = await post(app, TOKEN, { ink });
           expect(reply.statusCode).toBe(200);
-          if (reply.headers["content-type"]?.startsWith("application/json")) {
+          if (String(reply.headers["content-type"]).startsWith("application/json")) {
             expect(reply.json()).toMatchObject({ code: 400, status: 400 });
           } else expect(reply.body).toMatch(/^-?[0-9.]+$/);
         },
