@@ -48,8 +48,6 @@ export interface ParsedChallenge {
   currentList: ChallageModel[];
   nextList: ChallageModel[];
   doneList: ChallageModel[];
-  /** Input kind of the first question. */
-  inputType: number;
 }
 
 /**
@@ -57,21 +55,15 @@ export interface ParsedChallenge {
  * skipped with a log line; the others keep consecutive positions so the last one still ends
  * the challenge.
  */
-export function parseQuestList(
-  records: readonly unknown[],
-  filler: ChallageModel,
-  inputType: number,
-): ParsedChallenge {
+export function parseQuestList(records: readonly unknown[], filler: ChallageModel): ParsedChallenge {
   const currentList: ChallageModel[] = [];
   const nextList: ChallageModel[] = [];
-  let kind = inputType;
   for (const raw of records) {
     const record = readQuestionRecord(raw);
     if (!record) {
       debugLog("skipping malformed question record:", raw);
       continue;
     }
-    if (currentList.length === 0) kind = inputTypeFor(record.answerList, kind);
     const pieces = splitQuestContent(record.questContent);
     debugLog("question pieces:", pieces, pieces.length);
     const model = new ChallageModel("?", currentList.length + 1, record.questId, pieces, record.answerList);
@@ -80,5 +72,5 @@ export function parseQuestList(
   }
   nextList.push(filler, filler);
   currentList.push(filler);
-  return { currentList, nextList, doneList: [filler], inputType: kind };
+  return { currentList, nextList, doneList: [filler] };
 }

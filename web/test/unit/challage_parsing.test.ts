@@ -91,10 +91,9 @@ const record = (questId: number, questContent: string, answerList: string[]) => 
 describe("parseQuestList", () => {
   test("fills the three lists around the shared filler", () => {
     const filler = ChallageModel.filler();
-    const { currentList, nextList, doneList, inputType } = parseQuestList(
+    const { currentList, nextList, doneList } = parseQuestList(
       [record(11, "1+1=#?", ["2"]), record(12, "#3#?#4", [">"]), record(13, "5-2=#?", ["3"])],
       filler,
-      0,
     );
     expect(currentList.map((q) => q.questId)).toEqual([11, 12, 13, 0]);
     expect(currentList.map((q) => q.challageIndex)).toEqual([1, 2, 3, 0]);
@@ -109,21 +108,11 @@ describe("parseQuestList", () => {
       questContentList: ["3", "?", "4"],
       answerList: [">"],
     });
-    expect(inputType).toBe(0);
-  });
-
-  test.each([
-    ["a comparison first question", [record(1, "3#?#4", ["<"]), record(2, "1+1=#?", ["2"])], 0, 1],
-    ["a number first question", [record(1, "1+1=#?", ["2"]), record(2, "3#?#4", ["<"])], 1, 0],
-    ["an empty first answer list", [record(1, "1+1=#?", []), record(2, "3#?#4", ["<"])], 1, 1],
-    ["no questions", [], 1, 1],
-  ])("input kind comes from %s", (_name, records, previous, kind) => {
-    expect(parseQuestList(records, ChallageModel.filler(), previous).inputType).toBe(kind);
   });
 
   test("an empty record list leaves only fillers", () => {
     const filler = ChallageModel.filler();
-    const parsed = parseQuestList([], filler, 0);
+    const parsed = parseQuestList([], filler);
     expect(parsed.currentList).toEqual([filler]);
     expect(parsed.nextList).toEqual([filler, filler]);
     expect(parsed.doneList).toEqual([filler]);
@@ -133,7 +122,6 @@ describe("parseQuestList", () => {
     const parsed = parseQuestList(
       [{ questContent: "x" }, record(21, "1+1=#?", ["2"]), "junk", record(22, "2+2=#?", ["4"])],
       ChallageModel.filler(),
-      0,
     );
     expect(parsed.currentList.map((q) => [q.questId, q.challageIndex])).toEqual([
       [21, 1],
@@ -148,7 +136,7 @@ describe("parseQuestList", () => {
     fc.assert(
       fc.property(fc.array(junk, { maxLength: 12 }), fc.integer({ min: 1, max: 8 }), (bad, n) => {
         const good = Array.from({ length: n }, (_, i) => record(i + 100, `${i}+1=#?`, [String(i + 1)]));
-        const parsed = parseQuestList([...bad, ...good], ChallageModel.filler(), 0);
+        const parsed = parseQuestList([...bad, ...good], ChallageModel.filler());
         expect(parsed.currentList).toHaveLength(n + 1);
         expect(parsed.nextList).toHaveLength(n + 1);
         expect(parsed.currentList.slice(0, n).map((q) => q.challageIndex)).toEqual(

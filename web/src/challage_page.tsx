@@ -1,0 +1,406 @@
+import { Component } from "preact";
+import { inputTypeFor, parseQuestList } from "./challage_parsing";
+import { challeSuccesPage } from "./challengeSuccess";
+import { CanvasDraw } from "./customWidget/canvasDraw/CanvasDraw";
+import { ChallageModel } from "./model/challage_model";
+import type { TopicModel } from "./model/topic_model";
+import { Navigator, RouteContext, type Route } from "./toolkit/navigator";
+import { Screen } from "./toolkit/screen";
+import { CustomEvent1, eventBus } from "./tools/event_bus";
+import { saveBarrierResult } from "./tools/http_tools";
+import { debugLog } from "./tools/log";
+import { correctNumQuestionView } from "./view/correctNumQuestionView";
+import { FontMarquee } from "./view/FontMarquee";
+import { STRIP_CURRENT, STRIP_DONE, STRIP_NEXT } from "./view/question_look";
+import { ShakeController, ShakeView } from "./view/ShakeView";
+import { TimeCounterDownPage } from "./view/TimeCounterDownPage";
+import { TimeUpDialog } from "./view/TimeUpDialog";
+import { ImagesAnimation, ImagesAnimationEntry } from "./view/vimbo_StartAnimationCountdown";
+import { WarmTipsDialog } from "./view/WarmTipsDialog";
+
+// Lower-case component names would be taken as HTML tags in JSX.
+const CorrectCounter = correctNumQuestionView;
+const ResultPage = challeSuccesPage;
+
+export interface ChallagePageProps {
+  /** The level played; without one the screen is an empty challenge that never saves. */
+  topicModel?: TopicModel;
+  /** The level's raw question records, in play order. */
+  questList?: readonly unknown[];
+}
+
+const TITLE_BAR_HEIGHT = 56;
+const WRONG_RESET_MS = 1500;
+const MAX_ATTEMPTS = 3;
+const startFrames = new ImagesAnimationEntry(1, 3, "assets/image/倒计时%s.png");
+
+function BackArrow() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M15.5 4.5 8 12l7.5 7.5"
+        fill="none"
+        stroke="#222222"
+        stroke-width="2.2"
+        stroke-linecap="round"
+      />
+    </svg>
+  );
+}
+
+/** The screen on which one level is played, from the start countdown to the save of its result. */
+export class ChallagePage extends Component<ChallagePageProps> {
+  static override contextType = RouteContext;
+  declare context: Route | null;
+
+  _currentList: ChallageModel[] = [];
+  _correctNum = 0;
+  _inputCount = 1;
+  _marqueeMap = new Map<number, FontMarquee>();
+  _shakeMap = new Map<number, ShakeController>();
+  _canvasDraw: CanvasDraw | null = null;
+  _currentIndex = 0;
+  _doneList: ChallageModel[] = [];
+  _nextList: ChallageModel[] = [];
+  readonly _emptyModel = ChallageModel.filler();
+  _correctNumView: correctNumQuestionView | null = null;
+  _timeCounterDownPage: TimeCounterDownPage | null = null;
+  _correctQuestIds: number[] = [];
+  _errorQuestIds: number[] = [];
+  _showStartAnimation = true;
+  _inputType = 0;
+
+  /** Set once the result save has been sent: the challenge is over and nothing changes it any more. */
+  private _saveStarted = false;
+  /** Set when the clock ran out: answers after that no longer count. */
+  private _timeIsUp = false;
+  private _alive = true;
+  private _timeUpRoute: Route | null = null;
+  private readonly _resets = new Set<ReturnType<typeof setTimeout>>();
+
+  override componentWillUnmount(): void {
+    this._alive = false;
+    for (const reset of this._resets) clearTimeout(reset);
+    this._resets.clear();
+  }
+
+  animationCompleteCallBack = (): void => {
+    if (!this._alive || !this._showStartAnimation) return;
+    this._showStartAnimation = false;
+    this.setHttpDemoData();
+    this.forceUpdate();
+    debugLog("动画完成");
+  };
+
+  setHttpDemoData(): void {
+    const parsed = parseQuestList(this.props.questList ?? [], this._emptyModel);
+    this._currentList = parsed.currentList;
+    this._nextList = parsed.nextList;
+    this._doneList = parsed.doneList;
+    const first = this._currentList[0];
+    if (first && first !== this._emptyModel) this._cdrawChangeType(first.answerList);
+  }
+
+  _cdrawChangeType(answerList: readonly string[]): void {
+    this._inputType = inputTypeFor(answerList, this._inputType);
+  }
+
+  drawCallback = (text: string): void => {
+    debugLog("回调结果:", text);
+    this._canvasDraw?.clearPoint();
+    this._changeGradeInput(text);
+  };
+
+  _changeGradeInput(t: string): void {
+    if (!this._alive || this._saveStarted || this._timeIsUp) return;
+    const s = this._currentList.length;
+    if (this._currentIndex >= s) return;
+    const q = this._currentList[this._currentIndex];
+    const next = this._currentList[this._currentIndex + 1];
+    if (!q || !next) return;
+    const c = q.challageIndex;
+    const marquee = this._marqueeMap.get(STRIP_CURRENT);
+    const shake = this._shakeMap.get(STRIP_CURRENT);
+    debugLog("我来看看这个下标是多少：" + c + ",查看一共的数据：" + s);
+
+    for (const a of q.answerList) {
+      q.answerType = a === t ? 1 : 0;
+      if (a !== t) continue;
+      this._correctNum += 1;
+      this._correctQuestIds.push(q.questId);
+      this._correctNumView?.reloadData(this._correctNum);
+      this._slidoArrowNum(q, t, c, s, next, false);
+      return;
+    }
+
+    q.answerType = 0;
+    q.answerStr = t;
+    marquee?.setDataReloadView(this._currentList);
+    this._inputCount += 1;
+    if (shake?.isRunning) {
+      shake.stop();
+      debugLog("shake stopped");
+    } else {
+      shake?.start(1);
+      debugLog("shake started");
+    }
+    const reset = setTimeout(() => {
+      this._resets.delete(reset);
+      debugLog("延迟摄影的撒打算；大");
+      // A question finished meanwhile keeps the answer it was finished with.
+      if (this._currentList[this._currentIndex] !== q) return;
+      q.answerType = 2;
+      q.answerStr = "?";
+      this._marqueeMap.get(STRIP_CURRENT)?.setDataReloadView(this._currentList);
+    }, WRONG_RESET_MS);
+    this._resets.add(reset);
+    if (this._inputCount > MAX_ATTEMPTS) {
+      this._errorQuestIds.push(q.questId);
+      this._slidoArrowNum(q, t, c, s, next, true);
+    }
+  }
+
+  _slidoArrowNum(
+    q: ChallageModel,
+    t: string,
+    c: number,
+    s: number,
+    next: ChallageModel,
+    failed: boolean,
+  ): void {
+    this._inputCount = 1;
+    q.answerStr = t;
+    eventBus.fire(new CustomEvent1(q));
+    this._currentIndex += 1;
+    this._doneList.push(
+      failed ? new ChallageModel(q.answerList[0] ?? "?", c, q.questId, q.questContentList, q.answerList) : q,
+    );
+    this._marqueeMap.get(STRIP_DONE)?.setDataReloadView(this._doneList);
+    if (s === c + 1) {
+      void this._saveBarrierResult();
+      return;
+    }
+    this._cdrawChangeType(next.answerList);
+    this._canvasDraw?.changeType(this._inputType);
+  }
+
+  timeResultBack = (v: number): void => {
+    if (v === 0 && this._alive && !this._saveStarted && !this._timeIsUp) {
+      this._timeIsUp = true;
+      void Navigator.showDialog(
+        () => (
+          <RouteContext.Consumer>
+            {(route) => {
+              this._timeUpRoute = route;
+              return <TimeUpDialog callback={this.timeUpAnimationCallBack} />;
+            }}
+          </RouteContext.Consumer>
+        ),
+        // Closing it early would end the challenge without a save.
+        { barrierDismissible: false },
+      ).then((value) => debugLog("time-up dialog closed:", value));
+    }
+    debugLog("倒计时结束:", v);
+  };
+
+  timeUpAnimationCallBack = (): void => {
+    debugLog("timeUpAnimationCallBack时间到了");
+    if (this._timeUpRoute) Navigator.removeRoute(this._timeUpRoute);
+    this._timeUpRoute = null;
+    if (!this._alive) return;
+    if (this.props.topicModel) void this._saveBarrierResult();
+    else this._leave();
+  };
+
+  confirmCallback = (b: boolean): void => {
+    if (b !== true) this._leave();
+    debugLog("回调函数是这个吗：", b);
+  };
+
+  private _onBack = (): void => {
+    if (!this.props.topicModel) {
+      this._leave();
+      return;
+    }
+    void Navigator.showDialog(() => <WarmTipsDialog callback={this.confirmCallback} />, {
+      barrierDismissible: true,
+    }).then((value) => debugLog("leave dialog closed:", value));
+  };
+
+  private _leave(): void {
+    if (this._alive && this.context) Navigator.removeRoute(this.context);
+  }
+
+  async _saveBarrierResult(): Promise<void> {
+    const topicModel = this.props.topicModel;
+    if (!topicModel || this._saveStarted || !this._alive) return;
+    this._saveStarted = true;
+    const result = await saveBarrierResult(topicModel, [...this._correctQuestIds], [...this._errorQuestIds]);
+    if (!this._alive) return;
+    this._timeCounterDownPage?.timeOut();
+    this._correctQuestIds = [];
+    this._errorQuestIds = [];
+    const barrierName = result.barrierName ?? topicModel.barrierName;
+    void Navigator.pushReplacement(
+      () => <ResultPage barrierName={barrierName} resultModel={result} topicModel={topicModel} />,
+      "challageResult",
+    );
+  }
+
+  _columnItem(stripType: number) {
+    let shake = this._shakeMap.get(stripType);
+    if (!shake) {
+      shake = new ShakeController();
+      this._shakeMap.set(stripType, shake);
+    }
+    const list =
+      stripType === STRIP_DONE
+        ? this._doneList
+        : stripType === STRIP_CURRENT
+          ? this._currentList
+          : this._nextList;
+    const current = stripType === STRIP_CURRENT;
+    return (
+      <ShakeView controller={shake}>
+        <div
+          data-strip={stripType}
+          style={{
+            height: `${current ? 80 : 50}px`,
+            borderRadius: "40px",
+            overflow: "hidden",
+            background: current ? "linear-gradient(to right, #4AC9FB, #3491FB)" : "#ffffff",
+          }}
+        >
+          <FontMarquee
+            ref={(m) => {
+              if (m) this._marqueeMap.set(stripType, m);
+              else this._marqueeMap.delete(stripType);
+            }}
+            questions={list}
+            stripType={stripType}
+          />
+        </div>
+      </ShakeView>
+    );
+  }
+
+  _bgColumn() {
+    const canvasHeight = ((Screen.height - Screen.topInset - TITLE_BAR_HEIGHT - 40) / 8) * 5;
+    return (
+      <div
+        style={{
+          flex: "1 1 0",
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          background: "#ffffff",
+        }}
+      >
+        <div
+          style={{
+            flex: "3 1 0",
+            minHeight: 0,
+            margin: "10px 20px 0",
+            background: "#ffffff",
+            display: "flex",
+            flexDirection: "column",
+            justifyContent: "center",
+          }}
+        >
+          {this._columnItem(STRIP_DONE)}
+          {this._columnItem(STRIP_CURRENT)}
+          {this._columnItem(STRIP_NEXT)}
+        </div>
+        <div style={{ flex: "5 1 0", minHeight: 0, margin: "10px 20px" }}>
+          <CanvasDraw
+            ref={(c) => (this._canvasDraw = c)}
+            borderColor={0xffdedede}
+            width={Screen.width - 40}
+            height={canvasHeight}
+            isButton={this._inputType}
+            drawCallback={this.drawCallback}
+          />
+        </div>
+      </div>
+    );
+  }
+
+  private _titleBar() {
+    return (
+      <div
+        style={{
+          height: `${TITLE_BAR_HEIGHT}px`,
+          flex: "0 0 auto",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          background: "#ffffff",
+          boxShadow: "0 0.5px 1px rgba(0, 0, 0, 0.2)",
+          position: "relative",
+          zIndex: 1,
+        }}
+      >
+        <button
+          type="button"
+          aria-label="返回"
+          onClick={this._onBack}
+          style={{
+            width: "56px",
+            height: "56px",
+            border: 0,
+            padding: 0,
+            background: "none",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            WebkitTapHighlightColor: "transparent",
+          }}
+        >
+          <BackArrow />
+        </button>
+        <TimeCounterDownPage ref={(t) => (this._timeCounterDownPage = t)} callback={this.timeResultBack} />
+        <CorrectCounter ref={(v) => (this._correctNumView = v)} correctCount={0} />
+      </div>
+    );
+  }
+
+  render() {
+    if (this._showStartAnimation) {
+      return (
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            background: "#ffffff",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <ImagesAnimation
+            width={180}
+            height={180}
+            frameEntry={startFrames}
+            durationMs={3000}
+            onFinished={this.animationCompleteCallBack}
+          />
+        </div>
+      );
+    }
+    return (
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          paddingTop: "env(safe-area-inset-top, 0px)",
+          display: "flex",
+          flexDirection: "column",
+          background: "#ffffff",
+        }}
+      >
+        {this._titleBar()}
+        {this._bgColumn()}
+      </div>
+    );
+  }
+}

@@ -1,0 +1,392 @@
+import { act } from "preact/test-utils";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { FramePreloader } from "../../src/AnimateImage/frame_preloader";
+import { ChallagePage } from "../../src/challage_page";
+import { ChallageResultModel } from "../../src/model/challage_result_model";
+import { TopicModel } from "../../src/model/topic_model";
+import { Navigator, NavigatorHost } from "../../src/toolkit/navigator";
+import { Screen } from "../../src/toolkit/screen";
+import { eventBus } from "../../src/tools/event_bus";
+import { mount, type Mounted } from "./render_support";
+
+const save = vi.hoisted(() => vi.fn());
+vi.mock("../../src/tools/http_tools", async (original) => ({
+  ...(await original<typeof import("../../src/tools/http_tools")>()),
+  saveBarrierResult: save,
+}));
+
+let host: Mounted;
+let page: ChallagePage | null;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(FramePreloader, "load").mockResolvedValue(undefined);
+  vi.spyOn(Screen, "width", "get").mockReturnValue(390);
+  vi.spyOn(Screen, "height", "get").mockReturnValue(844);
+  // Layout stand-in: a strip's list is as high as the box it fills.
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+    return parseFloat(this.closest<HTMLElement>("[data-strip]")?.style.height ?? "") || 0;
+  });
+  save.mockReset();
+  save.mockResolvedValue(new ChallageResultModel({ passFlag: 1, correctNum: 2, starNum: 2 }));
+  page = null;
+  host = mount(<NavigatorHost routes={{ "/": () => <div>map</div> }} initialRoute="/" />);
+});
+
+afterEach(() => {
+  host.unmount();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const level = new TopicModel({ index: 2, barrierName: "第3关", barrierId: 30, levelState: 0 });
+const q = (questId: number, questContent: string, answerList: unknown[]) => ({
+  questContent,
+  answerList,
+  questId,
+});
+const numbers = [q(1, "1+1=#?", ["2"]), q(2, "2+3=#?", ["5", "五"]), q(3, "9-4=#?", ["5"])];
+
+/** Moves the clock on in short steps, each flushed like a real frame, so views mount when they would. */
+async function advance(ms: number) {
+  for (let left = ms; left > 0 || left === ms; left -= 100) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(Math.min(100, left));
+    });
+    if (ms === 0) break;
+  }
+}
+
+/** Opens the challenge over the map and plays its start countdown. */
+async function open(questList?: unknown[], topicModel: TopicModel | null = level) {
+  act(() => {
+    void Navigator.push(() => (
+      <ChallagePage ref={(p) => (page = p)} topicModel={topicModel ?? undefined} questList={questList} />
+    ));
+  });
+  await advance(3300);
+  expect(page!._showStartAnimation).toBe(false);
+  return page!;
+}
+
+async function answer(text: string) {
+  await act(async () => page!.drawCallback(text));
+}
+
+const c = host_query;
+function host_query(selector: string) {
+  return host.container.querySelector<HTMLElement>(selector);
+}
+/** The item a strip shows at its current scroll position. */
+function shown(strip: number): HTMLElement | null {
+  const marquee = page!._marqueeMap.get(strip)!;
+  const index = Math.round(marquee.offset / (strip === 1 ? 80 : 50));
+  return c(`[data-strip="${strip}"] [data-index="${index}"]`);
+}
+const marksIn = (el: HTMLElement | null) =>
+  [...(el?.querySelectorAll<HTMLImageElement>("img.mark") ?? [])].map((m) =>
+    decodeURIComponent(m.src).split("/").pop(),
+  );
+const dialogs = () => host.container.querySelectorAll('[data-route-kind="dialog"]');
+const buttonByText = (text: string) =>
+  [...host.container.querySelectorAll<HTMLElement>("button")].find((b) => b.textContent === text)!;
+
+describe("start", () => {
+  test("shows only the countdown animation, then the title bar and the first question", async () => {
+    act(
+      () =>
+        void Navigator.push(() => (
+          <ChallagePage ref={(p) => (page = p)} topicModel={level} questList={numbers} />
+        )),
+    );
+    expect(decodeURIComponent(c("img")!.src)).toContain("倒计时1.png");
+    expect(c('[data-strip="1"]')).toBeNull();
+    await advance(3100);
+    expect(page!._showStartAnimation).toBe(true);
+    await advance(200);
+    expect(shown(1)!.textContent).toBe("1+1=?");
+    expect(shown(2)!.textContent).toBe("2+3=?");
+    expect(shown(0)!.textContent).toBe("");
+    expect(host.container.textContent).toContain("--");
+    await advance(1000);
+    expect(host.container.textContent).toContain("00:59");
+  });
+
+  test.each([
+    ["a comparison first question", [q(1, "3#?#4", ["<"]), q(2, "1+1=#?", ["2"])], 1],
+    ["a number first question", [q(1, "1+1=#?", ["2"]), q(2, "3#?#4", ["<"])], 0],
+    ["an empty first answer list", [q(1, "1+1=#?", []), q(2, "3#?#4", ["<"])], 0],
+  ])("the input kind comes from %s", async (_name, records, kind) => {
+    const p = await open(records);
+    expect(p._inputType).toBe(kind);
+    expect(c('img[src$="大于.png"]') !== null).toBe(kind === 1);
+  });
+
+  test("a malformed record is skipped and the rest of the level plays", async () => {
+    const p = await open([
+      q(1, "1+1=#?", ["2"]),
+      { questContent: "2+2=#?", answerList: [4], questId: 2 },
+      q(3, "3+3=#?", ["6"]),
+    ]);
+    expect(p._currentList.map((m) => m.questId)).toEqual([1, 3, 0]);
+    await answer("2");
+    await answer("6");
+    expect(save).toHaveBeenCalledExactlyOnceWith(level, [1, 3], []);
+  });
+});
+
+describe("grading", () => {
+  test("a correct first answer counts, shows its mark and the strips move on 600 ms later", async () => {
+    const p = await open(numbers);
+    await answer("2");
+    expect(p._correctNum).toBe(1);
+    expect(p._correctQuestIds).toEqual([1]);
+    expect(c(".correct-count")!.textContent).toBe("1");
+    expect(shown(1)!.textContent).toBe("1+1=2");
+    expect(marksIn(shown(1))).toEqual(["本题答对.png"]);
+    await advance(590);
+    expect(p._marqueeMap.get(1)!.offset).toBe(0);
+    await advance(500);
+    expect(shown(1)!.textContent).toBe("2+3=?");
+    expect(shown(2)!.textContent).toBe("9-4=?");
+    expect(shown(0)!.textContent).toBe("1+1=2");
+    expect(marksIn(shown(0))).toEqual(["本题答对.png"]);
+  });
+
+  test("a wrong answer shows with its mark and shakes; 1500 ms later the blank is '?' again", async () => {
+    const p = await open(numbers);
+    await answer("3");
+    expect(shown(1)!.textContent).toBe("1+1=3");
+    expect(marksIn(shown(1))).toEqual(["本题答错.png"]);
+    expect(p._shakeMap.get(1)!.isRunning).toBe(true);
+    expect(p._inputCount).toBe(2);
+    await advance(1499);
+    expect(shown(1)!.textContent).toBe("1+1=3");
+    await advance(1);
+    expect(shown(1)!.textContent).toBe("1+1=?");
+    expect(marksIn(shown(1))).toEqual([]);
+    expect(p._shakeMap.get(1)!.isRunning).toBe(false);
+  });
+
+  test.each([
+    ["after one wrong answer", ["3"]],
+    ["after two wrong answers", ["3", "4"]],
+  ])("a correct answer %s counts as correct only", async (_name, wrongs) => {
+    const p = await open(numbers);
+    for (const w of wrongs) await answer(w);
+    await answer("2");
+    expect(p._correctQuestIds).toEqual([1]);
+    expect(p._errorQuestIds).toEqual([]);
+    expect(p._inputCount).toBe(1);
+    expect(p._currentIndex).toBe(1);
+    // The pending reset of the wrong answer leaves the finished question alone.
+    await advance(2000);
+    expect(shown(0)!.textContent).toBe("1+1=2");
+    expect(marksIn(shown(0))).toEqual(["本题答对.png"]);
+  });
+
+  test("three wrong answers fail the question; the finished strip shows its first accepted answer without a mark", async () => {
+    const p = await open([q(7, "2+3=#?", ["5", "五"]), ...numbers]);
+    for (const w of ["1", "2", "3"]) await answer(w);
+    expect(p._errorQuestIds).toEqual([7]);
+    expect(p._correctQuestIds).toEqual([]);
+    expect(p._currentIndex).toBe(1);
+    expect(p._inputCount).toBe(1);
+    await advance(1100);
+    expect(shown(0)!.textContent).toBe("2+3=5");
+    expect(marksIn(shown(0))).toEqual([]);
+    expect(shown(1)!.textContent).toBe("1+1=?");
+  });
+
+  test("a failed question with no accepted answer shows '?' in the finished strip", async () => {
+    const p = await open([q(7, "2+3=#?", []), ...numbers]);
+    for (const w of ["1", "2", "3"]) await answer(w);
+    expect(p._errorQuestIds).toEqual([7]);
+    await advance(1100);
+    expect(shown(0)!.textContent).toBe("2+3=?");
+  });
+
+  test("a second wrong answer during the shake stops it where it is", async () => {
+    const p = await open(numbers);
+    const shake = p._shakeMap.get(1)!;
+    await answer("3");
+    await advance(50);
+    expect(shake.isRunning).toBe(true);
+    const at = shake.offset;
+    expect(at).not.toBe(0);
+    await answer("4");
+    expect(shake.isRunning).toBe(false);
+    await advance(300);
+    expect(shake.offset).toBe(at);
+    await answer("6");
+    expect(shake.isRunning).toBe(true);
+  });
+
+  test("an accepted answer other than the first counts", async () => {
+    const p = await open(numbers);
+    await answer("2");
+    await answer("五");
+    expect(p._correctQuestIds).toEqual([1, 2]);
+  });
+
+  test.each([" 2", "2 ", "２", "2.0", "02"])("%j is not the answer 2", async (text) => {
+    const p = await open(numbers);
+    await answer(text);
+    expect(p._correctNum).toBe(0);
+    expect(p._inputCount).toBe(2);
+  });
+
+  test("the next question's input kind is applied: buttons, then handwriting again", async () => {
+    const p = await open([
+      q(1, "1+1=#?", ["2"]),
+      q(2, "3#?#4", ["<"]),
+      q(3, "2+2=#?", ["4"]),
+      q(4, "1+0=#?", ["1"]),
+    ]);
+    const changeType = vi.spyOn(p._canvasDraw!, "changeType");
+    await answer("2");
+    expect(p._inputType).toBe(1);
+    expect(c('img[src$="大于.png"]')).not.toBeNull();
+    await act(async () => c('img[src$="小于.png"]')!.click());
+    expect(p._correctQuestIds).toEqual([1, 2]);
+    expect(p._inputType).toBe(0);
+    expect(changeType.mock.calls).toEqual([[1], [0]]);
+    expect(c('img[src$="大于.png"]')).toBeNull();
+  });
+
+  test("every answer clears the canvas", async () => {
+    const p = await open(numbers);
+    const clear = vi.spyOn(p._canvasDraw!, "clearPoint");
+    await answer("x");
+    await answer("0");
+    await answer("2");
+    expect(clear).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe("the end of a challenge", () => {
+  test("after the last question the save is sent at once; the clock runs until the reply", async () => {
+    let reply!: (r: ChallageResultModel) => void;
+    save.mockReturnValue(new Promise((resolve) => (reply = resolve)));
+    const p = await open([q(1, "1+1=#?", ["2"]), q(2, "2+3=#?", ["5"])]);
+    await answer("2");
+    for (const w of ["1", "1", "1"]) await answer(w);
+    expect(save).toHaveBeenCalledExactlyOnceWith(level, [1], [2]);
+    await advance(3000);
+    expect(host.container.textContent).toContain("00:57");
+    await answer("5");
+    expect(p._correctNum).toBe(1);
+    await act(async () => reply(new ChallageResultModel({ passFlag: 1, barrierName: "新名字" })));
+    await advance(0);
+    expect(c('[data-route-name="challageResult"]')).not.toBeNull();
+    expect(eventBus.subscriptionCount).toBe(0);
+    expect(save).toHaveBeenCalledOnce();
+  });
+
+  test("time up with questions left: the dialog cannot be dismissed and the save goes 2.5 s later", async () => {
+    const p = await open(numbers);
+    await answer("2");
+    await advance(60500);
+    expect(dialogs()).toHaveLength(0);
+    let waited = 0;
+    while (dialogs().length === 0 && waited < 1000) {
+      await advance(10);
+      waited += 10;
+    }
+    expect(dialogs()).toHaveLength(1);
+    await act(async () => (dialogs()[0] as HTMLElement).click());
+    await act(async () => void window.dispatchEvent(new PopStateEvent("popstate")));
+    expect(dialogs()).toHaveLength(1);
+    await answer("5");
+    expect(p._correctQuestIds).toEqual([1]);
+    await advance(2400);
+    expect(save).not.toHaveBeenCalled();
+    await advance(200);
+    expect(save).toHaveBeenCalledExactlyOnceWith(level, [1], []);
+    await advance(0);
+    expect(dialogs()).toHaveLength(0);
+    expect(c('[data-route-name="challageResult"]')).not.toBeNull();
+  });
+
+  test("time running out while the last save is under way starts no second save", async () => {
+    save.mockReturnValue(new Promise(() => undefined));
+    await open([q(1, "1+1=#?", ["2"])]);
+    await answer("2");
+    await advance(65000);
+    expect(dialogs()).toHaveLength(0);
+    expect(save).toHaveBeenCalledOnce();
+  });
+
+  test("an empty question list plays out the clock and saves nothing answered", async () => {
+    await open([]);
+    await answer("2");
+    await advance(61000);
+    await advance(2600);
+    expect(save).toHaveBeenCalledExactlyOnceWith(level, [], []);
+  });
+
+  test("a reply after the screen was closed changes nothing", async () => {
+    let reply!: (r: ChallageResultModel) => void;
+    save.mockReturnValue(new Promise((resolve) => (reply = resolve)));
+    await open([q(1, "1+1=#?", ["2"])]);
+    await answer("2");
+    act(() => Navigator.pop());
+    await act(async () => reply(new ChallageResultModel()));
+    expect(c('[data-route-name="challageResult"]')).toBeNull();
+    expect(host.container.textContent).toBe("map");
+  });
+});
+
+describe("leaving", () => {
+  test("任性离开 closes the screen and nothing is ever sent", async () => {
+    await open(numbers);
+    await act(async () => c('button[aria-label="返回"]')!.click());
+    expect(dialogs()).toHaveLength(1);
+    await act(async () => buttonByText("任性离开").click());
+    expect(dialogs()).toHaveLength(0);
+    expect(host.container.textContent).toBe("map");
+    await advance(70000);
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ["继续冲刺", () => buttonByText("继续冲刺").click()],
+    ["the backdrop", () => (dialogs()[0] as HTMLElement).click()],
+  ])("%s closes the dialog and the challenge goes on", async (_name, close) => {
+    const p = await open(numbers);
+    await act(async () => c('button[aria-label="返回"]')!.click());
+    await act(async () => close());
+    expect(dialogs()).toHaveLength(0);
+    await answer("2");
+    expect(p._correctQuestIds).toEqual([1]);
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  test("the clock keeps running while the leave dialog is open", async () => {
+    await open(numbers);
+    await act(async () => c('button[aria-label="返回"]')!.click());
+    await advance(5000);
+    expect(host.container.textContent).toContain("00:55");
+  });
+
+  test("without a level the back control leaves at once and time up saves nothing", async () => {
+    await open(undefined, null);
+    await act(async () => c('button[aria-label="返回"]')!.click());
+    expect(dialogs()).toHaveLength(0);
+    expect(host.container.textContent).toBe("map");
+
+    await open(undefined, null);
+    await answer("1");
+    await advance(61000 + 2600);
+    expect(save).not.toHaveBeenCalled();
+    expect(host.container.textContent).toBe("map");
+  });
+
+  test("closing the screen ends its timers and subscriptions", async () => {
+    await open(numbers);
+    await answer("3");
+    act(() => Navigator.pop());
+    expect(eventBus.subscriptionCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
