@@ -99,7 +99,7 @@ describe("start", () => {
           <ChallagePage ref={(p) => (page = p)} topicModel={level} questList={numbers} />
         )),
     );
-    expect(decodeURIComponent(c("img")!.src)).toContain("倒计时1.png");
+    expect(decodeURIComponent(c("img")!.getAttribute("src")!)).toContain("倒计时1.png");
     expect(c('[data-strip="1"]')).toBeNull();
     await advance(3100);
     expect(page!._showStartAnimation).toBe(true);
