@@ -48,10 +48,11 @@ export class ShareView extends Component<ShareViewProps> {
           flexDirection: "column",
         }}
       >
+        {/* A named family: the image is drawn without the page's language-based default font. */}
         <div
           ref={this.boundaryKey}
           class="share-capture"
-          style={{ flex: "none", background: "#FFFFFF", padding: "20px 16px" }}
+          style={{ flex: "none", background: "#FFFFFF", padding: "20px 16px", fontFamily: "sans-serif" }}
         >
           {this.mainView(context)}
           <ShareLogoView />
