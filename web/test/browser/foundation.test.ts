@@ -1,0 +1,87 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { launchChromium, newPhonePage } from "./support/chromium";
+import { serveModule, type ServedModule } from "./support/module_server";
+
+const levelList = "/langdu/mental-arithmetic/get-barrier-list";
+const launchQuery = "token=tk%2B1+x&uId=42&deviceType=android&versionCode=310&stuId=s7";
+const levels = {
+  resultCode: 1,
+  resultMsg: "",
+  data: [
+    { barrierId: 1, barrierName: "第一关", starNum: 3, openFlag: 1 },
+    { barrierId: 2, barrierName: "第二关", openFlag: 0 },
+  ],
+};
+
+let browser: Browser;
+let served: ServedModule;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await page?.context().close();
+  await served?.close();
+});
+
+/** Records what the module posts through the Android transport, installed before the module loads. */
+async function androidHost(p: Page): Promise<void> {
+  await p.addInitScript(() => {
+    const posted: string[] = [];
+    Object.assign(window, {
+      posted,
+      vimboCalChannel: { postMessage: (text: string) => posted.push(text) },
+    });
+  });
+}
+
+describe("launch", () => {
+  test.each([
+    ["path and query", `/?${launchQuery}`],
+    ["hash route", `/#/?${launchQuery}`],
+  ])("the first level-list request carries the launch values in order (%s)", async (_name, launch) => {
+    served = await serveModule({ [levelList]: () => levels });
+    page = await newPhonePage(browser);
+    await page.goto(served.origin + launch);
+    const request = await served.nextRequest(levelList);
+    expect(request.method).toBe("POST");
+    expect(request.query).toBe("token=tk%2B1+x&uid=42&deviceType=android&versionCode=310&stuId=s7");
+    expect(request.body).toBe("");
+    expect(request.headers["content-type"]).toBe("application/json; charset=utf-8");
+    await expect.poll(() => page.getByText("第一关").count()).toBeGreaterThan(0);
+  });
+});
+
+describe("refusals", () => {
+  test("a refusal with login tells the Android host and shows the message", async () => {
+    served = await serveModule({ [levelList]: () => ({ resultCode: 0, resultMsg: "login" }) });
+    page = await newPhonePage(browser);
+    await androidHost(page);
+    await page.goto(`${served.origin}/?${launchQuery}`);
+    await served.nextRequest(levelList);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { posted: string[] }).posted))
+      .toContain(JSON.stringify({ method: "shareVimboLogOut", arguments: null }));
+    await expect.poll(() => page.getByRole("status").textContent()).toBe("login");
+  });
+
+  test("an unreachable level service leaves the module running without page errors", async () => {
+    served = await serveModule({
+      [levelList]: () => ({ status: 502, contentType: "text/plain", body: "down" }),
+    });
+    page = await newPhonePage(browser);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    // debug=1 turns the diagnostic lines on, so the test can see the failure being handled.
+    const handled = page.waitForEvent("console", (m) => m.text().startsWith("barrierList failed"));
+    await page.goto(`${served.origin}/?${launchQuery}&debug=1`);
+    await handled;
+    expect(errors).toEqual([]);
+    expect(await page.getByRole("status").count()).toBe(0);
+  });
+});
