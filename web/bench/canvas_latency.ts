@@ -1,90 +1,60 @@
 // Handwriting latency: in headless Chromium with 4x CPU throttling, writes digits with touch input
 // on the real canvas and measures, per pointer move, the time from the input to its segment being
 // drawn and whether it was drawn before the frame that handles the event is rendered.
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
-import { build } from "vite";
-import type { Rolldown } from "vite";
+import {
+  buildCanvasPage,
+  chromiumArgs,
+  chromiumPath,
+  routeCanvasPage,
+} from "../test/browser/support/canvas_page";
 
-const webDir = join(dirname(fileURLToPath(import.meta.url)), "..");
 const ORIGIN = "http://bench.local";
 const WIDTH = 350;
 const HEIGHT = 467;
 
-const entry = `
-import { h, render, createRef } from "preact";
-import { CanvasDraw } from ${JSON.stringify(join(webDir, "src/customWidget/canvasDraw/CanvasDraw"))};
-import { DrawingPainter } from ${JSON.stringify(join(webDir, "src/customWidget/canvasDraw/DrawingPainter"))};
-const ref = createRef();
-document.body.style.margin = "0";
-render(h("div", { style: { padding: "20px" } }, h(CanvasDraw, { ref, borderColor: 0xffdedede, width: ${WIDTH},
-  height: ${HEIGHT}, isButton: 0, drawCallback: () => {} })), document.getElementById("app"));
-
-// Frame clock: a frame's rAF callbacks run after the input events dispatched in that frame.
-const frames = [];
-let frame = 0;
-const tick = () => { frames.push(performance.now()); frame++; requestAnimationFrame(tick); };
-requestAnimationFrame(tick);
-const samples = [];
-let current;
-addEventListener("pointermove", (e) => {
-  current = { input: e.timeStamp, dispatched: performance.now(), frame, coalesced: e.getCoalescedEvents?.().length ?? 1 };
-}, { capture: true });
-// Bubbles to the window after the canvas's own handler has drawn.
-addEventListener("pointermove", () => {
-  if (current) samples.push({ ...current, drawn: performance.now(), drawnFrame: frame });
-  current = undefined;
-});
-window.bench = {
-  samples, frames,
-  reset() { samples.length = 0; frames.length = 0; },
-  samePicture() {
-    const canvas = document.querySelector("canvas");
-    const ctx = canvas.getContext("2d");
-    const copy = document.createElement("canvas");
-    copy.width = canvas.width;
-    copy.height = canvas.height;
-    const copyCtx = copy.getContext("2d");
-    copyCtx.setTransform(ctx.getTransform());
-    new DrawingPainter(ref.current.live.points).paint(copyCtx);
-    const a = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-    const b = copyCtx.getImageData(0, 0, canvas.width, canvas.height).data;
-    let inked = 0;
-    for (let i = 0; i < a.length; i++) { if (a[i] !== b[i]) return { equal: false, inked }; if (i % 4 === 3 && a[i]) inked++; }
-    return { equal: true, inked, points: ref.current.live.points.length };
-  },
-};
+// Page scripts are plain text: functions compiled here would carry helpers the page lacks.
+// Frame clock and per-event samples. A frame's rAF callbacks run after the input events dispatched
+// in that frame, so a segment drawn before the next callback is in the frame that handles its event.
+const instrument = `
+  const frames = [];
+  const samples = [];
+  let frame = 0;
+  let current;
+  const tick = () => { frames.push(performance.now()); frame++; requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  addEventListener("pointermove", (e) => {
+    const coalesced = e.getCoalescedEvents ? e.getCoalescedEvents().length : 1;
+    current = { input: e.timeStamp, dispatched: performance.now(), frame, coalesced };
+  }, { capture: true });
+  // Bubbles to the window after the canvas's own handler has drawn.
+  addEventListener("pointermove", () => {
+    if (current) samples.push({ ...current, drawn: performance.now(), drawnFrame: frame });
+    current = undefined;
+  });
+  window.bench = { frames, samples };
 `;
 
-async function bundle(): Promise<Map<string, string>> {
-  const result = await build({
-    root: webDir,
-    configFile: false,
-    logLevel: "silent",
-    oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-    plugins: [
-      {
-        name: "canvas-bench-entry",
-        resolveId: (id) => (id === "canvas-bench-entry" ? "\0canvas-bench-entry" : null),
-        load: (id) => (id === "\0canvas-bench-entry" ? entry : null),
-      },
-    ],
-    build: { write: false, target: "es2020", rollupOptions: { input: "canvas-bench-entry" } },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const files = new Map<string, string>();
-  for (const item of outputs.flatMap((o) => o.output)) {
-    if (item.type === "chunk") files.set(`/${item.fileName}`, item.code);
+// Paints the canvas's points afresh on a second canvas and compares every pixel.
+const samePicture = `(() => {
+  const { ref, DrawingPainter } = window.canvasTest;
+  const canvas = document.querySelector("canvas");
+  const ctx = canvas.getContext("2d");
+  const copy = document.createElement("canvas");
+  copy.width = canvas.width;
+  copy.height = canvas.height;
+  const copyCtx = copy.getContext("2d");
+  copyCtx.setTransform(ctx.getTransform());
+  new DrawingPainter(ref.current.live.points).paint(copyCtx);
+  const a = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+  const b = copyCtx.getImageData(0, 0, canvas.width, canvas.height).data;
+  let inked = 0;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i] !== b[i]) return { equal: false, firstDifference: i };
+    if (i % 4 === 3 && a[i]) inked++;
   }
-  const main = outputs.flatMap((o) => o.output).find((o) => o.type === "chunk" && o.isEntry);
-  files.set(
-    "/",
-    `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">` +
-      `<div id="app"></div><script type="module" src="/${main?.fileName}"></script>`,
-  );
-  return files;
-}
+  return { equal: true, inkedPixels: inked, points: ref.current.live.points.length };
+})()`;
 
 /** Points of handwritten-looking digits in surface coordinates: loops and bars drawn at ~120 Hz. */
 function strokes(): Array<Array<[number, number]>> {
@@ -109,17 +79,8 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
-const files = await bundle();
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-  args: [
-    "--no-sandbox",
-    "--disable-gpu",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--no-first-run",
-  ],
-});
+const files = await buildCanvasPage(WIDTH, HEIGHT);
+const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
 try {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -128,12 +89,8 @@ try {
     isMobile: true,
   });
   const page = await context.newPage();
-  await page.route(`${ORIGIN}/**`, (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const body = files.get(path);
-    if (body === undefined) return route.fulfill({ status: 404, body: "" });
-    return route.fulfill({ body, contentType: path === "/" ? "text/html" : "text/javascript" });
-  });
+  await routeCanvasPage(page, ORIGIN, files);
+  await page.addInitScript({ content: instrument });
   await page.goto(`${ORIGIN}/`);
   await page.waitForSelector("canvas");
   const cdp = await context.newCDPSession(page);
@@ -158,8 +115,7 @@ try {
   };
 
   await write(); // warm-up: JIT and first paints
-  await page.evaluate(() => (window as unknown as { bench: { reset(): void } }).bench.reset());
-  await page.evaluate(() => document.querySelector("canvas")?.getContext("2d"));
+  await page.evaluate("bench.frames.length = 0; bench.samples.length = 0;");
   await write();
   await page.waitForTimeout(100);
 
@@ -171,12 +127,8 @@ try {
     drawnFrame: number;
     coalesced: number;
   }
-  const { samples, frames, picture } = await page.evaluate(() => {
-    const bench = (
-      window as unknown as { bench: { samples: Sample[]; frames: number[]; samePicture(): unknown } }
-    ).bench;
-    return { samples: bench.samples, frames: bench.frames, picture: bench.samePicture() };
-  });
+  const { samples, frames } = await page.evaluate<{ samples: Sample[]; frames: number[] }>("bench");
+  const picture = await page.evaluate(samePicture);
 
   const toDrawn = samples.map((s) => s.drawn - s.input).sort((a, b) => a - b);
   const toDispatch = samples.map((s) => s.dispatched - s.input).sort((a, b) => a - b);
@@ -199,6 +151,9 @@ try {
   console.log(`input → segment drawn:              ${fmt(toDrawn)}`);
   console.log(`input → rendering of its frame:     ${fmt(toFrame)}`);
   console.log(`segments drawn in their event's frame: ${sameFrame}/${samples.length}`);
+  console.log(
+    `goal, every segment painted in its event's frame: ${sameFrame === samples.length ? "met" : "NOT met"}`,
+  );
   console.log(`incremental picture equals a full repaint: ${JSON.stringify(picture)}`);
 } finally {
   await browser.close();
