@@ -1,0 +1,62 @@
+// Calls of the level service as the module makes them, for tests and benchmarks.
+import type { FastifyInstance } from "fastify";
+import { LoginTokens } from "../../src/login_tokens";
+
+export const TEST_SECRET = "test-secret-for-the-level-service";
+export const testTokens = new LoginTokens(TEST_SECRET, 3_600_000);
+
+export type Pairs = [string, string | number][];
+
+/** The five common parameters of a signed-in child, last in the query as the module sends them. */
+export function loginPairs(uid: string, stuId: string, token = testTokens.issue(uid, stuId)): Pairs {
+  return [
+    ["token", token],
+    ["uid", uid],
+    ["deviceType", "web"],
+    ["versionCode", "1"],
+    ["stuId", stuId],
+  ];
+}
+
+export function queryOf(pairs: Pairs): string {
+  return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join("&");
+}
+
+export interface EnvelopeReply {
+  status: number;
+  body: { resultCode: number; resultMsg: string; data: unknown };
+}
+
+export async function callLevel(
+  app: FastifyInstance,
+  operation: string,
+  query: string,
+): Promise<EnvelopeReply> {
+  const reply = await app.inject({
+    method: "POST",
+    url: `/langdu/mental-arithmetic/${operation}?${query}`,
+    headers: { "content-type": "application/json; charset=utf-8" },
+  });
+  return { status: reply.statusCode, body: reply.json() };
+}
+
+/** A child signed in with the test secret, with the three operations. */
+export function childClient(app: FastifyInstance, uid: string, stuId = "1") {
+  const login = loginPairs(uid, stuId);
+  return {
+    list: () => callLevel(app, "get-barrier-list", queryOf(login)),
+    questions: (barrierId: number) =>
+      callLevel(app, "get-barrier-quest-list", queryOf([["barrierId", barrierId], ...login])),
+    save: (barrierId: number, correct: number[], wrong: number[] = []) =>
+      callLevel(
+        app,
+        "save-barrier-result",
+        queryOf([
+          ["barrierId", barrierId],
+          ...correct.map((id): [string, number] => ["correctQuestIds", id]),
+          ...wrong.map((id): [string, number] => ["errorQuestIds", id]),
+          ...login,
+        ]),
+      ),
+  };
+}
