@@ -1,13 +1,8 @@
 // Handwriting latency: in headless Chromium with 4x CPU throttling, writes digits with touch input
 // on the real canvas and measures, per pointer move, the time from the input to its segment being
 // drawn and whether it was drawn before the frame that handles the event is rendered.
-import { chromium } from "playwright-core";
-import {
-  buildCanvasPage,
-  chromiumArgs,
-  chromiumPath,
-  routeCanvasPage,
-} from "../test/browser/support/canvas_page";
+import { buildCanvasPage, routeCanvasPage } from "../test/browser/support/canvas_page";
+import { launchChromium } from "../test/browser/support/chromium";
 
 const ORIGIN = "http://bench.local";
 const WIDTH = 350;
@@ -80,7 +75,7 @@ function percentile(sorted: number[], p: number): number {
 }
 
 const files = await buildCanvasPage(WIDTH, HEIGHT);
-const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+const browser = await launchChromium();
 try {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { inkFromPoints, type InkEntry } from "../../src/customWidget/canvasDraw/ink";
-import { buildCanvasPage, chromiumArgs, chromiumPath, routeCanvasPage } from "./support/canvas_page";
+import { buildCanvasPage, routeCanvasPage } from "./support/canvas_page";
+import { launchChromium } from "./support/chromium";
 
 const ORIGIN = "http://canvas.test";
 const TOKEN_URL = `${ORIGIN}/seshat?t=00112233445566778899aabbccddeeff`;
@@ -11,7 +12,7 @@ let files: Map<string, string>;
 
 beforeAll(async () => {
   files = await buildCanvasPage(350, 467);
-  browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {

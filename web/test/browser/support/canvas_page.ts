@@ -6,10 +6,12 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { build } from "vite";
 import type { Rolldown } from "vite";
+import { chromiumExecutable } from "./chromium";
 
 const webDir = join(dirname(fileURLToPath(import.meta.url)), "../../..");
 const source = (path: string) => JSON.stringify(join(webDir, "src/customWidget/canvasDraw", path));
 
+// Kept for tests that launch Chromium themselves; launchChromium of ./chromium does both.
 export const chromiumArgs = [
   "--no-sandbox",
   "--disable-gpu",
@@ -17,7 +19,7 @@ export const chromiumArgs = [
   "--disable-component-update",
   "--no-first-run",
 ];
-export const chromiumPath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
+export const chromiumPath = chromiumExecutable();
 
 /**
  * The page exposes `window.canvasTest`: `ref` (the CanvasDraw), `answers` (texts given to
