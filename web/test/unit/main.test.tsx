@@ -1,0 +1,42 @@
+import { afterEach, expect, test, vi } from "vitest";
+
+afterEach(() => {
+  document.getElementById("app")?.remove();
+  vi.unstubAllGlobals();
+  vi.resetModules();
+});
+
+test("start-up opens the preferences, then starts the app root only once the portrait request has completed", async () => {
+  const app = document.createElement("div");
+  app.id = "app";
+  document.body.appendChild(app);
+  let completeLock!: () => void;
+  const lock = vi.fn(
+    () => new Promise<void>((_resolve, reject) => (completeLock = () => reject(new Error("no")))),
+  );
+  vi.stubGlobal("screen", { orientation: { lock } });
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(() => new Promise<Response>(() => {})),
+  );
+  history.replaceState(null, "", "/?token=launch-token&uId=42");
+
+  const { SpUtil } = await import("../../src/tools/SpUtil");
+  const opened = vi.spyOn(SpUtil, "getInstance");
+  await import("../../src/main");
+  const { HttpKXSetting } = await import("../../src/tools/http_setting");
+
+  await vi.waitFor(() => expect(lock).toHaveBeenCalledTimes(1));
+  expect(opened).toHaveBeenCalledTimes(1);
+  expect(app.childElementCount).toBe(0);
+  expect(HttpKXSetting.token).toBeUndefined();
+
+  completeLock();
+  await vi.waitFor(() => expect(app.childElementCount).toBeGreaterThan(0));
+  expect(HttpKXSetting.token).toBe("launch-token");
+  expect(HttpKXSetting.uid).toBe("42");
+  expect(document.title).toBe("Kovali");
+  expect(typeof (window as unknown as { vimboCalChannelReceive?: unknown }).vimboCalChannelReceive).toBe(
+    "function",
+  );
+});
