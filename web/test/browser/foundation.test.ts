@@ -4,6 +4,7 @@ import { launchChromium, newPhonePage } from "./support/chromium";
 import { serveModule, type ServedModule } from "./support/module_server";
 
 const levelList = "/langdu/mental-arithmetic/get-barrier-list";
+const questList = "/langdu/mental-arithmetic/get-barrier-quest-list";
 const launchQuery = "token=tk%2B1+x&uId=42&deviceType=android&versionCode=310&stuId=s7";
 const levels = {
   resultCode: 1,
@@ -83,5 +84,30 @@ describe("refusals", () => {
     await handled;
     expect(errors).toEqual([]);
     expect(await page.getByRole("status").count()).toBe(0);
+  });
+});
+
+describe("back action", () => {
+  const pages = () => page.locator('[data-route-kind="page"]');
+
+  test("the browser's back pops the pushed screen, every time one is pushed", async () => {
+    served = await serveModule({
+      [levelList]: () => levels,
+      [questList]: () => ({
+        resultCode: 1,
+        data: [{ questId: 1, questContent: "1+1=?", answerList: ["2"] }],
+      }),
+    });
+    page = await newPhonePage(browser);
+    await page.goto(`${served.origin}/?${launchQuery}`);
+    const launchUrl = page.url();
+    for (let round = 0; round < 2; round++) {
+      await page.getByText("第一关").first().click();
+      await expect.poll(() => pages().count()).toBe(2);
+      await page.goBack();
+      await expect.poll(() => pages().count()).toBe(1);
+      expect(page.url()).toBe(launchUrl);
+      await expect.poll(() => pages().first().isVisible()).toBe(true);
+    }
   });
 });
