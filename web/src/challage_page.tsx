@@ -393,6 +393,8 @@ export class ChallagePage extends Component<ChallagePageProps> {
           position: "absolute",
           inset: 0,
           paddingTop: "env(safe-area-inset-top, 0px)",
+          // Keeps the title bar's stacking inside this page, under any dialog's backdrop.
+          isolation: "isolate",
           display: "flex",
           flexDirection: "column",
           background: "#ffffff",
