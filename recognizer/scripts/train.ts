@@ -124,7 +124,7 @@ for (let n = 0; n < Number(values.nets); n++) {
   nets.push(net);
 }
 console.log(`ensemble of ${nets.length}: held-out ${(heldOutAccuracy(nets) * 100).toFixed(2)} %`);
-if (values.validate) process.exit(0);
+if (values.validate && !values.out) process.exit(0);
 const out = values.out ?? join(dirname(fileURLToPath(import.meta.url)), "../model/digits.json");
 // Written in the repository's own format, so the lint check passes on the committed model.
 const prettier = await resolveConfig(out);
