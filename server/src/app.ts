@@ -12,6 +12,7 @@ import { demoRoutes } from "./routes/demo_routes";
 import { LEVEL_SERVICE_PREFIX, levelRoutes } from "./routes/level_routes";
 import { recognitionUrlRoutes } from "./routes/recognition_url_routes";
 import { staticRoutes } from "./routes/static_routes";
+import { seshatRoutes } from "./seshat";
 import { openDatabase } from "./storage/database";
 import { LevelStore } from "./storage/level_store";
 
@@ -50,6 +51,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<F
     publicBaseUrl: config.publicBaseUrl,
     perMinute: config.recognitionUrlRateLimit,
   });
+  await app.register(seshatRoutes, { tokens });
   if (config.demo) await app.register(demoRoutes, { store, tokens: loginTokens });
   await app.register(staticRoutes, { webRoot: config.webRoot });
   return app;

@@ -34,7 +34,8 @@ export async function levelRoutes(app: FastifyInstance, options: { service: Leve
   );
 
   // Refusals and faults still answer 200 with the envelope, as the module expects of this service.
-  app.setNotFoundHandler((_request, reply) => reply.code(200).send(refusal(Messages.notFound)));
+  // Other paths and methods under the prefix; without this, the module's static files would answer GETs.
+  app.all("/*", async () => refusal(Messages.notFound));
   app.setErrorHandler((error: { statusCode?: number }, request: FastifyRequest, reply: FastifyReply) => {
     const clientFault =
       typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500;

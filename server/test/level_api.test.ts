@@ -1,0 +1,140 @@
+import type { FastifyInstance } from "fastify";
+import { afterAll, afterEach, beforeEach, describe, expect, test } from "vitest";
+import { buildApp } from "../src/app";
+import { backendKinds, freshBackend, stopSharedCluster } from "./support/backends";
+import { childClient, loginPairs, queryOf, TEST_SECRET } from "./support/level_api";
+
+afterAll(stopSharedCluster);
+
+const ids = (barrierId: number, from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => barrierId * 100 + from + i);
+
+describe.each(backendKinds)("two children on two levels, on %s", (kind) => {
+  let app: FastifyInstance;
+  let cleanup: () => void;
+  beforeEach(async () => {
+    const backend = await freshBackend(kind);
+    cleanup = backend.cleanup;
+    app = await buildApp({ ...backend, tokenSecret: TEST_SECRET, logLevel: "silent", demo: false });
+  });
+  afterEach(async () => {
+    await app.close();
+    cleanup();
+  });
+
+  const levelsOf = async (child: ReturnType<typeof childClient>) => {
+    const { body } = await child.list();
+    expect(body.resultCode).toBe(1);
+    return (body.data as Record<string, unknown>[]).slice(0, 3).map((l) => [l.starNum, l.openFlag, l.passFlag]);
+  };
+
+  test("stars, records, ranks and unlocking come out as computed by hand", async () => {
+    const ann = childClient(app, "1001");
+    const bob = childClient(app, "1002");
+    const cid = childClient(app, "1003", "2");
+    // Thresholds of levels 1 and 2: 10, 14 and 18 right answers.
+    expect(await levelsOf(ann)).toEqual([
+      [0, 1, 0],
+      [0, 0, 0],
+      [0, 0, 0],
+    ]);
+    expect((await ann.questions(2)).body.resultMsg).toBe("关卡还没有解锁，先通过前面的关卡吧");
+    expect((await ann.save(2, ids(2, 1, 18))).body.resultMsg).toBe("关卡还没有解锁，先通过前面的关卡吧");
+
+    const saved = async (child: typeof ann, level: number, right: number, wrong: number) => {
+      const { status, body } = await child.save(level, ids(level, 1, right), ids(level, right + 1, wrong));
+      expect(status).toBe(200);
+      expect(body.resultCode).toBe(1);
+      return body.data;
+    };
+    expect(await saved(ann, 1, 12, 3)).toEqual({
+      newRecord: 1,
+      passFlag: 1,
+      exceedRank: 100,
+      correctNum: 12,
+      starNum: 1,
+      nextLevelNum: 14,
+      barrierName: "第1关",
+    });
+    expect(await saved(bob, 1, 9, 5)).toMatchObject({ newRecord: 1, passFlag: 0, exceedRank: 0, starNum: 0, nextLevelNum: 10 });
+    expect(await saved(bob, 1, 15, 0)).toMatchObject({ newRecord: 1, passFlag: 1, exceedRank: 100, starNum: 2, nextLevelNum: 18 });
+    expect(await saved(ann, 1, 12, 8)).toMatchObject({ newRecord: 0, passFlag: 1, exceedRank: 0, starNum: 1 });
+    expect(await saved(cid, 1, 13, 0)).toMatchObject({ newRecord: 1, exceedRank: 50, starNum: 1, nextLevelNum: 14 });
+    expect(await levelsOf(ann)).toEqual([
+      [1, 1, 1],
+      [0, 1, 0],
+      [0, 0, 0],
+    ]);
+    expect(await saved(ann, 2, 18, 2)).toMatchObject({ newRecord: 1, passFlag: 1, exceedRank: 100, starNum: 3, nextLevelNum: 0 });
+    expect(await levelsOf(ann)).toEqual([
+      [1, 1, 1],
+      [3, 1, 1],
+      [0, 1, 0],
+    ]);
+    expect(await levelsOf(bob)).toEqual([
+      [2, 1, 1],
+      [0, 1, 0],
+      [0, 0, 0],
+    ]);
+    const questions = await ann.questions(2);
+    expect(questions.body.resultCode).toBe(1);
+    expect(questions.body.data).toHaveLength(20);
+  });
+});
+
+describe("level records on the wire", () => {
+  let app: FastifyInstance;
+  let cleanup: () => void;
+  beforeEach(async () => {
+    const backend = await freshBackend("sqlite");
+    cleanup = backend.cleanup;
+    app = await buildApp({ ...backend, tokenSecret: TEST_SECRET, logLevel: "silent" });
+  });
+  afterEach(async () => {
+    await app.close();
+    cleanup();
+  });
+
+  test("the list carries every level with the keys and types the module reads", async () => {
+    const { body } = await childClient(app, "7").list();
+    const levels = body.data as Record<string, unknown>[];
+    expect(levels.length).toBeGreaterThanOrEqual(30);
+    levels.forEach((level, i) =>
+      expect(level).toEqual({
+        barrierId: i + 1,
+        barrierName: `第${i + 1}关`,
+        description: expect.any(String),
+        starNum: 0,
+        openFlag: i === 0 ? 1 : 0,
+        passFlag: 0,
+      }),
+    );
+  });
+
+  test("questions arrive in the record format, with the level's ids", async () => {
+    const { body } = await childClient(app, "7").questions(1);
+    const records = body.data as { questContent: string; answerList: string[]; questId: number }[];
+    expect(records).toHaveLength(20);
+    for (const r of records) {
+      expect(Object.keys(r)).toEqual(["questContent", "answerList", "questId"]);
+      expect(r.questContent).toContain("#?");
+      expect(Math.floor(r.questId / 100)).toBe(1);
+    }
+  });
+
+  test.each([
+    ["application/json; charset=utf-8", undefined],
+    ["application/json; charset=utf-8", "{not json"],
+    ["text/plain", "hello"],
+    [undefined, undefined],
+  ])("a request with content type %s and body %s is served", async (type, payload) => {
+    const reply = await app.inject({
+      method: "POST",
+      url: `/langdu/mental-arithmetic/get-barrier-list?${queryOf(loginPairs("7", "1"))}`,
+      headers: type ? { "content-type": type } : {},
+      payload,
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().resultCode).toBe(1);
+  });
+});

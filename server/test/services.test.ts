@@ -1,0 +1,147 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterEach, describe, expect, test } from "vitest";
+import { buildApp } from "../src/app";
+import type { ServerConfig } from "../src/config";
+import { redactUrl } from "../src/log_redaction";
+import { cacheControlFor } from "../src/routes/static_routes";
+import { callLevel, loginPairs, queryOf } from "./support/level_api";
+
+const opened: { app: FastifyInstance; dir: string }[] = [];
+afterEach(async () => {
+  for (const { app, dir } of opened.splice(0)) {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+async function start(overrides: Partial<ServerConfig> = {}): Promise<{ app: FastifyInstance; dir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), "kovali-services-"));
+  const app = await buildApp({ dataDir: join(dir, "data"), webRoot: join(dir, "web"), logLevel: "silent", ...overrides });
+  opened.push({ app, dir });
+  return { app, dir };
+}
+
+describe("recognition URL", () => {
+  test("gives the recognition address with a fresh token, without login parameters", async () => {
+    const { app } = await start();
+    const first = await app.inject({ url: "/base/sxgs/generate-url", headers: { host: "game.example:8080" } });
+    const second = await app.inject({ url: "/base/sxgs/generate-url", headers: { host: "game.example:8080" } });
+    expect(first.statusCode).toBe(200);
+    const body = first.json();
+    expect(Object.keys(body)).toEqual(["resultCode", "resultMsg", "content"]);
+    expect(body).toMatchObject({ resultCode: 1, resultMsg: "success" });
+    expect(body.content).toMatch(/^http:\/\/game\.example:8080\/seshat\?t=[0-9a-f]{32}$/);
+    expect(second.json().content).not.toBe(body.content);
+  });
+
+  test("uses the public base address when one is set", async () => {
+    const { app } = await start({ publicBaseUrl: "https://kovali.example" });
+    const body = (await app.inject({ url: "/base/sxgs/generate-url" })).json();
+    expect(body.content).toMatch(/^https:\/\/kovali\.example\/seshat\?t=[0-9a-f]{32}$/);
+  });
+
+  test("is rate-limited per client address, with the envelope", async () => {
+    const { app } = await start({ recognitionUrlRateLimit: 3 });
+    const from = (remoteAddress: string) => app.inject({ url: "/base/sxgs/generate-url", remoteAddress });
+    for (let i = 0; i < 3; i += 1) expect((await from("10.0.0.1")).json().resultCode).toBe(1);
+    const limited = await from("10.0.0.1");
+    expect(limited.statusCode).toBe(200);
+    expect(limited.json()).toEqual({ resultCode: 0, resultMsg: "请求太频繁，请稍后再试", data: null });
+    expect((await from("10.0.0.2")).json().resultCode).toBe(1);
+  });
+});
+
+describe("demo sign-in", () => {
+  test("creates a new child whose launch URL signs in", async () => {
+    const { app } = await start({ demo: true });
+    const first = (await app.inject({ method: "POST", url: "/demo/sign-in" })).json();
+    const second = (await app.inject({ method: "POST", url: "/demo/sign-in" })).json();
+    expect(second.uid).not.toBe(first.uid);
+    expect(first.launchUrl).toBe(
+      `/?token=${first.token}&uId=${first.uid}&deviceType=web&versionCode=1&stuId=${first.stuId}`,
+    );
+    const launch = new URLSearchParams(first.launchUrl.slice(2));
+    const reply = await callLevel(
+      app,
+      "get-barrier-list",
+      queryOf(loginPairs(launch.get("uId")!, launch.get("stuId")!, launch.get("token")!)),
+    );
+    expect(reply.body.resultCode).toBe(1);
+  });
+
+  test("does not exist when the demo is off", async () => {
+    const { app } = await start({ demo: false });
+    expect((await app.inject({ method: "POST", url: "/demo/sign-in" })).statusCode).toBe(404);
+  });
+});
+
+describe("CORS", () => {
+  test.each([
+    ["a configured origin", "https://host.example", "https://host.example"],
+    ["another origin", "https://evil.example", undefined],
+  ])("%s", async (_name, origin, allowed) => {
+    const { app } = await start({ corsOrigins: ["https://host.example"] });
+    const preflight = await app.inject({
+      method: "OPTIONS",
+      url: "/langdu/mental-arithmetic/get-barrier-list",
+      headers: { origin, "access-control-request-method": "POST" },
+    });
+    expect(preflight.headers["access-control-allow-origin"]).toBe(allowed);
+  });
+});
+
+describe("the built module", () => {
+  const picture = "闯关列表-1星.png";
+  const build = (dir: string) => {
+    mkdirSync(join(dir, "web", "assets", "image"), { recursive: true });
+    writeFileSync(join(dir, "web", "index.html"), "<!doctype html><title>Kovali</title>");
+    writeFileSync(join(dir, "web", "assets", "index-Ab12Cd34.js"), "console.log(1)");
+    writeFileSync(join(dir, "web", "assets", "image", picture), "PNG");
+  };
+
+  test("is served with index.html revalidated and hashed bundles cached for good", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kovali-web-"));
+    build(dir);
+    const { app } = await start({ webRoot: join(dir, "web") });
+    const index = await app.inject({ url: "/?token=abc&uId=1" });
+    expect(index.statusCode).toBe(200);
+    expect(index.body).toContain("<title>Kovali</title>");
+    expect(index.headers["cache-control"]).toBe("no-cache");
+    const bundle = await app.inject({ url: "/assets/index-Ab12Cd34.js" });
+    expect(bundle.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    const image = await app.inject({ url: `/assets/image/${encodeURIComponent(picture)}` });
+    expect(image.statusCode).toBe(200);
+    expect(image.headers["content-type"]).toBe("image/png");
+    expect(image.body).toBe("PNG");
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test("missing, \"/\" says how to build it", async () => {
+    const { app } = await start();
+    const reply = await app.inject({ url: "/" });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).toContain("npm run build -w web");
+  });
+
+  test.each([
+    ["/srv/web/index.html", "no-cache"],
+    ["/srv/web/assets/index-DZXJBmYa.js", "public, max-age=31536000, immutable"],
+    ["/srv/web/assets/image/闯关列表-1星.png", "public, max-age=3600"],
+  ])("%s is cached as %s", (path, expected) => {
+    expect(cacheControlFor(path)).toBe(expected);
+  });
+});
+
+test.each([
+  ["/x?token=abc.def&uid=1", "/x?token=[hidden]&uid=1"],
+  ["/seshat?t=0123abcd", "/seshat?t=[hidden]"],
+  ["/x?uid=1&%74oken=abc", "/x?uid=1&%74oken=[hidden]"],
+  ["/x?token", "/x?token"],
+  ["/x?tokens=1&ut=2", "/x?tokens=1&ut=2"],
+  ["/plain", "/plain"],
+])("the log shows %s as %s", (url, logged) => {
+  expect(redactUrl(url)).toBe(logged);
+});
