@@ -29,8 +29,10 @@ async function storedAttempts(): Promise<number> {
 
 const login = loginPairs("55", "1");
 const without = (key: string) => login.filter(([k]) => k !== key);
-const replaced = (key: string, value: string) => login.map(([k, v]): [string, string | number] => [k, k === key ? value : v]);
-const many = (key: string, count: number, first = 101): Pairs => Array.from({ length: count }, (_, i) => [key, first + i]);
+const replaced = (key: string, value: string) =>
+  login.map(([k, v]): [string, string | number] => [k, k === key ? value : v]);
+const many = (key: string, count: number, first = 101): Pairs =>
+  Array.from({ length: count }, (_, i) => [key, first + i]);
 const LOGIN = "login";
 const BARRIER = "参数有误：barrierId";
 
@@ -50,19 +52,29 @@ const loginCases: [string, Pairs, string][] = [
   ["versionCode twice", [...login, ["versionCode", "2"]], "参数有误：versionCode"],
 ];
 
-describe.each(["get-barrier-list", "get-barrier-quest-list", "save-barrier-result"])("%s refuses", (operation) => {
-  test.each(loginCases)("%s", async (_name, pairs, message) => {
-    const own: Pairs = operation === "get-barrier-list" ? [] : [["barrierId", 1]];
-    const { status, body } = await callLevel(app, operation, queryOf([...own, ...pairs]));
-    expect(status).toBe(200);
-    expect(body).toEqual({ resultCode: 0, resultMsg: message, data: null });
-  });
-});
+describe.each(["get-barrier-list", "get-barrier-quest-list", "save-barrier-result"])(
+  "%s refuses",
+  (operation) => {
+    test.each(loginCases)("%s", async (_name, pairs, message) => {
+      const own: Pairs = operation === "get-barrier-list" ? [] : [["barrierId", 1]];
+      const { status, body } = await callLevel(app, operation, queryOf([...own, ...pairs]));
+      expect(status).toBe(200);
+      expect(body).toEqual({ resultCode: 0, resultMsg: message, data: null });
+    });
+  },
+);
 
 const levelCases: [string, Pairs, string][] = [
   ["no barrierId", [], BARRIER],
   ["an empty barrierId", [["barrierId", ""]], BARRIER],
-  ["barrierId twice", [["barrierId", 1], ["barrierId", 1]], BARRIER],
+  [
+    "barrierId twice",
+    [
+      ["barrierId", 1],
+      ["barrierId", 1],
+    ],
+    BARRIER,
+  ],
   ["a word", [["barrierId", "one"]], BARRIER],
   ["a negative barrierId", [["barrierId", -1]], BARRIER],
   ["a fraction", [["barrierId", "1.5"]], BARRIER],
@@ -77,7 +89,11 @@ const levelCases: [string, Pairs, string][] = [
 
 describe.each(["get-barrier-quest-list", "save-barrier-result"])("%s refuses a bad level:", (operation) => {
   test.each(levelCases)("%s", async (_name, pairs, message) => {
-    const { status, body } = await callLevel(app, operation, queryOf([...pairs, ["correctQuestIds", 101], ...login]));
+    const { status, body } = await callLevel(
+      app,
+      operation,
+      queryOf([...pairs, ["correctQuestIds", 101], ...login]),
+    );
     expect(status).toBe(200);
     expect(body).toEqual({ resultCode: 0, resultMsg: message, data: null });
   });
@@ -93,18 +109,47 @@ const saveCases: [string, Pairs, string][] = [
   ["a huge id", [["correctQuestIds", "1".repeat(30)]], CORRECT],
   ["SQL in an id", [["correctQuestIds", "101) OR (1=1"]], CORRECT],
   ["a bad wrong id", [["errorQuestIds", "x"]], "参数有误：errorQuestIds"],
-  ["one id twice", [["correctQuestIds", 101], ["correctQuestIds", 101]], "同一道题只能提交一次"],
-  ["a wrong id twice", [["errorQuestIds", 102], ["errorQuestIds", 102]], "同一道题只能提交一次"],
-  ["an id right and wrong", [["correctQuestIds", 101], ["errorQuestIds", 101]], "同一道题不能既算答对又算答错"],
+  [
+    "one id twice",
+    [
+      ["correctQuestIds", 101],
+      ["correctQuestIds", 101],
+    ],
+    "同一道题只能提交一次",
+  ],
+  [
+    "a wrong id twice",
+    [
+      ["errorQuestIds", 102],
+      ["errorQuestIds", 102],
+    ],
+    "同一道题只能提交一次",
+  ],
+  [
+    "an id right and wrong",
+    [
+      ["correctQuestIds", 101],
+      ["errorQuestIds", 101],
+    ],
+    "同一道题不能既算答对又算答错",
+  ],
   ["an id of another level", [["correctQuestIds", 201]], "题目编号有误"],
   ["an id beyond the bank", [["errorQuestIds", 199]], "题目编号有误"],
   ["more ids than a challenge holds", many("correctQuestIds", 21), "提交的题目数量超出一次闯关的题数"],
-  ["10,000 ids", [...many("correctQuestIds", 5000), ...many("errorQuestIds", 5000, 10000)], "提交的题目数量超出一次闯关的题数"],
+  [
+    "10,000 ids",
+    [...many("correctQuestIds", 5000), ...many("errorQuestIds", 5000, 10000)],
+    "提交的题目数量超出一次闯关的题数",
+  ],
 ];
 
 describe("save-barrier-result refuses bad ids:", () => {
   test.each(saveCases)("%s", async (_name, pairs, message) => {
-    const { status, body } = await callLevel(app, "save-barrier-result", queryOf([["barrierId", 1], ...pairs, ...login]));
+    const { status, body } = await callLevel(
+      app,
+      "save-barrier-result",
+      queryOf([["barrierId", 1], ...pairs, ...login]),
+    );
     expect(status).toBe(200);
     expect(body).toEqual({ resultCode: 0, resultMsg: message, data: null });
   });
@@ -135,7 +180,17 @@ test("none of the refused saves stored anything", async () => {
 });
 
 describe("random queries", () => {
-  const keys = ["barrierId", "correctQuestIds", "errorQuestIds", "token", "uid", "stuId", "deviceType", "versionCode", "x"];
+  const keys = [
+    "barrierId",
+    "correctQuestIds",
+    "errorQuestIds",
+    "token",
+    "uid",
+    "stuId",
+    "deviceType",
+    "versionCode",
+    "x",
+  ];
   const value = fc.oneof(
     fc.string(),
     fc.integer().map(String),
@@ -163,18 +218,22 @@ describe("random queries", () => {
     const before = await storedAttempts();
     let accepted = 0;
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom("get-barrier-list", "get-barrier-quest-list", "save-barrier-result"), query, async (operation, q) => {
-        const { status, body } = await callLevel(app, operation, q);
-        expect(status).toBe(200);
-        expect([0, 1]).toContain(body.resultCode);
-        expect(typeof body.resultMsg).toBe("string");
-        if (body.resultCode === 0) expect(body.data).toBeNull();
-        if (operation === "save-barrier-result" && body.resultCode === 1) {
-          accepted += 1;
-          const sent = new URLSearchParams(q).getAll("correctQuestIds");
-          expect((body.data as { correctNum: number }).correctNum).toBe(sent.length);
-        }
-      }),
+      fc.asyncProperty(
+        fc.constantFrom("get-barrier-list", "get-barrier-quest-list", "save-barrier-result"),
+        query,
+        async (operation, q) => {
+          const { status, body } = await callLevel(app, operation, q);
+          expect(status).toBe(200);
+          expect([0, 1]).toContain(body.resultCode);
+          expect(typeof body.resultMsg).toBe("string");
+          if (body.resultCode === 0) expect(body.data).toBeNull();
+          if (operation === "save-barrier-result" && body.resultCode === 1) {
+            accepted += 1;
+            const sent = new URLSearchParams(q).getAll("correctQuestIds");
+            expect((body.data as { correctNum: number }).correctNum).toBe(sent.length);
+          }
+        },
+      ),
       { numRuns: 300 },
     );
     expect(accepted).toBeGreaterThan(0);

@@ -25,7 +25,9 @@ describe.each(backendKinds)("two children on two levels, on %s", (kind) => {
   const levelsOf = async (child: ReturnType<typeof childClient>) => {
     const { body } = await child.list();
     expect(body.resultCode).toBe(1);
-    return (body.data as Record<string, unknown>[]).slice(0, 3).map((l) => [l.starNum, l.openFlag, l.passFlag]);
+    return (body.data as Record<string, unknown>[])
+      .slice(0, 3)
+      .map((l) => [l.starNum, l.openFlag, l.passFlag]);
   };
 
   test("stars, records, ranks and unlocking come out as computed by hand", async () => {
@@ -56,16 +58,44 @@ describe.each(backendKinds)("two children on two levels, on %s", (kind) => {
       nextLevelNum: 14,
       barrierName: "第1关",
     });
-    expect(await saved(bob, 1, 9, 5)).toMatchObject({ newRecord: 1, passFlag: 0, exceedRank: 0, starNum: 0, nextLevelNum: 10 });
-    expect(await saved(bob, 1, 15, 0)).toMatchObject({ newRecord: 1, passFlag: 1, exceedRank: 100, starNum: 2, nextLevelNum: 18 });
-    expect(await saved(ann, 1, 12, 8)).toMatchObject({ newRecord: 0, passFlag: 1, exceedRank: 0, starNum: 1 });
-    expect(await saved(cid, 1, 13, 0)).toMatchObject({ newRecord: 1, exceedRank: 50, starNum: 1, nextLevelNum: 14 });
+    expect(await saved(bob, 1, 9, 5)).toMatchObject({
+      newRecord: 1,
+      passFlag: 0,
+      exceedRank: 0,
+      starNum: 0,
+      nextLevelNum: 10,
+    });
+    expect(await saved(bob, 1, 15, 0)).toMatchObject({
+      newRecord: 1,
+      passFlag: 1,
+      exceedRank: 100,
+      starNum: 2,
+      nextLevelNum: 18,
+    });
+    expect(await saved(ann, 1, 12, 8)).toMatchObject({
+      newRecord: 0,
+      passFlag: 1,
+      exceedRank: 0,
+      starNum: 1,
+    });
+    expect(await saved(cid, 1, 13, 0)).toMatchObject({
+      newRecord: 1,
+      exceedRank: 50,
+      starNum: 1,
+      nextLevelNum: 14,
+    });
     expect(await levelsOf(ann)).toEqual([
       [1, 1, 1],
       [0, 1, 0],
       [0, 0, 0],
     ]);
-    expect(await saved(ann, 2, 18, 2)).toMatchObject({ newRecord: 1, passFlag: 1, exceedRank: 100, starNum: 3, nextLevelNum: 0 });
+    expect(await saved(ann, 2, 18, 2)).toMatchObject({
+      newRecord: 1,
+      passFlag: 1,
+      exceedRank: 100,
+      starNum: 3,
+      nextLevelNum: 0,
+    });
     expect(await levelsOf(ann)).toEqual([
       [1, 1, 1],
       [3, 1, 1],

@@ -19,7 +19,12 @@ afterEach(async () => {
 
 async function start(overrides: Partial<ServerConfig> = {}): Promise<{ app: FastifyInstance; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), "kovali-services-"));
-  const app = await buildApp({ dataDir: join(dir, "data"), webRoot: join(dir, "web"), logLevel: "silent", ...overrides });
+  const app = await buildApp({
+    dataDir: join(dir, "data"),
+    webRoot: join(dir, "web"),
+    logLevel: "silent",
+    ...overrides,
+  });
   opened.push({ app, dir });
   return { app, dir };
 }
@@ -27,8 +32,14 @@ async function start(overrides: Partial<ServerConfig> = {}): Promise<{ app: Fast
 describe("recognition URL", () => {
   test("gives the recognition address with a fresh token, without login parameters", async () => {
     const { app } = await start();
-    const first = await app.inject({ url: "/base/sxgs/generate-url", headers: { host: "game.example:8080" } });
-    const second = await app.inject({ url: "/base/sxgs/generate-url", headers: { host: "game.example:8080" } });
+    const first = await app.inject({
+      url: "/base/sxgs/generate-url",
+      headers: { host: "game.example:8080" },
+    });
+    const second = await app.inject({
+      url: "/base/sxgs/generate-url",
+      headers: { host: "game.example:8080" },
+    });
     expect(first.statusCode).toBe(200);
     const body = first.json();
     expect(Object.keys(body)).toEqual(["resultCode", "resultMsg", "content"]);
@@ -119,7 +130,7 @@ describe("the built module", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  test("missing, \"/\" says how to build it", async () => {
+  test('missing, "/" says how to build it', async () => {
     const { app } = await start();
     const reply = await app.inject({ url: "/" });
     expect(reply.statusCode).toBe(404);

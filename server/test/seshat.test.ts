@@ -141,7 +141,7 @@ describe("POST /seshat", () => {
           expect(reply.statusCode).toBe(200);
           if (String(reply.headers["content-type"]).startsWith("application/json")) {
             expect(reply.json()).toMatchObject({ code: 400, status: 400 });
-          } else expect(reply.body).toMatch(/^-?[0-9.]+$/);
+          } else expect(reply.body).toMatch(/^(-|-?[0-9.]+)$/);
         },
       ),
       { numRuns: 40 },

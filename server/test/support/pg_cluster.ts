@@ -23,7 +23,7 @@ function findPostgresBin(): string | undefined {
 
 export const postgresAvailable = findPostgresBin() !== undefined;
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once("error", reject);
