@@ -1,8 +1,19 @@
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { FastifyInstance } from "fastify";
 import type { Browser, CDPSession, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { recognize } from "../../../recognizer/src/recognize";
+import { writeAnswer } from "../../../recognizer/test/support/generator";
+import { Random } from "../../../recognizer/test/support/random";
+import { buildApp } from "../../../server/src/app";
 import { inkFromPoints, type InkEntry } from "../../src/customWidget/canvasDraw/ink";
+import { MARK_WRONG } from "../../src/view/question_look";
 import { buildCanvasPage, routeCanvasPage } from "./support/canvas_page";
-import { launchChromium } from "./support/chromium";
+import { launchChromium, newPhonePage } from "./support/chromium";
 
 const ORIGIN = "http://canvas.test";
 const TOKEN_URL = `${ORIGIN}/seshat?t=00112233445566778899aabbccddeeff`;
@@ -92,5 +103,79 @@ describe("handwriting canvas in Chromium", () => {
     const expected = `--${boundary}\r\nContent-Disposition: form-data; name="ink"\r\n\r\n${ink}\r\n--${boundary}--\r\n`;
     expect(post?.body?.equals(Buffer.from(expected, "utf8"))).toBe(true);
     await context.close();
+  });
+});
+
+describe("handwritten answers in a challenge, read by our recogniser through our server", () => {
+  const webDir = join(dirname(fileURLToPath(import.meta.url)), "../..");
+  let dir: string;
+  let app: FastifyInstance;
+  let base: string;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), "kovali-handwriting-"));
+    const webRoot = join(dir, "web");
+    await build({ root: webDir, logLevel: "silent", build: { outDir: webRoot, emptyOutDir: true } });
+    app = await buildApp({ dataDir: join(dir, "data"), demo: true, webRoot, logLevel: "silent" });
+    base = await app.listen({ port: 0, host: "127.0.0.1" });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  /** A child's clean writing of `text`, checked to read as `text` when the touch-down points are lost. */
+  function handwriting(text: string): Array<Array<[number, number]>> {
+    const strokes = writeAnswer(text, new Random(7), {
+      height: 140,
+      slant: 0,
+      style: 0,
+      jitter: 0,
+      deferStrokes: 0,
+    });
+    expect(recognize(strokes.map((stroke) => stroke.slice(1)))).toBe(text);
+    return strokes.map((stroke) => stroke.map((p): [number, number] => [p.x, p.y]));
+  }
+
+  test.each([
+    ["its own answer is graded right", true],
+    ["another number is graded wrong", false],
+  ])("a number question written by hand: %s", async (_name, right) => {
+    const signIn = await fetch(`${base}/demo/sign-in`, { method: "POST" });
+    const { launchUrl } = (await signIn.json()) as { launchUrl: string };
+    const page = await newPhonePage(browser);
+    const posts: string[] = [];
+    page.on("request", (r) => void (r.url().includes("/seshat") && posts.push(r.postData() ?? "")));
+    const listed = page.waitForResponse((r) => r.url().includes("get-barrier-list"));
+    await page.goto(new URL(launchUrl, base).href);
+    // A new child starts on the first level.
+    const levels = ((await (await listed).json()) as { data: { description: string }[] }).data;
+    const first = levels[0];
+    if (!first) throw new Error("no levels");
+
+    const questions = page.waitForResponse((r) => r.url().includes("get-barrier-quest-list"));
+    await page.locator(".topic-description", { hasText: first.description }).first().click();
+    const list = ((await (await questions).json()) as { data: { answerList: string[] }[] }).data;
+    const answer = list[0]?.answerList[0] ?? "";
+    expect(answer).toMatch(/^\d+$/);
+    const written = right ? answer : answer === "3" ? "5" : "3";
+    await page.locator('[data-strip="1"]').waitFor();
+    await page.locator(".canvas-draw-surface").waitFor();
+
+    const cdp = await page.context().newCDPSession(page);
+    const recognised = page.waitForResponse((r) => r.url().includes("/seshat"), { timeout: 10_000 });
+    await writeStrokes(page, cdp, handwriting(written));
+    // The recogniser's own reading, so that a failure's "0" cannot pass for an answer.
+    expect(await (await recognised).text()).toBe(written);
+    if (right) {
+      await page.locator(".correct-count", { hasText: "1" }).waitFor({ timeout: 10_000 });
+    } else {
+      await page.locator(`[data-strip="1"] img.mark[src$="${MARK_WRONG}"]`).waitFor({ timeout: 10_000 });
+      expect(await page.locator(".correct-count").textContent()).toBe("0");
+    }
+    expect(posts).toHaveLength(1);
+    expect(posts[0]).toMatch(/name="ink"\r\n\r\nSCG_INK\n\d+\n/);
+    await page.context().close();
   });
 });

@@ -6,20 +6,9 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { build } from "vite";
 import type { Rolldown } from "vite";
-import { chromiumExecutable } from "./chromium";
 
 const webDir = join(dirname(fileURLToPath(import.meta.url)), "../../..");
 const source = (path: string) => JSON.stringify(join(webDir, "src/customWidget/canvasDraw", path));
-
-// Kept for tests that launch Chromium themselves; launchChromium of ./chromium does both.
-export const chromiumArgs = [
-  "--no-sandbox",
-  "--disable-gpu",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--no-first-run",
-];
-export const chromiumPath = chromiumExecutable();
 
 /**
  * The page exposes `window.canvasTest`: `ref` (the CanvasDraw), `answers` (texts given to
