@@ -158,7 +158,8 @@ function rootBuilder(props: NavigatorHostProps): { builder: RouteBuilder | undef
   return { builder: props.routes["/"], name: "/" };
 }
 
-const layer = { position: "absolute", inset: 0, overflow: "hidden" } as const;
+// Each route is its own stacking context, so nothing inside a page can rise above the routes over it.
+const layer = { position: "absolute", inset: 0, overflow: "hidden", isolation: "isolate" } as const;
 const backdrop = "rgba(0, 0, 0, 0.54)";
 
 function DialogLayer({ entry }: { entry: Entry }) {

@@ -41,6 +41,22 @@ async function androidHost(p: Page): Promise<void> {
   });
 }
 
+/** Records the text of every toast, however briefly it shows. */
+async function recordToasts(p: Page): Promise<void> {
+  await p.addInitScript(() => {
+    const toasts: string[] = [];
+    Object.assign(window, { toasts });
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.getAttribute("role") === "status")
+            toasts.push(node.textContent ?? "");
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
 describe("launch", () => {
   test.each([
     ["path and query", `/?${launchQuery}`],
@@ -63,12 +79,15 @@ describe("refusals", () => {
     served = await serveModule({ [levelList]: () => ({ resultCode: 0, resultMsg: "login" }) });
     page = await newPhonePage(browser);
     await androidHost(page);
+    await recordToasts(page);
     await page.goto(`${served.origin}/?${launchQuery}`);
     await served.nextRequest(levelList);
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { posted: string[] }).posted))
-      .toContain(JSON.stringify({ method: "shareVimboLogOut", arguments: null }));
-    await expect.poll(() => page.getByRole("status").textContent()).toBe("login");
+      .toEqual([JSON.stringify({ method: "shareVimboLogOut", arguments: null })]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts))
+      .toEqual(["login"]);
   });
 
   test("an unreachable level service leaves the module running without page errors", async () => {
@@ -109,5 +128,24 @@ describe("back action", () => {
       expect(page.url()).toBe(launchUrl);
       await expect.poll(() => pages().first().isVisible()).toBe(true);
     }
+  });
+
+  test("closing the pushed screen in code steps back over its history entry", async () => {
+    served = await serveModule({
+      [levelList]: () => levels,
+      [questList]: () => ({
+        resultCode: 1,
+        data: [{ questId: 1, questContent: "1+1=?", answerList: ["2"] }],
+      }),
+    });
+    page = await newPhonePage(browser);
+    await page.goto(`${served.origin}/?${launchQuery}`);
+    await page.getByText("第一关").first().click();
+    await expect.poll(() => pages().count()).toBe(2);
+    expect(await page.evaluate(() => history.state)).not.toBeNull();
+    await pages().nth(1).locator("button").first().click();
+    await page.getByText("任性离开").click();
+    await expect.poll(() => pages().count()).toBe(1);
+    await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
   });
 });

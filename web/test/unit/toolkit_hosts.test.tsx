@@ -105,3 +105,16 @@ describe("platform", () => {
     expect(doc.querySelectorAll('meta[name="theme-color"]')).toHaveLength(1);
   });
 });
+
+test("a toast shown before the host has subscribed still appears", () => {
+  act(() => render(null, container));
+  const fresh = document.createElement("div");
+  document.body.appendChild(fresh);
+  act(() => {
+    render(<ToastHost />, fresh);
+    Toast.show("early");
+  });
+  expect(fresh.querySelector('[role="status"]')?.textContent).toBe("early");
+  act(() => render(null, fresh));
+  fresh.remove();
+});
