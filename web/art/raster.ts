@@ -29,7 +29,7 @@ export function rasterise(svg: string): Buffer {
  */
 export async function optimise(png: Buffer): Promise<Buffer> {
   const [palette, lossless] = await Promise.all([
-    sharp(png).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9, dither: 0.8 }).toBuffer(),
+    sharp(png).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9, dither: 0 }).toBuffer(),
     sharp(png).png({ compressionLevel: 9, adaptiveFiltering: true, effort: 10 }).toBuffer(),
   ]);
   return palette.length <= lossless.length ? palette : lossless;
