@@ -144,7 +144,7 @@ describe("POST /seshat", () => {
           } else expect(reply.body).toMatch(/^(-|-?[0-9.]+)$/);
         },
       ),
-      { numRuns: 40 },
+      { numRuns: 60 },
     );
   });
 });
