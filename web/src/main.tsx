@@ -1,4 +1,6 @@
 import { render } from "preact";
+import { ChallagePage } from "./challage_page";
+import { challeSuccesPage } from "./challengeSuccess";
 import { NavigatorHost, type RouteBuilder } from "./toolkit/navigator";
 import { LoadingOverlayHost } from "./toolkit/overlay";
 import { isAndroid, requestPortrait, setTransparentStatusBar } from "./toolkit/platform";
@@ -7,15 +9,15 @@ import { GlobleChannel } from "./tools/channel";
 import { applyLaunchRoute, launchRoute } from "./tools/launch_route";
 import { debugLog } from "./tools/log";
 import { SpUtil } from "./tools/SpUtil";
+import { VimboMainPage } from "./vimbo_main";
 
-function PlainPage({ title }: { title: string }) {
-  return <div style={{ padding: "24px", fontSize: "16px" }}>{title}</div>;
-}
+// Lower-case component names would be taken as HTML tags in JSX.
+const ResultPage = challeSuccesPage;
 
 const routes: Record<string, RouteBuilder> = {
-  "/": () => <PlainPage title="Kovali" />,
-  chanllage: () => <PlainPage title="chanllage" />,
-  challageResult: () => <PlainPage title="challageResult" />,
+  "/": () => <VimboMainPage />,
+  chanllage: () => <ChallagePage />,
+  challageResult: () => <ResultPage />,
 };
 
 /** The route-generation hook: reads the launch values and gives no route, so "/" opens. */
