@@ -253,6 +253,23 @@ describe("input modes", () => {
     expect(hint()).toBe("");
   });
 
+  test("a new mode given as a property switches the view too", () => {
+    fakeNetwork([]);
+    show(0);
+    view?.rerender(
+      <CanvasDraw
+        ref={ref}
+        borderColor={0xffdedede}
+        width={W}
+        height={H}
+        isButton={1}
+        drawCallback={(text) => answers.push(text)}
+      />,
+    );
+    expect(hint()).toBe("请选择答案");
+    expect(ref.current?.live.isButton).toBe(1);
+  });
+
   test("the buttons deliver >, < and = at once, left to right", () => {
     fakeNetwork([]);
     const container = show(1);
@@ -293,6 +310,8 @@ describe("recognition over HTTP", () => {
         `SCG_INK\n1\n2\n10 20\n11 25\n\r\n--${boundary}--\r\n`,
     );
     expect(answers).toEqual(["7"]);
+    // The URL fetch restarted the idle timer rather than adding a second one.
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   test("a failure envelope of the URL service sends the ink to the fallback URL", async () => {
