@@ -1,6 +1,5 @@
 import { render } from "preact";
-import { ChallagePage } from "./challage_page";
-import { challeSuccesPage } from "./challengeSuccess";
+import { LazyPage } from "./toolkit/lazy_page";
 import { NavigatorHost, type RouteBuilder } from "./toolkit/navigator";
 import { LoadingOverlayHost } from "./toolkit/overlay";
 import { isAndroid, requestPortrait, setTransparentStatusBar } from "./toolkit/platform";
@@ -11,13 +10,13 @@ import { debugLog } from "./tools/log";
 import { SpUtil } from "./tools/SpUtil";
 import { VimboMainPage } from "./vimbo_main";
 
-// Lower-case component names would be taken as HTML tags in JSX.
-const ResultPage = challeSuccesPage;
-
+// The two named screens are never opened by name by the app itself, so their code loads on demand.
 const routes: Record<string, RouteBuilder> = {
   "/": () => <VimboMainPage />,
-  chanllage: () => <ChallagePage />,
-  challageResult: () => <ResultPage />,
+  chanllage: () => <LazyPage load={() => import("./challage_page").then((m) => m.ChallagePage)} />,
+  challageResult: () => (
+    <LazyPage load={() => import("./challengeSuccess").then((m) => m.challeSuccesPage)} />
+  ),
 };
 
 /** The route-generation hook: reads the launch values and gives no route, so "/" opens. */

@@ -118,3 +118,24 @@ test("a toast shown before the host has subscribed still appears", () => {
   act(() => render(null, fresh));
   fresh.remove();
 });
+
+describe("LazyPage", () => {
+  test("renders the loaded page; a page closed before its code arrives stays closed", async () => {
+    vi.useRealTimers();
+    const { LazyPage } = await import("../../src/toolkit/lazy_page");
+    const Loaded = () => <p>loaded page</p>;
+    const host = document.createElement("div");
+    await act(async () => {
+      render(<LazyPage load={async () => Loaded} />, host);
+    });
+    await vi.waitFor(() => expect(host.textContent).toBe("loaded page"));
+
+    let finish!: (page: typeof Loaded) => void;
+    const late = document.createElement("div");
+    act(() => render(<LazyPage load={() => new Promise((resolve) => (finish = resolve))} />, late));
+    act(() => render(null, late));
+    await act(async () => finish(Loaded));
+    expect(late.textContent).toBe("");
+    act(() => render(null, host));
+  });
+});
