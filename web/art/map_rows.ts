@@ -163,7 +163,7 @@ function scenery(): { hills: string; items: Item[]; clouds: Item[] } {
     }
   };
   // Clouds go first and only along the edges; the rest of the scenery keeps out of their way.
-  place(8, 80, (x, y) => cloud(x - 85, y, 160 + rand() * 30, C.white, 'fill-opacity="0.9"'), clouds, 40);
+  place(8, 80, (x, y) => cloud(x - 85, y, 160 + rand() * 30, C.white), clouds, 40);
   place(10, 70, (x, y) => tree(x, y, 0.9 + rand() * 0.35));
   place(10, 40, (x, y) => bush(x, y, 0.8 + rand() * 0.4));
   place(9, 16, (x, y) => stone(x, y, 0.8 + rand() * 0.5));

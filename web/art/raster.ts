@@ -24,12 +24,12 @@ export function rasterise(svg: string): Buffer {
 }
 
 /**
- * Palette quantisation with dithering: flat pictures lose nothing visible and shrink to a quarter.
- * The lossless encoding is kept when it happens to be smaller.
+ * Palette quantisation: flat pictures lose nothing visible and shrink to a third or less; light
+ * dithering keeps the gradients free of bands. The lossless encoding is kept when it is smaller.
  */
 export async function optimise(png: Buffer): Promise<Buffer> {
   const [palette, lossless] = await Promise.all([
-    sharp(png).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9, dither: 0 }).toBuffer(),
+    sharp(png).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9, dither: 0.5 }).toBuffer(),
     sharp(png).png({ compressionLevel: 9, adaptiveFiltering: true, effort: 10 }).toBuffer(),
   ]);
   return palette.length <= lossless.length ? palette : lossless;

@@ -41,12 +41,12 @@ export function shareBackground(): Picture {
   const body =
     rect(0, 0, W, H, 0, "url(#sky)") +
     rays +
-    circle(540, 308, 300, C.white, 'fill-opacity="0.12"') +
-    circle(540, 308, 230, C.white, 'fill-opacity="0.12"') +
+    circle(540, 308, 300, C.white, 'opacity="0.12"') +
+    circle(540, 308, 230, C.white, 'opacity="0.12"') +
     confetti +
-    cloud(-60, 1241, 420, C.white, 'fill-opacity="0.18"') +
-    cloud(700, 1241, 460, C.white, 'fill-opacity="0.18"') +
-    cloud(300, 1241, 500, C.white, 'fill-opacity="0.12"') +
+    cloud(-60, 1280, 420, C.white, 'opacity="0.18"') +
+    cloud(700, 1280, 460, C.white, 'opacity="0.18"') +
+    cloud(300, 1290, 500, C.white, 'opacity="0.12"') +
     star(90, 880, 26, C.gold, 'fill-opacity="0.8"') +
     star(990, 940, 20, C.gold, 'fill-opacity="0.8"') +
     star(960, 150, 16, C.white, 'fill-opacity="0.8"');
