@@ -13,6 +13,7 @@ import { correctNumQuestionView } from "./view/correctNumQuestionView";
 import { FontMarquee } from "./view/FontMarquee";
 import { STRIP_CURRENT, STRIP_DONE, STRIP_NEXT } from "./view/question_look";
 import { ShakeController, ShakeView } from "./view/ShakeView";
+import { loadTexRenderer } from "./view/TexViewDecumentView";
 import { TimeCounterDownPage } from "./view/TimeCounterDownPage";
 import { TimeUpDialog } from "./view/TimeUpDialog";
 import { ImagesAnimation, ImagesAnimationEntry } from "./view/vimbo_StartAnimationCountdown";
@@ -77,6 +78,12 @@ export class ChallagePage extends Component<ChallagePageProps> {
   private _alive = true;
   private _timeUpRoute: Route | null = null;
   private readonly _resets = new Set<ReturnType<typeof setTimeout>>();
+
+  override componentDidMount(): void {
+    // Comparison answers are drawn as formulas; loading the renderer during the start countdown
+    // keeps its first use from stalling the strips after an answer.
+    void loadTexRenderer();
+  }
 
   override componentWillUnmount(): void {
     this._alive = false;

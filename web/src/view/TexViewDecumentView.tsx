@@ -26,6 +26,10 @@ export function loadTexRenderer(): Promise<RenderTex | undefined> {
         rendered.set(formula, html);
         return html;
       };
+      // The comparison signs are the usual formulas: render them and fetch their font now, so a
+      // first answer does not pay for it.
+      for (const sign of [">", "<", "="]) renderTex(sign);
+      void document.fonts?.load("16px KaTeX_Main").catch(() => undefined);
       return renderTex;
     },
     (error: unknown) => {
