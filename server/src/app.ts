@@ -26,8 +26,8 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<F
     config.loginTokenTtlMs,
   );
   const tokens = new RecognitionTokens(config.recognitionTokenTtlMs, config.fallbackRecognitionToken);
-  const { db } = await openDatabase(config);
-  const store = new LevelStore(db);
+  const { db, kind } = await openDatabase(config);
+  const store = new LevelStore(db, kind === "sqlite");
 
   const app = Fastify({
     http: { maxHeaderSize: MAX_HEADER_BYTES },

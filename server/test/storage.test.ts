@@ -27,7 +27,7 @@ describe.each(backendKinds)("level store on %s", (kind) => {
     const backend = await freshBackend(kind);
     cleanup = backend.cleanup;
     db = (await openDatabase(backend)).db;
-    store = new LevelStore(db);
+    store = new LevelStore(db, kind === "sqlite");
   });
   afterEach(async () => {
     await db.destroy();

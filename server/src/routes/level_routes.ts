@@ -10,6 +10,31 @@ export const LEVEL_SERVICE_PREFIX = "/langdu/mental-arithmetic";
 /** The module sends no body; whatever arrives is read up to this size and dropped. */
 const BODY_LIMIT = 16 * 1024;
 
+const int = { type: "integer" } as const;
+const text = { type: "string" } as const;
+/** The list is the most frequent reply; a schema lets Fastify serialise it quickly. */
+const LEVEL_LIST_REPLY = {
+  type: "object",
+  properties: {
+    resultCode: int,
+    resultMsg: text,
+    data: {
+      type: ["array", "null"],
+      items: {
+        type: "object",
+        properties: {
+          barrierId: int,
+          barrierName: text,
+          description: text,
+          starNum: int,
+          openFlag: int,
+          passFlag: int,
+        },
+      },
+    },
+  },
+} as const;
+
 export async function levelRoutes(app: FastifyInstance, options: { service: LevelService }): Promise<void> {
   const { service } = options;
   // Any content type, "application/json; charset=utf-8" with an empty body included, is accepted and ignored.
@@ -22,6 +47,7 @@ export async function levelRoutes(app: FastifyInstance, options: { service: Leve
     run(parseQuery(request.url));
   app.post(
     "/get-barrier-list",
+    { schema: { response: { 200: LEVEL_LIST_REPLY } } },
     operation((q) => service.barrierList(q)),
   );
   app.post(

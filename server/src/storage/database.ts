@@ -2,6 +2,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
+import type { SqliteDatabase } from "kysely";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import { migrateToLatest } from "./migrations";
@@ -35,7 +36,32 @@ function openSqlite(dataDir: string): OpenedDatabase {
   // FULL syncs the log on every commit: an acknowledged save survives a crash or power loss.
   file.pragma("synchronous = FULL");
   file.pragma("busy_timeout = 5000");
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }), kind: "sqlite" };
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) }),
+    kind: "sqlite",
+  };
+}
+
+const STATEMENT_CACHE_SIZE = 256;
+
+/** Prepares each query text once: the level service runs the same few queries over and over. */
+function reusingStatements(file: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    close: () => file.close(),
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+        statement = file.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 function openPostgres(url: string): OpenedDatabase {

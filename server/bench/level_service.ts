@@ -1,0 +1,119 @@
+// Requests per second and p99 latency of the level list and the save, on SQLite and PostgreSQL, beside a
+// bare Fastify route that returns a constant envelope. 64 connections, loopback only.
+import { spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import autocannon from "autocannon";
+import { loginPairs, queryOf, TEST_SECRET } from "../test/support/level_api";
+import { startPgCluster } from "../test/support/pg_cluster";
+
+const CONNECTIONS = 64;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CHILDREN = 256;
+
+interface Figures {
+  rps: number;
+  p99: number;
+}
+
+async function serve(env: Record<string, string>): Promise<{ base: string; process: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", join(import.meta.dirname, "support", "serve.ts")],
+    {
+      env: { ...process.env, ...env },
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  const base = await new Promise<string>((resolve, reject) => {
+    let output = "";
+    child.stdout!.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /listening (\S+)/.exec(output);
+      if (found) resolve(found[1]!);
+    });
+    child.once("exit", (code) => reject(new Error(`benchmark server exited with ${code}`)));
+  });
+  return { base, process: child };
+}
+
+const login = (i: number) => loginPairs(`bench${i % CHILDREN}`, "1");
+const listPath = (i: number) => `/langdu/mental-arithmetic/get-barrier-list?${queryOf(login(i))}`;
+/** A run of level 1 with 5 to 20 right answers, varying per request. */
+function savePath(i: number): string {
+  const right = 5 + (i % 16);
+  const ids = Array.from({ length: 20 }, (_, k) => 101 + k);
+  return `/langdu/mental-arithmetic/save-barrier-result?${queryOf([
+    ["barrierId", 1],
+    ...ids.slice(0, right).map((id): [string, number] => ["correctQuestIds", id]),
+    ...ids.slice(right).map((id): [string, number] => ["errorQuestIds", id]),
+    ...login(i),
+  ])}`;
+}
+
+async function measure(base: string, path: (i: number) => string, seconds = SECONDS): Promise<Figures> {
+  let n = 0;
+  const result = await autocannon({
+    url: base,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: [{ method: "POST", setupRequest: (request) => ({ ...request, path: path(n++) }) }],
+  });
+  if (result.errors || result.non2xx)
+    throw new Error(`${result.errors} errors, ${result.non2xx} non-2xx replies`);
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+async function seed(base: string): Promise<void> {
+  for (let i = 0; i < CHILDREN; i += 1) {
+    const reply = await fetch(`${base}${savePath(i * 7)}`, { method: "POST" });
+    if (((await reply.json()) as { resultCode: number }).resultCode !== 1) throw new Error("seeding failed");
+  }
+}
+
+const processes: ChildProcess[] = [];
+const cleanups: (() => void)[] = [];
+try {
+  const dataDir = mkdtempSync(join(tmpdir(), "kovali-bench-"));
+  cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+  const cluster = await startPgCluster({ durable: true });
+  if (cluster) cleanups.unshift(() => cluster.stop());
+
+  const bare = await serve({ BENCH_TARGET: "bare" });
+  const sqlite = await serve({ DATA_DIR: join(dataDir, "sqlite"), TOKEN_SECRET: TEST_SECRET });
+  processes.push(bare.process, sqlite.process);
+  const targets: [string, string][] = [["SQLite", sqlite.base]];
+  if (cluster) {
+    const postgres = await serve({
+      DATA_DIR: join(dataDir, "pg"),
+      DATABASE_URL: cluster.url,
+      TOKEN_SECRET: TEST_SECRET,
+    });
+    processes.push(postgres.process);
+    targets.push(["PostgreSQL", postgres.base]);
+  } else console.log("PostgreSQL binaries not found: PostgreSQL figures skipped.");
+
+  for (const [, base] of targets) await seed(base);
+  await measure(bare.base, () => "/langdu/mental-arithmetic/get-barrier-list", 1);
+  const reference = await measure(bare.base, () => "/langdu/mental-arithmetic/get-barrier-list");
+  const rows: [string, Figures][] = [["bare route", reference]];
+  for (const [name, base] of targets) {
+    await measure(base, listPath, 1);
+    rows.push([`${name} level list`, await measure(base, listPath)]);
+    rows.push([`${name} save`, await measure(base, savePath)]);
+  }
+
+  console.log(`${CONNECTIONS} connections, ${SECONDS} s per run`);
+  console.log("target                 req/s     p99 ms   × bare");
+  for (const [name, f] of rows)
+    console.log(
+      `${name.padEnd(20)} ${f.rps.toFixed(0).padStart(8)} ${f.p99.toFixed(1).padStart(10)} ${(f.rps / reference.rps).toFixed(2).padStart(8)}`,
+    );
+  console.log("goals: list ≥ 0.50 × bare, save ≥ 0.25 × bare, p99 < 20 ms on SQLite");
+} finally {
+  for (const p of processes) p.kill("SIGTERM");
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  for (const cleanup of cleanups) cleanup();
+}

@@ -1,0 +1,16 @@
+// A server process for the benchmark: the full app, or a bare route returning a constant envelope.
+import Fastify from "fastify";
+import { buildApp } from "../../src/app";
+
+const target = process.env.BENCH_TARGET;
+const app =
+  target === "bare"
+    ? Fastify().post("/langdu/mental-arithmetic/get-barrier-list", async () => ({
+        resultCode: 1,
+        resultMsg: "success",
+        data: [],
+      }))
+    : await buildApp({ logLevel: "warn" });
+const address = await app.listen({ host: "127.0.0.1", port: 0 });
+console.log(`listening ${address}`);
+process.on("SIGTERM", () => void app.close().then(() => process.exit(0)));
