@@ -7,6 +7,23 @@ interface Box {
   maxY: number;
 }
 
+interface Group {
+  strokes: Stroke[];
+  box: Box;
+}
+
+function join(a: Group, b: Group): Group {
+  return {
+    strokes: [...a.strokes, ...b.strokes],
+    box: {
+      minX: Math.min(a.box.minX, b.box.minX),
+      maxX: Math.max(a.box.maxX, b.box.maxX),
+      minY: Math.min(a.box.minY, b.box.minY),
+      maxY: Math.max(a.box.maxY, b.box.maxY),
+    },
+  };
+}
+
 /** What the writing on one line is made of, left to right. */
 export type Glyph = { kind: "minus" } | { kind: "point" } | { kind: "character"; strokes: Stroke[] };
 
@@ -16,6 +33,8 @@ const POINT_SIZE = 0.2;
 const FLAT = 0.35;
 /** Strokes overlapping horizontally by this share of the narrower one belong to one character. */
 const OVERLAP = 0.4;
+/** A piece smaller than this share of the tallest stroke is part of a character, not one by itself. */
+const FRAGMENT = 0.3;
 /** Narrow strokes (a "1") count as at least this wide, as a share of the tallest stroke. */
 const MIN_WIDTH = 0.12;
 
@@ -66,34 +85,51 @@ export function segment(strokes: readonly Stroke[]): Glyph[] {
       : undefined;
   others = others.filter((i) => i !== minus);
 
-  // Union the remaining strokes whose (widened) horizontal extents overlap enough.
+  // Strokes overlapping enough are one character whatever their order (the late bar of a 4).
   const span = (b: Box): [number, number] => {
     const half = Math.max(width(b), MIN_WIDTH * line) / 2;
     return [centre(b) - half, centre(b) + half];
+  };
+  const overlapShare = (a: Box, b: Box) => {
+    const [a0, a1] = span(a);
+    const [b0, b1] = span(b);
+    return (Math.min(a1, b1) - Math.max(a0, b0)) / Math.min(a1 - a0, b1 - b0);
   };
   const parent = others.map((_, i) => i);
   const find = (i: number): number => (parent[i] === i ? i : (parent[i] = find(parent[i]!)));
   for (let a = 0; a < others.length; a++) {
     for (let b = a + 1; b < others.length; b++) {
-      const [a0, a1] = span(others[a]!.box);
-      const [b0, b1] = span(others[b]!.box);
-      const overlap = Math.min(a1, b1) - Math.max(a0, b0);
-      if (overlap >= OVERLAP * Math.min(a1 - a0, b1 - b0)) parent[find(a)] = find(b);
+      if (overlapShare(others[a]!.box, others[b]!.box) >= OVERLAP) parent[find(a)] = find(b);
     }
   }
-  const groups = new Map<number, { strokes: Stroke[]; box: Box }>();
+  const byRoot = new Map<number, Group>();
   others.forEach((item, i) => {
-    const root = find(i);
-    const group = groups.get(root);
-    if (!group) groups.set(root, { strokes: [item.stroke], box: { ...item.box } });
-    else {
-      group.strokes.push(item.stroke);
-      group.box = boxOf([...group.strokes.flat()]);
-    }
+    const group = byRoot.get(find(i));
+    if (group) byRoot.set(find(i), join(group, { strokes: [item.stroke], box: item.box }));
+    else byRoot.set(find(i), { strokes: [item.stroke], box: item.box });
   });
+  const groups = [...byRoot.values()].sort((a, b) => centre(a.box) - centre(b.box));
+
+  // A flat or small piece that is neither minus nor point belongs to the neighbour it overlaps most.
+  const isFragment = (g: Group) =>
+    g.strokes.every((st) => isFlat(boxOf(st))) || Math.max(width(g.box), height(g.box)) < FRAGMENT * line;
+  for (let i = 0; i < groups.length && groups.length > 1;) {
+    const g = groups[i]!;
+    if (!isFragment(g)) {
+      i++;
+      continue;
+    }
+    const prev = groups[i - 1];
+    const next = groups[i + 1];
+    const closeness = (n: Group | undefined) => (n ? overlapShare(g.box, n.box) : -Infinity);
+    const into = closeness(prev) >= closeness(next) ? i - 1 : i + 1;
+    groups[into] = join(groups[into]!, g);
+    groups.splice(i, 1);
+    i = 0;
+  }
 
   const placed: { x: number; glyph: Glyph }[] = [
-    ...[...groups.values()].map((g) => ({
+    ...groups.map((g) => ({
       x: centre(g.box),
       glyph: { kind: "character", strokes: g.strokes } as Glyph,
     })),

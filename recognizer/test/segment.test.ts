@@ -1,0 +1,40 @@
+import { describe, expect, test } from "vitest";
+import type { Stroke } from "../src/ink";
+import { segment } from "../src/segment";
+
+const line = (x0: number, y0: number, x1: number, y1: number, n = 8): Stroke =>
+  Array.from({ length: n + 1 }, (_, i) => ({ x: x0 + ((x1 - x0) * i) / n, y: y0 + ((y1 - y0) * i) / n }));
+const kinds = (strokes: Stroke[]) =>
+  segment(strokes).map((g) => (g.kind === "character" ? g.strokes.length : g.kind));
+
+describe("segment", () => {
+  const body5: Stroke = [
+    ...line(10, 0, 8, 45),
+    ...line(8, 45, 40, 60),
+    ...line(40, 60, 30, 100),
+    ...line(30, 100, 0, 95),
+  ];
+  test.each([
+    ["a minus before a digit", [line(0, 50, 30, 52), line(50, 0, 50, 100)], ["minus", 1]],
+    [
+      "a point low between digits",
+      [line(0, 0, 0, 100), line(20, 95, 23, 97), line(40, 0, 40, 100)],
+      [1, "point", 1],
+    ],
+    [
+      "a small stroke high up is no point: it joins the nearer digit",
+      [line(0, 0, 0, 100), line(10, 5, 13, 7), line(40, 0, 40, 100)],
+      [2, 1],
+    ],
+    ["a flat stroke after digits is no minus", [line(0, 0, 0, 100), line(40, 50, 70, 50)], [2]],
+    ["a bar overlapping its digit only a little joins it", [body5, line(30, 0, 80, 1)], [2]],
+    [
+      "a crossbar written after the next digit joins its own",
+      [line(0, 0, 40, 0), line(40, 0, 15, 100), line(70, 0, 70, 100), line(10, 50, 35, 50)],
+      [3, 1],
+    ],
+    ["empty strokes are left out", [[], line(0, 0, 0, 100), []], [1]],
+  ])("%s", (_name, strokes, expected) => {
+    expect(kinds(strokes as Stroke[])).toEqual(expected);
+  });
+});
