@@ -8,6 +8,7 @@ import { LevelService } from "./level_service";
 import { redactUrl } from "./log_redaction";
 import { LoginTokens, loadTokenSecret } from "./login_tokens";
 import { RecognitionTokens } from "./recognition_tokens";
+import { installHostSimulator } from "./host_sim/plugin";
 import { demoRoutes } from "./routes/demo_routes";
 import { LEVEL_SERVICE_PREFIX, levelRoutes } from "./routes/level_routes";
 import { recognitionUrlRoutes } from "./routes/recognition_url_routes";
@@ -52,7 +53,10 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<F
     perMinute: config.recognitionUrlRateLimit,
   });
   await app.register(seshatRoutes, { tokens });
-  if (config.demo) await app.register(demoRoutes, { store, tokens: loginTokens });
+  if (config.demo) {
+    installHostSimulator(app);
+    await app.register(demoRoutes, { store, tokens: loginTokens });
+  }
   await app.register(staticRoutes, { webRoot: config.webRoot });
   return app;
 }
