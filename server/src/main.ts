@@ -1,6 +1,7 @@
-// Starts the server; in demo mode also prints the launch address of a new demo child.
+// Starts the server; in demo mode it ends by printing the host simulator's address, the one to open.
 import { buildApp } from "./app";
 import { loadConfig } from "./config";
+import { HOST_SIMULATOR_PATH } from "./host_sim/plugin";
 import type { SignIn } from "./launch";
 import { DEMO_SIGN_IN_PATH } from "./routes/demo_routes";
 
@@ -11,7 +12,8 @@ const base = config.publicBaseUrl ?? address;
 console.log(`Kovali is serving on ${address}`);
 if (config.demo) {
   const signIn = (await app.inject({ method: "POST", url: DEMO_SIGN_IN_PATH })).json<SignIn>();
-  console.log(`Open the game as a new demo child: ${base}${signIn.launchUrl}`);
+  console.log(`The module alone, as a new demo child: ${base}${signIn.launchUrl}`);
+  console.log(`\nOpen the game in the host simulator: ${base}${HOST_SIMULATOR_PATH}`);
 }
 
 let closing = false;
