@@ -14,6 +14,7 @@ describe("RecognizerPool", () => {
 
   test("reads inks on its threads", async () => {
     pool = new RecognizerPool({ workers: 2 });
+    expect(pool.threads).toBe(2);
     const replies = await Promise.all(["8", "42", "-1"].map((t) => pool!.recognize(strokesOf(t))));
     expect(replies).toEqual([
       { ok: true, text: "8" },
@@ -42,6 +43,14 @@ describe("RecognizerPool", () => {
     expect(await slow).toEqual({ ok: false, reason: "failed" });
     vi.useRealTimers();
     expect(await pool.recognize(strokesOf("9"))).toEqual({ ok: true, text: "9" });
+  });
+
+  test("threads that cannot start fail the inks and are not restarted without end", async () => {
+    pool = new RecognizerPool({ workers: 2 }, new URL("./no_such_worker.mjs", import.meta.url));
+    const replies = await Promise.all([1, 2, 3, 4].map((n) => pool!.recognize(strokesOf(String(n)))));
+    expect(replies.every((r) => !r.ok && r.reason === "failed")).toBe(true);
+    expect(await pool.recognize(strokesOf("5"))).toEqual({ ok: false, reason: "failed" });
+    expect(pool.threads).toBe(0);
   });
 
   test("close ends waiting inks and refuses new ones", async () => {

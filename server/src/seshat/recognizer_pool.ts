@@ -30,11 +30,15 @@ interface Job {
 
 interface Slot {
   worker: Worker;
+  /** Whether this thread has answered at least once (it started properly). */
+  served: boolean;
   job?: Job;
   timer?: ReturnType<typeof setTimeout>;
 }
 
 const WORKER_URL = new URL("./worker_boot.mjs", import.meta.url);
+/** Threads that die before their first answer are not restarted after this many in a row. */
+const MAX_FAILED_STARTS = 3;
 
 /** A fixed set of recognition threads fed from one bounded queue, so no ink blocks the event loop. */
 export class RecognizerPool {
@@ -43,8 +47,12 @@ export class RecognizerPool {
   private readonly queue: Job[] = [];
   private nextId = 1;
   private closed = false;
+  private failedStarts = 0;
 
-  constructor(options: Partial<PoolOptions> = {}) {
+  constructor(
+    options: Partial<PoolOptions> = {},
+    private readonly workerUrl: URL = WORKER_URL,
+  ) {
     this.options = { ...DEFAULT_POOL_OPTIONS, ...options };
     for (let i = 0; i < this.options.workers; i++) this.slots.push(this.spawn());
   }
@@ -54,8 +62,14 @@ export class RecognizerPool {
     return this.queue.length;
   }
 
+  /** Recognition threads running or starting. */
+  get threads(): number {
+    return this.slots.length;
+  }
+
   recognize(strokes: readonly Stroke[]): Promise<PoolReply> {
     if (this.closed) return Promise.resolve({ ok: false, reason: "closed" });
+    if (this.slots.length === 0) return Promise.resolve({ ok: false, reason: "failed" });
     if (this.queue.length >= this.options.maxQueue)
       return Promise.resolve({ ok: false, reason: "overloaded" });
     return new Promise((resolve) => {
@@ -76,9 +90,11 @@ export class RecognizerPool {
   }
 
   private spawn(): Slot {
-    const slot: Slot = { worker: new Worker(WORKER_URL) };
+    const slot: Slot = { worker: new Worker(this.workerUrl), served: false };
     slot.worker.on("message", (done: RecognitionDone) => {
       if (slot.job?.id !== done.id) return;
+      slot.served = true;
+      this.failedStarts = 0;
       this.finish(slot, { ok: true, text: done.text });
       this.dispatch();
     });
@@ -97,7 +113,11 @@ export class RecognizerPool {
     this.slots.splice(index, 1);
     void slot.worker.terminate();
     if (this.closed) return;
-    this.slots.push(this.spawn());
+    // A thread that cannot even start would otherwise be restarted in a tight loop.
+    if (!slot.served) this.failedStarts++;
+    if (this.failedStarts < MAX_FAILED_STARTS) this.slots.push(this.spawn());
+    else if (this.slots.length === 0)
+      for (const job of this.queue.splice(0)) job.resolve({ ok: false, reason: "failed" });
     this.dispatch();
   }
 
