@@ -1,7 +1,8 @@
 import { Component } from "preact";
 import { debugLog } from "../tools/log";
 import { whenFramesReady } from "./frame_preloader";
-import { frameAt, framePath, framePaths, type ImagesAnimationEntry } from "./images_animation_entry";
+import { FlipBookFrames } from "./FlipBookFrames";
+import { frameAt, framePaths, type ImagesAnimationEntry } from "./images_animation_entry";
 import { Timeline } from "./timeline";
 
 export { ImagesAnimationEntry } from "./images_animation_entry";
@@ -62,12 +63,9 @@ export class ImagesAnimation extends Component<ImagesAnimationProps, State> {
   override render() {
     const { width, height, frameEntry } = this.props;
     return (
-      <img
-        src={framePath(frameEntry, this.state.frame)}
-        alt=""
-        draggable={false}
-        style={{ display: "block", width: `${width}px`, height: `${height}px`, objectFit: "contain" }}
-      />
+      <div style={{ width: `${width}px`, height: `${height}px`, flex: "none" }}>
+        <FlipBookFrames frameEntry={frameEntry} frame={this.state.frame} fit="contain" />
+      </div>
     );
   }
 }

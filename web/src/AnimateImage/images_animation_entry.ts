@@ -19,12 +19,14 @@ export function framePath(entry: ImagesAnimationEntry, frame: number): string {
   return sprintf(entry.framePattern, String(frame));
 }
 
+/** Every frame number of the flip-book, from its first frame to its last. */
+export function frameNumbers(entry: ImagesAnimationEntry): number[] {
+  const step = entry.endFrame >= entry.startFrame ? 1 : -1;
+  const count = Math.abs(entry.endFrame - entry.startFrame) + 1;
+  return Array.from({ length: count }, (_, i) => entry.startFrame + i * step);
+}
+
 /** Every asset path the flip-book can show, in frame order. */
 export function framePaths(entry: ImagesAnimationEntry): string[] {
-  const step = entry.endFrame >= entry.startFrame ? 1 : -1;
-  const paths: string[] = [];
-  for (let frame = entry.startFrame; frame !== entry.endFrame + step; frame += step) {
-    paths.push(framePath(entry, frame));
-  }
-  return paths;
+  return frameNumbers(entry).map((frame) => framePath(entry, frame));
 }

@@ -1,11 +1,7 @@
 import { Component } from "preact";
 import { whenFramesReady } from "../AnimateImage/frame_preloader";
-import {
-  frameAt,
-  framePath,
-  framePaths,
-  type ImagesAnimationEntry,
-} from "../AnimateImage/images_animation_entry";
+import { FlipBookFrames } from "../AnimateImage/FlipBookFrames";
+import { frameAt, framePaths, type ImagesAnimationEntry } from "../AnimateImage/images_animation_entry";
 import { Timeline } from "../AnimateImage/timeline";
 import { debugLog } from "../tools/log";
 
@@ -85,12 +81,7 @@ export class ImagesAnimation extends Component<ImagesAnimationProps, State> {
           opacity: this.state.opacity,
         }}
       >
-        <img
-          src={framePath(frameEntry, this.state.frame)}
-          alt=""
-          draggable={false}
-          style={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
-        />
+        <FlipBookFrames frameEntry={frameEntry} frame={this.state.frame} fit="cover" />
       </div>
     );
   }

@@ -1,11 +1,7 @@
 import { Component } from "preact";
 import { whenFramesReady } from "../AnimateImage/frame_preloader";
-import {
-  frameAt,
-  framePath,
-  framePaths,
-  type ImagesAnimationEntry,
-} from "../AnimateImage/images_animation_entry";
+import { FlipBookFrames } from "../AnimateImage/FlipBookFrames";
+import { frameAt, framePaths, type ImagesAnimationEntry } from "../AnimateImage/images_animation_entry";
 import { Timeline } from "../AnimateImage/timeline";
 
 export { ImagesAnimationEntry } from "../AnimateImage/images_animation_entry";
@@ -75,12 +71,7 @@ export class TimeUpImagesAnimation extends Component<TimeUpImagesAnimationProps,
     const { width, height, frameEntry } = this.props;
     return (
       <div style={{ width: `${width}px`, height: `${height}px`, background: "#fff" }}>
-        <img
-          src={framePath(frameEntry, this.state.frame)}
-          alt=""
-          draggable={false}
-          style={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
-        />
+        <FlipBookFrames frameEntry={frameEntry} frame={this.state.frame} fit="cover" />
       </div>
     );
   }

@@ -122,7 +122,7 @@ describe("TimeUpDialog", () => {
         void Navigator.showDialog(() => <TimeUpDialog callback={vi.fn()} />, { barrierDismissible: false }),
     );
     const frame = host.container.querySelector<HTMLElement>('img[src="assets/image/时间到0.png"]')!;
-    const box = frame.parentElement!;
+    const box = frame.parentElement!.parentElement!;
     const panel = box.parentElement!.parentElement!;
     expect([panel.style.width, panel.style.height, panel.style.borderRadius]).toEqual([
       "350px",

@@ -73,7 +73,7 @@ describe("start countdown", () => {
       [2250, 3],
       [3000, 3],
     ]);
-    const box = view.container.querySelector("img")!.parentElement!;
+    const box = view.container.querySelector("img")!.parentElement!.parentElement!;
     frameAt(3016); // the fade starts on the frame after the last one
     frameAt(3091);
     expect(Number(box.style.opacity)).toBeCloseTo(0.5, 5);
@@ -162,8 +162,12 @@ describe("unlock", () => {
     );
     await framesReady();
     expect(clock.pending).toBe(0);
-    const img = view.container.querySelector("img")!;
-    expect([img.style.width, img.style.height, shownFrame(view.container)]).toEqual(["64px", "64px", 1]);
+    const box = view.container.firstElementChild as HTMLElement;
+    expect([box.style.width, box.style.height, shownFrame(view.container)]).toEqual(["64px", "64px", 1]);
+    // every frame is in the document from the start, so none waits for the network when it is due
+    expect([...view.container.querySelectorAll("img")].map((i) => i.getAttribute("src"))).toEqual(
+      Array.from({ length: 10 }, (_, i) => `assets/image/解锁动效${i + 1}.png`),
+    );
     loaded();
     await framesReady();
     expect(clock.pending).toBe(1);

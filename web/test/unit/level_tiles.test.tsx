@@ -132,8 +132,9 @@ describe("TopicView", () => {
       const current = level({ levelState: 0, showAnimate: true });
       view = mount(<TopicView level={current} hasNext hasPrevious />);
       expect(attrs(view.container, "badge")).toEqual([]);
-      const frame = view.container.querySelector("img")!;
-      expect([frame.getAttribute("src"), frame.style.width]).toEqual(["assets/image/解锁动效1.png", "64px"]);
+      const frame = view.container.querySelector("img[data-shown]")!;
+      const box = frame.parentElement!.parentElement!;
+      expect([frame.getAttribute("src"), box.style.width]).toEqual(["assets/image/解锁动效1.png", "64px"]);
       await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
       for (let t = 0; t <= 1000; t += 16) act(() => clock.frame(t));
       expect(current.showAnimate).toBe(false);

@@ -22,9 +22,11 @@ export function mount(node: ComponentChild): Mounted {
   };
 }
 
-/** The frame numbers of the image paths `container` shows, for a pattern ending in "%s.png". */
+/** The number of the flip-book frame `container` shows, for a pattern ending in "%s.png". */
 export function shownFrame(container: HTMLElement): number {
-  const src = container.querySelector("img")?.getAttribute("src") ?? "";
+  const shown = container.querySelectorAll("img[data-shown]");
+  if (shown.length !== 1) throw new Error(`${shown.length} frames shown at once`);
+  const src = shown[0]!.getAttribute("src") ?? "";
   const match = /(-?\d+)\.png$/.exec(src);
   if (!match?.[1]) throw new Error(`no frame shown: ${src}`);
   return Number(match[1]);

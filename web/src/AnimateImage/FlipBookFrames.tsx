@@ -1,0 +1,41 @@
+import { frameNumbers, framePath, type ImagesAnimationEntry } from "./images_animation_entry";
+
+export interface FlipBookFramesProps {
+  frameEntry: ImagesAnimationEntry;
+  /** The frame number to show. */
+  frame: number;
+  fit: "contain" | "cover";
+}
+
+/**
+ * Every frame of a flip-book stacked in one box, only the current one visible. Flipping is a change of
+ * visibility between images that are already decoded, so no frame waits for the network and the
+ * picture never blinks. Fills its parent box.
+ */
+export function FlipBookFrames({ frameEntry, frame, fit }: FlipBookFramesProps) {
+  return (
+    <div style={{ position: "relative", width: "100%", height: "100%" }}>
+      {frameNumbers(frameEntry).map((n) => {
+        const path = framePath(frameEntry, n);
+        const shown = n === frame;
+        return (
+          <img
+            key={path}
+            src={path}
+            alt=""
+            draggable={false}
+            data-shown={shown ? "" : undefined}
+            style={{
+              position: "absolute",
+              inset: 0,
+              width: "100%",
+              height: "100%",
+              objectFit: fit,
+              visibility: shown ? "visible" : "hidden",
+            }}
+          />
+        );
+      })}
+    </div>
+  );
+}

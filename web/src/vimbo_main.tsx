@@ -1,0 +1,253 @@
+import { Component, createRef } from "preact";
+import { ChallagePage } from "./challage_page";
+import type { TopicModel } from "./model/topic_model";
+import { Timeline } from "./AnimateImage/timeline";
+import { Navigator, RouteContext, routeObserver, type Route, type RouteAware } from "./toolkit/navigator";
+import { LoadingOverlay } from "./toolkit/overlay";
+import { Screen } from "./toolkit/screen";
+import { GlobleChannel } from "./tools/channel";
+import { fetchQuestions, HttpTools } from "./tools/http_tools";
+import { debugLog } from "./tools/log";
+import { SpUtil } from "./tools/SpUtil";
+import { EmptyView } from "./view/EmptyView";
+import { TopicCell } from "./view/TopicCell";
+import { reloadDue, scrollTargetIndex, startsUnlockAnimation } from "./vimbo_main_logic";
+
+const LAST_ANIMATED_KEY = "lastShowAnimateQuerrierId";
+const SCROLL_DELAY_MS = 500;
+const SCROLL_MS = 200;
+const TITLE_BAR_HEIGHT = 56;
+
+interface State {
+  levelList: TopicModel[];
+}
+
+const easeOut = (p: number): number => 1 - (1 - p) ** 3;
+
+/** The level map: the player's levels as a path running upward from the first level at the bottom. */
+export class VimboMainPage extends Component<object, State> implements RouteAware {
+  static override contextType = RouteContext;
+  declare context: Route | null;
+
+  override state: State = { levelList: [] };
+  /** Start of the last successful level-list load, in milliseconds since the epoch. */
+  lastLoadTime = 0;
+
+  private readonly _list = createRef<HTMLDivElement>();
+  private _subscribedRoute: Route | null = null;
+  private _scrollDelay: ReturnType<typeof setTimeout> | undefined;
+  private _scroll: Timeline | undefined;
+  /** Screen metrics, read once per load: each read forces a layout, too slow for every row. */
+  private _screen = VimboMainPage._readScreen();
+  private _opening = false;
+  private _closed = false;
+
+  private static _readScreen() {
+    return { width: Screen.width, topInset: Screen.topInset };
+  }
+
+  override componentDidMount(): void {
+    this.setData();
+    this._subscribe();
+  }
+
+  override componentDidUpdate(): void {
+    this._subscribe();
+  }
+
+  override componentWillUnmount(): void {
+    this._closed = true;
+    routeObserver.unsubscribe(this);
+    clearTimeout(this._scrollDelay);
+    this._scroll?.stop();
+  }
+
+  private _subscribe(): void {
+    const route = this.context;
+    if (!route || route === this._subscribedRoute) return;
+    debugLog("VimboMainPage route set up:", route.id);
+    this._subscribedRoute = route;
+    routeObserver.subscribe(this, route);
+  }
+
+  /** A page pushed above the map has closed. */
+  didPopNext(): void {
+    this.setData();
+  }
+
+  /** Reloads the levels, at most once a second counted from the start of the last successful load. */
+  setData(): void {
+    const started = Math.trunc(Date.now());
+    if (!reloadDue(started, this.lastLoadTime)) return;
+    const tools = new HttpTools(
+      (value) => this._onLevels(started, value as TopicModel[]),
+      () => undefined,
+    );
+    void tools.barrierList();
+  }
+
+  private _onLevels(started: number, levels: TopicModel[]): void {
+    if (this._closed) return;
+    this.lastLoadTime = started;
+    this._screen = VimboMainPage._readScreen();
+    this.setState({ levelList: levels });
+    debugLog("----查询------");
+    clearTimeout(this._scrollDelay);
+    this._scrollDelay = setTimeout(() => this.scrollTo(), SCROLL_DELAY_MS);
+  }
+
+  /** Brings the row below the current level to the bottom edge, so the current level sits just above it. */
+  scrollTo(): void {
+    const list = this._list.current;
+    const row = list?.children[scrollTargetIndex(this.state.levelList)];
+    if (!list || !row) return;
+    const from = list.scrollTop;
+    // Let the list clamp the target at its ends first, so the animation runs its full time.
+    list.scrollTop = from + row.getBoundingClientRect().bottom - list.getBoundingClientRect().bottom;
+    const to = list.scrollTop;
+    list.scrollTop = from;
+    this._scroll?.stop();
+    this._scroll = new Timeline({
+      durationMs: SCROLL_MS,
+      mode: "once",
+      onTick: (p) => (list.scrollTop = from + (to - from) * easeOut(p)),
+    });
+    this._scroll.start();
+  }
+
+  lastShowAnimateQuerrierId(): number {
+    return SpUtil.preferences.getInt(LAST_ANIMATED_KEY) ?? 0;
+  }
+
+  getQuestions(barrierId: number | undefined): Promise<unknown[] | undefined> {
+    return fetchQuestions(barrierId);
+  }
+
+  /** Opens a level: fetches its questions under the loading overlay and pushes its challenge. */
+  async gotoChallenge(model: TopicModel): Promise<void> {
+    // One level at a time: a second tap while the questions load would open a second challenge.
+    if (this._opening) return;
+    this._opening = true;
+    LoadingOverlay.show();
+    const questList = await this.getQuestions(model.barrierId);
+    LoadingOverlay.dismiss();
+    this._opening = false;
+    if (this._closed || !questList || questList.length === 0) return;
+    void Navigator.push(() => <ChallagePage topicModel={model} questList={questList} />, "chanllage");
+  }
+
+  _listItemBuilder(index: number, width = this._screen.width) {
+    const levels = this.state.levelList;
+    const level = levels[index]!;
+    const hasPrevious = index !== 0;
+    const hasNext = index < levels.length - 1;
+    const lastShown = this.lastShowAnimateQuerrierId();
+    level.showAnimate = startsUnlockAnimation(level, lastShown);
+    if (level.showAnimate && level.barrierId !== undefined) {
+      SpUtil.preferences.setInt(LAST_ANIMATED_KEY, level.barrierId);
+    }
+    const open = level.levelState === 0 || level.levelState === 1;
+    return (
+      <div
+        key={index}
+        data-level={index}
+        onClick={open ? () => void this.gotoChallenge(level) : undefined}
+        style={{ flex: "none", cursor: open ? "pointer" : "default" }}
+      >
+        <TopicCell level={level} hasNext={hasNext} hasPrevious={hasPrevious} width={width} />
+      </div>
+    );
+  }
+
+  private _titleBar() {
+    return (
+      <div
+        style={{
+          flex: "none",
+          boxSizing: "content-box",
+          height: `${TITLE_BAR_HEIGHT}px`,
+          paddingTop: `${this._screen.topInset}px`,
+          background: "#fff",
+          display: "flex",
+          alignItems: "center",
+          position: "relative",
+        }}
+      >
+        <button
+          type="button"
+          aria-label="返回"
+          onClick={() => GlobleChannel.channel.invokeMethod("systemNavigatorPop")}
+          style={{
+            width: `${TITLE_BAR_HEIGHT}px`,
+            height: `${TITLE_BAR_HEIGHT}px`,
+            border: "none",
+            padding: 0,
+            background: "none",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            position: "relative",
+            zIndex: 1,
+          }}
+        >
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M15.5 4 L7.5 12 L15.5 20"
+              fill="none"
+              stroke="#222"
+              stroke-width="2.2"
+              stroke-linecap="round"
+              stroke-linejoin="round"
+            />
+          </svg>
+        </button>
+        <div
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            textAlign: "center",
+            fontSize: "18px",
+            fontWeight: 600,
+            color: "#222",
+          }}
+        >
+          口算闯关
+        </div>
+      </div>
+    );
+  }
+
+  override render() {
+    debugLog("---build---");
+    const levels = this.state.levelList;
+    const { width } = this._screen;
+    return (
+      <div style={{ height: "100%", display: "flex", flexDirection: "column", background: "#fff" }}>
+        {this._titleBar()}
+        {levels.length === 0 ? (
+          <div style={{ flex: 1, overflow: "hidden" }}>
+            <EmptyView message="你还没有内容哦！" />
+          </div>
+        ) : (
+          <div
+            ref={this._list}
+            class="level-list"
+            style={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: "auto",
+              overflowX: "hidden",
+              overscrollBehavior: "none",
+              display: "flex",
+              // Index 0 at the bottom, later levels above it; the list starts scrolled to the bottom.
+              flexDirection: "column-reverse",
+            }}
+          >
+            {levels.map((_, index) => this._listItemBuilder(index, width))}
+          </div>
+        )}
+      </div>
+    );
+  }
+}

@@ -1,0 +1,288 @@
+import { act } from "preact/test-utils";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { FramePreloader } from "../../src/AnimateImage/frame_preloader";
+import { Timeline } from "../../src/AnimateImage/timeline";
+import { TopicModel } from "../../src/model/topic_model";
+import { Navigator, RouteContext, routeObserver, type Route } from "../../src/toolkit/navigator";
+import { LoadingOverlay } from "../../src/toolkit/overlay";
+import { Screen } from "../../src/toolkit/screen";
+import { GlobleChannel } from "../../src/tools/channel";
+import { fetchQuestions } from "../../src/tools/http_tools";
+import { SpUtil } from "../../src/tools/SpUtil";
+import { VimboMainPage } from "../../src/vimbo_main";
+import { FakeFrameClock } from "./fake_frame_clock";
+import { mount, type Mounted } from "./render_support";
+
+interface Load {
+  succeed(levels: TopicModel[]): void;
+  fail(): void;
+}
+const loads: Load[] = [];
+
+vi.mock("../../src/tools/http_tools", () => ({
+  HttpTools: class {
+    constructor(
+      private readonly success: (value: unknown) => void,
+      private readonly failure: (status: number, message: string) => void,
+    ) {}
+    barrierList(): Promise<void> {
+      loads.push({ succeed: (levels) => this.success(levels), fail: () => this.failure(401, "no") });
+      return Promise.resolve();
+    }
+  },
+  fetchQuestions: vi.fn(),
+}));
+vi.mock("../../src/challage_page", () => ({
+  ChallagePage: (props: { topicModel: TopicModel }) => <div>challenge {props.topicModel.barrierId}</div>,
+}));
+vi.mock("../../src/toolkit/overlay", () => ({ LoadingOverlay: { show: vi.fn(), dismiss: vi.fn() } }));
+vi.mock("../../src/tools/channel", () => ({ GlobleChannel: { channel: { invokeMethod: vi.fn() } } }));
+vi.mock("../../src/toolkit/navigator", async () => {
+  const { createContext } = await import("preact");
+  return {
+    RouteContext: createContext<Route | null>(null),
+    Navigator: { push: vi.fn(() => Promise.resolve(undefined)) },
+    routeObserver: { subscribe: vi.fn(), unsubscribe: vi.fn() },
+  };
+});
+
+const T0 = 1_700_000_000_000;
+const route: Route = { id: 1, kind: "page", name: "/" };
+let clock: FakeFrameClock;
+let page: Mounted | undefined;
+const original = Timeline.defaultClock;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.spyOn(Screen, "width", "get").mockReturnValue(360);
+  vi.spyOn(Screen, "height", "get").mockReturnValue(640);
+  vi.setSystemTime(T0);
+  clock = new FakeFrameClock();
+  Timeline.defaultClock = clock;
+  vi.spyOn(FramePreloader, "load").mockResolvedValue(undefined);
+  localStorage.clear();
+  (SpUtil as unknown as { _opened: boolean })._opened = false;
+  await SpUtil.getInstance();
+  loads.length = 0;
+});
+
+afterEach(() => {
+  page?.unmount();
+  page = undefined;
+  Timeline.defaultClock = original;
+  vi.clearAllMocks();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+/** Ten levels, the current one at `current`, each with barrierId 100 + index unless told otherwise. */
+function levels(current: number, count = 10, ids = true): TopicModel[] {
+  return Array.from(
+    { length: count },
+    (_, index) =>
+      new TopicModel({
+        index,
+        barrierName: `第${index + 1}关`,
+        starNum: index < current ? 2 : 0,
+        levelState: index < current ? 1 : index === current ? 0 : -1,
+        barrierId: ids ? 100 + index : undefined,
+      }),
+  );
+}
+
+let ref: VimboMainPage | null = null;
+function open(): Mounted {
+  page = mount(
+    <RouteContext.Provider value={route}>
+      <VimboMainPage ref={(p) => (ref = p)} />
+    </RouteContext.Provider>,
+  );
+  return page;
+}
+
+function later(ms: number): void {
+  act(() => void vi.advanceTimersByTime(ms));
+}
+
+function deliver(load: Load | undefined, list: TopicModel[]): void {
+  act(() => load!.succeed(list));
+}
+
+const row = (index: number) => page!.container.querySelector<HTMLElement>(`[data-level="${index}"]`)!;
+const unlockFrames = () =>
+  page!.container.querySelectorAll('img[data-shown][src^="assets/image/解锁动效"]').length;
+
+describe("loading the levels", () => {
+  test("shows the empty view until levels arrive, then the rows with the first at the bottom", () => {
+    open();
+    expect(page!.container.textContent).toContain("你还没有内容哦！");
+    expect(page!.container.textContent).toContain("口算闯关");
+    deliver(loads[0], levels(3));
+    const list = page!.container.querySelector<HTMLElement>(".level-list")!;
+    expect(list.style.flexDirection).toBe("column-reverse");
+    expect([...list.children].map((c) => c.getAttribute("data-level"))).toEqual(
+      Array.from({ length: 10 }, (_, i) => String(i)),
+    );
+    expect(page!.container.textContent).not.toContain("你还没有内容哦！");
+  });
+
+  test.each([
+    // reply delay, time of the next request after the load started, reloads
+    ["within a second of a successful load", 800, 1000, false],
+    ["later than a second after a successful load's start", 800, 1001, true],
+    ["a reply late by seconds still counts from the load's start", 5000, 5000, true],
+  ])("return %s: reload %s", (_, replyAfter, returnAfter, reloads) => {
+    open();
+    later(replyAfter);
+    deliver(loads[0], levels(2));
+    later(returnAfter - replyAfter);
+    act(() => ref!.didPopNext());
+    expect(loads).toHaveLength(reloads ? 2 : 1);
+  });
+
+  test("a failed load holds back no reload", () => {
+    open();
+    act(() => loads[0]!.fail());
+    later(10);
+    act(() => ref!.didPopNext());
+    expect(loads).toHaveLength(2);
+    deliver(loads[1], levels(1));
+    later(10);
+    act(() => ref!.didPopNext());
+    expect(loads).toHaveLength(2);
+  });
+
+  test("scrolls 500 ms after each successful load and subscribes to the route observer once", () => {
+    const scrollTo = vi.spyOn(VimboMainPage.prototype, "scrollTo");
+    open();
+    expect(routeObserver.subscribe).toHaveBeenCalledWith(ref, route);
+    deliver(loads[0], levels(5));
+    later(499);
+    expect(scrollTo).not.toHaveBeenCalled();
+    later(1);
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    later(1000);
+    act(() => ref!.didPopNext());
+    deliver(loads[1], levels(6));
+    later(500);
+    expect(scrollTo).toHaveBeenCalledTimes(2);
+    expect(routeObserver.subscribe).toHaveBeenCalledTimes(1);
+  });
+
+  test("a closed map ignores a late reply and unsubscribes", () => {
+    const scrollTo = vi.spyOn(VimboMainPage.prototype, "scrollTo");
+    open();
+    const closed = ref;
+    page!.unmount();
+    page = undefined;
+    expect(routeObserver.unsubscribe).toHaveBeenCalledWith(closed);
+    act(() => loads[0]!.succeed(levels(2)));
+    later(1000);
+    expect(scrollTo).not.toHaveBeenCalled();
+    expect(closed!.lastLoadTime).toBe(0);
+  });
+});
+
+describe("unlock animation", () => {
+  test("plays on a new child's current level once, stores its id, and the next load shows the still badge", () => {
+    open();
+    deliver(loads[0], levels(0));
+    expect(unlockFrames()).toBe(1);
+    expect(row(0).querySelector('img[src^="assets/image/解锁动效"]')).not.toBeNull();
+    expect(SpUtil.preferences.getInt("lastShowAnimateQuerrierId")).toBe(100);
+    later(1001);
+    act(() => ref!.didPopNext());
+    deliver(loads[1], levels(0));
+    expect(unlockFrames()).toBe(0);
+    expect(row(0).querySelector('[data-badge="assets/image/当前关.png"]')).not.toBeNull();
+  });
+
+  test("a newly current level animates after a passed one, even when another id was stored", () => {
+    SpUtil.preferences.setInt("lastShowAnimateQuerrierId", 100);
+    open();
+    deliver(loads[0], levels(1));
+    expect(row(1).querySelector('img[src^="assets/image/解锁动效"]')).not.toBeNull();
+    expect(SpUtil.preferences.getInt("lastShowAnimateQuerrierId")).toBe(101);
+  });
+
+  test("a current level without barrierId never animates and stores nothing", () => {
+    open();
+    deliver(loads[0], levels(0, 3, false));
+    expect(unlockFrames()).toBe(0);
+    expect(SpUtil.preferences.getInt("lastShowAnimateQuerrierId")).toBeUndefined();
+  });
+});
+
+describe("opening a level", () => {
+  test.each([
+    ["the current level", 3, [{ questId: 1 }], 1],
+    ["a played level", 1, [{ questId: 1 }], 1],
+    ["a level with no questions", 3, [], 0],
+    ["a level whose questions failed", 3, undefined, 0],
+  ])("%s: fetch under the overlay, push %d challenge(s)", async (_, index, questions, pushes) => {
+    vi.mocked(fetchQuestions).mockResolvedValue(questions);
+    open();
+    deliver(loads[0], levels(3));
+    await act(async () => row(index).click());
+    expect(fetchQuestions).toHaveBeenCalledWith(100 + index);
+    expect(LoadingOverlay.show).toHaveBeenCalledTimes(1);
+    expect(LoadingOverlay.dismiss).toHaveBeenCalledTimes(1);
+    expect(Navigator.push).toHaveBeenCalledTimes(pushes);
+    if (pushes) {
+      const build = vi.mocked(Navigator.push).mock.calls[0]![0];
+      const challenge = mount(build());
+      expect(challenge.container.textContent).toBe(`challenge ${100 + index}`);
+      challenge.unmount();
+    }
+  });
+
+  test("locked tiles ignore taps", async () => {
+    open();
+    deliver(loads[0], levels(3));
+    await act(async () => row(4).click());
+    expect(fetchQuestions).not.toHaveBeenCalled();
+    expect(LoadingOverlay.show).not.toHaveBeenCalled();
+  });
+
+  test("a second tap while the questions load opens nothing more", async () => {
+    let answer!: (list: unknown[]) => void;
+    vi.mocked(fetchQuestions).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    open();
+    deliver(loads[0], levels(3));
+    await act(async () => {
+      row(3).click();
+      row(2).click();
+    });
+    await act(async () => answer([{ questId: 1 }]));
+    expect(fetchQuestions).toHaveBeenCalledTimes(1);
+    expect(Navigator.push).toHaveBeenCalledTimes(1);
+  });
+
+  test("questions arriving after the map closed open nothing", async () => {
+    let answer!: (list: unknown[]) => void;
+    vi.mocked(fetchQuestions).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    open();
+    deliver(loads[0], levels(3));
+    await act(async () => row(3).click());
+    page!.unmount();
+    page = undefined;
+    await act(async () => answer([{ questId: 1 }]));
+    expect(LoadingOverlay.dismiss).toHaveBeenCalledTimes(1);
+    expect(Navigator.push).not.toHaveBeenCalled();
+  });
+});
+
+test("the back arrow tells the host each time and leaves the map as it was", () => {
+  open();
+  deliver(loads[0], levels(3));
+  const back = page!.container.querySelector<HTMLButtonElement>('button[aria-label="返回"]')!;
+  const before = page!.container.innerHTML;
+  act(() => back.click());
+  act(() => back.click());
+  expect(vi.mocked(GlobleChannel.channel.invokeMethod).mock.calls).toEqual([
+    ["systemNavigatorPop"],
+    ["systemNavigatorPop"],
+  ]);
+  expect(page!.container.innerHTML).toBe(before);
+  expect(loads).toHaveLength(1);
+});
