@@ -1,0 +1,48 @@
+// Writing an answer on the module's canvas as a finger would: strokes from the recogniser's writer,
+// sent as touch events through the DevTools protocol so the page sees real pointer events.
+import type { CDPSession, Page } from "playwright-core";
+import { recognize } from "../../../../recognizer/src/recognize";
+import { writeAnswer } from "../../../../recognizer/test/support/generator";
+import { Random } from "../../../../recognizer/test/support/random";
+
+export type Strokes = Array<Array<[number, number]>>;
+
+/**
+ * A child's clean writing of `text`, the first of a few seeds whose strokes our recogniser reads as
+ * `text` when the touch-down points are lost (the canvas takes a stroke from its first move on).
+ */
+export function handwriting(text: string): Strokes {
+  for (let seed = 7; seed < 27; seed++) {
+    const strokes = writeAnswer(text, new Random(seed), {
+      height: 140,
+      slant: 0,
+      style: seed % 3,
+      jitter: 0,
+      deferStrokes: 0,
+    });
+    if (recognize(strokes.map((stroke) => stroke.slice(1))) === text)
+      return strokes.map((stroke) => stroke.map((p): [number, number] => [p.x, p.y]));
+  }
+  throw new Error(`no clean writing of "${text}" reads back as itself`);
+}
+
+/** Writes `strokes` (canvas pixels) on the writing surface of the page's canvas. */
+export async function writeStrokes(page: Page, cdp: CDPSession, strokes: Strokes): Promise<void> {
+  const box = await page.locator(".canvas-draw-surface").boundingBox();
+  if (!box) throw new Error("no writing surface");
+  const at = ([x, y]: [number, number]) => [{ x: box.x + x, y: box.y + y }];
+  for (const [first, ...rest] of strokes) {
+    if (!first) continue;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(first) });
+    for (const point of rest)
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(point) });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+}
+
+/** Writes `text` by hand and waits for the recogniser's reply; gives the text it read. */
+export async function writeAnswerOnCanvas(page: Page, cdp: CDPSession, text: string): Promise<string> {
+  const reply = page.waitForResponse((r) => r.url().includes("/seshat"), { timeout: 15_000 });
+  await writeStrokes(page, cdp, handwriting(text));
+  return (await reply).text();
+}
