@@ -4,7 +4,7 @@ import { Navigator, RouteContext, type Route } from "../toolkit/navigator";
 import { Screen } from "../toolkit/screen";
 import { debugLog } from "../tools/log";
 import { TextTools } from "../tools/text_tools";
-import { captureToPng } from "./share_capture";
+import { CardCapture } from "./share_capture";
 import { ShareLogoView } from "./ShareLogoView";
 import { ShareToLogoView } from "./ShareToLogoView";
 
@@ -26,6 +26,16 @@ export class ShareView extends Component<ShareViewProps> {
   readonly nickName = "测试账号";
   /** The captured part of this sheet; a new one with every sheet. */
   readonly boundaryKey = createRef<HTMLDivElement>();
+  private readonly _capture = new CardCapture();
+
+  override componentDidMount(): void {
+    const part = this.boundaryKey.current;
+    if (part) this._capture.prepare(part, Screen.devicePixelRatio);
+  }
+
+  override componentWillUnmount(): void {
+    this._capture.destroy();
+  }
 
   render(): ComponentChild {
     return this.upView(this.context);
@@ -216,7 +226,7 @@ export class ShareView extends Component<ShareViewProps> {
       this.close(context);
       return;
     }
-    const png = await captureToPng(part, Screen.devicePixelRatio);
+    const png = await this._capture.png(part, Screen.devicePixelRatio);
     if (!png) return;
     debugLog("share", index, png.length, "bytes");
     this.props.onShareTo(index, png);

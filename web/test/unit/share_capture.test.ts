@@ -1,9 +1,12 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { beforeEach, afterEach, describe, expect, test, vi } from "vitest";
 
-const domToBlob = vi.fn<(node: Node, options: { scale?: number; type?: string }) => Promise<Blob>>();
-vi.mock("modern-screenshot", () => ({ domToBlob }));
+const context = { id: "ctx" };
+const createContext = vi.fn<(node: Node, options: { scale?: number; type?: string }) => Promise<unknown>>();
+const domToBlob = vi.fn<(ctx: unknown) => Promise<Blob>>();
+const destroyContext = vi.fn<(ctx: unknown) => void>();
+vi.mock("modern-screenshot", () => ({ createContext, domToBlob, destroyContext }));
 
-const { captureToPng } = await import("../../src/view/share_capture");
+const { CardCapture } = await import("../../src/view/share_capture");
 
 function deferred(): { promise: Promise<void>; resolve: () => void; reject: (e: Error) => void } {
   let resolve!: () => void;
@@ -16,8 +19,9 @@ function deferred(): { promise: Promise<void>; resolve: () => void; reject: (e: 
 }
 
 const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 20; i++) await Promise.resolve();
 };
+const pngBlob = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: "image/png" });
 
 let fontsReady: ReturnType<typeof deferred>;
 let part: HTMLElement;
@@ -28,42 +32,68 @@ beforeEach(() => {
   part = document.createElement("div");
   part.innerHTML = '<img src="assets/image/a.png"><span>card</span><img src="assets/image/b.png">';
   document.body.appendChild(part);
-  domToBlob.mockReset();
+  createContext.mockClear().mockResolvedValue(context);
+  domToBlob.mockClear().mockImplementation(() => Promise.resolve(pngBlob()));
+  destroyContext.mockClear();
 });
 
 afterEach(() => {
   part.remove();
 });
 
-describe("captureToPng", () => {
-  test("renders only after every picture is decoded and the fonts are ready", async () => {
+function decodeAll() {
+  for (const img of part.querySelectorAll("img")) vi.spyOn(img, "decode").mockResolvedValue(undefined);
+}
+
+describe("CardCapture", () => {
+  test("prepares only after every picture is decoded and the fonts are ready", async () => {
     const [first, second] = Array.from(part.querySelectorAll("img"));
     const decodes = [deferred(), deferred()];
     vi.spyOn(first!, "decode").mockReturnValue(decodes[0]!.promise);
     vi.spyOn(second!, "decode").mockReturnValue(decodes[1]!.promise);
-    domToBlob.mockResolvedValue(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: "image/png" }));
 
-    const capture = captureToPng(part, 3);
+    const capture = new CardCapture();
+    const png = capture.png(part, 3);
     decodes[0]!.resolve();
     fontsReady.resolve();
     await flush();
-    expect(domToBlob).not.toHaveBeenCalled();
+    expect(createContext).not.toHaveBeenCalled();
 
     // A picture that cannot load does not hold the share back for ever.
     decodes[1]!.reject(new Error("broken"));
-    expect(await capture).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
-    expect(domToBlob).toHaveBeenCalledTimes(1);
-    expect(domToBlob.mock.calls[0]![0]).toBe(part);
-    expect(domToBlob.mock.calls[0]![1]).toMatchObject({ scale: 3, type: "image/png" });
+    expect(await png).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    expect(createContext).toHaveBeenCalledExactlyOnceWith(
+      part,
+      expect.objectContaining({ scale: 3, type: "image/png" }),
+    );
+    expect(domToBlob).toHaveBeenCalledExactlyOnceWith(context);
+  });
+
+  test("one prepared context serves every share of the sheet and ends with it", async () => {
+    decodeAll();
+    fontsReady.resolve();
+    const capture = new CardCapture();
+    capture.prepare(part, 2);
+    await capture.png(part, 2);
+    await capture.png(part, 2);
+    expect(createContext).toHaveBeenCalledTimes(1);
+    expect(domToBlob).toHaveBeenCalledTimes(2);
+
+    capture.destroy();
+    await flush();
+    expect(destroyContext).toHaveBeenCalledExactlyOnceWith(context);
+    expect(await capture.png(part, 2)).toBeUndefined();
+    expect(domToBlob).toHaveBeenCalledTimes(2);
   });
 
   test.each([
-    ["rendering rejects", () => Promise.reject(new Error("tainted canvas"))],
-    ["the PNG is empty", () => Promise.resolve(new Blob([]))],
-  ])("gives nothing when %s", async (_name, outcome) => {
+    ["the context cannot be made", () => createContext.mockRejectedValue(new Error("no frame"))],
+    ["rendering rejects", () => domToBlob.mockRejectedValue(new Error("tainted canvas"))],
+    ["the PNG is empty", () => domToBlob.mockResolvedValue(new Blob([]))],
+  ])("gives nothing when %s", async (_name, arrange) => {
+    decodeAll();
     fontsReady.resolve();
-    for (const img of part.querySelectorAll("img")) vi.spyOn(img, "decode").mockResolvedValue(undefined);
-    domToBlob.mockImplementation(outcome);
-    expect(await captureToPng(part, 2)).toBeUndefined();
+    arrange();
+    expect(await new CardCapture().png(part, 2)).toBeUndefined();
   });
 });

@@ -4,7 +4,15 @@ import { Navigator, RouteContext, type Route } from "../../src/toolkit/navigator
 import { mount, type Mounted } from "./render_support";
 
 const captureToPng = vi.fn<(node: HTMLElement, scale: number) => Promise<Uint8Array | undefined>>();
-vi.mock("../../src/view/share_capture", () => ({ captureToPng }));
+const prepare = vi.fn<(node: HTMLElement, scale: number) => void>();
+const destroy = vi.fn<() => void>();
+vi.mock("../../src/view/share_capture", () => ({
+  CardCapture: class {
+    prepare = prepare;
+    png = captureToPng;
+    destroy = destroy;
+  },
+}));
 const { ShareView } = await import("../../src/view/ShareView");
 
 const sheet: Route = { id: 7, kind: "sheet" };
@@ -36,6 +44,8 @@ beforeEach(() => {
   removeRoute = vi.fn();
   vi.spyOn(Navigator, "removeRoute").mockImplementation(removeRoute);
   captureToPng.mockReset();
+  prepare.mockReset();
+  destroy.mockReset();
 });
 
 afterEach(() => {
@@ -76,6 +86,18 @@ describe("ShareView card", () => {
 });
 
 describe("sharing from the sheet", () => {
+  test("the capture is prepared when the sheet opens and ended when it closes", () => {
+    const root = open();
+    expect(prepare).toHaveBeenCalledExactlyOnceWith(
+      root.querySelector(".share-capture"),
+      window.devicePixelRatio,
+    );
+    expect(destroy).not.toHaveBeenCalled();
+    view?.unmount();
+    view = undefined;
+    expect(destroy).toHaveBeenCalledTimes(1);
+  });
+
   test.each([
     ["微信", 0],
     ["朋友圈", 1],
