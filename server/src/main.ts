@@ -2,19 +2,13 @@
 import { buildApp } from "./app";
 import { loadConfig } from "./config";
 import { HOST_SIMULATOR_PATH } from "./host_sim/plugin";
-import type { SignIn } from "./launch";
-import { DEMO_SIGN_IN_PATH } from "./routes/demo_routes";
 
 const config = loadConfig();
 const app = await buildApp(config);
 const address = await app.listen({ host: config.host, port: config.port });
 const base = config.publicBaseUrl ?? address;
 console.log(`Kovali is serving on ${address}`);
-if (config.demo) {
-  const signIn = (await app.inject({ method: "POST", url: DEMO_SIGN_IN_PATH })).json<SignIn>();
-  console.log(`The module alone, as a new demo child: ${base}${signIn.launchUrl}`);
-  console.log(`\nOpen the game in the host simulator: ${base}${HOST_SIMULATOR_PATH}`);
-}
+if (config.demo) console.log(`\nOpen the game in the host simulator: ${base}${HOST_SIMULATOR_PATH}`);
 
 let closing = false;
 for (const signal of ["SIGTERM", "SIGINT"] as const) {
