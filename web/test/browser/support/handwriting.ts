@@ -1,25 +1,38 @@
 // Writing an answer on the module's canvas as a finger would: strokes from the recogniser's writer,
 // sent as touch events through the DevTools protocol so the page sees real pointer events.
 import type { CDPSession, Page } from "playwright-core";
+import type { Point } from "../../../../recognizer/src/ink";
 import { recognize } from "../../../../recognizer/src/recognize";
 import { writeAnswer } from "../../../../recognizer/test/support/generator";
 import { Random } from "../../../../recognizer/test/support/random";
 
 export type Strokes = Array<Array<[number, number]>>;
 
+/** Keeps the points at least `gap` pixels from the last kept one, and the stroke's end. */
+function thin(stroke: Point[], gap: number): Point[] {
+  const kept: Point[] = [];
+  for (const [i, p] of stroke.entries()) {
+    const last = kept.at(-1);
+    if (!last || i === stroke.length - 1 || Math.hypot(p.x - last.x, p.y - last.y) >= gap) kept.push(p);
+  }
+  return kept;
+}
+
 /**
  * A child's clean writing of `text`, the first of a few seeds whose strokes our recogniser reads as
  * `text` when the touch-down points are lost (the canvas takes a stroke from its first move on).
+ * Points are thinned to a finger's spacing on a fast phone, so that a whole answer takes few events.
  */
 export function handwriting(text: string): Strokes {
   for (let seed = 7; seed < 27; seed++) {
-    const strokes = writeAnswer(text, new Random(seed), {
+    const written = writeAnswer(text, new Random(seed), {
       height: 140,
       slant: 0,
       style: seed % 3,
       jitter: 0,
       deferStrokes: 0,
     });
+    const strokes = written.map((stroke) => thin(stroke, 8));
     if (recognize(strokes.map((stroke) => stroke.slice(1))) === text)
       return strokes.map((stroke) => stroke.map((p): [number, number] => [p.x, p.y]));
   }
