@@ -2,10 +2,11 @@
 import { statSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
+import { randomAnswer, SPACINGS, writeWithSamples } from "../scripts/answers";
 import { toCanvas } from "../scripts/augment";
 import { HELD_OUT_WRITERS, hasHandwritingData, loadRealDigits, type Sample } from "../scripts/data";
 import { characterFeatures } from "../src/features";
-import { formatScgInk, parseScgInk, type Stroke } from "../src/ink";
+import { formatScgInk, parseScgInk } from "../src/ink";
 import { digitClassifier, recognize } from "../src/recognize";
 import { writeAnswer } from "../test/support/generator";
 import { Random } from "../test/support/random";
@@ -33,48 +34,26 @@ else {
     console.log(`  ${labels[i]}  ` + row.map((n) => String(n).padStart(4)).join("")),
   );
 
-  // Whole answers from the held-out writers' own digits, side by side, strokes in any order.
-  const rng = new Random(99);
+  // Whole answers from the held-out writers' own digits, strokes in any order, at several spacings.
   const byWriter = new Map<string, Sample[]>();
   for (const s of held) byWriter.set(s.writer, [...(byWriter.get(s.writer) ?? []), s]);
-  let exact = 0;
-  const total = 1000;
-  const misses: string[] = [];
-  for (let n = 0; n < total; n++) {
-    const samples = rng.pick([...byWriter.values()]);
-    const text = rng.pick(["", "-"]) + String(rng.int(10 ** (1 + rng.int(3))));
-    const withPoint = !text.startsWith("-") && text.length >= 2 && rng.next() < 0.4;
-    const answer = withPoint ? `${text.slice(0, 1)}.${text.slice(1)}` : text;
-    const height = rng.range(50, 110);
-    const strokes: Stroke[] = [];
-    let x = rng.range(5, 30);
-    for (const c of answer) {
-      if (c === "-" || c === ".") {
-        const w = c === "-" ? height * rng.range(0.3, 0.5) : height * 0.05;
-        const y = 80 + height * (c === "-" ? rng.range(0.4, 0.6) : rng.range(0.9, 1));
-        strokes.push(
-          [0, 0.5, 1].map((t) => ({ x: Math.trunc(x + w * t), y: Math.trunc(y + rng.range(-1, 1)) })),
-        );
-        x += w + height * rng.range(0.2, 0.35);
-        continue;
-      }
-      const digit = toCanvas(rng.pick(samples.filter((s) => s.label === c)).strokes, height);
-      const minX = Math.min(...digit.flat().map((p) => p.x));
-      const maxX = Math.max(...digit.flat().map((p) => p.x));
-      const dy = 60 + rng.range(-0.05, 0.05) * height;
-      strokes.push(
-        ...digit.map((st) => st.map((p) => ({ x: Math.trunc(p.x - minX + x), y: Math.trunc(p.y + dy) }))),
-      );
-      x += maxX - minX + height * rng.range(0.2, 0.4);
+  for (const spacing of SPACINGS) {
+    const rng = new Random(99);
+    let exact = 0;
+    const total = 1000;
+    const misses: string[] = [];
+    for (let n = 0; n < total; n++) {
+      const samples = rng.pick([...byWriter.values()]);
+      const answer = randomAnswer(rng);
+      const got = recognize(rng.shuffle(writeWithSamples(answer, samples, spacing, rng)));
+      if (got === answer) exact++;
+      else misses.push(`${answer}→${got}`);
     }
-    const got = recognize(rng.shuffle(strokes));
-    if (got === answer) exact++;
-    else misses.push(`${answer}→${got}`);
+    console.log(`answers of 1 to 4 characters made of those writers' digits, ${spacing.name}:`);
+    console.log(
+      `  read exactly ${percent(exact / total)} of ${total}, e.g. ${misses.slice(0, 10).join(", ")}`,
+    );
   }
-  console.log(
-    `answers of 1 to 4 characters made of those writers' digits, read exactly: ${percent(exact / total)} of ${total}`,
-  );
-  console.log(`  e.g. ${misses.slice(0, 12).join(", ")}`);
 }
 
 const rng = new Random(424242);
