@@ -11,6 +11,7 @@ import { LEVEL_PATH, startGameServer, type GameServer } from "../support/game_se
 import { writeAnswerOnCanvas } from "../support/handwriting";
 import {
   badge,
+  challengeBack,
   correctCount,
   levelRow,
   openJourneyPage,
@@ -147,7 +148,7 @@ describe("a level played to the end", () => {
     // Opening the next level and leaving it reloads the map without a second unlock.
     await openLevel(page, index + 1);
     const reloaded = page.waitForResponse((r) => r.url().includes("get-barrier-list"));
-    await page.locator('[data-route-kind="page"]').last().locator('button[aria-label="返回"]').click();
+    await challengeBack(page);
     await page.getByText("任性离开", { exact: true }).click();
     await reloaded;
     await badge(levelRow(page, index + 1), "当前关").waitFor();

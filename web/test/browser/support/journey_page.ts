@@ -113,3 +113,24 @@ export async function waitCounted(page: Page, count: number): Promise<void> {
     { timeout: 15_000 },
   );
 }
+
+/** Answers `questions` (of a comparison level) right with the buttons, each one counted before the next. */
+export async function tapAllRight(page: Page, questions: QuestionRecord[], counted = 0): Promise<void> {
+  for (const [i, q] of questions.entries()) {
+    await tapAnswer(page, q.answerList[0]!);
+    await waitCounted(page, counted + i + 1);
+  }
+}
+
+/** The challenge's back arrow, which asks before leaving. */
+export const challengeBack = (page: Page) => topPage(page).locator('button[aria-label="返回"]').click();
+
+/** Every level-service request the page makes from now on, by operation name. */
+export function recordLevelRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (r) => {
+    const match = /\/langdu\/mental-arithmetic\/([\w-]+)/.exec(r.url());
+    if (match) seen.push(match[1]!);
+  });
+  return seen;
+}
