@@ -28,11 +28,16 @@ async function serve(env: Record<string, string>): Promise<{ base: string; proce
     },
   );
   const base = await new Promise<string>((resolve, reject) => {
-    let output = "";
+    let output: string | undefined = "";
+    // The request log keeps flowing on this pipe; it is read and dropped once the address is known.
     child.stdout!.on("data", (chunk: Buffer) => {
+      if (output === undefined) return;
       output += chunk.toString();
-      const found = /listening (\S+)/.exec(output);
-      if (found) resolve(found[1]!);
+      const found = /^listening (http\S+)/m.exec(output);
+      if (found) {
+        output = undefined;
+        resolve(found[1]!);
+      }
     });
     child.once("exit", (code) => reject(new Error(`benchmark server exited with ${code}`)));
   });

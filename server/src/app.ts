@@ -5,17 +5,16 @@ import Fastify from "fastify";
 import type { ServerConfig } from "./config";
 import { resolveConfig } from "./config";
 import { LevelService } from "./level_service";
-import { redactUrl } from "./log_redaction";
 import { LoginTokens, loadTokenSecret } from "./login_tokens";
 import { RecognitionTokens } from "./recognition_tokens";
+import { bufferedStdout, logSerializers, OneLineRequestLog } from "./request_log";
 import { installHostSimulator } from "./host_sim/plugin";
 import { demoRoutes } from "./routes/demo_routes";
 import { LEVEL_SERVICE_PREFIX, levelRoutes } from "./routes/level_routes";
 import { recognitionUrlRoutes } from "./routes/recognition_url_routes";
 import { staticRoutes } from "./routes/static_routes";
 import { seshatRoutes } from "./seshat";
-import { openDatabase } from "./storage/database";
-import { LevelStore } from "./storage/level_store";
+import { levelStoreFor, openDatabase } from "./storage/database";
 
 /** Room for the longest save query a client may send (its id lists travel in the URL). */
 const MAX_HEADER_BYTES = 512 * 1024;
@@ -27,20 +26,16 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<F
     config.loginTokenTtlMs,
   );
   const tokens = new RecognitionTokens(config.recognitionTokenTtlMs, config.fallbackRecognitionToken);
-  const { db, kind } = await openDatabase(config);
-  const store = new LevelStore(db, kind === "sqlite");
+  const opened = await openDatabase(config);
+  const store = levelStoreFor(opened);
 
   const app = Fastify({
     http: { maxHeaderSize: MAX_HEADER_BYTES },
     trustProxy: config.trustProxy,
-    logger: {
-      level: config.logLevel,
-      serializers: {
-        req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-      },
-    },
+    logger: { level: config.logLevel, serializers: logSerializers, stream: bufferedStdout() },
+    logController: new OneLineRequestLog(),
   });
-  app.addHook("onClose", async () => db.destroy());
+  app.addHook("onClose", async () => opened.db.destroy());
 
   await app.register(cors, { origin: config.corsOrigins.length ? config.corsOrigins : false });
   await app.register(levelRoutes, {

@@ -1,6 +1,6 @@
 // The three level-service operations, from a parsed query to the reply envelope.
 import type { Level } from "./curriculum/levels";
-import { drawQuestions, findLevel, LEVELS, previousLevel } from "./curriculum/levels";
+import { drawQuestions, findLevel, previousLevel } from "./curriculum/levels";
 import type { Envelope } from "./envelope";
 import { Messages, refusal, success } from "./envelope";
 import type { Checked } from "./level_requests";
@@ -11,6 +11,7 @@ import {
   readCredentials,
   readSaveIds,
 } from "./level_requests";
+import { levelListBody } from "./level_list_body";
 import type { LoginTokens } from "./login_tokens";
 import type { Query } from "./query";
 import { exceedRank, nextStarTarget, starsFor } from "./scoring";
@@ -22,25 +23,12 @@ export class LevelService {
     private readonly tokens: LoginTokens,
   ) {}
 
-  async barrierList(query: Query): Promise<Envelope> {
+  /** A refusal, or the success envelope already serialised. */
+  async barrierList(query: Query): Promise<Envelope | Buffer> {
     const child = this.signedIn(query);
     if (!child.ok) return refusal(child.message);
     const bests = await this.store.bests(child.value);
-    let previousPassed = true;
-    const data = LEVELS.map((level) => {
-      const stars = bests.get(level.barrierId)?.starNum ?? 0;
-      const record = {
-        barrierId: level.barrierId,
-        barrierName: level.barrierName,
-        description: level.description,
-        starNum: stars,
-        openFlag: previousPassed ? 1 : 0,
-        passFlag: stars > 0 ? 1 : 0,
-      };
-      previousPassed = stars > 0;
-      return record;
-    });
-    return success(data);
+    return levelListBody((barrierId) => bests.get(barrierId)?.starNum ?? 0);
   }
 
   async questList(query: Query): Promise<Envelope> {
@@ -51,19 +39,22 @@ export class LevelService {
 
   async saveResult(query: Query): Promise<Envelope> {
     const ids = readSaveIds(query);
-    const opened = await this.openLevel(query, ids.ok ? undefined : ids.message);
-    if (!opened.ok) return refusal(opened.message);
+    const requested = this.requestedLevel(query, ids.ok ? undefined : ids.message);
+    if (!requested.ok) return refusal(requested.message);
     if (!ids.ok) return refusal(ids.message);
-    const { level, child } = opened.value;
+    const { level, child } = requested.value;
     const foreign = checkIdsBelongTo(level, ids.value);
-    if (foreign) return refusal(foreign);
+    if (foreign) return refusal((await this.isLocked(child, level)) ? Messages.levelLocked : foreign);
     const correct = ids.value.correctIds.length;
     const stars = starsFor(level, correct);
+    // The lock check travels with the save, so a save costs one trip to the database.
     const stored = await this.store.saveAttempt(child, {
       barrierId: level.barrierId,
       ...ids.value,
       starNum: stars,
+      opensAfter: previousLevel(level)?.barrierId,
     });
+    if (!stored) return refusal(Messages.levelLocked);
     return success({
       newRecord: stored.newRecord ? 1 : 0,
       passFlag: stars > 0 ? 1 : 0,
@@ -86,13 +77,10 @@ export class LevelService {
   }
 
   /**
-   * The signed-in child and the requested level, which must exist and be open for the child. A refusal
-   * of the request's other parameters comes after the login and level id checks but before any read.
+   * The signed-in child and the requested level, which must exist. A refusal of the request's other
+   * parameters comes after the login and level id checks.
    */
-  private async openLevel(
-    query: Query,
-    otherRefusal?: string,
-  ): Promise<Checked<{ child: Child; level: Level }>> {
+  private requestedLevel(query: Query, otherRefusal?: string): Checked<{ child: Child; level: Level }> {
     const child = this.signedIn(query);
     if (!child.ok) return child;
     const barrierId = readBarrierId(query);
@@ -100,9 +88,20 @@ export class LevelService {
     if (otherRefusal) return { ok: false, message: otherRefusal };
     const level = findLevel(barrierId.value);
     if (!level) return { ok: false, message: Messages.noSuchLevel };
-    const before = previousLevel(level);
-    if (before && (await this.store.bestStars(child.value, before.barrierId)) === 0)
-      return { ok: false, message: Messages.levelLocked };
     return { ok: true, value: { child: child.value, level } };
+  }
+
+  /** The requested level, which must also be open for the child. */
+  private async openLevel(query: Query): Promise<Checked<{ child: Child; level: Level }>> {
+    const requested = this.requestedLevel(query);
+    if (!requested.ok) return requested;
+    if (await this.isLocked(requested.value.child, requested.value.level))
+      return { ok: false, message: Messages.levelLocked };
+    return requested;
+  }
+
+  private async isLocked(child: Child, level: Level): Promise<boolean> {
+    const before = previousLevel(level);
+    return before !== undefined && (await this.store.bestStars(child, before.barrierId)) === 0;
   }
 }

@@ -4,8 +4,13 @@ import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
+/** Verified tokens remembered per process; a token is checked on every request of a game. */
+const MAX_REMEMBERED = 10_000;
+
 export class LoginTokens {
   private readonly key: Buffer;
+  /** Token → the uid, stuId and expiry its signature was verified for. Holds only verified tokens. */
+  private readonly verified = new Map<string, { uid: string; stuId: string; expiry: number }>();
 
   constructor(
     secret: string,
@@ -23,13 +28,18 @@ export class LoginTokens {
 
   /** True when the token was issued by us for exactly this uid and stuId and has not expired. */
   verify(token: string, uid: string, stuId: string): boolean {
+    const known = this.verified.get(token);
+    if (known) return known.uid === uid && known.stuId === stuId && known.expiry * 1000 > this.now();
     const match = /^([0-9a-z]{1,11})\.([A-Za-z0-9_-]{43})$/.exec(token);
     if (!match) return false;
     const expiry = parseInt(match[1]!, 36);
     if (expiry * 1000 <= this.now()) return false;
     const given = Buffer.from(match[2]!, "base64url");
     const expected = this.signature(uid, stuId, expiry);
-    return given.length === expected.length && timingSafeEqual(given, expected);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false;
+    if (this.verified.size >= MAX_REMEMBERED) this.verified.clear();
+    this.verified.set(token, { uid, stuId, expiry });
+    return true;
   }
 
   private signature(uid: string, stuId: string, expiry: number): Buffer {

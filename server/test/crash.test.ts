@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, test } from "vitest";
 import { findLevel } from "../src/curriculum/levels";
+import type { SignIn } from "../src/launch";
 import { starsFor } from "../src/scoring";
 import { openDatabase } from "../src/storage/database";
 import { loginPairs, queryOf } from "./support/level_api";
@@ -43,14 +44,15 @@ async function startServer(port: number): Promise<Server> {
   let output = "";
   child.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  const launchUrl = await new Promise<string>((resolve, reject) => {
+  const base = await new Promise<string>((resolve, reject) => {
     child.stdout!.on("data", () => {
-      const found = /new demo child: (\S+)/.exec(output);
+      const found = /Kovali is serving on (\S+)/.exec(output);
       if (found) resolve(found[1]!);
     });
     child.once("exit", (code) => reject(new Error(`server exited with ${code}: ${output}`)));
   });
-  return { process: child, base: `http://127.0.0.1:${port}`, launchUrl, output: () => output, exited };
+  const signIn = (await (await fetch(`${base}/demo/sign-in`, { method: "POST" })).json()) as SignIn;
+  return { process: child, base, launchUrl: signIn.launchUrl, output: () => output, exited };
 }
 
 /** Save i answers the ids whose bits are set in i, so every save is recognisable in the store. */
@@ -59,7 +61,7 @@ const correctIdsOf = (i: number) => [...Array(12).keys()].filter((b) => i & (1 <
 test("a SIGKILL during a burst of saves loses no acknowledged save and leaves bests consistent", async () => {
   const port = await freePort();
   const first = await startServer(port);
-  const launch = new URL(first.launchUrl).searchParams;
+  const launch = new URL(first.launchUrl, first.base).searchParams;
   const [uid, stuId, token] = [launch.get("uId")!, launch.get("stuId")!, launch.get("token")!];
   const login = loginPairs(uid, stuId, token);
   const acknowledged: number[][] = [];
@@ -92,9 +94,9 @@ test("a SIGKILL during a burst of saves loses no acknowledged save and leaves be
   await Promise.all(Array.from({ length: 16 }, worker));
   await first.exited;
   expect(acknowledged.length).toBeGreaterThanOrEqual(150);
-  // The login token appears only in the printed launch address, never in the request log.
+  // The login token never appears in the request log.
   expect(first.output()).toContain("token=[hidden]");
-  expect(first.output().split(token).length - 1).toBe(1);
+  expect(first.output()).not.toContain(token);
 
   const second = await startServer(port);
   const list = await fetch(`${second.base}/langdu/mental-arithmetic/get-barrier-list?${queryOf(login)}`, {

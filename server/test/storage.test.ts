@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import { afterAll, afterEach, beforeEach, describe, expect, test } from "vitest";
-import { openDatabase } from "../src/storage/database";
-import { LevelStore } from "../src/storage/level_store";
+import { levelStoreFor, openDatabase } from "../src/storage/database";
+import type { LevelStore } from "../src/storage/level_store";
 import type { Database } from "../src/storage/schema";
 import { backendKinds, freshBackend, stopSharedCluster } from "./support/backends";
 
@@ -26,8 +26,9 @@ describe.each(backendKinds)("level store on %s", (kind) => {
   beforeEach(async () => {
     const backend = await freshBackend(kind);
     cleanup = backend.cleanup;
-    db = (await openDatabase(backend)).db;
-    store = new LevelStore(db, kind === "sqlite");
+    const opened = await openDatabase(backend);
+    db = opened.db;
+    store = levelStoreFor(opened);
   });
   afterEach(async () => {
     await db.destroy();
@@ -63,7 +64,7 @@ describe.each(backendKinds)("level store on %s", (kind) => {
     ["a worse run", [8], 3, false],
   ])("new record for %s", async (_name, earlier, correct, expected) => {
     for (const c of earlier) await store.saveAttempt(ann, run(1, c));
-    expect((await store.saveAttempt(ann, run(1, correct))).newRecord).toBe(expected);
+    expect((await store.saveAttempt(ann, run(1, correct)))?.newRecord).toBe(expected);
   });
 
   test("counts the other children's best results and those below the run", async () => {
@@ -71,8 +72,8 @@ describe.each(backendKinds)("level store on %s", (kind) => {
     await store.saveAttempt(bob, run(1, 14));
     await store.saveAttempt(cid, run(1, 10));
     await store.saveAttempt(cid, run(2, 2));
-    // Ann's own earlier best never counts as another child.
-    await store.saveAttempt(ann, run(1, 18));
+    // Ann's own earlier best never counts as another child, on her first run or later ones.
+    expect(await store.saveAttempt(ann, run(1, 18))).toMatchObject({ othersCount: 2, lowerCount: 2 });
     expect(await store.saveAttempt(ann, run(1, 12))).toMatchObject({ othersCount: 2, lowerCount: 1 });
     expect(await store.saveAttempt(ann, run(1, 15))).toMatchObject({ othersCount: 2, lowerCount: 2 });
     expect(await store.saveAttempt(ann, run(1, 10))).toMatchObject({ othersCount: 2, lowerCount: 0 });
@@ -84,6 +85,30 @@ describe.each(backendKinds)("level store on %s", (kind) => {
     await Promise.all(results.map((c) => store.saveAttempt(ann, run(1, c, c >= 10 ? 1 : 0))));
     expect((await store.bests(ann)).get(1)).toEqual({ barrierId: 1, bestCorrect: 17, starNum: 1 });
     expect(await db.selectFrom("attempts").select("id").execute()).toHaveLength(results.length);
+  });
+
+  test.each([
+    ["no run on the level before", [], false],
+    ["a run without a star there", [[1, 9, 0]], false],
+    [
+      "a star there",
+      [
+        [1, 9, 0],
+        [1, 10, 1],
+      ],
+      true,
+    ],
+  ])("a save of a level opened by level 1 with %s is stored: %s", async (_name, earlier, stored) => {
+    for (const [level, correct, stars] of earlier) await store.saveAttempt(ann, run(level!, correct!, stars));
+    const saved = await store.saveAttempt(ann, { ...run(2, 12, 1), opensAfter: 1 });
+    expect(saved !== undefined).toBe(stored);
+    expect((await store.bests(ann)).has(2)).toBe(stored);
+    const attempts = await db
+      .selectFrom("attempts")
+      .select("barrier_id")
+      .where("barrier_id", "=", 2)
+      .execute();
+    expect(attempts).toHaveLength(stored ? 1 : 0);
   });
 
   test("a failed save stores nothing", async () => {
@@ -100,13 +125,31 @@ describe.each(backendKinds)("level store on %s", (kind) => {
   });
 });
 
+test.each(backendKinds)(
+  "on %s, a save through one process is seen by the next read of another",
+  async (kind) => {
+    const backend = await freshBackend(kind);
+    const first = await openDatabase(backend);
+    const second = await openDatabase(backend);
+    const [writer, reader] = [levelStoreFor(first), levelStoreFor(second)];
+    expect(await reader.bests(ann)).toEqual(new Map());
+    await writer.saveAttempt(ann, run(1, 12, 1));
+    expect(await reader.bestStars(ann, 1)).toBe(1);
+    await writer.saveAttempt(bob, run(1, 4));
+    expect(await reader.saveAttempt(cid, run(1, 8))).toMatchObject({ othersCount: 2, lowerCount: 1 });
+    expect((await writer.bests(cid)).get(1)?.bestCorrect).toBe(8);
+    await Promise.all([first.db.destroy(), second.db.destroy()]);
+    backend.cleanup();
+  },
+);
+
 test.each(backendKinds)("migrations on %s run once and keep the data on a second start", async (kind) => {
   const backend = await freshBackend(kind);
   const first = await openDatabase(backend);
-  await new LevelStore(first.db).saveAttempt(ann, run(1, 7));
+  await levelStoreFor(first).saveAttempt(ann, run(1, 7));
   await first.db.destroy();
   const second = await openDatabase(backend);
-  expect((await new LevelStore(second.db).bests(ann)).get(1)?.bestCorrect).toBe(7);
+  expect((await levelStoreFor(second).bests(ann)).get(1)?.bestCorrect).toBe(7);
   await second.db.destroy();
   backend.cleanup();
 });

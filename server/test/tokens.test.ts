@@ -31,10 +31,15 @@ describe("login tokens", () => {
     ["another secret's token", () => [new LoginTokens(`${SECRET}!`, 60_000).issue("42", "7"), "42", "7"]],
     ["an empty token", () => ["", "42", "7"]],
     ["text made to look like a token", () => ["1.' OR 1=1 --", "42", "7"]],
-  ])("refuses %s", (_name, make) => {
+  ])("refuses %s, whether or not the genuine token was verified before", (_name, make) => {
     clock.now = 1_700_000_000_000;
-    const [token, uid, stuId] = make(tokens.issue("42", "7")) as [string, string, string];
-    expect(tokens.verify(token, uid, stuId)).toBe(false);
+    for (const warm of [false, true]) {
+      const issued = new LoginTokens(SECRET, 60_000, () => clock.now).issue("42", "7");
+      const fresh = new LoginTokens(SECRET, 60_000, () => clock.now);
+      if (warm) expect(fresh.verify(issued, "42", "7")).toBe(true);
+      const [token, uid, stuId] = make(issued) as [string, string, string];
+      expect(fresh.verify(token, uid, stuId)).toBe(false);
+    }
   });
 
   test("any uid and stuId round-trip, and never verify for a different pair", () => {

@@ -1,4 +1,5 @@
-// A server process for the benchmark: the full app, or a bare route returning a constant envelope.
+// A server process for the benchmark: the full app with the settings of the environment (request logs at
+// "info", as in production, unless LOG_LEVEL says otherwise), or a bare route returning a constant envelope.
 import Fastify from "fastify";
 import { buildApp } from "../../src/app";
 
@@ -10,7 +11,7 @@ const app =
         resultMsg: "success",
         data: [],
       }))
-    : await buildApp({ logLevel: "warn" });
+    : await buildApp();
 const address = await app.listen({ host: "127.0.0.1", port: 0 });
 console.log(`listening ${address}`);
 process.on("SIGTERM", () => void app.close().then(() => process.exit(0)));

@@ -9,31 +9,7 @@ import { parseQuery } from "../query";
 export const LEVEL_SERVICE_PREFIX = "/langdu/mental-arithmetic";
 /** The module sends no body; whatever arrives is read up to this size and dropped. */
 const BODY_LIMIT = 16 * 1024;
-
-const int = { type: "integer" } as const;
-const text = { type: "string" } as const;
-/** The list is the most frequent reply; a schema lets Fastify serialise it quickly. */
-const LEVEL_LIST_REPLY = {
-  type: "object",
-  properties: {
-    resultCode: int,
-    resultMsg: text,
-    data: {
-      type: ["array", "null"],
-      items: {
-        type: "object",
-        properties: {
-          barrierId: int,
-          barrierName: text,
-          description: text,
-          starNum: int,
-          openFlag: int,
-          passFlag: int,
-        },
-      },
-    },
-  },
-} as const;
+const JSON_TYPE = "application/json; charset=utf-8";
 
 export async function levelRoutes(app: FastifyInstance, options: { service: LevelService }): Promise<void> {
   const { service } = options;
@@ -43,11 +19,16 @@ export async function levelRoutes(app: FastifyInstance, options: { service: Leve
     done(null, undefined),
   );
 
-  const operation = (run: (query: Query) => Promise<Envelope>) => async (request: FastifyRequest) =>
-    run(parseQuery(request.url));
+  const operation =
+    (run: (query: Query) => Promise<Envelope | Buffer>) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const result = await run(parseQuery(request.url));
+      // A Buffer is an envelope serialised ahead by the service.
+      if (Buffer.isBuffer(result)) reply.type(JSON_TYPE);
+      return result;
+    };
   app.post(
     "/get-barrier-list",
-    { schema: { response: { 200: LEVEL_LIST_REPLY } } },
     operation((q) => service.barrierList(q)),
   );
   app.post(

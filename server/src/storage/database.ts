@@ -5,21 +5,31 @@ import SQLite from "better-sqlite3";
 import type { SqliteDatabase } from "kysely";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
+import type { LevelStore } from "./level_store";
 import { migrateToLatest } from "./migrations";
-import type { Database, DatabaseKind } from "./schema";
+import { PostgresLevelStore } from "./postgres_level_store";
+import type { Database } from "./schema";
+import { SqliteLevelStore } from "./sqlite_level_store";
 
-export interface OpenedDatabase {
-  db: Kysely<Database>;
-  kind: DatabaseKind;
-}
+/**
+ * Kysely for migrations and the rare queries; the driver handle beside it for the hot queries of the
+ * level service, which run as prepared statements without a query builder in between.
+ */
+export type OpenedDatabase =
+  | { kind: "sqlite"; db: Kysely<Database>; file: SQLite.Database }
+  | { kind: "postgres"; db: Kysely<Database>; pool: pg.Pool };
 
 export const SQLITE_FILE = "kovali.sqlite";
+export const DEFAULT_POOL_SIZE = 16;
 
 export async function openDatabase(options: {
   dataDir: string;
   databaseUrl?: string;
+  databasePoolSize?: number;
 }): Promise<OpenedDatabase> {
-  const opened = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
+  const opened = options.databaseUrl
+    ? openPostgres(options.databaseUrl, options.databasePoolSize ?? DEFAULT_POOL_SIZE)
+    : openSqlite(options.dataDir);
   try {
     await migrateToLatest(opened.db, opened.kind);
   } catch (error) {
@@ -37,14 +47,15 @@ function openSqlite(dataDir: string): OpenedDatabase {
   file.pragma("synchronous = FULL");
   file.pragma("busy_timeout = 5000");
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) }),
     kind: "sqlite",
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) }),
+    file,
   };
 }
 
 const STATEMENT_CACHE_SIZE = 256;
 
-/** Prepares each query text once: the level service runs the same few queries over and over. */
+/** Prepares each query text once, for the queries that still go through Kysely. */
 function reusingStatements(file: SQLite.Database): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
@@ -64,9 +75,15 @@ function reusingStatements(file: SQLite.Database): SqliteDatabase {
   };
 }
 
-function openPostgres(url: string): OpenedDatabase {
-  const pool = new pg.Pool({ connectionString: url, max: 16 });
+function openPostgres(url: string, poolSize: number): OpenedDatabase {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle connection that breaks must not crash the process; the pool replaces it.
   pool.on("error", () => undefined);
-  return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: "postgres" };
+  return { kind: "postgres", db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), pool };
+}
+
+export function levelStoreFor(opened: OpenedDatabase): LevelStore {
+  return opened.kind === "sqlite"
+    ? new SqliteLevelStore(opened.db, opened.file)
+    : new PostgresLevelStore(opened.db, opened.pool);
 }

@@ -1,0 +1,135 @@
+// The level store on SQLite: prepared statements run synchronously, and saves arriving together share
+// one commit, so one log sync serves many of them (SQLite has a single writer).
+import type SQLite from "better-sqlite3";
+import type { Kysely } from "kysely";
+import type { AttemptInput, Child, LevelBest, StoredAttempt } from "./level_store";
+import { LevelStore, timestamp } from "./level_store";
+import type { Database } from "./schema";
+
+const MAX_BATCH = 256;
+
+interface PendingSave {
+  child: Child;
+  attempt: AttemptInput;
+  resolve: (stored: StoredAttempt | undefined) => void;
+  reject: (error: unknown) => void;
+}
+
+export class SqliteLevelStore extends LevelStore {
+  private readonly selectBests: SQLite.Statement<[string, string], [number, number, number]>;
+  private readonly selectStars: SQLite.Statement<[string, string, number], number>;
+  private readonly insertAttempt: SQLite.Statement;
+  private readonly upsertBest: SQLite.Statement;
+  private readonly countLevel: SQLite.Statement<[number, number], { total: number; lower: number }>;
+  private readonly writeBatch: (batch: readonly PendingSave[]) => (StoredAttempt | undefined)[];
+  private readonly pending: PendingSave[] = [];
+
+  constructor(db: Kysely<Database>, file: SQLite.Database) {
+    super(db);
+    this.selectBests = file
+      .prepare<[string, string], [number, number, number]>(
+        "SELECT barrier_id, best_correct, star_num FROM best_results WHERE uid = ? AND stu_id = ?",
+      )
+      .raw();
+    this.selectStars = file
+      .prepare<[string, string, number], number>(
+        "SELECT star_num FROM best_results WHERE uid = ? AND stu_id = ? AND barrier_id = ?",
+      )
+      .pluck();
+    this.insertAttempt = file.prepare(
+      `INSERT INTO attempts (uid, stu_id, barrier_id, correct_num, error_num, star_num, correct_ids, error_ids, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    // Written only when the run is better than the stored best, so concurrent saves keep the maximum.
+    this.upsertBest = file.prepare(
+      `INSERT INTO best_results (uid, stu_id, barrier_id, best_correct, star_num, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (uid, stu_id, barrier_id) DO UPDATE
+         SET best_correct = excluded.best_correct, star_num = excluded.star_num, updated_at = excluded.updated_at
+         WHERE best_results.best_correct < excluded.best_correct
+       RETURNING 1`,
+    );
+    // A scan of one level in the (barrier_id, best_correct) index, without touching the table.
+    this.countLevel = file.prepare(
+      `SELECT count(*) AS total, count(CASE WHEN best_correct < ? THEN 1 END) AS lower
+       FROM best_results WHERE barrier_id = ?`,
+    );
+    this.writeBatch = file.transaction((batch: readonly PendingSave[]) =>
+      batch.map((save) => this.write(save.child, save.attempt)),
+    );
+  }
+
+  async bests(child: Child): Promise<Map<number, LevelBest>> {
+    const bests = new Map<number, LevelBest>();
+    for (const [barrierId, bestCorrect, starNum] of this.selectBests.all(child.uid, child.stuId))
+      bests.set(barrierId, { barrierId, bestCorrect, starNum });
+    return bests;
+  }
+
+  async bestStars(child: Child, barrierId: number): Promise<number> {
+    return this.stars(child, barrierId);
+  }
+
+  saveAttempt(child: Child, attempt: AttemptInput): Promise<StoredAttempt | undefined> {
+    return new Promise((resolve, reject) => {
+      // Saves that arrive before the next turn of the event loop join this batch.
+      if (this.pending.push({ child, attempt, resolve, reject }) === 1) setImmediate(this.flush);
+    });
+  }
+
+  private readonly flush = (): void => {
+    const batch = this.pending.splice(0, MAX_BATCH);
+    if (this.pending.length > 0) setImmediate(this.flush);
+    let stored: (StoredAttempt | undefined)[];
+    try {
+      stored = this.writeBatch(batch);
+    } catch {
+      // One failing save must not take the others down: retry each on its own.
+      for (const save of batch) {
+        try {
+          save.resolve(this.writeBatch([save])[0]);
+        } catch (error) {
+          save.reject(error);
+        }
+      }
+      return;
+    }
+    batch.forEach((save, i) => save.resolve(stored[i]));
+  };
+
+  private stars(child: Child, barrierId: number): number {
+    return this.selectStars.get(child.uid, child.stuId, barrierId) ?? 0;
+  }
+
+  private write(child: Child, attempt: AttemptInput): StoredAttempt | undefined {
+    if (attempt.opensAfter !== undefined && this.stars(child, attempt.opensAfter) === 0) return undefined;
+    const correct = attempt.correctIds.length;
+    const at = timestamp();
+    this.insertAttempt.run(
+      child.uid,
+      child.stuId,
+      attempt.barrierId,
+      correct,
+      attempt.errorIds.length,
+      attempt.starNum,
+      JSON.stringify(attempt.correctIds),
+      JSON.stringify(attempt.errorIds),
+      at,
+    );
+    const improved = this.upsertBest.get(
+      child.uid,
+      child.stuId,
+      attempt.barrierId,
+      correct,
+      attempt.starNum,
+      at,
+    );
+    const counts = this.countLevel.get(correct, attempt.barrierId)!;
+    // The child's own best is at least this run, so it is in the total and never among the lower ones.
+    return {
+      newRecord: improved !== undefined && correct > 0,
+      othersCount: counts.total - 1,
+      lowerCount: counts.lower,
+    };
+  }
+}
