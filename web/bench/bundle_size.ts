@@ -1,15 +1,18 @@
 // Gzipped size of what the module loads before its first screen: the scripts, preloaded modules and
-// style sheets that dist/index.html references. Run after `npm run build -w web`.
+// style sheets that dist/index.html references. Run after `npm run build -w web`; an argument names
+// another build folder.
 import { existsSync, readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 
 const budgetBytes = 30 * 1024;
-const dist = join(dirname(fileURLToPath(import.meta.url)), "..", "dist");
+const dist = process.argv[2]
+  ? resolve(process.argv[2])
+  : join(dirname(fileURLToPath(import.meta.url)), "..", "dist");
 const indexPath = join(dist, "index.html");
 if (!existsSync(indexPath)) {
-  console.error("web/dist/index.html is missing: run `npm run build -w web` first");
+  console.error(`${indexPath} is missing: run \`npm run build -w web\` first`);
   process.exit(1);
 }
 

@@ -1,5 +1,4 @@
 import { Component, createRef } from "preact";
-import { ChallagePage } from "./challage_page";
 import type { TopicModel } from "./model/topic_model";
 import { Timeline } from "./AnimateImage/timeline";
 import { Navigator, RouteContext, routeObserver, type Route, type RouteAware } from "./toolkit/navigator";
@@ -23,6 +22,17 @@ interface State {
 }
 
 const easeOut = (p: number): number => 1 - (1 - p) ** 3;
+
+/** The challenge screen's code, kept out of the first screen's script; nothing when it cannot load. */
+function loadChallagePage() {
+  return import("./challage_page").then(
+    (m) => m.ChallagePage,
+    (error: unknown) => {
+      debugLog("challenge code not loaded:", error);
+      return undefined;
+    },
+  );
+}
 
 /** The level map: the player's levels as a path running upward from the first level at the bottom. */
 export class VimboMainPage extends Component<object, State> implements RouteAware {
@@ -123,16 +133,19 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     return fetchQuestions(barrierId);
   }
 
-  /** Opens a level: fetches its questions under the loading overlay and pushes its challenge. */
+  /** Opens a level: fetches its questions and the screen's code under the loading overlay, then pushes its challenge. */
   async gotoChallenge(model: TopicModel): Promise<void> {
     // One level at a time: a second tap while the questions load would open a second challenge.
     if (this._opening) return;
     this._opening = true;
     LoadingOverlay.show();
-    const questList = await this.getQuestions(model.barrierId);
+    const [questList, ChallagePage] = await Promise.all([
+      this.getQuestions(model.barrierId),
+      loadChallagePage(),
+    ]);
     LoadingOverlay.dismiss();
     this._opening = false;
-    if (this._closed || !questList || questList.length === 0) return;
+    if (this._closed || !ChallagePage || !questList || questList.length === 0) return;
     void Navigator.push(() => <ChallagePage topicModel={model} questList={questList} />, "chanllage");
   }
 

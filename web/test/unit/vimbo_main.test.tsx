@@ -108,6 +108,9 @@ function deliver(load: Load | undefined, list: TopicModel[]): void {
   act(() => load!.succeed(list));
 }
 
+/** Lets the challenge screen's code, fetched beside the questions, arrive. */
+const codeLoaded = () => act(() => vi.dynamicImportSettled());
+
 const row = (index: number) => page!.container.querySelector<HTMLElement>(`[data-level="${index}"]`)!;
 const unlockFrames = () =>
   page!.container.querySelectorAll('img[data-shown][src^="assets/image/解锁动效"]').length;
@@ -224,6 +227,7 @@ describe("opening a level", () => {
     open();
     deliver(loads[0], levels(3));
     await act(async () => row(index).click());
+    await codeLoaded();
     expect(fetchQuestions).toHaveBeenCalledWith(100 + index);
     expect(LoadingOverlay.show).toHaveBeenCalledTimes(1);
     expect(LoadingOverlay.dismiss).toHaveBeenCalledTimes(1);
@@ -254,6 +258,7 @@ describe("opening a level", () => {
       row(2).click();
     });
     await act(async () => answer([{ questId: 1 }]));
+    await codeLoaded();
     expect(fetchQuestions).toHaveBeenCalledTimes(1);
     expect(Navigator.push).toHaveBeenCalledTimes(1);
   });
@@ -267,6 +272,7 @@ describe("opening a level", () => {
     page!.unmount();
     page = undefined;
     await act(async () => answer([{ questId: 1 }]));
+    await codeLoaded();
     expect(LoadingOverlay.dismiss).toHaveBeenCalledTimes(1);
     expect(Navigator.push).not.toHaveBeenCalled();
   });
