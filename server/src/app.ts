@@ -21,11 +21,9 @@ const MAX_HEADER_BYTES = 512 * 1024;
 
 export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
   const config = resolveConfig(overrides);
-  const loginTokens = new LoginTokens(
-    loadTokenSecret(config.tokenSecret, config.dataDir),
-    config.loginTokenTtlMs,
-  );
-  const tokens = new RecognitionTokens(config.recognitionTokenTtlMs, config.fallbackRecognitionToken);
+  const secret = loadTokenSecret(config.tokenSecret, config.dataDir);
+  const loginTokens = new LoginTokens(secret, config.loginTokenTtlMs);
+  const tokens = new RecognitionTokens(secret, config.recognitionTokenTtlMs, config.fallbackRecognitionToken);
   const opened = await openDatabase(config);
   const store = levelStoreFor(opened);
 

@@ -1,29 +1,36 @@
-// Short-lived access tokens for the recognition service, kept in memory until they expire.
-import { randomBytes, timingSafeEqual } from "node:crypto";
+// Short-lived access tokens for the recognition service. A token carries its own expiry and signature,
+// so any server process holding the token secret can check a token another one issued.
+import { createHmac, hkdfSync, randomBytes, timingSafeEqual } from "node:crypto";
 
 const TOKEN_PATTERN = /^[0-9a-f]{32}$/;
-/** Hard cap on live tokens, so a flood of issues cannot grow memory without bound. */
-const MAX_LIVE_TOKENS = 100_000;
+/** 4 bytes of expiry in seconds, 4 random bytes, then the first 8 bytes of the HMAC-SHA256 of those. */
+const SIGNED_BYTES = 8;
+const MAC_BYTES = 8;
+/** Keeps these signatures apart from the login tokens made with the same secret. */
+const KEY_PURPOSE = "kovali recognition access token";
 
 export class RecognitionTokens {
-  /** Token → expiry. Insertion order is expiry order because the lifetime is fixed. */
-  private readonly live = new Map<string, number>();
+  private readonly key: Buffer;
   private readonly fallback: Buffer | undefined;
 
   constructor(
+    secret: string,
     private readonly ttlMs: number,
     fallbackToken?: string,
     private readonly now: () => number = Date.now,
   ) {
+    if (secret.length < 16) throw new Error("the token secret must have at least 16 characters");
+    this.key = Buffer.from(hkdfSync("sha256", secret, "", KEY_PURPOSE, 32));
     this.fallback = fallbackToken ? Buffer.from(fallbackToken, "utf8") : undefined;
   }
 
   issue(): string {
-    this.dropExpired();
-    while (this.live.size >= MAX_LIVE_TOKENS) this.live.delete(this.live.keys().next().value!);
-    const token = randomBytes(16).toString("hex");
-    this.live.set(token, this.now() + this.ttlMs);
-    return token;
+    const token = Buffer.alloc(SIGNED_BYTES + MAC_BYTES);
+    // Rounded down, so a token never outlives the configured lifetime.
+    token.writeUInt32BE(Math.floor((this.now() + this.ttlMs) / 1000));
+    randomBytes(SIGNED_BYTES - 4).copy(token, 4);
+    this.mac(token).copy(token, SIGNED_BYTES);
+    return token.toString("hex");
   }
 
   isValid(t: string): boolean {
@@ -32,24 +39,15 @@ export class RecognitionTokens {
       if (given.length === this.fallback.length && timingSafeEqual(given, this.fallback)) return true;
     }
     if (!TOKEN_PATTERN.test(t)) return false;
-    const expiry = this.live.get(t);
-    if (expiry === undefined) return false;
-    if (expiry > this.now()) return true;
-    this.live.delete(t);
-    return false;
+    const token = Buffer.from(t, "hex");
+    if (token.readUInt32BE(0) * 1000 <= this.now()) return false;
+    return timingSafeEqual(token.subarray(SIGNED_BYTES), this.mac(token));
   }
 
-  /** Number of tokens held (expired ones are dropped first). */
-  get size(): number {
-    this.dropExpired();
-    return this.live.size;
-  }
-
-  private dropExpired(): void {
-    const now = this.now();
-    for (const [token, expiry] of this.live) {
-      if (expiry > now) break;
-      this.live.delete(token);
-    }
+  private mac(token: Buffer): Buffer {
+    return createHmac("sha256", this.key)
+      .update(token.subarray(0, SIGNED_BYTES))
+      .digest()
+      .subarray(0, MAC_BYTES);
   }
 }

@@ -10,18 +10,20 @@ import { buildApp } from "../src/app";
 
 let app: FastifyInstance | undefined;
 let dir: string | undefined;
+const others: FastifyInstance[] = [];
 afterEach(async () => {
   vi.useRealTimers();
   await app?.close();
+  for (const other of others.splice(0)) await other.close();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-async function postInk(url: string, text: string) {
+async function postInk(url: string, text: string, to = app!) {
   const body = new FormData();
   body.append("ink", formatScgInk(writeAnswer(text, new Random(11), { height: 100, slant: 0 })));
   const request = new Request("http://localhost/", { method: "POST", body });
   const { pathname, search } = new URL(url);
-  return app!.inject({
+  return to.inject({
     method: "POST",
     url: pathname + search,
     payload: Buffer.from(await request.arrayBuffer()),
@@ -45,4 +47,20 @@ test("the recognition URL handed out reads ink until its token expires", async (
     message: expect.any(String),
     status: 401,
   });
+});
+
+test("a recognition URL from one server process is honoured by another with the same secret only", async () => {
+  dir = mkdtempSync(join(tmpdir(), "kovali-seshat-"));
+  const start = (name: string, tokenSecret: string) =>
+    buildApp({ dataDir: join(dir!, name), webRoot: join(dir!, "web"), logLevel: "silent", tokenSecret });
+  app = await start("a", "a-secret-shared-by-the-processes");
+  const sibling = await start("b", "a-secret-shared-by-the-processes");
+  const stranger = await start("c", "a-secret-of-another-deployment");
+  others.push(sibling, stranger);
+  const { content } = (await app.inject({ url: "/base/sxgs/generate-url" })).json() as { content: string };
+
+  const read = await postInk(content, "7", sibling);
+  expect(read.statusCode).toBe(200);
+  expect(read.headers["content-type"]).toMatch(/^text\/plain/);
+  expect((await postInk(content, "7", stranger)).json()).toMatchObject({ code: 401, status: 401 });
 });

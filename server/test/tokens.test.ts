@@ -93,28 +93,66 @@ describe("token secret", () => {
 });
 
 describe("recognition tokens", () => {
+  const TTL = 10 * 60_000;
+  // A whole second, so that the expiry, kept in seconds, falls exactly at the end of the lifetime.
+  const START = 1_700_000_000_000;
   afterEach(() => vi.useRealTimers());
 
-  test("are 32 lower-case hex characters, fresh each time, valid until the lifetime ends", () => {
-    vi.useFakeTimers();
-    const tokens = new RecognitionTokens(10 * 60_000);
-    const t = tokens.issue();
-    expect(t).toMatch(/^[0-9a-f]{32}$/);
-    expect(tokens.issue()).not.toBe(t);
-    vi.advanceTimersByTime(10 * 60_000 - 1);
-    expect(tokens.isValid(t)).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(tokens.isValid(t)).toBe(false);
+  test.each([0, 1, 999])(
+    "are 32 lower-case hex characters, fresh each time, valid for the lifetime and never longer (issued %i ms into a second)",
+    (offset) => {
+      vi.useFakeTimers({ now: START + offset });
+      const tokens = new RecognitionTokens(SECRET, TTL);
+      const t = tokens.issue();
+      expect(t).toMatch(/^[0-9a-f]{32}$/);
+      expect(tokens.issue()).not.toBe(t);
+      vi.setSystemTime(START + TTL - 1);
+      expect(tokens.isValid(t)).toBe(true);
+      vi.setSystemTime(START + offset + TTL);
+      expect(tokens.isValid(t)).toBe(false);
+    },
+  );
+
+  test("are checked by any instance holding the same secret, and by no other", () => {
+    const issuing = new RecognitionTokens(SECRET, TTL);
+    const t = issuing.issue();
+    expect(new RecognitionTokens(SECRET, TTL).isValid(t)).toBe(true);
+    expect(new RecognitionTokens(`${SECRET}!`, TTL).isValid(t)).toBe(false);
   });
 
-  test("expired tokens are dropped, so memory stays bounded", () => {
-    vi.useFakeTimers();
-    const tokens = new RecognitionTokens(1000);
-    for (let i = 0; i < 50; i += 1) tokens.issue();
-    expect(tokens.size).toBe(50);
-    vi.advanceTimersByTime(1000);
-    tokens.issue();
-    expect(tokens.size).toBe(1);
+  test("a token with any one character changed is refused", () => {
+    const tokens = new RecognitionTokens(SECRET, TTL);
+    const t = tokens.issue();
+    for (let i = 0; i < t.length; i += 1) {
+      const changed = ((parseInt(t[i]!, 16) + 1) % 16).toString(16);
+      expect(tokens.isValid(t.slice(0, i) + changed + t.slice(i + 1))).toBe(false);
+    }
+  });
+
+  test.each([
+    ["its upper-case form", (t: string) => t.toUpperCase()],
+    ["one character short", (t: string) => t.slice(1)],
+    ["one character long", (t: string) => `${t}0`],
+    ["a later expiry with the rest kept", (t: string) => `ffffffff${t.slice(8)}`],
+    ["blanks around it", (t: string) => ` ${t} `],
+    ["a login token", () => new LoginTokens(SECRET, TTL).issue("42", "7")],
+    ["an empty text", () => ""],
+  ])("refuses %s", (_name, make) => {
+    const tokens = new RecognitionTokens(SECRET, TTL);
+    expect(tokens.isValid(make(tokens.issue()))).toBe(false);
+  });
+
+  test("random tokens of the right shape are refused", () => {
+    const tokens = new RecognitionTokens(SECRET, TTL);
+    fc.assert(
+      fc.property(fc.stringMatching(/^[0-9a-f]{32}$/), (t) => {
+        expect(tokens.isValid(t)).toBe(false);
+      }),
+    );
+  });
+
+  test("a short secret is refused", () => {
+    expect(() => new RecognitionTokens("short", TTL)).toThrow();
   });
 
   test.each([
@@ -129,6 +167,6 @@ describe("recognition tokens", () => {
     ],
     ["an empty text", "5e1f8d3a7c90b4e6f2a1d8c3b5e7a9f0", "", false],
   ])("%s", (_name, fallback, given, valid) => {
-    expect(new RecognitionTokens(60_000, fallback).isValid(given)).toBe(valid);
+    expect(new RecognitionTokens(SECRET, 60_000, fallback).isValid(given)).toBe(valid);
   });
 });
