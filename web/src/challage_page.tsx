@@ -6,6 +6,7 @@ import { ChallageModel } from "./model/challage_model";
 import type { TopicModel } from "./model/topic_model";
 import { Navigator, RouteContext, type Route } from "./toolkit/navigator";
 import { Screen } from "./toolkit/screen";
+import { GlobleChannel } from "./tools/channel";
 import { CustomEvent1, eventBus } from "./tools/event_bus";
 import { saveBarrierResult } from "./tools/http_tools";
 import { debugLog } from "./tools/log";
@@ -216,7 +217,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
     this._timeUpRoute = null;
     if (!this._alive) return;
     if (this.props.topicModel) void this._saveBarrierResult();
-    else this._leave();
+    else this._close();
   };
 
   confirmCallback = (b: boolean): void => {
@@ -234,7 +235,16 @@ export class ChallagePage extends Component<ChallagePageProps> {
     }).then((value) => debugLog("leave dialog closed:", value));
   };
 
+  /** The player leaves; opened as the first page (the bare "chanllage" launch route) that leaves the module. */
   private _leave(): void {
+    if (this._alive && this.context && Navigator.isRoot(this.context)) {
+      GlobleChannel.channel.invokeMethod("systemNavigatorPop");
+    } else {
+      this._close();
+    }
+  }
+
+  private _close(): void {
     if (this._alive && this.context) Navigator.removeRoute(this.context);
   }
 

@@ -227,13 +227,8 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
    * (the bare "challageResult" launch route) there is nothing beneath, so the module is left.
    */
   private close(): void {
-    if (this.isRootPage()) GlobleChannel.channel.invokeMethod("systemNavigatorPop");
-    else if (this.context) Navigator.removeRoute(this.context);
-  }
-
-  /** The navigator lays pages out in stack order; the first one is the root page. */
-  private isRootPage(): boolean {
-    const layer = this.base instanceof Element ? this.base.parentElement : null;
-    return layer?.dataset.routeKind === "page" && layer.previousElementSibling === null;
+    if (!this.context) return;
+    if (Navigator.isRoot(this.context)) GlobleChannel.channel.invokeMethod("systemNavigatorPop");
+    else Navigator.removeRoute(this.context);
   }
 }

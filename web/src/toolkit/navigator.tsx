@@ -130,6 +130,11 @@ export const Navigator = {
     );
   },
 
+  /** Whether `route` is the root page: nothing lies beneath it, so leaving it leaves the module. */
+  isRoot(route: Route): boolean {
+    return entries[0]?.route.id === route.id;
+  },
+
   showDialog(build: () => ComponentChild, opts: { barrierDismissible: boolean }): Promise<unknown> {
     return open("dialog", build, { barrierDismissible: opts.barrierDismissible });
   },

@@ -6,6 +6,7 @@ import { ChallageResultModel } from "../../src/model/challage_result_model";
 import { TopicModel } from "../../src/model/topic_model";
 import { Navigator, NavigatorHost } from "../../src/toolkit/navigator";
 import { Screen } from "../../src/toolkit/screen";
+import { GlobleChannel } from "../../src/tools/channel";
 import { eventBus } from "../../src/tools/event_bus";
 import { mount, type Mounted } from "./render_support";
 
@@ -380,6 +381,37 @@ describe("leaving", () => {
     await advance(61000 + 2600);
     expect(save).not.toHaveBeenCalled();
     expect(host.container.textContent).toBe("map");
+  });
+
+  test.each<[string, TopicModel | undefined, () => void]>([
+    ["the back control without a level", undefined, () => undefined],
+    ["任性离开", level, () => buttonByText("任性离开").click()],
+  ])("opened as the first page, %s leaves the module", async (_name, topicModel, confirm) => {
+    const invoke = vi.spyOn(GlobleChannel.channel, "invokeMethod").mockImplementation(() => undefined);
+    host.unmount();
+    host = mount(
+      <NavigatorHost
+        routes={{
+          chanllage: () => (
+            <ChallagePage ref={(p) => (page = p)} topicModel={topicModel} questList={numbers} />
+          ),
+        }}
+        initialRoute="chanllage"
+      />,
+    );
+    await advance(3300);
+    await act(async () => c('button[aria-label="返回"]')!.click());
+    await act(async () => confirm());
+    expect(invoke).toHaveBeenCalledExactlyOnceWith("systemNavigatorPop");
+    expect(c('[data-strip="1"]')).not.toBeNull();
+  });
+
+  test("pushed over the map, leaving tells the host nothing", async () => {
+    const invoke = vi.spyOn(GlobleChannel.channel, "invokeMethod").mockImplementation(() => undefined);
+    await open(undefined, null);
+    await act(async () => c('button[aria-label="返回"]')!.click());
+    expect(host.container.textContent).toBe("map");
+    expect(invoke).not.toHaveBeenCalled();
   });
 
   test("closing the screen ends its timers and subscriptions", async () => {

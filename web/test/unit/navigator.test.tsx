@@ -139,6 +139,25 @@ describe("push, replace and pop", () => {
     expect(page("root")).not.toBeNull();
   });
 
+  test("isRoot holds for the first page only, and for a page that replaced it", () => {
+    start();
+    const root = routeOf("root");
+    act(() => void Navigator.push(() => <Tracked name="a" />));
+    const a = routeOf("a");
+    act(() => void Navigator.showDialog(() => <Page name="d" />, { barrierDismissible: true }));
+    const dialog = { id: Number(page("d")?.dataset.route), kind: "dialog" } as const;
+    expect([Navigator.isRoot(root), Navigator.isRoot(a), Navigator.isRoot(dialog)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    act(() => Navigator.removeRoute(a));
+    expect(Navigator.isRoot(a)).toBe(false);
+    act(() => void Navigator.pushReplacement(() => <Tracked name="b" />));
+    expect(Navigator.isRoot(routeOf("b"))).toBe(true);
+    expect(Navigator.isRoot(root)).toBe(false);
+  });
+
   test("pushReplacement unmounts the old top page and resolves its promise", async () => {
     start();
     let first!: Promise<unknown>;
