@@ -47,14 +47,8 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
   private _subscribedRoute: Route | null = null;
   private _scrollDelay: ReturnType<typeof setTimeout> | undefined;
   private _scroll: Timeline | undefined;
-  /** Screen metrics, read once per load: each read forces a layout, too slow for every row. */
-  private _screen = VimboMainPage._readScreen();
   private _opening = false;
   private _closed = false;
-
-  private static _readScreen() {
-    return { width: Screen.width, topInset: Screen.topInset };
-  }
 
   override componentDidMount(): void {
     this.setData();
@@ -99,7 +93,6 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
   private _onLevels(started: number, levels: TopicModel[]): void {
     if (this._closed) return;
     this.lastLoadTime = started;
-    this._screen = VimboMainPage._readScreen();
     this.setState({ levelList: levels });
     debugLog("----查询------");
     clearTimeout(this._scrollDelay);
@@ -149,7 +142,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     void Navigator.push(() => <ChallagePage topicModel={model} questList={questList} />, "chanllage");
   }
 
-  _listItemBuilder(index: number, width = this._screen.width) {
+  _listItemBuilder(index: number) {
     const levels = this.state.levelList;
     const level = levels[index]!;
     const hasPrevious = index !== 0;
@@ -167,7 +160,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
         onClick={open ? () => void this.gotoChallenge(level) : undefined}
         style={{ flex: "none", cursor: open ? "pointer" : "default" }}
       >
-        <TopicCell level={level} hasNext={hasNext} hasPrevious={hasPrevious} width={width} />
+        <TopicCell level={level} hasNext={hasNext} hasPrevious={hasPrevious} />
       </div>
     );
   }
@@ -179,7 +172,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
           flex: "none",
           boxSizing: "content-box",
           height: `${TITLE_BAR_HEIGHT}px`,
-          paddingTop: `${this._screen.topInset}px`,
+          paddingTop: `${Screen.topInset}px`,
           background: "#fff",
           display: "flex",
           alignItems: "center",
@@ -234,7 +227,6 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
   override render() {
     debugLog("---build---");
     const levels = this.state.levelList;
-    const { width } = this._screen;
     return (
       <div style={{ height: "100%", display: "flex", flexDirection: "column", background: "#fff" }}>
         {this._titleBar()}
@@ -257,7 +249,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
               flexDirection: "column-reverse",
             }}
           >
-            {levels.map((_, index) => this._listItemBuilder(index, width))}
+            {levels.map((_, index) => this._listItemBuilder(index))}
           </div>
         )}
       </div>

@@ -6,8 +6,6 @@ export interface TopicCellProps {
   level: TopicModel;
   hasNext: boolean;
   hasPrevious: boolean;
-  /** Screen width the sizes derive from; the level map reads it once for all its rows. */
-  width?: number;
 }
 
 /** Height of one row of the level path for a screen `width` wide. */
@@ -16,7 +14,8 @@ export function topicRowHeight(width: number): number {
 }
 
 /** One row of the level path: a background that repeats every eight rows, the tile left or right. */
-export function TopicCell({ level, hasNext, hasPrevious, width = Screen.width }: TopicCellProps) {
+export function TopicCell({ level, hasNext, hasPrevious }: TopicCellProps) {
+  const width = Screen.width;
   const even = level.index % 2 === 0;
   const background = `assets/image/底${(level.index % 8) + 1}.png`;
   return (
@@ -34,7 +33,7 @@ export function TopicCell({ level, hasNext, hasPrevious, width = Screen.width }:
         justifyContent: "center",
       }}
     >
-      <TopicView level={level} hasNext={hasNext} hasPrevious={hasPrevious} width={width} />
+      <TopicView level={level} hasNext={hasNext} hasPrevious={hasPrevious} />
     </div>
   );
 }

@@ -9,8 +9,6 @@ export interface TopicViewProps {
   level: TopicModel;
   hasNext: boolean;
   hasPrevious: boolean;
-  /** Screen width the sizes derive from; the level map reads it once for all its rows. */
-  width?: number;
 }
 
 const unlockFrames = new ImagesAnimationEntry(1, 10, "assets/image/解锁动效%s.png");
@@ -35,11 +33,6 @@ export class TopicView extends Component<TopicViewProps> {
     return TextTools.textStyleBold(14, this.props.level.levelState === -1 ? 0xffbcbfb2 : 0xff939393);
   }
 
-  /** A size of the 1080-pixel-wide design, scaled to the screen. */
-  private _design(n: number): number {
-    return (n * (this.props.width ?? Screen.width)) / 1080;
-  }
-
   private _onUnlocked = (): void => {
     this.props.level.showAnimate = false;
     this.forceUpdate();
@@ -47,7 +40,7 @@ export class TopicView extends Component<TopicViewProps> {
 
   private _badge() {
     const { level } = this.props;
-    const b = this._design(192);
+    const b = Screen.design(192);
     if (level.showAnimate) {
       return (
         <ImagesAnimation
@@ -76,8 +69,8 @@ export class TopicView extends Component<TopicViewProps> {
         <div
           data-plate={plate}
           style={{
-            width: `${this._design(242)}px`,
-            height: `${this._design(56)}px`,
+            width: `${Screen.design(242)}px`,
+            height: `${Screen.design(56)}px`,
             flex: "none",
             background: picture(plate),
           }}
@@ -95,7 +88,7 @@ export class TopicView extends Component<TopicViewProps> {
     const { level, hasNext, hasPrevious } = this.props;
     const even = level.index % 2 === 0;
     const s = level.levelState;
-    const gap = <div style={{ height: `${this._design(5)}px`, flex: "none" }} />;
+    const gap = <div style={{ height: `${Screen.design(5)}px`, flex: "none" }} />;
     const upper = s === 1 ? "assets/image/连接线-解锁1.png" : "assets/image/连接线-未解锁1.png";
     const lower = s === -1 ? "assets/image/连接线-未解锁2.png" : "assets/image/连接线-解锁2.png";
     const spacer = <div style={{ width: "34px", height: 0, flex: "none" }} />;
