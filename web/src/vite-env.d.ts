@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_RECOGNITION_FALLBACK_TOKEN?: string;
   /** Origin of the embedding page when the module runs in a frame; default: the module's origin. */
   readonly VITE_HOST_ORIGIN?: string;
+  /** Test builds only: the challenge time limit in whole seconds; default 60. */
+  readonly VITE_TEST_CLOCK_SECONDS?: string;
 }
 
 interface ImportMeta {
