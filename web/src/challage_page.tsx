@@ -4,6 +4,7 @@ import { challeSuccesPage } from "./challengeSuccess";
 import { CanvasDraw } from "./customWidget/canvasDraw/CanvasDraw";
 import { ChallageModel } from "./model/challage_model";
 import type { TopicModel } from "./model/topic_model";
+import { BackArrow } from "./toolkit/icons";
 import { Navigator, RouteContext, type Route } from "./toolkit/navigator";
 import { Screen } from "./toolkit/screen";
 import { GlobleChannel } from "./tools/channel";
@@ -35,20 +36,6 @@ const TITLE_BAR_HEIGHT = 56;
 const WRONG_RESET_MS = 1500;
 const MAX_ATTEMPTS = 3;
 const startFrames = new ImagesAnimationEntry(1, 3, "assets/image/倒计时%s.png");
-
-function BackArrow() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M15.5 4.5 8 12l7.5 7.5"
-        fill="none"
-        stroke="#222222"
-        stroke-width="2.2"
-        stroke-linecap="round"
-      />
-    </svg>
-  );
-}
 
 /** The screen on which one level is played, from the start countdown to the save of its result. */
 export class ChallagePage extends Component<ChallagePageProps> {

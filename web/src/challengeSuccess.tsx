@@ -3,6 +3,7 @@ import { ChallagePage } from "./challage_page";
 import type { ChallageResultModel } from "./model/challage_result_model";
 import type { TopicModel } from "./model/topic_model";
 import { exceedText, isPassed, orZero, resultSummary, resultTitle } from "./result_texts";
+import { BackArrow, ShareIcon } from "./toolkit/icons";
 import { Navigator, RouteContext, type Route } from "./toolkit/navigator";
 import { LoadingOverlay } from "./toolkit/overlay";
 import { Screen } from "./toolkit/screen";
@@ -20,31 +21,6 @@ export interface ChalleSuccesPageProps {
 }
 
 const titleBarHeight = 56;
-
-function BackIcon(): ComponentChild {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M15.5 4.5 8 12l7.5 7.5"
-        fill="none"
-        stroke="#222222"
-        stroke-width="2.2"
-        stroke-linecap="round"
-      />
-    </svg>
-  );
-}
-
-function ShareIcon(): ComponentChild {
-  return (
-    <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
-      <g fill="none" stroke="#222222" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round">
-        <path d="M9 11.5V2M5.5 5.2 9 1.8l3.5 3.4" />
-        <path d="M6 7.5H3.5v9h11v-9H12" />
-      </g>
-    </svg>
-  );
-}
 
 const iconButton = {
   width: "48px",
@@ -108,7 +84,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
             style={iconButton}
             onClick={() => this.close()}
           >
-            <BackIcon />
+            <BackArrow />
           </button>
           <h1
             class="result-title"

@@ -1,6 +1,7 @@
 import { Component, createRef } from "preact";
 import type { TopicModel } from "./model/topic_model";
 import { Timeline } from "./AnimateImage/timeline";
+import { BackArrow } from "./toolkit/icons";
 import { Navigator, RouteContext, routeObserver, type Route, type RouteAware } from "./toolkit/navigator";
 import { LoadingOverlay } from "./toolkit/overlay";
 import { Screen } from "./toolkit/screen";
@@ -196,16 +197,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
             zIndex: 1,
           }}
         >
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15.5 4 L7.5 12 L15.5 20"
-              fill="none"
-              stroke="#222"
-              stroke-width="2.2"
-              stroke-linecap="round"
-              stroke-linejoin="round"
-            />
-          </svg>
+          <BackArrow />
         </button>
         <div
           style={{
