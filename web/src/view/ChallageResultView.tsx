@@ -1,15 +1,9 @@
 import { Component, type ComponentChild } from "preact";
-import { NEW_RECORD_BADGE, resultPicture, resultStars, showsAim } from "../result_texts";
+import { NEW_RECORD_BADGE, resultPicture, resultStars, showsAim, type ResultSummary } from "../result_texts";
 import { Screen } from "../toolkit/screen";
 
-export interface ChallageResultViewProps {
-  passFlag: number;
-  exceedText: string;
-  starNum: number;
-  aimText: string;
-  rightText: string;
-  newRecord: boolean;
-}
+/** The summary worked out from a saved result, already formatted. */
+export type ChallageResultViewProps = ResultSummary;
 
 const dark = "#222222";
 
