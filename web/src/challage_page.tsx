@@ -20,6 +20,7 @@ import { TimeCounterDownPage } from "./view/TimeCounterDownPage";
 import { TimeUpDialog } from "./view/TimeUpDialog";
 import { ImagesAnimation, ImagesAnimationEntry } from "./view/vimbo_StartAnimationCountdown";
 import { WarmTipsDialog } from "./view/WarmTipsDialog";
+import { centred } from "./toolkit/styles";
 
 // Lower-case component names would be taken as HTML tags in JSX.
 const CorrectCounter = correctNumQuestionView;
@@ -354,9 +355,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
             border: 0,
             padding: 0,
             background: "none",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
+            ...centred,
             WebkitTapHighlightColor: "transparent",
           }}
         >
@@ -376,9 +375,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
             position: "absolute",
             inset: 0,
             background: "#ffffff",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
+            ...centred,
           }}
         >
           <ImagesAnimation

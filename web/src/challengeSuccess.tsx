@@ -11,6 +11,7 @@ import { GlobleChannel } from "./tools/channel";
 import { fetchQuestions } from "./tools/http_tools";
 import { ChallageResultView } from "./view/ChallageResultView";
 import { ShareView } from "./view/ShareView";
+import { centred } from "./toolkit/styles";
 
 export interface ChalleSuccesPageProps {
   /** Shown only on the share card. */
@@ -25,9 +26,7 @@ const titleBarHeight = 56;
 const iconButton = {
   width: "48px",
   height: `${titleBarHeight}px`,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
+  ...centred,
   background: "none",
   border: 0,
   padding: 0,

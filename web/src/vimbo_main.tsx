@@ -12,6 +12,7 @@ import { SpUtil } from "./tools/SpUtil";
 import { EmptyView } from "./view/EmptyView";
 import { TopicCell } from "./view/TopicCell";
 import { reloadDue, scrollTargetIndex, startsUnlockAnimation } from "./vimbo_main_logic";
+import { centred } from "./toolkit/styles";
 
 const LAST_ANIMATED_KEY = "lastShowAnimateQuerrierId";
 const SCROLL_DELAY_MS = 500;
@@ -190,9 +191,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
             border: "none",
             padding: 0,
             background: "none",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
+            ...centred,
             position: "relative",
             zIndex: 1,
           }}

@@ -39,3 +39,20 @@ export function FlipBookFrames({ frameEntry, frame, fit }: FlipBookFramesProps) 
     </div>
   );
 }
+
+export interface FlipBookPanelProps {
+  width: number;
+  height: number;
+  frameEntry: ImagesAnimationEntry;
+  frame: number;
+  opacity?: number;
+}
+
+/** A flip-book filling a white panel of a fixed size, as the challenge's full-picture animations show it. */
+export function FlipBookPanel({ width, height, frameEntry, frame, opacity }: FlipBookPanelProps) {
+  return (
+    <div style={{ width: `${width}px`, height: `${height}px`, background: "#fff", opacity }}>
+      <FlipBookFrames frameEntry={frameEntry} frame={frame} fit="cover" />
+    </div>
+  );
+}

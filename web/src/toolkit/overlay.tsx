@@ -1,5 +1,6 @@
 import { Store } from "./store";
 import { useStore } from "./use_store";
+import { centred } from "./styles";
 
 const visible = new Store(false);
 
@@ -23,9 +24,7 @@ export function LoadingOverlayHost() {
       style={{
         position: "fixed",
         inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
+        ...centred,
         pointerEvents: "none",
         zIndex: 10000,
       }}
@@ -36,9 +35,7 @@ export function LoadingOverlayHost() {
           height: "64px",
           borderRadius: "10px",
           background: "rgba(0, 0, 0, 0.7)",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
+          ...centred,
         }}
       >
         <svg width="34" height="34" viewBox="0 0 34 34" aria-hidden="true">

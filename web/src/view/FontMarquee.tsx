@@ -16,6 +16,7 @@ import {
   scrollAt,
   scrollTarget,
 } from "./marquee_motion";
+import { centred } from "../toolkit/styles";
 
 // A lower-case name would be taken as an HTML tag in JSX.
 const QuestionRow = fontMarqueCell;
@@ -139,9 +140,7 @@ export class FontMarquee extends Component<Props> {
             left: 0,
             right: 0,
             height: `${h}px`,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
+            ...centred,
             opacity: fixed ?? this.fadeValue,
           }}
         >

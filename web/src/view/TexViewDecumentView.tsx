@@ -2,6 +2,7 @@ import { Component } from "preact";
 import { argbColor } from "../tools/text_tools";
 import { debugLog } from "../tools/log";
 import { isNumeric, slotLook } from "./question_look";
+import { centred } from "../toolkit/styles";
 
 type RenderTex = (formula: string) => string | undefined;
 
@@ -91,9 +92,7 @@ export class TexViewDecumentView extends Component<Props> {
           color: argbColor(look.color),
           fontWeight: 700,
           textAlign: look.align,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
+          ...centred,
           overflow: "hidden",
           flexShrink: 0,
           lineHeight: 1,

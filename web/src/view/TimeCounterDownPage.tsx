@@ -1,5 +1,6 @@
 import { Component } from "preact";
 import { debugLog } from "../tools/log";
+import { centred } from "../toolkit/styles";
 
 /** The time left as the clock shows it: [h:]mm:ss, the hours only from one hour on. */
 export function clockText(secondsLeft: number): string {
@@ -79,9 +80,7 @@ export class TimeCounterDownPage extends Component<TimeCounterDownPageProps, Sta
           width: "100px",
           height: "50px",
           background: "#fff",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
+          ...centred,
           fontSize: "17px",
           fontWeight: 700,
           color: "#999999",

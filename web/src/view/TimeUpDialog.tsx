@@ -1,6 +1,7 @@
 import { Component } from "preact";
 import { Screen } from "../toolkit/screen";
 import { ImagesAnimationEntry, TimeUpImagesAnimation } from "./vimbo_TimeUpAnimation";
+import { centred } from "../toolkit/styles";
 
 export interface TimeUpDialogProps {
   /** Called once, when the time-up animation has run; the opener closes the dialog. */
@@ -19,9 +20,7 @@ export class TimeUpDialog extends Component<TimeUpDialogProps> {
           height: `${Screen.width - 60}px`,
           background: "#fff",
           borderRadius: "8px",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
+          ...centred,
         }}
       >
         <TimeUpImagesAnimation

@@ -1,6 +1,7 @@
 import type { TopicModel } from "../model/topic_model";
 import { Screen } from "../toolkit/screen";
 import { TopicView } from "./TopicView";
+import { centred } from "../toolkit/styles";
 
 export interface TopicCellProps {
   level: TopicModel;
@@ -28,9 +29,7 @@ export function TopicCell({ level, hasNext, hasPrevious }: TopicCellProps) {
         background: `url("${background}") center / 100% 100% no-repeat`,
         // The inset pushes the tile off the middle: to the left on even rows, to the right on odd ones.
         padding: even ? "0 90px 0 0" : "0 0 0 90px",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
+        ...centred,
       }}
     >
       <TopicView level={level} hasNext={hasNext} hasPrevious={hasPrevious} />

@@ -1,5 +1,6 @@
 import { Component } from "preact";
 import { Navigator, RouteContext, type Route } from "../toolkit/navigator";
+import { centred } from "../toolkit/styles";
 
 export interface WarmTipsDialogProps {
   /** true: stay in the challenge; false: leave it. */
@@ -39,9 +40,7 @@ export class WarmTipsDialog extends Component<WarmTipsDialogProps, State> {
           padding: 0,
           fontSize: "15px",
           fontFamily: "inherit",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
+          ...centred,
           cursor: "pointer",
           color: leave ? "#222222" : "#ffffff",
           background: leave ? "#ffffff" : "linear-gradient(to right, #FFCD00, #FFB800)",
@@ -73,9 +72,7 @@ export class WarmTipsDialog extends Component<WarmTipsDialogProps, State> {
           border: "none",
           borderRadius: "50%",
           cursor: "pointer",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
+          ...centred,
           // The touch ripple: a soft disc that fades in under the finger and out again.
           background: this.state.closePressed ? "rgba(0, 0, 0, 0.12)" : "rgba(0, 0, 0, 0)",
           transition: "background 200ms ease-out",

@@ -1,6 +1,7 @@
 import { Component } from "preact";
 import { argbColor } from "../tools/text_tools";
 import { MARK_RIGHT } from "./question_look";
+import { centred } from "../toolkit/styles";
 
 interface Props {
   correctCount?: number;
@@ -28,9 +29,7 @@ export class correctNumQuestionView extends Component<Props> {
           width: "80px",
           height: "50px",
           background: "#fff",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
+          ...centred,
         }}
       >
         <img src={MARK_RIGHT} alt="" width={20} height={20} />

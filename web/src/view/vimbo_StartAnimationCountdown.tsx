@@ -1,9 +1,10 @@
 import { Component } from "preact";
 import { whenFramesReady } from "../AnimateImage/frame_preloader";
-import { FlipBookFrames } from "../AnimateImage/FlipBookFrames";
+import { FlipBookPanel } from "../AnimateImage/FlipBookFrames";
 import { frameAt, framePaths, type ImagesAnimationEntry } from "../AnimateImage/images_animation_entry";
 import { Timeline } from "../AnimateImage/timeline";
 import { debugLog } from "../tools/log";
+import { centred } from "../toolkit/styles";
 
 export { ImagesAnimationEntry } from "../AnimateImage/images_animation_entry";
 
@@ -73,24 +74,17 @@ export class ImagesAnimation extends Component<ImagesAnimationProps, State> {
   creatAnimationWidget() {
     const { width, height, frameEntry } = this.props;
     return (
-      <div
-        style={{
-          width: `${width}px`,
-          height: `${height}px`,
-          background: "#fff",
-          opacity: this.state.opacity,
-        }}
-      >
-        <FlipBookFrames frameEntry={frameEntry} frame={this.state.frame} fit="cover" />
-      </div>
+      <FlipBookPanel
+        width={width}
+        height={height}
+        frameEntry={frameEntry}
+        frame={this.state.frame}
+        opacity={this.state.opacity}
+      />
     );
   }
 
   override render() {
-    return (
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "center" }}>
-        {this.creatAnimationWidget()}
-      </div>
-    );
+    return <div style={centred}>{this.creatAnimationWidget()}</div>;
   }
 }

@@ -1,8 +1,9 @@
 import { Component } from "preact";
 import { whenFramesReady } from "../AnimateImage/frame_preloader";
-import { FlipBookFrames } from "../AnimateImage/FlipBookFrames";
+import { FlipBookPanel } from "../AnimateImage/FlipBookFrames";
 import { frameAt, framePaths, type ImagesAnimationEntry } from "../AnimateImage/images_animation_entry";
 import { Timeline } from "../AnimateImage/timeline";
+import { centred } from "../toolkit/styles";
 
 export { ImagesAnimationEntry } from "../AnimateImage/images_animation_entry";
 
@@ -69,18 +70,10 @@ export class TimeUpImagesAnimation extends Component<TimeUpImagesAnimationProps,
 
   creatAnimationWidget() {
     const { width, height, frameEntry } = this.props;
-    return (
-      <div style={{ width: `${width}px`, height: `${height}px`, background: "#fff" }}>
-        <FlipBookFrames frameEntry={frameEntry} frame={this.state.frame} fit="cover" />
-      </div>
-    );
+    return <FlipBookPanel width={width} height={height} frameEntry={frameEntry} frame={this.state.frame} />;
   }
 
   override render() {
-    return (
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "center" }}>
-        {this.creatAnimationWidget()}
-      </div>
-    );
+    return <div style={centred}>{this.creatAnimationWidget()}</div>;
   }
 }

@@ -11,6 +11,7 @@ import type { InkPoint } from "./ink";
 import { RecognitionClient, classifyReply } from "./recognition";
 import type { RecognitionReply, ReplyClass } from "./recognition";
 import { httpRecognitionTransport } from "./recognition_http";
+import { centred } from "../../toolkit/styles";
 
 export interface CanvasDrawProps {
   borderColor: number;
@@ -284,9 +285,7 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
           style={{
             position: "absolute",
             inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
+            ...centred,
             pointerEvents: "none",
           }}
         >
