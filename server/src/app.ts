@@ -27,11 +27,12 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<F
   const opened = await openDatabase(config);
   const store = levelStoreFor(opened);
 
+  const logStream = bufferedStdout();
   const app = Fastify({
     http: { maxHeaderSize: MAX_HEADER_BYTES },
     trustProxy: config.trustProxy,
-    logger: { level: config.logLevel, serializers: logSerializers, stream: bufferedStdout() },
-    logController: new OneLineRequestLog(),
+    logger: { level: config.logLevel, serializers: logSerializers, stream: logStream },
+    logController: new OneLineRequestLog(logStream),
   });
   app.addHook("onClose", async () => opened.db.destroy());
 

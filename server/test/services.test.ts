@@ -152,6 +152,9 @@ test.each([
   ["/x?uid=1&%74oken=abc", "/x?uid=1&%74oken=[hidden]"],
   ["/x?token", "/x?token"],
   ["/x?tokens=1&ut=2", "/x?tokens=1&ut=2"],
+  ["/x?a=1&t=abc&&t=&", "/x?a=1&t=[hidden]&&t=[hidden]&"],
+  ["/x?t=a=b&%zz=1", "/x?t=[hidden]&%zz=1"],
+  ["/x?", "/x?"],
   ["/plain", "/plain"],
 ])("the log shows %s as %s", (url, logged) => {
   expect(redactUrl(url)).toBe(logged);
