@@ -1,4 +1,5 @@
 import { debugLog } from "../../tools/log";
+import { isRecord } from "../../tools/wire";
 import type { AnalyzeToken } from "./AnalyzeToken";
 
 /** The parts of an HTTP reply the chain reads: decoded body (JSON, else text) and raw text. */
@@ -33,13 +34,9 @@ export type ReplyClass = 0 | 1 | 2;
 
 const maxRefusals = 3;
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** Classifies a recognition reply body; undefined when a refusal's members have the wrong kind. */
 export function classifyReply(data: unknown): ReplyClass | undefined {
-  if (!isJsonObject(data)) return 0;
+  if (!isRecord(data)) return 0;
   const { code, message, status } = data;
   if (code === undefined || code === null) return 0;
   if (!Number.isInteger(code) || !Number.isInteger(status)) return undefined;
@@ -49,7 +46,7 @@ export function classifyReply(data: unknown): ReplyClass | undefined {
 
 /** The answer text of an accepted reply: a JSON object encoded again, otherwise the body's text. */
 export function replyText(reply: RecognitionReply): string {
-  if (isJsonObject(reply.data)) return JSON.stringify(reply.data);
+  if (isRecord(reply.data)) return JSON.stringify(reply.data);
   return typeof reply.data === "string" ? reply.data : reply.text;
 }
 
