@@ -39,7 +39,7 @@ const hostScript = () => {
 export interface JourneyPageOptions {
   /** Playwright's fake clock, installed before the module loads (time flows until paused). */
   clock?: boolean;
-  /** Further init scripts, run before the module. */
+  /** Further init scripts, run before the module (and after the fake clock is in place). */
   initScripts?: string[];
 }
 
@@ -52,8 +52,8 @@ export async function openJourneyPage(
   const errors: Error[] = [];
   page.on("pageerror", (error) => errors.push(error));
   await page.addInitScript(hostScript);
-  for (const script of options.initScripts ?? []) await page.addInitScript(script);
   if (options.clock) await page.clock.install();
+  for (const script of options.initScripts ?? []) await page.addInitScript(script);
   await page.goto(launchUrl);
   return {
     page,

@@ -1,0 +1,130 @@
+// The services misbehave (the demo switches of our server, or a slow reply): the map keeps what it
+// showed, a failed or refused recognition is graded like any answer, and a slow save still ends on
+// the result screen.
+import { mkdir } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { launchChromium } from "../support/chromium";
+import { LEVEL_PATH, startGameServer, type GameServer } from "../support/game_server";
+import { writeStrokes, handwriting } from "../support/handwriting";
+import {
+  badge,
+  challengeBack,
+  correctCount,
+  levelRow,
+  openJourneyPage,
+  openLevel,
+  tapAllRight,
+  topPage,
+} from "../support/journey_page";
+
+const shots = join(tmpdir(), "kovali-journeys");
+const COMPARISON = 4;
+let server: GameServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startGameServer(), launchChromium()]);
+  await mkdir(shots, { recursive: true });
+});
+
+afterEach(async () => {
+  await server.faults({ expireToken: false, levelService: "ok", recognition: "ok" });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+// These tests share one server's switches, so they run one after another.
+describe.sequential("faults", () => {
+  test.each([
+    ["fails (HTTP 503)", "fail", []],
+    ["refuses", "refuse", ["服务繁忙，请稍后再试"]],
+  ] as const)(
+    "the level service %s: the map keeps its levels and a tap opens nothing",
+    async (_n, mode, toasts) => {
+      const child = await server.signIn();
+      const journey = await openJourneyPage(browser, child.launchUrl);
+      const { page } = journey;
+      await badge(levelRow(page, 0), "当前关").waitFor();
+      const levelCount = (await server.levels(child)).length;
+      await openLevel(page, 0);
+      await server.faults({ levelService: mode });
+
+      const reload = page.waitForResponse((r) => r.url().includes("get-barrier-list"));
+      await challengeBack(page);
+      await page.getByText("任性离开", { exact: true }).click();
+      await reload;
+      const questions = page.waitForResponse((r) => r.url().includes("get-barrier-quest-list"));
+      await levelRow(page, 0).click();
+      await questions;
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(shots, `level-service-${mode}.png`) });
+      expect(await page.locator(".level-list [data-level]").count()).toBe(levelCount);
+      expect(await topPage(page).locator(".level-list").count()).toBe(1);
+      expect(await page.locator("[data-loading-overlay]").count()).toBe(0);
+      // A refusal shows the service's message; a failed transport shows nothing.
+      expect([...new Set(await journey.toasts())]).toEqual(toasts);
+      expect(journey.errors).toEqual([]);
+      await journey.close();
+    },
+  );
+
+  test.each([
+    ["slow past the 2 s limit", "0", "slow"],
+    ["refusing every ink", "x", "refuse"],
+  ] as const)("recognition %s: %s is graded as the answer", async (_n, graded, mode) => {
+    const child = await server.signIn();
+    const journey = await openJourneyPage(browser, child.launchUrl);
+    const { page } = journey;
+    await badge(levelRow(page, 0), "当前关").waitFor();
+    const [first] = await openLevel(page, 0);
+    await server.faults({ recognition: mode });
+    const cdp = await page.context().newCDPSession(page);
+    // An answer the recogniser would read as right, had it answered.
+    await writeStrokes(page, cdp, handwriting(first!.answerList[0]!));
+    await page.locator('[data-strip="1"] img.mark[src$="本题答错.png"]').first().waitFor({ timeout: 20_000 });
+    expect(await page.locator('[data-strip="1"]').textContent()).toContain(graded);
+    expect(await correctCount(page)).toBe(0);
+    await page.screenshot({ path: join(shots, `recognition-${mode}.png`) });
+
+    // Healthy again, the next written answer is read and counted.
+    await server.faults({ recognition: "ok" });
+    await page.waitForTimeout(1_600);
+    await writeStrokes(page, cdp, handwriting(first!.answerList[0]!));
+    await page.locator(".correct-count", { hasText: "1" }).waitFor({ timeout: 10_000 });
+    expect(journey.errors).toEqual([]);
+    await journey.close();
+  });
+
+  test("a slow save: the clock ends, answers are ignored, and the saved result still comes", async () => {
+    const child = await server.signIn();
+    const levels = await server.levels(child);
+    for (const level of levels.slice(0, COMPARISON)) await server.pass(child, level);
+    const journey = await openJourneyPage(browser, child.launchUrl);
+    const { page } = journey;
+    await page.route(`**${LEVEL_PATH}/save-barrier-result*`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 4_000));
+      await route.continue();
+    });
+    await badge(levelRow(page, COMPARISON), "当前关").waitFor();
+    const questions = await openLevel(page, COMPARISON);
+    const saved = page.waitForRequest((r) => r.url().includes("save-barrier-result"));
+    await tapAllRight(page, questions);
+    await saved;
+    // While the save is under way the challenge stays, and more taps change nothing.
+    await page.waitForTimeout(1_000);
+    expect(await page.locator('[data-route-name="challageResult"]').count()).toBe(0);
+    await page.locator('img[alt=">"]').click();
+    const result = page.locator('[data-route-name="challageResult"]');
+    await result.waitFor({ timeout: 10_000 });
+    expect(await result.locator(".result-title").textContent()).toBe("挑战成功");
+    expect(await result.locator(".result-right").textContent()).toBe(`${questions.length}题`);
+    expect(journey.errors).toEqual([]);
+    await journey.close();
+  });
+});
