@@ -2,6 +2,9 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
+/** Enough for the saves of one busy process to share PostgreSQL's log flushes. */
+const DEFAULT_POOL_SIZE = 16;
+
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 /** The fixed recognition token the module falls back on; accepted by default only in demo mode. */
@@ -12,6 +15,8 @@ export interface ServerConfig {
   port: number;
   dataDir: string;
   databaseUrl?: string;
+  /** PostgreSQL connections per server process. */
+  databasePoolSize: number;
   demo: boolean;
   webRoot: string;
   tokenSecret?: string;
@@ -69,6 +74,7 @@ function readEnv(env: NodeJS.ProcessEnv): ServerConfig {
     port,
     dataDir: text(env.DATA_DIR) ?? join(repoRoot, ".data"),
     databaseUrl: text(env.DATABASE_URL),
+    databasePoolSize: Math.max(1, integer(env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE, "DATABASE_POOL_SIZE")),
     demo,
     webRoot: text(env.WEB_ROOT) ?? join(repoRoot, "web", "dist"),
     tokenSecret: text(env.TOKEN_SECRET),

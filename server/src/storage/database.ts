@@ -20,15 +20,15 @@ export type OpenedDatabase =
   | { kind: "postgres"; db: Kysely<Database>; pool: pg.Pool };
 
 export const SQLITE_FILE = "kovali.sqlite";
-export const DEFAULT_POOL_SIZE = 16;
 
 export async function openDatabase(options: {
   dataDir: string;
   databaseUrl?: string;
+  /** PostgreSQL connections; pg's own default when absent. */
   databasePoolSize?: number;
 }): Promise<OpenedDatabase> {
   const opened = options.databaseUrl
-    ? openPostgres(options.databaseUrl, options.databasePoolSize ?? DEFAULT_POOL_SIZE)
+    ? openPostgres(options.databaseUrl, options.databasePoolSize)
     : openSqlite(options.dataDir);
   try {
     await migrateToLatest(opened.db, opened.kind);
@@ -75,7 +75,7 @@ function reusingStatements(file: SQLite.Database): SqliteDatabase {
   };
 }
 
-function openPostgres(url: string, poolSize: number): OpenedDatabase {
+function openPostgres(url: string, poolSize: number | undefined): OpenedDatabase {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle connection that breaks must not crash the process; the pool replaces it.
   pool.on("error", () => undefined);
