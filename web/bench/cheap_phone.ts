@@ -1,0 +1,272 @@
+// The module on a cheap phone: headless Chromium with 4x CPU throttling and a slow mobile network
+// (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), against our real server serving web/dist.
+// Prints what loads before the first screen, the time to the map's first painted tile, the time from
+// a tap on a level to its first question, the long frames of a whole challenge and the heap after a
+// soak of twenty challenges. Run after `npm run build -w web`.
+import { existsSync, readFileSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import type { CDPSession, Page } from "playwright-core";
+import { buildApp } from "../../server/src/app";
+import { ROUND_KINDS, playRound } from "../test/browser/support/challenge_rounds";
+import { launchChromium, newPhonePage } from "../test/browser/support/chromium";
+import { tapAnswer, waitCounted, type QuestionRecord } from "../test/browser/support/journey_page";
+import { liveCounts, timerProbe } from "../test/browser/support/leak_probe";
+
+const dist = join(dirname(fileURLToPath(import.meta.url)), "..", "dist");
+const GOALS = { initialKb: 40, firstTileMs: 1500, frameMs: 32, heapGrowth: 0.05 };
+const COMPARISON = 4;
+const SOAK_ROUNDS = 20;
+const slowNetwork = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+if (!existsSync(join(dist, "index.html"))) {
+  console.error("web/dist/index.html is missing: run `npm run build -w web` first");
+  process.exit(1);
+}
+
+/** Records, in the page, when the first level tile has been painted with its pictures. */
+const firstTileProbe = `(() => {
+  const probe = (window.__firstTile = { at: undefined });
+  const pictures = (row) =>
+    [...row.querySelectorAll("[data-background], [data-badge]"), row.querySelector("[data-background]")]
+      .filter(Boolean)
+      .map((el) => el.getAttribute("data-badge") || el.getAttribute("data-background"));
+  const watch = new MutationObserver(() => {
+    const row = document.querySelector("[data-level]");
+    if (!row) return;
+    watch.disconnect();
+    Promise.all(pictures(row).map((src) => { const img = new Image(); img.src = src; return img.decode().catch(() => {}); }))
+      .then(() => requestAnimationFrame(() => requestAnimationFrame((t) => (probe.at = t))));
+  });
+  watch.observe(document, { childList: true, subtree: true });
+})();`;
+
+/** Records every frame's time while `recording`. */
+const frameProbe = `(() => {
+  const bench = (window.__frames = { times: [], recording: false });
+  bench.start = () => {
+    bench.times = [];
+    bench.recording = true;
+    const tick = (t) => { if (!bench.recording) return; bench.times.push(t); requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+  };
+  bench.stop = () => { bench.recording = false; return bench.times; };
+})();`;
+
+interface Loaded {
+  type: string;
+  url: string;
+  bytes: number;
+  finishedMs: number;
+}
+
+/** Every response that finished loading, with its bytes on the wire and when it finished (epoch ms). */
+function recordLoads(cdp: CDPSession): Loaded[] {
+  const loads: Loaded[] = [];
+  const pending = new Map<string, { type: string; url: string }>();
+  // Network timestamps are monotonic seconds; a request's wall time maps them onto the epoch.
+  let wallOffset: number | undefined;
+  cdp.on("Network.requestWillBeSent", (e) => (wallOffset ??= e.wallTime - e.timestamp));
+  cdp.on("Network.responseReceived", (e) => pending.set(e.requestId, { type: e.type, url: e.response.url }));
+  cdp.on("Network.loadingFinished", (e) => {
+    const seen = pending.get(e.requestId);
+    if (seen && wallOffset !== undefined)
+      loads.push({ ...seen, bytes: e.encodedDataLength, finishedMs: (e.timestamp + wallOffset) * 1000 });
+  });
+  return loads;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const verdict = (met: boolean) => (met ? "goal met" : "GOAL MISSED");
+
+async function signIn(origin: string) {
+  const child = (await (await fetch(`${origin}/demo/sign-in`, { method: "POST" })).json()) as {
+    launchUrl: string;
+    uid: string;
+    stuId: string;
+    token: string;
+  };
+  const query = (extra: [string, string][]) =>
+    new URLSearchParams([
+      ...extra,
+      ["token", child.token],
+      ["uid", child.uid],
+      ["deviceType", "web"],
+      ["versionCode", "1"],
+      ["stuId", child.stuId],
+    ]);
+  const call = async (operation: string, extra: [string, string][] = []) => {
+    const url = `${origin}/langdu/mental-arithmetic/${operation}?${query(extra)}`;
+    return ((await (await fetch(url, { method: "POST" })).json()) as { data: unknown }).data;
+  };
+  // Levels before the first comparison level passed, so its buttons can play a challenge quickly.
+  const levels = (await call("get-barrier-list")) as { barrierId: number }[];
+  for (const level of levels.slice(0, COMPARISON)) {
+    const id = String(level.barrierId);
+    const list = (await call("get-barrier-quest-list", [["barrierId", id]])) as QuestionRecord[];
+    await call("save-barrier-result", [
+      ["barrierId", id],
+      ...list.map((q): [string, string] => ["correctQuestIds", String(q.questId)]),
+    ]);
+  }
+  return new URL(child.launchUrl, origin).href;
+}
+
+/** Load figures and the first tile, then one whole challenge with its frames. */
+async function throttledRun(page: Page, cdp: CDPSession, launchUrl: string): Promise<boolean> {
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", slowNetwork);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const loads = recordLoads(cdp);
+  await page.addInitScript(firstTileProbe);
+  await page.addInitScript(frameProbe);
+
+  await page.goto(launchUrl, { waitUntil: "commit" });
+  await page.waitForFunction("window.__firstTile.at !== undefined", undefined, { timeout: 30_000 });
+  const firstTileMs = await page.evaluate<number>("window.__firstTile.at");
+  const navigationStart = await page.evaluate<number>("performance.timeOrigin");
+  const beforeTile = loads.filter((l) => l.finishedMs <= navigationStart + firstTileMs);
+  const sum = (type: string) => beforeTile.filter((l) => l.type === type).reduce((n, l) => n + l.bytes, 0);
+  const gzipped = beforeTile
+    .filter((l) => l.type === "Script" || l.type === "Stylesheet")
+    .reduce((n, l) => {
+      const file = join(dist, decodeURIComponent(new URL(l.url).pathname));
+      return n + (existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : l.bytes);
+    }, 0);
+  const at = (pick: (l: Loaded) => boolean) =>
+    Math.max(...beforeTile.filter(pick).map((l) => l.finishedMs - navigationStart));
+  console.log(
+    `before the first tile (${beforeTile.length} responses): scripts done at ${at((l) => l.type === "Script").toFixed(0)} ms, ` +
+      `level list at ${at((l) => l.url.includes("get-barrier-list")).toFixed(0)} ms, pictures at ` +
+      `${at((l) => l.type === "Image").toFixed(0)} ms`,
+  );
+  console.log(
+    `  JavaScript ${kb(sum("Script"))}, CSS ${kb(sum("Stylesheet"))}, pictures ${kb(sum("Image"))}`,
+  );
+  console.log(`  (served uncompressed; JavaScript and CSS gzipped: ${kb(gzipped)})`);
+  const sizeMet = gzipped <= GOALS.initialKb * 1024;
+  console.log(
+    `  initial JavaScript + CSS gzipped ${kb(gzipped)} (goal ≤ ${GOALS.initialKb} KB): ${verdict(sizeMet)}`,
+  );
+  const tileMet = firstTileMs <= GOALS.firstTileMs;
+  console.log(
+    `navigation to first painted tile: ${firstTileMs.toFixed(0)} ms (goal ≤ ${GOALS.firstTileMs} ms): ${verdict(tileMet)}`,
+  );
+
+  // A whole challenge: tap, countdown, twenty button answers, the save and the result screen.
+  const row = page.locator(`[data-level="${COMPARISON}"]`);
+  await row.locator('[data-badge$="当前关.png"]').waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(1_000);
+  await page.evaluate("window.__frames.start()");
+  const listed = page.waitForResponse((r) => r.url().includes("get-barrier-quest-list"));
+  const tapped = await page.evaluate<number>("performance.now()");
+  await row.click();
+  const questions = ((await (await listed).json()) as { data: QuestionRecord[] }).data;
+  await page.locator('img[src*="倒计时"]').first().waitFor({ timeout: 20_000 });
+  const countdownAt = await page.evaluate<number>("performance.now()");
+  await page.locator('[data-strip="1"]').waitFor({ timeout: 20_000 });
+  const questionAt = await page.evaluate<number>("performance.now()");
+  console.log(
+    `tap on a level → challenge screen: ${(countdownAt - tapped).toFixed(0)} ms; → first question: ` +
+      `${(questionAt - tapped).toFixed(0)} ms (of which 3150 ms is the start countdown by design)`,
+  );
+  const phases: [string, number][] = [
+    ["tap", tapped],
+    ["countdown", countdownAt],
+    ["questions", questionAt],
+  ];
+  for (const [i, q] of questions.entries()) {
+    if (i === questions.length - 1)
+      phases.push(["save and result", await page.evaluate<number>("performance.now()")]);
+    await tapAnswer(page, q.answerList[0]!);
+    await waitCounted(page, i + 1);
+    await page.waitForTimeout(300);
+  }
+  await page.locator('[data-route-name="challageResult"]').waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(500);
+  const times = await page.evaluate<number[]>("window.__frames.stop()");
+  const frames = times.slice(1).map((t, i) => t - times[i]!);
+  const long = frames.filter((f) => f > GOALS.frameMs);
+  const frameMet = long.length === 0;
+  console.log(
+    `whole challenge: ${frames.length} frames, ${long.length} over ${GOALS.frameMs} ms, longest ` +
+      `${Math.max(...frames).toFixed(1)} ms (goal: none over ${GOALS.frameMs} ms): ${verdict(frameMet)}`,
+  );
+  const phaseOf = (t: number) =>
+    [...phases].reverse().find(([, start]) => t >= start)?.[0] ?? "before the tap";
+  for (const [name] of phases) {
+    const inPhase = frames.filter((f, i) => f > GOALS.frameMs && phaseOf(times[i + 1]!) === name);
+    if (inPhase.length > 0) console.log(`  during ${name}: ${inPhase.map((f) => f.toFixed(0)).join(" ")} ms`);
+  }
+  return sizeMet && tileMet && frameMet;
+}
+
+/** Twenty challenges in one page on a fake clock; the heap before and after. */
+async function soak(page: Page, cdp: CDPSession, launchUrl: string): Promise<boolean> {
+  await page.clock.install();
+  await page.addInitScript(timerProbe);
+  await page.goto(launchUrl);
+  await page.locator(`[data-level="${COMPARISON}"] [data-badge$="当前关.png"]`).waitFor();
+  await page.clock.runFor(2_000);
+  for (const kind of ROUND_KINDS) await playRound(page, COMPARISON, kind);
+  const before = await liveCounts(page, cdp);
+  for (let round = 0; round < SOAK_ROUNDS; round++)
+    await playRound(page, COMPARISON, ROUND_KINDS[round % ROUND_KINDS.length]!);
+  const after = await liveCounts(page, cdp);
+  const growth = after.objectBytes / before.objectBytes - 1;
+  const rawGrowth = after.heapBytes / before.heapBytes - 1;
+  console.log(`soak of ${SOAK_ROUNDS} challenges (after one warm-up of each kind; not throttled):`);
+  console.log(
+    `  JS heap used ${kb(before.heapBytes)} → ${kb(after.heapBytes)} (${(rawGrowth * 100).toFixed(1)} %, ` +
+      `compiled code and the browser's entry buffers included)`,
+  );
+  const met = growth < GOALS.heapGrowth;
+  console.log(
+    `  heap objects ${kb(before.objectBytes)} → ${kb(after.objectBytes)}: ${(growth * 100).toFixed(2)} % ` +
+      `(goal < ${GOALS.heapGrowth * 100} %): ${verdict(met)}`,
+  );
+  console.log(
+    `  pending timeouts ${before.timeouts} → ${after.timeouts}, intervals ${before.intervals} → ` +
+      `${after.intervals}, frame requests ${before.frames} → ${after.frames}, listeners ` +
+      `${before.listeners} → ${after.listeners}, DOM nodes ${before.nodes} → ${after.nodes}`,
+  );
+  return met;
+}
+
+async function main(): Promise<boolean> {
+  const dir = await mkdtemp(join(tmpdir(), "kovali-cheap-phone-"));
+  const app = await buildApp({ dataDir: dir, demo: true, webRoot: dist, logLevel: "silent" });
+  const origin = await app.listen({ port: 0, host: "127.0.0.1" });
+  const browser = await launchChromium();
+  try {
+    const throttled = await newPhonePage(browser);
+    const fast = await throttledRun(
+      throttled,
+      await throttled.context().newCDPSession(throttled),
+      await signIn(origin),
+    );
+    await throttled.context().close();
+    const soakPage = await newPhonePage(browser);
+    const steady = await soak(
+      soakPage,
+      await soakPage.context().newCDPSession(soakPage),
+      await signIn(origin),
+    );
+    await soakPage.context().close();
+    return fast && steady;
+  } finally {
+    await browser.close();
+    await app.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+process.exit((await main()) ? 0 : 1);
