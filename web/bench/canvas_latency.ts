@@ -2,7 +2,7 @@
 // on the real canvas and measures, per pointer move, the time from the input to its segment being
 // drawn and whether it was drawn before the frame that handles the event is rendered.
 import { buildCanvasPage, routeCanvasPage } from "../test/browser/support/canvas_page";
-import { launchChromium } from "../test/browser/support/chromium";
+import { launchChromium, newPhonePage, percentile, throttleCpu } from "./support/browser";
 
 const ORIGIN = "http://bench.local";
 const WIDTH = 350;
@@ -70,26 +70,15 @@ function strokes(): Array<Array<[number, number]>> {
   return out;
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-}
-
 const files = await buildCanvasPage(WIDTH, HEIGHT);
 const browser = await launchChromium();
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
+  const page = await newPhonePage(browser);
   await routeCanvasPage(page, ORIGIN, files);
   await page.addInitScript({ content: instrument });
   await page.goto(`${ORIGIN}/`);
   await page.waitForSelector("canvas");
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const cdp = await throttleCpu(page);
   const box = await page.locator(".canvas-draw-surface").boundingBox();
   if (!box) throw new Error("no writing surface");
 

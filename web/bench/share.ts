@@ -1,8 +1,8 @@
 // Share latency: in headless Chromium with 4x CPU throttling, opens the share sheet of a passed
 // result and measures the time from the tap on a target to the "shareVimbo" message reaching the
 // host, and the size of the PNG it carries. The first share also loads the capture code.
-import { chromium } from "playwright-core";
 import { serveResultFixture, resultFixturePath } from "../test/browser/fixtures/serve_fixture";
+import { launchChromium, newPhonePage, percentile, throttleCpu } from "./support/browser";
 
 const RUNS = 6;
 const GOAL_MS = 1000;
@@ -19,25 +19,11 @@ interface Share {
 }
 
 const fixture = await serveResultFixture();
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-  args: [
-    "--no-sandbox",
-    "--disable-gpu",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--no-first-run",
-  ],
-});
+const browser = await launchChromium();
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: DPR,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const page = await newPhonePage(browser, { deviceScaleFactor: DPR });
   // The host: takes the Android transport's JSON text and notes when it arrived after the last tap.
-  await context.addInitScript(() => {
+  await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
     let tapAt = 0;
     addEventListener("click", (e) => (tapAt = e.timeStamp), true);
@@ -60,10 +46,8 @@ try {
       },
     };
   });
-  const page = await context.newPage();
   await page.goto(`${fixture.origin}${resultFixturePath}?${query}`);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await throttleCpu(page);
 
   let captured = { width: 0, height: 0 };
   for (let run = 0; run < RUNS; run++) {
@@ -90,7 +74,7 @@ try {
   )) as Share[];
   const [cold, ...warm] = shares;
   const warmMs = warm.map((s) => s.ms).sort((a, b) => a - b);
-  const median = warmMs[Math.floor(warmMs.length / 2)] ?? Number.NaN;
+  const median = percentile(warmMs, 50);
   const worst = Math.max(...shares.map((s) => s.ms));
   console.log(`viewport 390x844 at device pixel ratio ${DPR}, CPU throttled 4x, ${RUNS} shares`);
   console.log(`captured part ${captured.width.toFixed(1)} x ${captured.height.toFixed(1)} CSS px`);

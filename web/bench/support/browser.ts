@@ -1,0 +1,62 @@
+// What every browser benchmark needs: Debian's Chromium with phone-sized pages, a CPU slowed down like
+// a cheap phone's, the built module served with a stand-in level service, and the page's frame times.
+import type { CDPSession, Page } from "playwright-core";
+
+export { launchChromium, newPhonePage } from "../../test/browser/support/chromium";
+export { serveModule } from "../../test/browser/support/module_server";
+
+/** Level-service paths the module calls, for `serveModule` handlers. */
+export const levelService = {
+  barrierList: "/langdu/mental-arithmetic/get-barrier-list",
+  barrierQuestList: "/langdu/mental-arithmetic/get-barrier-quest-list",
+  saveBarrierResult: "/langdu/mental-arithmetic/save-barrier-result",
+};
+
+/** A level-service reply carrying `data`. */
+export const envelope = (data: unknown) => ({ resultCode: 1, resultMsg: "success", data });
+
+/** Slows the page's CPU down `rate` times; detach the session to end it early. */
+export async function throttleCpu(page: Page, rate = 4): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  return cdp;
+}
+
+// Each recording has its own frame loop, so a loop left over from the last one never adds frames.
+const frameRecorder = `
+window.__frames = (() => {
+  let times = [];
+  let run = 0;
+  return {
+    start() {
+      const mine = ++run;
+      times = [];
+      const tick = (t) => { if (run !== mine) return; times.push(t); requestAnimationFrame(tick); };
+      requestAnimationFrame(tick);
+    },
+    stop() { run++; return times; },
+  };
+})();
+`;
+
+/** Lets `framesDuring` record on this page; call before it navigates. */
+export async function installFrameRecorder(page: Page): Promise<void> {
+  await page.addInitScript(frameRecorder);
+}
+
+/** The time of every frame the page shows while `action` runs. */
+export async function framesDuring(page: Page, action: () => Promise<unknown>): Promise<number[]> {
+  await page.evaluate("window.__frames.start()");
+  await action();
+  return page.evaluate<number[]>("window.__frames.stop()");
+}
+
+/** The lengths of the frames between consecutive frame times. */
+export function frameGaps(times: readonly number[]): number[] {
+  return times.slice(1).map((t, i) => t - times[i]!);
+}
+
+/** The value at percentile `p` (0 to 100) of ascending `sorted`; NaN when it is empty. */
+export function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+}
