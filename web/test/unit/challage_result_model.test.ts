@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { fallbackResult, parseSaveReply } from "../../src/model/challage_result_model";
+import { emptyResult } from "./result_fixtures";
 
 describe("parseSaveReply", () => {
   test("copies every field", () => {
@@ -57,13 +58,5 @@ describe("parseSaveReply", () => {
 });
 
 test("fallbackResult is the empty result with the level's name", () => {
-  expect(fallbackResult("第五关")).toEqual({
-    passFlag: 0,
-    newRecord: false,
-    exceedRank: 0,
-    correctNum: 0,
-    starNum: 0,
-    nextLevelNum: 0,
-    barrierName: "第五关",
-  });
+  expect(fallbackResult("第五关")).toEqual(emptyResult("第五关"));
 });

@@ -1,6 +1,7 @@
-import { render } from "preact";
 import { afterEach, describe, expect, test } from "vitest";
 import { ChallageResultView, type ChallageResultViewProps } from "../../src/view/ChallageResultView";
+import { mount, type Mounted } from "./render_support";
+import { starPictures } from "./result_fixtures";
 
 const base: ChallageResultViewProps = {
   passFlag: 1,
@@ -11,27 +12,22 @@ const base: ChallageResultViewProps = {
   newRecord: false,
 };
 
-let host: HTMLElement;
+let view: Mounted | undefined;
 function show(props: Partial<ChallageResultViewProps>): HTMLElement {
-  host = document.createElement("div");
-  document.body.appendChild(host);
-  render(<ChallageResultView {...base} {...props} />, host);
-  return host;
+  view = mount(<ChallageResultView {...base} {...props} />);
+  return view.container;
 }
 
 afterEach(() => {
-  render(null, host);
-  host.remove();
+  view?.unmount();
+  view = undefined;
 });
 
 const starSources = (root: HTMLElement) =>
   Array.from(root.querySelectorAll(".result-stars img"), (img) => decodeURI(img.getAttribute("src") ?? ""));
 
 describe("ChallageResultView", () => {
-  const sideWon = "assets/image/闯关成功左右星星2.png";
-  const sideEmpty = "assets/image/闯关成功左右星星1.png";
-  const middleWon = "assets/image/闯关成功中间星星2.png";
-  const middleEmpty = "assets/image/闯关成功中间星星1.png";
+  const { sideWon, sideEmpty, middleWon, middleEmpty } = starPictures;
 
   test.each([
     [0, [sideEmpty, middleEmpty, sideEmpty], true],

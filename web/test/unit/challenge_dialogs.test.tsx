@@ -1,21 +1,17 @@
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { FramePreloader } from "../../src/AnimateImage/frame_preloader";
-import { Timeline } from "../../src/AnimateImage/timeline";
 import { Navigator, NavigatorHost } from "../../src/toolkit/navigator";
 import { Screen } from "../../src/toolkit/screen";
 import { TimeUpDialog } from "../../src/view/TimeUpDialog";
 import { WarmTipsDialog } from "../../src/view/WarmTipsDialog";
-import { FakeFrameClock } from "./fake_frame_clock";
+import { fakeFrames, realFrames } from "./fake_frame_clock";
 import { mount, type Mounted } from "./render_support";
 
 let host: Mounted;
-const original = Timeline.defaultClock;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Timeline.defaultClock = new FakeFrameClock();
-  vi.spyOn(FramePreloader, "load").mockResolvedValue(undefined);
+  fakeFrames();
   vi.spyOn(Screen, "width", "get").mockReturnValue(390);
   vi.spyOn(Screen, "height", "get").mockReturnValue(844);
   host = mount(<NavigatorHost routes={{ "/": () => <div>map</div> }} initialRoute="/" />);
@@ -23,7 +19,7 @@ beforeEach(() => {
 
 afterEach(() => {
   host.unmount();
-  Timeline.defaultClock = original;
+  realFrames();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });

@@ -10,6 +10,7 @@ import { GlobleChannel } from "../../src/tools/channel";
 import { fetchQuestions } from "../../src/tools/http_tools";
 import { ShareView } from "../../src/view/ShareView";
 import { mount, type Mounted } from "./render_support";
+import { passedFigures } from "./result_fixtures";
 
 vi.mock("../../src/tools/http_tools", () => ({ fetchQuestions: vi.fn() }));
 vi.mock("../../src/challage_page", () => ({
@@ -22,14 +23,7 @@ vi.mock("../../src/challage_page", () => ({
 
 const fetched = vi.mocked(fetchQuestions);
 const level = new TopicModel({ index: 2, barrierId: 33, barrierName: "第3关", levelState: 0 });
-const passed = new ChallageResultModel({
-  passFlag: 1,
-  newRecord: false,
-  exceedRank: 85,
-  correctNum: 15,
-  starNum: 2,
-  nextLevelNum: 18,
-});
+const passed = new ChallageResultModel({ ...passedFigures, newRecord: false });
 
 let app: Mounted | undefined;
 let invoke: ReturnType<typeof vi.fn<typeof GlobleChannel.channel.invokeMethod>>;

@@ -1,4 +1,7 @@
-import type { FrameClock } from "../../src/AnimateImage/frame_clock";
+import { vi } from "vitest";
+import { animationFrameClock, type FrameClock } from "../../src/AnimateImage/frame_clock";
+import { FramePreloader } from "../../src/AnimateImage/frame_preloader";
+import { Timeline } from "../../src/AnimateImage/timeline";
 
 /** A frame clock that shows frames only when a test says so, at the times the test gives. */
 export class FakeFrameClock implements FrameClock {
@@ -25,4 +28,19 @@ export class FakeFrameClock implements FrameClock {
     this._pending.clear();
     for (const tick of due) tick(timeMs);
   }
+}
+
+/**
+ * Runs every timeline made from now on a fresh fake clock, with flip-book frames ready at once.
+ * `realFrames` gives the display's frames back; `vi.restoreAllMocks` ends the preload stand-in.
+ */
+export function fakeFrames(): FakeFrameClock {
+  const clock = new FakeFrameClock();
+  Timeline.defaultClock = clock;
+  vi.spyOn(FramePreloader, "load").mockResolvedValue(undefined);
+  return clock;
+}
+
+export function realFrames(): void {
+  Timeline.defaultClock = animationFrameClock;
 }

@@ -2,29 +2,25 @@ import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { ImagesAnimation as UnlockAnimation } from "../../src/AnimateImage/ImagesAnimation";
 import { FramePreloader } from "../../src/AnimateImage/frame_preloader";
-import { Timeline } from "../../src/AnimateImage/timeline";
 import {
   ImagesAnimationEntry,
   ImagesAnimation as StartCountdown,
 } from "../../src/view/vimbo_StartAnimationCountdown";
 import { TimeUpImagesAnimation } from "../../src/view/vimbo_TimeUpAnimation";
-import { FakeFrameClock } from "./fake_frame_clock";
+import { fakeFrames, realFrames, type FakeFrameClock } from "./fake_frame_clock";
 import { mount, shownFrame, type Mounted } from "./render_support";
 
 let clock: FakeFrameClock;
 let now: number;
-const original = Timeline.defaultClock;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  clock = new FakeFrameClock();
-  Timeline.defaultClock = clock;
-  vi.spyOn(FramePreloader, "load").mockResolvedValue(undefined);
+  clock = fakeFrames();
   now = 0;
 });
 
 afterEach(() => {
-  Timeline.defaultClock = original;
+  realFrames();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });

@@ -1,22 +1,22 @@
-import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { ChallageModel } from "../../src/model/challage_model";
 import { CustomEvent1, eventBus } from "../../src/tools/event_bus";
 import { FontMarquee } from "../../src/view/FontMarquee";
+import { mount as mountView, type Mounted } from "./render_support";
 
+let view: Mounted;
 let host: HTMLElement;
 let listHeight = 80;
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(() => listHeight);
-  host = document.createElement("div");
-  document.body.appendChild(host);
+  view = mountView(null);
+  host = view.container;
 });
 afterEach(() => {
-  act(() => render(null, host));
-  host.remove();
+  view.unmount();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -29,7 +29,7 @@ const questions = (n: number) =>
 
 function mount(list: ChallageModel[], stripType: number): FontMarquee {
   let strip: FontMarquee | null = null;
-  act(() => render(<FontMarquee ref={(s) => (strip = s)} questions={list} stripType={stripType} />, host));
+  view.rerender(<FontMarquee ref={(s) => (strip = s)} questions={list} stripType={stripType} />);
   return strip!;
 }
 
@@ -137,7 +137,7 @@ describe("FontMarquee", () => {
     expect(eventBus.subscriptionCount).toBeGreaterThan(before);
     await finish(qs[0]!);
     await advance(300);
-    act(() => render(null, host));
+    view.rerender(null);
     expect(eventBus.subscriptionCount).toBe(before);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -147,7 +147,7 @@ describe("FontMarquee", () => {
     mount([...qs, ChallageModel.filler()], 1);
     await finish(qs[0]!);
     await advance(650);
-    act(() => render(null, host));
+    view.rerender(null);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -6,6 +6,7 @@ import type { HttpReply } from "../../src/tools/http_client";
 import { HttpKXSetting } from "../../src/tools/http_setting";
 import { fetchQuestions, HttpTools, saveBarrierResult, Urls } from "../../src/tools/http_tools";
 import { Settings } from "../../src/tools/settings";
+import { emptyResult } from "./result_fixtures";
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -273,15 +274,7 @@ describe("saveBarrierResult", () => {
     );
   });
 
-  const fallback = {
-    passFlag: 0,
-    newRecord: false,
-    exceedRank: 0,
-    correctNum: 0,
-    starNum: 0,
-    nextLevelNum: 0,
-    barrierName: "第三关",
-  };
+  const fallback = emptyResult("第三关");
   test.each<[string, () => Promise<Response>]>([
     ["refusal", async () => json({ resultCode: 0, resultMsg: "保存失败" })],
     ["transport error", async () => Promise.reject(new TypeError("Failed to fetch"))],

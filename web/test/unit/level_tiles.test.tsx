@@ -1,13 +1,11 @@
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { FramePreloader } from "../../src/AnimateImage/frame_preloader";
-import { Timeline } from "../../src/AnimateImage/timeline";
 import { TopicModel } from "../../src/model/topic_model";
 import { Screen } from "../../src/toolkit/screen";
 import { EmptyView } from "../../src/view/EmptyView";
 import { TopicCell } from "../../src/view/TopicCell";
 import { TopicView } from "../../src/view/TopicView";
-import { FakeFrameClock } from "./fake_frame_clock";
+import { fakeFrames, realFrames } from "./fake_frame_clock";
 import { mount, type Mounted } from "./render_support";
 
 let view: Mounted | undefined;
@@ -124,10 +122,7 @@ describe("TopicView", () => {
 
   test("the unlock animation takes the badge's place and leaves the still badge when it ends", async () => {
     vi.useFakeTimers();
-    const clock = new FakeFrameClock();
-    const original = Timeline.defaultClock;
-    Timeline.defaultClock = clock;
-    vi.spyOn(FramePreloader, "load").mockResolvedValue(undefined);
+    const clock = fakeFrames();
     try {
       const current = level({ levelState: 0, showAnimate: true });
       view = mount(<TopicView level={current} hasNext hasPrevious />);
@@ -141,7 +136,7 @@ describe("TopicView", () => {
       expect(view.container.querySelector("img")).toBeNull();
       expect(attrs(view.container, "badge")).toEqual(["assets/image/当前关.png"]);
     } finally {
-      Timeline.defaultClock = original;
+      realFrames();
       vi.useRealTimers();
     }
   });

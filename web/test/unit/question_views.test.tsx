@@ -1,4 +1,3 @@
-import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { ChallageModel } from "../../src/model/challage_model";
@@ -6,18 +5,19 @@ import { CustomEvent1, eventBus } from "../../src/tools/event_bus";
 import { correctNumQuestionView } from "../../src/view/correctNumQuestionView";
 import { fontMarqueCell } from "../../src/view/fontMarqueCell";
 import { loadTexRenderer, TexViewDecumentView } from "../../src/view/TexViewDecumentView";
+import { mount, type Mounted } from "./render_support";
 
 const Cell = fontMarqueCell;
 const Counter = correctNumQuestionView;
 
+let view: Mounted;
 let host: HTMLElement;
 beforeEach(() => {
-  host = document.createElement("div");
-  document.body.appendChild(host);
+  view = mount(null);
+  host = view.container;
 });
 afterEach(() => {
-  act(() => render(null, host));
-  host.remove();
+  view.unmount();
 });
 
 const question = (pieces: string[], answerStr = "?", answerType = 2, index = 1) => {
@@ -31,7 +31,7 @@ const slots = () => [...host.querySelectorAll<HTMLElement>(".tex-slot")];
 
 describe("fontMarqueCell", () => {
   test("a waiting question shows its text, a '?' slot and no mark", () => {
-    act(() => render(<Cell question={question(["3+5=", "?"])} stripType={1} />, host));
+    view.rerender(<Cell question={question(["3+5=", "?"])} stripType={1} />);
     expect(host.textContent).toBe("3+5=?");
     expect(slots()).toHaveLength(1);
     expect(marks()).toHaveLength(0);
@@ -44,7 +44,7 @@ describe("fontMarqueCell", () => {
     [0, 0, "本题答错.png", 20, false],
     [0, 1, "本题答对.png", 20, false],
   ])("strip %d, answer type %d: %s at %d px, over the slot: %s", (strip, type, image, size, over) => {
-    act(() => render(<Cell question={question(["3+5=", "?"], "7", type)} stripType={strip} />, host));
+    view.rerender(<Cell question={question(["3+5=", "?"], "7", type)} stripType={strip} />);
     const [mark] = marks();
     expect(marks()).toHaveLength(1);
     expect(decodeURIComponent(mark!.src)).toContain(image);
@@ -61,14 +61,14 @@ describe("fontMarqueCell", () => {
     ["the next strip, even graded", 2, 0],
     ["an ungraded copy in the done strip", 0, 2],
   ])("no mark in %s", (_name, strip, type) => {
-    act(() => render(<Cell question={question(["3+5=", "?"], "8", type)} stripType={strip} />, host));
+    view.rerender(<Cell question={question(["3+5=", "?"], "8", type)} stripType={strip} />);
     expect(marks()).toHaveLength(0);
     expect(slots()[0]!.textContent).toBe("8");
   });
 
   test("the mark goes when the screen takes the answer back", () => {
     const q = question(["3+5=", "?"], "7", 0);
-    const draw = () => act(() => render(<Cell question={q} stripType={1} />, host));
+    const draw = () => view.rerender(<Cell question={q} stripType={1} />);
     draw();
     expect(marks()).toHaveLength(1);
     q.answerType = 2;
@@ -79,19 +79,19 @@ describe("fontMarqueCell", () => {
   });
 
   test("every '?' piece shows the same answer", () => {
-    act(() => render(<Cell question={question(["?", "+", "?", "=8"], "4")} stripType={2} />, host));
+    view.rerender(<Cell question={question(["?", "+", "?", "=8"], "4")} stripType={2} />);
     expect(slots().map((s) => s.textContent)).toEqual(["4", "4"]);
   });
 
   test("the filler draws an empty row", () => {
-    act(() => render(<Cell question={ChallageModel.filler()} stripType={1} />, host));
+    view.rerender(<Cell question={ChallageModel.filler()} stripType={1} />);
     expect(host.querySelector(".question-row")!.childElementCount).toBe(0);
   });
 
   test("redraws on its own question's event only, and unsubscribes when removed", async () => {
     const before = eventBus.subscriptionCount;
     const shown = question(["1+1=", "?"], "?", 2, 3);
-    act(() => render(<Cell question={shown} stripType={1} />, host));
+    view.rerender(<Cell question={shown} stripType={1} />);
     expect(eventBus.subscriptionCount).toBe(before + 1);
 
     const other = question(["9+9=", "?"], "18", 1, 4);
@@ -103,7 +103,7 @@ describe("fontMarqueCell", () => {
     expect(host.textContent).toBe("1+1=2");
     expect(marks()).toHaveLength(1);
 
-    act(() => render(null, host));
+    view.rerender(null);
     expect(eventBus.subscriptionCount).toBe(before);
   });
 });
@@ -117,7 +117,7 @@ describe("TexViewDecumentView", () => {
     ["?", false],
   ])("%j through the formula renderer: %s", async (text, tex) => {
     await loadTexRenderer();
-    act(() => render(<TexViewDecumentView text={text} stripType={1} />, host));
+    view.rerender(<TexViewDecumentView text={text} stripType={1} />);
     expect(host.querySelector("[data-tex] .katex") !== null).toBe(tex);
     if (!tex) expect(host.textContent).toBe(text);
   });
@@ -126,7 +126,7 @@ describe("TexViewDecumentView", () => {
     "%j, which TeX cannot parse, shows as plain text",
     async (text) => {
       await loadTexRenderer();
-      act(() => render(<TexViewDecumentView text={text} stripType={0} />, host));
+      view.rerender(<TexViewDecumentView text={text} stripType={0} />);
       expect(host.querySelector("[data-tex]")).toBeNull();
       expect(host.textContent).toBe(text);
     },
@@ -143,14 +143,14 @@ describe("TexViewDecumentView", () => {
     [2, "12", "30px"],
     [1, "12345", "80px"],
   ])("strip %d slot for %j is %s wide", (strip, text, width) => {
-    act(() => render(<TexViewDecumentView text={text} stripType={strip} />, host));
+    view.rerender(<TexViewDecumentView text={text} stripType={strip} />);
     expect(slots()[0]!.style.width).toBe(width);
   });
 });
 
 test("correctNumQuestionView shows the count it is given", () => {
   let counter: correctNumQuestionView | null = null;
-  act(() => render(<Counter ref={(c) => (counter = c)} />, host));
+  view.rerender(<Counter ref={(c) => (counter = c)} />);
   expect(host.textContent).toBe("0");
   act(() => counter!.reloadData(3));
   expect(host.textContent).toBe("3");
@@ -159,8 +159,8 @@ test("correctNumQuestionView shows the count it is given", () => {
 
 test("a formula slot removed before the renderer loads stays quiet", async () => {
   const spy = vi.spyOn(console, "error");
-  act(() => render(<TexViewDecumentView text="<" stripType={1} />, host));
-  act(() => render(null, host));
+  view.rerender(<TexViewDecumentView text="<" stripType={1} />);
+  view.rerender(null);
   await loadTexRenderer();
   expect(spy).not.toHaveBeenCalled();
   spy.mockRestore();

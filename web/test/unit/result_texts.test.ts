@@ -10,15 +10,9 @@ import {
   showsAim,
   type ResultFigures,
 } from "../../src/result_texts";
+import { passedFigures, starPictures } from "./result_fixtures";
 
-const full: ResultFigures = {
-  passFlag: 1,
-  newRecord: true,
-  exceedRank: 85,
-  correctNum: 15,
-  starNum: 2,
-  nextLevelNum: 18,
-};
+const full: ResultFigures = { ...passedFigures, newRecord: true };
 
 describe("result screen texts", () => {
   test.each<[string, ResultFigures | undefined, string, boolean, string, string, string]>([
@@ -62,10 +56,7 @@ describe("result screen texts", () => {
 });
 
 describe("summary view pictures", () => {
-  const sideWon = "assets/image/闯关成功左右星星2.png";
-  const sideEmpty = "assets/image/闯关成功左右星星1.png";
-  const middleWon = "assets/image/闯关成功中间星星2.png";
-  const middleEmpty = "assets/image/闯关成功中间星星1.png";
+  const { sideWon, sideEmpty, middleWon, middleEmpty } = starPictures;
 
   test.each([
     [0, [sideEmpty, middleEmpty, sideEmpty], true],

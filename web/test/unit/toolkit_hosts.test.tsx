@@ -4,27 +4,24 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { LoadingOverlay, LoadingOverlayHost } from "../../src/toolkit/overlay";
 import { isAndroid, requestPortrait, setTransparentStatusBar } from "../../src/toolkit/platform";
 import { Toast, ToastHost, toastDurationMs } from "../../src/toolkit/toast";
+import { mount, type Mounted } from "./render_support";
 
-let container: HTMLDivElement;
+let view: Mounted;
+let container: HTMLElement;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  act(() =>
-    render(
-      <>
-        <LoadingOverlayHost />
-        <ToastHost />
-      </>,
-      container,
-    ),
+  view = mount(
+    <>
+      <LoadingOverlayHost />
+      <ToastHost />
+    </>,
   );
+  container = view.container;
 });
 
 afterEach(() => {
-  act(() => render(null, container));
-  container.remove();
+  view.unmount();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -107,7 +104,7 @@ describe("platform", () => {
 });
 
 test("a toast shown before the host has subscribed still appears", () => {
-  act(() => render(null, container));
+  view.rerender(null);
   const fresh = document.createElement("div");
   document.body.appendChild(fresh);
   act(() => {

@@ -1,7 +1,5 @@
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { FramePreloader } from "../../src/AnimateImage/frame_preloader";
-import { Timeline } from "../../src/AnimateImage/timeline";
 import { TopicModel } from "../../src/model/topic_model";
 import { Navigator, RouteContext, routeObserver, type Route } from "../../src/toolkit/navigator";
 import { LoadingOverlay } from "../../src/toolkit/overlay";
@@ -10,7 +8,7 @@ import { GlobleChannel } from "../../src/tools/channel";
 import { fetchQuestions } from "../../src/tools/http_tools";
 import { SpUtil } from "../../src/tools/SpUtil";
 import { VimboMainPage } from "../../src/vimbo_main";
-import { FakeFrameClock } from "./fake_frame_clock";
+import { fakeFrames, realFrames } from "./fake_frame_clock";
 import { mount, type Mounted } from "./render_support";
 
 interface Load {
@@ -48,18 +46,14 @@ vi.mock("../../src/toolkit/navigator", async () => {
 
 const T0 = 1_700_000_000_000;
 const route: Route = { id: 1, kind: "page", name: "/" };
-let clock: FakeFrameClock;
 let page: Mounted | undefined;
-const original = Timeline.defaultClock;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.spyOn(Screen, "width", "get").mockReturnValue(360);
   vi.spyOn(Screen, "height", "get").mockReturnValue(640);
   vi.setSystemTime(T0);
-  clock = new FakeFrameClock();
-  Timeline.defaultClock = clock;
-  vi.spyOn(FramePreloader, "load").mockResolvedValue(undefined);
+  fakeFrames();
   localStorage.clear();
   (SpUtil as unknown as { _opened: boolean })._opened = false;
   await SpUtil.getInstance();
@@ -69,7 +63,7 @@ beforeEach(async () => {
 afterEach(() => {
   page?.unmount();
   page = undefined;
-  Timeline.defaultClock = original;
+  realFrames();
   vi.clearAllMocks();
   vi.restoreAllMocks();
   vi.useRealTimers();
