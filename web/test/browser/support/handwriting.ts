@@ -55,7 +55,8 @@ export async function writeStrokes(page: Page, cdp: CDPSession, strokes: Strokes
 
 /** Writes `text` by hand and waits for the recogniser's reply; gives the text it read. */
 export async function writeAnswerOnCanvas(page: Page, cdp: CDPSession, text: string): Promise<string> {
+  const strokes = handwriting(text);
   const reply = page.waitForResponse((r) => r.url().includes("/seshat"), { timeout: 15_000 });
-  await writeStrokes(page, cdp, handwriting(text));
+  await writeStrokes(page, cdp, strokes);
   return (await reply).text();
 }
