@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { ChallageResultView, type ChallageResultViewProps } from "../../src/view/ChallageResultView";
 import { mount, type Mounted } from "./render_support";
-import { starPictures } from "./result_fixtures";
+import { starCases } from "./result_fixtures";
 
 const base: ChallageResultViewProps = {
   passFlag: 1,
@@ -27,15 +27,7 @@ const starSources = (root: HTMLElement) =>
   Array.from(root.querySelectorAll(".result-stars img"), (img) => decodeURI(img.getAttribute("src") ?? ""));
 
 describe("ChallageResultView", () => {
-  const { sideWon, sideEmpty, middleWon, middleEmpty } = starPictures;
-
-  test.each([
-    [0, [sideEmpty, middleEmpty, sideEmpty], true],
-    [1, [sideWon, middleEmpty, sideEmpty], true],
-    [2, [sideWon, middleWon, sideEmpty], true],
-    [3, [sideWon, middleWon, sideWon], false],
-    [4, [sideEmpty, middleEmpty, sideEmpty], false],
-  ])("starNum %d: stars and target line", (starNum, stars, aimShown) => {
+  test.each(starCases)("starNum %d: stars and target line", (starNum, stars, aimShown) => {
     const root = show({ starNum, aimText: `${starNum + 1}星目标:12题` });
     expect(starSources(root)).toEqual(stars);
     expect(root.querySelector(".result-aim")?.textContent ?? null).toBe(

@@ -43,18 +43,11 @@ function frameAt(timeMs: number): void {
 
 describe("start countdown", () => {
   const entry = new ImagesAnimationEntry(1, 3, "assets/image/倒计时%s.png");
+  const props = { width: 180, height: 180, frameEntry: entry, durationMs: 3000 };
 
   test("shows its three frames on the timeline, fades out and then reports once", async () => {
     const onFinished = vi.fn();
-    const view = mount(
-      <StartCountdown
-        width={180}
-        height={180}
-        frameEntry={entry}
-        durationMs={3000}
-        onFinished={onFinished}
-      />,
-    );
+    const view = mount(<StartCountdown {...props} onFinished={onFinished} />);
     await framesReady();
     const seen: [number, number][] = [];
     for (const t of [0, 749, 750, 2249, 2250, 3000]) {
@@ -90,15 +83,7 @@ describe("start countdown", () => {
     ["while it fades", 3080],
   ])("destroyed %s: releases its timelines and never reports", async (_, stopAt) => {
     const onFinished = vi.fn();
-    const view = mount(
-      <StartCountdown
-        width={180}
-        height={180}
-        frameEntry={entry}
-        durationMs={3000}
-        onFinished={onFinished}
-      />,
-    );
+    const view = mount(<StartCountdown {...props} onFinished={onFinished} />);
     if (stopAt >= 0) {
       await framesReady();
       for (let t = 0; t <= stopAt; t += 16) frameAt(t);
@@ -113,7 +98,6 @@ describe("start countdown", () => {
   test("calls the newest onFinished it was given", async () => {
     const first = vi.fn();
     const newest = vi.fn();
-    const props = { width: 180, height: 180, frameEntry: entry, durationMs: 3000 };
     const view = mount(<StartCountdown {...props} onFinished={first} />);
     await framesReady();
     frameAt(0);

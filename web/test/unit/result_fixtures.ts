@@ -27,3 +27,14 @@ export const starPictures = {
   middleWon: "assets/image/闯关成功中间星星2.png",
   middleEmpty: "assets/image/闯关成功中间星星1.png",
 } as const;
+
+const { sideWon, sideEmpty, middleWon, middleEmpty } = starPictures;
+
+/** Star count, the three star pictures it shows and whether the next-star target shows. */
+export const starCases: [number, string[], boolean][] = [
+  [0, [sideEmpty, middleEmpty, sideEmpty], true],
+  [1, [sideWon, middleEmpty, sideEmpty], true],
+  [2, [sideWon, middleWon, sideEmpty], true],
+  [3, [sideWon, middleWon, sideWon], false],
+  [4, [sideEmpty, middleEmpty, sideEmpty], false],
+];

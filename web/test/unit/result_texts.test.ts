@@ -10,7 +10,7 @@ import {
   showsAim,
   type ResultFigures,
 } from "../../src/result_texts";
-import { passedFigures, starPictures } from "./result_fixtures";
+import { passedFigures, starCases, starPictures } from "./result_fixtures";
 
 const full: ResultFigures = { ...passedFigures, newRecord: true };
 
@@ -56,19 +56,15 @@ describe("result screen texts", () => {
 });
 
 describe("summary view pictures", () => {
-  const { sideWon, sideEmpty, middleWon, middleEmpty } = starPictures;
+  const { sideEmpty, middleEmpty } = starPictures;
 
-  test.each([
-    [0, [sideEmpty, middleEmpty, sideEmpty], true],
-    [1, [sideWon, middleEmpty, sideEmpty], true],
-    [2, [sideWon, middleWon, sideEmpty], true],
-    [3, [sideWon, middleWon, sideWon], false],
-    [4, [sideEmpty, middleEmpty, sideEmpty], false],
-    [-1, [sideEmpty, middleEmpty, sideEmpty], true],
-  ])("starNum %d", (starNum, stars, aim) => {
-    expect(resultStars(starNum)).toEqual(stars);
-    expect(showsAim(starNum)).toBe(aim);
-  });
+  test.each([...starCases, [-1, [sideEmpty, middleEmpty, sideEmpty], true] as const])(
+    "starNum %d",
+    (starNum, stars, aim) => {
+      expect(resultStars(starNum)).toEqual(stars);
+      expect(showsAim(starNum)).toBe(aim);
+    },
+  );
 
   test.each([
     [0, "assets/image/闯关失败.png"],
