@@ -26,6 +26,8 @@ export interface ServerConfig {
   publicBaseUrl?: string;
   /** Lifetime of an issued login token. */
   loginTokenTtlMs: number;
+  /** The clock login tokens are issued and checked against; tests move it to expire tokens. */
+  loginClock?: () => number;
   /** Recognition-URL requests allowed per client address and minute. */
   recognitionUrlRateLimit: number;
   /** Trust X-Forwarded-For from a load balancer (client addresses for rate limiting). */

@@ -11,13 +11,15 @@ import { badge, levelRow, openJourneyPage, openLevel, tapAllRight, topPage } fro
 
 const shots = join(tmpdir(), "kovali-journeys");
 const COMPARISON = 4;
-const TOKEN_TTL_MS = 6_000;
+const TOKEN_TTL_MS = 60_000;
 let server: GameServer;
+/** How far the server's login clock runs ahead of the wall clock. */
+let clockAhead = 0;
 let browser: Browser;
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([
-    startGameServer({ server: { loginTokenTtlMs: TOKEN_TTL_MS } }),
+    startGameServer({ server: { loginTokenTtlMs: TOKEN_TTL_MS, loginClock: () => Date.now() + clockAhead } }),
     launchChromium(),
   ]);
   await mkdir(shots, { recursive: true });
@@ -31,7 +33,6 @@ afterAll(async () => {
 describe("an expired login", () => {
   test("refusals tell the host each time, the result still comes and the map stays as it was", async () => {
     const child = await server.signIn();
-    const signedIn = Date.now();
     const levels = await server.levels(child);
     for (const level of levels.slice(0, COMPARISON)) await server.pass(child, level);
     const journey = await openJourneyPage(browser, child.launchUrl);
@@ -42,7 +43,7 @@ describe("an expired login", () => {
     expect(await journey.hostMessages()).toEqual([]);
 
     // The token runs out before the last answer, so the save is the first refused request.
-    await page.waitForTimeout(Math.max(0, signedIn + TOKEN_TTL_MS + 500 - Date.now()));
+    clockAhead = TOKEN_TTL_MS + 1000;
     const saved = page.waitForResponse((r) => r.url().includes("save-barrier-result"));
     await tapAllRight(page, questions.slice(-1), questions.length - 1);
     expect(((await (await saved).json()) as { resultMsg: string }).resultMsg).toBe("login");
