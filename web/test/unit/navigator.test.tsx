@@ -1,4 +1,4 @@
-import { Component, render } from "preact";
+import { Component } from "preact";
 import { useContext, useState } from "preact/hooks";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
@@ -10,8 +10,10 @@ import {
   type Route,
   type RouteAware,
 } from "../../src/toolkit/navigator";
+import { mount, type Mounted } from "./render_support";
 
-let container: HTMLDivElement;
+let view: Mounted;
+let container: HTMLElement;
 let pushState: ReturnType<typeof vi.spyOn>;
 let back: ReturnType<typeof vi.spyOn>;
 const mounted = new Set<string>();
@@ -42,11 +44,8 @@ class Tracked extends Component<{ name: string }> {
 const routes = { "/": () => <Tracked name="root" /> };
 
 function start(initialRoute = "/", onGenerateRoute = vi.fn(() => null)) {
-  act(() =>
-    render(
-      <NavigatorHost routes={routes} initialRoute={initialRoute} onGenerateRoute={onGenerateRoute} />,
-      container,
-    ),
+  view.rerender(
+    <NavigatorHost routes={routes} initialRoute={initialRoute} onGenerateRoute={onGenerateRoute} />,
   );
   return onGenerateRoute;
 }
@@ -78,8 +77,8 @@ async function userBack() {
 }
 
 beforeEach(() => {
-  container = document.createElement("div");
-  document.body.appendChild(container);
+  view = mount(null);
+  container = view.container;
   pushState = vi.spyOn(history, "pushState");
   // Stepping back lands on the launch entry, as a browser reports it a moment later.
   back = vi.spyOn(history, "back").mockImplementation(() => {
@@ -89,8 +88,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => render(null, container));
-  container.remove();
+  view.unmount();
   vi.restoreAllMocks();
 });
 
