@@ -1,10 +1,12 @@
 import { defineConfig } from "vite";
+import { precompress } from "./vite/precompress";
 
 export default defineConfig({
   base: "./",
   oxc: {
     jsx: { runtime: "automatic", importSource: "preact" },
   },
+  plugins: [precompress()],
   build: {
     outDir: "dist",
     target: "es2020",

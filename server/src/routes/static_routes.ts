@@ -6,7 +6,8 @@ import type { FastifyInstance } from "fastify";
 
 const HASHED_NAME = /-[A-Za-z0-9_-]{8,}\.(js|css|mjs)$/;
 
-export function cacheControlFor(path: string): string {
+export function cacheControlFor(servedPath: string): string {
+  const path = servedPath.replace(/\.(br|gz)$/, "");
   if (basename(path) === "index.html") return "no-cache";
   if (HASHED_NAME.test(path)) return "public, max-age=31536000, immutable";
   return "public, max-age=3600";
@@ -24,6 +25,8 @@ export async function staticRoutes(app: FastifyInstance, options: { webRoot: str
   }
   await app.register(fastifyStatic, {
     root: options.webRoot,
+    // The build writes .br and .gz copies of its text files; they go to clients that accept them.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, path) => reply.header("Cache-Control", cacheControlFor(path)),
   });
