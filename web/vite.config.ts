@@ -1,5 +1,5 @@
 import { defineConfig } from "vite";
-import { precompress } from "./vite/precompress";
+import { precompress } from "./vite/precompress.ts";
 
 export default defineConfig({
   base: "./",
