@@ -1,10 +1,47 @@
-import type { Stroke } from "../src/ink";
+import type { Point, Stroke } from "../src/ink";
 import type { Random } from "../test/support/random";
 
+type Pt = [number, number];
+
+/** A stroke cut in two at a random inner point, as when the finger lifts for a moment. */
+function splitOne(strokes: Pt[][], rng: Random): Pt[][] {
+  const long = strokes.map((s, i) => ({ s, i })).filter(({ s }) => s.length >= 8);
+  if (long.length === 0) return strokes;
+  const { s, i } = rng.pick(long);
+  const at = Math.floor(s.length * rng.range(0.25, 0.75));
+  return [...strokes.slice(0, i), s.slice(0, at), s.slice(at), ...strokes.slice(i + 1)];
+}
+
+/** Two strokes written one after the other joined into one, as when the finger stays down. */
+function mergeOne(strokes: Pt[][], rng: Random): Pt[][] {
+  if (strokes.length < 2) return strokes;
+  const i = rng.int(strokes.length - 1);
+  return [...strokes.slice(0, i), [...strokes[i]!, ...strokes[i + 1]!], ...strokes.slice(i + 2)];
+}
+
+/** Points along the polyline every `spacing` units, like the move events of a finger at one speed. */
+function resample(stroke: Pt[], spacing: number): Pt[] {
+  const out: Pt[] = [stroke[0]!];
+  let carry = 0;
+  for (let i = 1; i < stroke.length; i++) {
+    const [ax, ay] = stroke[i - 1]!;
+    const [bx, by] = stroke[i]!;
+    const len = Math.hypot(bx - ax, by - ay);
+    let t = spacing - carry;
+    for (; t <= len; t += spacing) out.push([ax + ((bx - ax) * t) / len, ay + ((by - ay) * t) / len]);
+    carry = len - (t - spacing);
+  }
+  const last = stroke[stroke.length - 1]!;
+  if (out.length === 1 || carry > spacing * 0.3) out.push(last);
+  return out;
+}
+
 /**
- * A plausible other writing of the same character: slanted, rotated, stretched, its strokes nudged
- * apart, points jittered and thinned, then placed at a canvas size and truncated to whole pixels as
- * the canvas does.
+ * A plausible other writing of the same character by another hand on a touch screen: bent by a
+ * smooth random displacement, slanted, rotated and stretched, its strokes nudged apart, split where
+ * a finger lifts or joined where it stays down, ends trimmed or given a small landing hook, points
+ * resampled at a finger's spacing or thinned and jittered, then placed at a canvas size and
+ * truncated to whole pixels as the canvas does.
  */
 export function augment(strokes: readonly Stroke[], rng: Random): Stroke[] {
   const points = strokes.flat();
@@ -13,31 +50,65 @@ export function augment(strokes: readonly Stroke[], rng: Random): Stroke[] {
   const minX = Math.min(...xs);
   const minY = Math.min(...ys);
   const size = Math.max(Math.max(...xs) - minX, Math.max(...ys) - minY, 1);
+  let shape: Pt[][] = strokes
+    .filter((s) => s.length > 0)
+    .map((s) => s.map((p): Pt => [(p.x - minX) / size - 0.5, (p.y - minY) / size - 0.5]));
+  if (rng.next() < 0.12) shape = splitOne(shape, rng);
+  if (rng.next() < 0.12) shape = mergeOne(shape, rng);
+
   const height = rng.range(25, 160);
-  const angle = rng.range(-0.2, 0.2);
-  const shear = rng.range(-0.4, 0.3);
-  const sx = Math.exp(rng.range(-0.25, 0.2));
+  const angle = rng.range(-0.175, 0.175);
+  const shear = rng.range(-0.4, 0.36);
+  const sx = Math.exp(rng.range(-0.3, 0.2));
   const sy = Math.exp(rng.range(-0.15, 0.15));
   const cos = Math.cos(angle);
   const sin = Math.sin(angle);
+  // A smooth displacement of two random waves per axis bends the character as a different hand would.
+  const waves = Array.from({ length: 4 }, () => ({
+    a: rng.range(0, 0.04),
+    fx: rng.range(-6, 6),
+    fy: rng.range(-6, 6),
+    phase: rng.range(0, 2 * Math.PI),
+  }));
+  const bend = ([u, v]: Pt): Pt => {
+    let du = 0;
+    let dv = 0;
+    waves.forEach((w, k) => {
+      const d = w.a * Math.sin(w.fx * u + w.fy * v + w.phase);
+      if (k < 2) du += d;
+      else dv += d;
+    });
+    return [u + du, v + dv];
+  };
   const jitter = rng.range(0, 0.012) * height;
+  const resampleSpacing = rng.next() < 0.5 ? rng.range(1.5, 8) : 0;
   const keep = rng.range(0.6, 1);
-  return strokes.map((stroke) => {
-    const ox = strokes.length > 1 ? rng.normal() * 0.04 : 0;
-    const oy = strokes.length > 1 ? rng.normal() * 0.04 : 0;
-    const out: Stroke = [];
-    stroke.forEach((p, i) => {
-      if (i > 0 && i < stroke.length - 1 && rng.next() > keep) return;
-      const u = (p.x - minX) / size - 0.5 + ox;
-      const v = (p.y - minY) / size - 0.5 + oy;
+
+  return shape.map((stroke) => {
+    const ox = shape.length > 1 ? rng.normal() * 0.04 : 0;
+    const oy = shape.length > 1 ? rng.normal() * 0.04 : 0;
+    let s = stroke;
+    // Touch strokes often lose a point or two at either end, or gain a small hook where the finger lands.
+    if (s.length > 6 && rng.next() < 0.3) s = s.slice(rng.int(3), s.length - rng.int(3));
+    if (rng.next() < 0.08) {
+      const d = rng.range(0.03, 0.08);
+      const a = rng.range(0, 2 * Math.PI);
+      s = [[s[0]![0] + d * Math.cos(a), s[0]![1] + d * Math.sin(a)], ...s];
+    }
+    let placed = s.map((p): Pt => {
+      const [bu, bv] = bend(p);
+      const u = bu + ox;
+      const v = bv + oy;
       const x = (u + shear * v) * sx;
       const y = v * sy;
-      out.push({
-        x: Math.trunc(200 + (x * cos - y * sin) * height + rng.normal() * jitter),
-        y: Math.trunc(200 + (x * sin + y * cos) * height + rng.normal() * jitter),
-      });
+      return [200 + (x * cos - y * sin) * height, 200 + (x * sin + y * cos) * height];
     });
-    return out;
+    if (resampleSpacing > 0) placed = resample(placed, resampleSpacing);
+    else placed = placed.filter((_, i) => i === 0 || i === placed.length - 1 || rng.next() <= keep);
+    return placed.map(([x, y]): Point => ({
+      x: Math.trunc(x + rng.normal() * jitter),
+      y: Math.trunc(y + rng.normal() * jitter),
+    }));
   });
 }
 

@@ -2,8 +2,8 @@ const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const VALUE = new Int16Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) VALUE[ALPHABET.charCodeAt(i)] = i;
 
-/** Little-endian float32 values from base64 text (the model's weight arrays). */
-export function decodeFloats(text: string): Float32Array {
+/** The bytes of a base64 text (the model's weight arrays). */
+export function decodeBytes(text: string): Uint8Array<ArrayBuffer> {
   const clean = text.replace(/=+$/, "");
   const bytes = new Uint8Array(Math.floor((clean.length * 3) / 4));
   let acc = 0;
@@ -12,24 +12,33 @@ export function decodeFloats(text: string): Float32Array {
   for (let i = 0; i < clean.length; i++) {
     const v = VALUE[clean.charCodeAt(i)] ?? -1;
     if (v < 0) throw new Error(`bad base64 character at ${i}`);
-    acc = (acc << 6) | v;
+    acc = ((acc << 6) | v) & 0xffffff;
     bits += 6;
     if (bits >= 8) {
       bits -= 8;
       bytes[n++] = (acc >> bits) & 0xff;
     }
   }
-  const view = new DataView(bytes.buffer, 0, n - (n % 4));
+  return bytes.subarray(0, n);
+}
+
+/** Little-endian float32 values from base64 text. */
+export function decodeFloats(text: string): Float32Array {
+  const bytes = decodeBytes(text);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.length - (bytes.length % 4));
   const out = new Float32Array(view.byteLength / 4);
   for (let i = 0; i < out.length; i++) out[i] = view.getFloat32(i * 4, true);
   return out;
 }
 
-/** The inverse of decodeFloats, for writing a trained model. */
-export function encodeFloats(values: Float32Array): string {
-  const bytes = new Uint8Array(values.length * 4);
-  const view = new DataView(bytes.buffer);
-  for (let i = 0; i < values.length; i++) view.setFloat32(i * 4, values[i]!, true);
+/** Signed bytes from base64 text (quantised weights). */
+export function decodeInt8(text: string): Int8Array {
+  const bytes = decodeBytes(text);
+  return new Int8Array(bytes.buffer, bytes.byteOffset, bytes.length);
+}
+
+/** The inverse of decodeBytes. */
+export function encodeBytes(bytes: Uint8Array): string {
   let out = "";
   for (let i = 0; i < bytes.length; i += 3) {
     const a = bytes[i]!;
@@ -40,4 +49,17 @@ export function encodeFloats(values: Float32Array): string {
     for (let k = 0; k < 4; k++) out += k < chars ? ALPHABET[(triple >> (18 - 6 * k)) & 63] : "=";
   }
   return out;
+}
+
+/** The inverse of decodeFloats, for writing a trained model. */
+export function encodeFloats(values: Float32Array): string {
+  const bytes = new Uint8Array(values.length * 4);
+  const view = new DataView(bytes.buffer);
+  for (let i = 0; i < values.length; i++) view.setFloat32(i * 4, values[i]!, true);
+  return encodeBytes(bytes);
+}
+
+/** The inverse of decodeInt8. */
+export function encodeInt8(values: Int8Array): string {
+  return encodeBytes(new Uint8Array(values.buffer, values.byteOffset, values.length));
 }

@@ -1,13 +1,24 @@
-import { decodeFloats } from "./base64";
+import { decodeFloats, decodeInt8 } from "./base64";
+import type { Reading } from "./resegment";
 
-/** A trained model as stored in JSON: float arrays are base64 little-endian float32. */
+/**
+ * A trained model as stored in JSON: float arrays are base64 little-endian float32; weights are
+ * base64 signed bytes, each row (one output) times its own scale.
+ */
 export interface StoredModel {
   labels: string;
   inputSize: number;
   mean: string;
   invStd: string;
-  /** Each net: its layer sizes from input to output, then per layer a weight matrix (rows = outputs) and biases. */
-  nets: { sizes: number[]; weights: string[]; biases: string[] }[];
+  /** Each net: its layer sizes from input to output, then per layer a weight matrix (rows = outputs), row scales and biases. */
+  nets: { sizes: number[]; weights: string[]; scales: string[]; biases: string[] }[];
+}
+
+/** Weights of one layer back from signed bytes and row scales. */
+function dequantise(bytes: Int8Array, scales: Float32Array, inputs: number): Float32Array {
+  const out = new Float32Array(bytes.length);
+  for (let i = 0; i < bytes.length; i++) out[i] = bytes[i]! * scales[Math.floor(i / inputs)]!;
+  return out;
 }
 
 interface Layer {
@@ -33,7 +44,7 @@ export class Classifier {
       net.weights.map((w, i) => ({
         inputs: net.sizes[i]!,
         outputs: net.sizes[i + 1]!,
-        weights: decodeFloats(w),
+        weights: dequantise(decodeInt8(w), decodeFloats(net.scales[i]!), net.sizes[i]!),
         biases: decodeFloats(net.biases[i]!),
       })),
     );
@@ -69,11 +80,16 @@ export class Classifier {
     return result;
   }
 
-  /** The most probable label. */
-  classify(features: Float32Array): string {
+  /** The most probable label and its probability. */
+  read(features: Float32Array): Reading {
     const p = this.probabilities(features);
     let best = 0;
     for (let i = 1; i < p.length; i++) if (p[i]! > p[best]!) best = i;
-    return this.labels[best]!;
+    return { label: this.labels[best]!, confidence: p[best]! };
+  }
+
+  /** The most probable label. */
+  classify(features: Float32Array): string {
+    return this.read(features).label;
   }
 }

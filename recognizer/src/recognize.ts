@@ -2,6 +2,7 @@ import model from "../model/digits.json";
 import { Classifier, type StoredModel } from "./classifier";
 import { characterFeatures } from "./features";
 import type { Stroke } from "./ink";
+import { readLine } from "./resegment";
 import { segment } from "./segment";
 
 let classifier: Classifier | undefined;
@@ -12,13 +13,12 @@ export function digitClassifier(): Classifier {
   return classifier;
 }
 
+/** Reads one line of handwritten answer with the given digit classifier. */
+export function readAnswer(strokes: readonly Stroke[], classifier: Classifier): string {
+  return readLine(segment(strokes), (glyph) => classifier.read(characterFeatures(glyph)));
+}
+
 /** Reads one line of handwritten answer: digits, a leading "-" and "." points, e.g. "-4", "2.25". */
 export function recognize(strokes: readonly Stroke[]): string {
-  let text = "";
-  for (const glyph of segment(strokes)) {
-    if (glyph.kind === "minus") text += "-";
-    else if (glyph.kind === "point") text += ".";
-    else text += digitClassifier().classify(characterFeatures(glyph.strokes));
-  }
-  return text;
+  return readAnswer(strokes, digitClassifier());
 }

@@ -35,6 +35,12 @@ const FLAT = 0.35;
 const OVERLAP = 0.4;
 /** A piece smaller than this share of the tallest stroke is part of a character, not one by itself. */
 const FRAGMENT = 0.3;
+/** Share of the line height a point must lie inside a tall stroke's width to be taken for part of it. */
+const INSIDE = 0.1;
+/** How low (share of the writing's height from its top) a point inside a character's width must be. */
+const LOW_INSIDE = 0.8;
+/** Largest share of a minus sign's width that may overlap the character after it. */
+const MINUS_OVERLAP = 0.45;
 /** Narrow strokes (a "1") count as at least this wide, as a share of the tallest stroke. */
 const MIN_WIDTH = 0.12;
 
@@ -67,20 +73,32 @@ export function segment(strokes: readonly Stroke[]): Glyph[] {
   const body = upright.length > 0 ? upright : items;
   const bodyTop = Math.min(...body.map((i) => i.box.minY));
   const bodyBottom = Math.max(...body.map((i) => i.box.maxY));
+  const centre = (b: Box) => (b.minX + b.maxX) / 2;
+  const middle = (b: Box) => ((b.minY + b.maxY) / 2 - bodyTop) / Math.max(bodyBottom - bodyTop, 1e-9);
+  // A small piece well inside a tall stroke's width is a point only right on the baseline; higher up
+  // it is a piece of that character (the tail or bar of a 7), even when the digits are close.
+  const within = (b: Box) =>
+    upright.some(
+      (i) =>
+        height(i.box) > 0.5 * line &&
+        centre(b) > i.box.minX + INSIDE * line &&
+        centre(b) < i.box.maxX - INSIDE * line,
+    );
   const isPoint = (b: Box) =>
-    Math.max(width(b), height(b)) <= POINT_SIZE * line &&
-    (b.minY + b.maxY) / 2 > bodyTop + 0.55 * (bodyBottom - bodyTop);
+    Math.max(width(b), height(b)) <= POINT_SIZE * line && middle(b) > (within(b) ? LOW_INSIDE : 0.55);
 
   const points = items.filter((i) => isPoint(i.box) && items.length > 1);
   let others = items.filter((i) => !points.includes(i));
-  // The minus sign: a flat stroke at mid-height that starts the line.
-  const centre = (b: Box) => (b.minX + b.maxX) / 2;
-  const middle = (b: Box) => ((b.minY + b.maxY) / 2 - bodyTop) / Math.max(bodyBottom - bodyTop, 1e-9);
+  // The minus sign: a flat stroke at mid-height that starts the line and lies mostly left of the
+  // rest (a crossbar reaching left of its 7 overlaps the 7 far more).
   const firstFlat = others
     .filter((i) => isFlat(i.box) && (upright.length === 0 || Math.abs(middle(i.box) - 0.5) < 0.3))
     .sort((a, b) => a.box.minX - b.box.minX)[0];
   const minus =
-    firstFlat && others.every((i) => i === firstFlat || centre(firstFlat.box) <= i.box.minX + 0.15 * line)
+    firstFlat &&
+    others.every(
+      (i) => i === firstFlat || firstFlat.box.maxX - i.box.minX <= MINUS_OVERLAP * width(firstFlat.box),
+    )
       ? firstFlat
       : undefined;
   others = others.filter((i) => i !== minus);

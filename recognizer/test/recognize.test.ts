@@ -39,6 +39,20 @@ describe("recognize", () => {
     }
   });
 
+  test.each(["16", "703", "91", "550", "48", "2019", "-37", "6.25"])(
+    "reads the answer %s with its digits touching or slightly overlapping",
+    (text) => {
+      const rng = new Random(text.length * 17 + text.charCodeAt(1));
+      for (const [height, gap] of [
+        [60, 0],
+        [90, -0.05],
+        [120, -0.1],
+      ] as const) {
+        expect(recognize(writeAnswer(text, rng, { height, gap, slant: 0, jitter: 0.004 }))).toBe(text);
+      }
+    },
+  );
+
   test("mostly reads random writing of 1 to 4 character answers (the full figure is in the benchmark)", () => {
     const rng = new Random(2024);
     const answers = Array.from({ length: 300 }, () => {

@@ -34,6 +34,21 @@ describe("segment", () => {
       [3, 1],
     ],
     ["empty strokes are left out", [[], line(0, 0, 0, 100), []], [1]],
+    [
+      "a low crossbar reaching left of its 7 is no minus",
+      [[...line(32, 0, 68, 0), ...line(68, 0, 40, 100)], line(20, 67, 61, 69)],
+      [2],
+    ],
+    [
+      "a small piece inside a digit's width above the baseline is no point",
+      [[...line(20, 0, 72, 0), ...line(72, 0, 40, 100)], line(54, 72, 63, 75)],
+      [2],
+    ],
+    [
+      "a point on the baseline under a slanted digit is still a point",
+      [line(30, 0, 0, 100), line(14, 96, 17, 98), line(50, 0, 50, 100)],
+      [1, "point", 1],
+    ],
   ])("%s", (_name, strokes, expected) => {
     expect(kinds(strokes as Stroke[])).toEqual(expected);
   });

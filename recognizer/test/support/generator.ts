@@ -150,6 +150,8 @@ export interface WritingOptions {
   deferStrokes?: number;
   /** Jitter of every point as a share of the height. */
   jitter?: number;
+  /** Space between neighbouring characters as a share of the height (negative: overlap); random when absent. */
+  gap?: number;
 }
 
 /** Cuts a polyline into points about `spacing` apart, like the drag events of a finger. */
@@ -226,7 +228,7 @@ export function writeAnswer(text: string, rng: Random, options: WritingOptions =
       if (rng.next() < 0.25) placed.reverse();
       pieces.push({ char: index, stroke: sample(placed, spacing, rng, jitter) });
     }
-    x = right + height * rng.range(0.2, 0.4);
+    x = right + height * (options.gap ?? rng.range(0.2, 0.4));
   });
 
   // Later strokes of a character may follow the first stroke of the next one.

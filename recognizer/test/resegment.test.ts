@@ -1,0 +1,94 @@
+import { describe, expect, test } from "vitest";
+import type { Stroke } from "../src/ink";
+import { readLine, type Reading } from "../src/resegment";
+import type { Glyph } from "../src/segment";
+
+const line = (x0: number, y0: number, x1: number, y1: number): Stroke =>
+  Array.from({ length: 9 }, (_, i) => ({ x: x0 + ((x1 - x0) * i) / 8, y: y0 + ((y1 - y0) * i) / 8 }));
+
+// Named strokes on a line 100 high; a character's name is its strokes' names in order of x.
+const strokes: Record<string, Stroke> = {
+  tallA: line(0, 0, 10, 100),
+  tallB: line(25, 0, 30, 100),
+  slant: line(0, 0, 30, 100),
+  tallFar: line(60, 0, 60, 100),
+  shortLow: line(28, 50, 30, 100),
+  bar: line(0, 5, 40, 8),
+};
+const names = new Map(Object.entries(strokes).map(([k, v]) => [v, k]));
+const char = (...keys: string[]): Glyph => ({ kind: "character", strokes: keys.map((k) => strokes[k]!) });
+
+/** A stand-in classifier: each stroke set reads as given in `readings`, anything else as "?" unsure. */
+function reader(readings: Record<string, [string, number]>) {
+  return (glyph: Stroke[]): Reading => {
+    const key = glyph
+      .map((s) => names.get(s)!)
+      .sort()
+      .join("+");
+    const [label, confidence] = readings[key] ?? ["?", 0.1];
+    return { label, confidence };
+  };
+}
+
+describe("readLine", () => {
+  test.each([
+    [
+      "two tall strokes read surely apart are split",
+      [char("tallA", "tallB")],
+      { "tallA+tallB": ["4", 0.6], tallA: ["1", 0.95], tallB: ["7", 0.9] },
+      "17",
+    ],
+    [
+      "a whole read more surely than its parts stays whole",
+      [char("slant", "tallB")],
+      { "slant+tallB": ["4", 0.9], slant: ["1", 0.95], tallB: ["1", 0.9] },
+      "4",
+    ],
+    [
+      "a straight upright line first is a 1 even beside a surely read whole",
+      [char("tallA", "tallB")],
+      { "tallA+tallB": ["6", 0.9], tallA: ["1", 0.95], tallB: ["6", 0.9] },
+      "16",
+    ],
+    [
+      "a flat bar is never split off as a digit",
+      [char("tallA", "bar")],
+      { "bar+tallA": ["5", 0.3], tallA: ["1", 0.99], bar: ["7", 0.99] },
+      "5",
+    ],
+    [
+      "a short stem beside a doubtful piece joins it",
+      [char("tallA"), char("shortLow")],
+      { tallA: ["6", 0.5], shortLow: ["1", 0.99], "shortLow+tallA": ["4", 0.95] },
+      "4",
+    ],
+    [
+      "two neighbours both read surely stay apart",
+      [char("tallA"), char("tallB")],
+      { tallA: ["1", 0.97], tallB: ["1", 0.97], "tallA+tallB": ["4", 0.99] },
+      "11",
+    ],
+    [
+      "neighbours far apart are not joined",
+      [char("tallA"), char("tallFar")],
+      { tallA: ["6", 0.4], tallFar: ["1", 0.5], "tallA+tallFar": ["4", 0.99] },
+      "61",
+    ],
+    [
+      "minus and points keep their places",
+      [{ kind: "minus" }, char("tallA"), { kind: "point" }, char("tallFar")],
+      { tallA: ["3", 0.9], tallFar: ["8", 0.9] },
+      "-3.8",
+    ],
+  ] as [string, Glyph[], Record<string, [string, number]>, string][])(
+    "%s",
+    (_name, glyphs, readings, text) => {
+      expect(readLine(glyphs, reader(readings))).toBe(text);
+    },
+  );
+
+  test("does not depend on the order of a character's strokes", () => {
+    const read = reader({ "tallA+tallB": ["4", 0.6], tallA: ["1", 0.95], tallB: ["7", 0.9] });
+    expect(readLine([char("tallB", "tallA")], read)).toBe(readLine([char("tallA", "tallB")], read));
+  });
+});
