@@ -32,6 +32,33 @@ export interface StoredAttempt {
 
 export const timestamp = () => new Date().toISOString();
 
+/** The attempts table's columns, in the order of `attemptValues`. */
+export const ATTEMPT_COLUMNS =
+  "uid, stu_id, barrier_id, correct_num, error_num, star_num, correct_ids, error_ids, created_at";
+
+/** One attempt's row, in the order of `ATTEMPT_COLUMNS`. */
+export function attemptValues(child: Child, attempt: AttemptInput, at: string) {
+  return [
+    child.uid,
+    child.stuId,
+    attempt.barrierId,
+    attempt.correctIds.length,
+    attempt.errorIds.length,
+    attempt.starNum,
+    JSON.stringify(attempt.correctIds),
+    JSON.stringify(attempt.errorIds),
+    at,
+  ] as const;
+}
+
+/** Best-result rows of (barrier_id, best_correct, star_num), by level. */
+export function bestsByLevel(rows: Iterable<readonly [number, number, number]>): Map<number, LevelBest> {
+  const bests = new Map<number, LevelBest>();
+  for (const [barrierId, bestCorrect, starNum] of rows)
+    bests.set(barrierId, { barrierId, bestCorrect, starNum });
+  return bests;
+}
+
 /** The level service's queries; each database runs them its fastest way. */
 export abstract class LevelStore {
   constructor(readonly db: Kysely<Database>) {}

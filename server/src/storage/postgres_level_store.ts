@@ -3,7 +3,7 @@
 import type { Kysely } from "kysely";
 import type pg from "pg";
 import type { AttemptInput, Child, LevelBest, StoredAttempt } from "./level_store";
-import { LevelStore, timestamp } from "./level_store";
+import { ATTEMPT_COLUMNS, LevelStore, attemptValues, bestsByLevel, timestamp } from "./level_store";
 import type { Database } from "./schema";
 
 const SELECT_BESTS = {
@@ -30,7 +30,7 @@ WITH gate AS (
 ), own AS (
   SELECT best_correct FROM best_results WHERE uid = $1::text AND stu_id = $2::text AND barrier_id = $3::int
 ), attempt AS (
-  INSERT INTO attempts (uid, stu_id, barrier_id, correct_num, error_num, star_num, correct_ids, error_ids, created_at)
+  INSERT INTO attempts (${ATTEMPT_COLUMNS})
   SELECT $1::text, $2::text, $3::int, $4::int, $5::int, $6::int, $7::text, $8::text, $9::text FROM gate WHERE open
 ), improved AS (
   INSERT INTO best_results AS b (uid, stu_id, barrier_id, best_correct, star_num, updated_at)
@@ -71,10 +71,7 @@ export class PostgresLevelStore extends LevelStore {
       values: [child.uid, child.stuId],
       rowMode: "array",
     });
-    const bests = new Map<number, LevelBest>();
-    for (const [barrierId, bestCorrect, starNum] of rows)
-      bests.set(barrierId, { barrierId, bestCorrect, starNum });
-    return bests;
+    return bestsByLevel(rows);
   }
 
   async bestStars(child: Child, barrierId: number): Promise<number> {
@@ -90,18 +87,7 @@ export class PostgresLevelStore extends LevelStore {
     const at = timestamp();
     const { rows } = await this.pool.query<SaveRow>({
       ...SAVE,
-      values: [
-        child.uid,
-        child.stuId,
-        attempt.barrierId,
-        correct,
-        attempt.errorIds.length,
-        attempt.starNum,
-        JSON.stringify(attempt.correctIds),
-        JSON.stringify(attempt.errorIds),
-        at,
-        attempt.opensAfter ?? null,
-      ],
+      values: [...attemptValues(child, attempt, at), attempt.opensAfter ?? null],
     });
     const row = rows[0]!;
     if (!row.open) return undefined;

@@ -3,7 +3,7 @@
 import type SQLite from "better-sqlite3";
 import type { Kysely } from "kysely";
 import type { AttemptInput, Child, LevelBest, StoredAttempt } from "./level_store";
-import { LevelStore, timestamp } from "./level_store";
+import { ATTEMPT_COLUMNS, LevelStore, attemptValues, bestsByLevel, timestamp } from "./level_store";
 import type { Database } from "./schema";
 
 const MAX_BATCH = 256;
@@ -37,7 +37,7 @@ export class SqliteLevelStore extends LevelStore {
       )
       .pluck();
     this.insertAttempt = file.prepare(
-      `INSERT INTO attempts (uid, stu_id, barrier_id, correct_num, error_num, star_num, correct_ids, error_ids, created_at)
+      `INSERT INTO attempts (${ATTEMPT_COLUMNS})
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     // Written only when the run is better than the stored best, so concurrent saves keep the maximum.
@@ -60,10 +60,7 @@ export class SqliteLevelStore extends LevelStore {
   }
 
   async bests(child: Child): Promise<Map<number, LevelBest>> {
-    const bests = new Map<number, LevelBest>();
-    for (const [barrierId, bestCorrect, starNum] of this.selectBests.all(child.uid, child.stuId))
-      bests.set(barrierId, { barrierId, bestCorrect, starNum });
-    return bests;
+    return bestsByLevel(this.selectBests.all(child.uid, child.stuId));
   }
 
   async bestStars(child: Child, barrierId: number): Promise<number> {
@@ -105,17 +102,7 @@ export class SqliteLevelStore extends LevelStore {
     if (attempt.opensAfter !== undefined && this.stars(child, attempt.opensAfter) === 0) return undefined;
     const correct = attempt.correctIds.length;
     const at = timestamp();
-    this.insertAttempt.run(
-      child.uid,
-      child.stuId,
-      attempt.barrierId,
-      correct,
-      attempt.errorIds.length,
-      attempt.starNum,
-      JSON.stringify(attempt.correctIds),
-      JSON.stringify(attempt.errorIds),
-      at,
-    );
+    this.insertAttempt.run(...attemptValues(child, attempt, at));
     const improved = this.upsertBest.get(
       child.uid,
       child.stuId,
