@@ -1,25 +1,35 @@
 // The module on a cheap phone: headless Chromium with 4x CPU throttling and a slow mobile network
 // (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), against our real server serving web/dist.
-// Prints what loads before the first screen, the time to the map's first painted tile, the time from
-// a tap on a level to its first question, the long frames of a whole challenge and the heap after a
-// soak of twenty challenges. Run after `npm run build -w web`.
+// Prints what loads before the first screen, the time to the map's first painted tile (median and worst
+// of five fresh loads), the time from a tap on a level to its first question, the long frames of a
+// whole challenge and the heap after a soak of twenty challenges. Run after `npm run build -w web`.
 import { existsSync, readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import type { CDPSession, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { buildApp } from "../../server/src/app";
 import { ROUND_KINDS, playRound } from "../test/browser/support/challenge_rounds";
-import { launchChromium, newPhonePage } from "../test/browser/support/chromium";
 import { tapAnswer, waitCounted, type QuestionRecord } from "../test/browser/support/journey_page";
 import { liveCounts, timerProbe } from "../test/browser/support/leak_probe";
+import {
+  frameGaps,
+  framesDuring,
+  installFrameRecorder,
+  launchChromium,
+  newPhonePage,
+  percentile,
+  throttleCpu,
+} from "./support/browser";
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), "..", "dist");
 const GOALS = { initialKb: 40, firstTileMs: 1500, frameMs: 32, heapGrowth: 0.05 };
 const COMPARISON = 4;
 const SOAK_ROUNDS = 20;
+// Fresh pages (and children) whose first tile is timed; the load of the last one goes on to a challenge.
+const LOAD_RUNS = 5;
 const slowNetwork = {
   offline: false,
   latency: 150,
@@ -47,18 +57,6 @@ const firstTileProbe = `(() => {
       .then(() => requestAnimationFrame(() => requestAnimationFrame((t) => (probe.at = t))));
   });
   watch.observe(document, { childList: true, subtree: true });
-})();`;
-
-/** Records every frame's time while `recording`. */
-const frameProbe = `(() => {
-  const bench = (window.__frames = { times: [], recording: false });
-  bench.start = () => {
-    bench.times = [];
-    bench.recording = true;
-    const tick = (t) => { if (!bench.recording) return; bench.times.push(t); requestAnimationFrame(tick); };
-    requestAnimationFrame(tick);
-  };
-  bench.stop = () => { bench.recording = false; return bench.times; };
 })();`;
 
 interface Loaded {
@@ -120,85 +118,97 @@ async function signIn(origin: string) {
   return new URL(child.launchUrl, origin).href;
 }
 
-/** Load figures and the first tile, then one whole challenge with its frames. */
-async function throttledRun(page: Page, cdp: CDPSession, launchUrl: string): Promise<boolean> {
+interface FirstTile {
+  page: Page;
+  ms: number;
+  /** Responses finished before the tile was painted, with times from navigation. */
+  before: Loaded[];
+}
+
+/** A fresh phone on the slow network and CPU, opened at `launchUrl` until its first tile is painted. */
+async function loadToFirstTile(browser: Browser, launchUrl: string): Promise<FirstTile> {
+  const page = await newPhonePage(browser);
+  const cdp = await throttleCpu(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.emulateNetworkConditions", slowNetwork);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   const loads = recordLoads(cdp);
   await page.addInitScript(firstTileProbe);
-  await page.addInitScript(frameProbe);
-
+  await installFrameRecorder(page);
   await page.goto(launchUrl, { waitUntil: "commit" });
   await page.waitForFunction("window.__firstTile.at !== undefined", undefined, { timeout: 30_000 });
-  const firstTileMs = await page.evaluate<number>("window.__firstTile.at");
+  const ms = await page.evaluate<number>("window.__firstTile.at");
   const navigationStart = await page.evaluate<number>("performance.timeOrigin");
-  const beforeTile = loads.filter((l) => l.finishedMs <= navigationStart + firstTileMs);
-  const sum = (type: string) => beforeTile.filter((l) => l.type === type).reduce((n, l) => n + l.bytes, 0);
-  const gzipped = beforeTile
+  const before = loads
+    .map((l) => ({ ...l, finishedMs: l.finishedMs - navigationStart }))
+    .filter((l) => l.finishedMs <= ms);
+  return { page, ms, before };
+}
+
+/** What loaded before one first tile, and the start-up bytes goal. */
+function reportLoads({ before }: FirstTile): boolean {
+  const sum = (type: string) => before.filter((l) => l.type === type).reduce((n, l) => n + l.bytes, 0);
+  const gzipped = before
     .filter((l) => l.type === "Script" || l.type === "Stylesheet")
     .reduce((n, l) => {
       const file = join(dist, decodeURIComponent(new URL(l.url).pathname));
       return n + (existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : l.bytes);
     }, 0);
-  const at = (pick: (l: Loaded) => boolean) =>
-    Math.max(...beforeTile.filter(pick).map((l) => l.finishedMs - navigationStart));
+  const at = (pick: (l: Loaded) => boolean) => Math.max(...before.filter(pick).map((l) => l.finishedMs));
   console.log(
-    `before the first tile (${beforeTile.length} responses): scripts done at ${at((l) => l.type === "Script").toFixed(0)} ms, ` +
+    `before the first tile (${before.length} responses): scripts done at ${at((l) => l.type === "Script").toFixed(0)} ms, ` +
       `level list at ${at((l) => l.url.includes("get-barrier-list")).toFixed(0)} ms, pictures at ` +
       `${at((l) => l.type === "Image").toFixed(0)} ms`,
   );
   console.log(
     `  JavaScript ${kb(sum("Script"))}, CSS ${kb(sum("Stylesheet"))}, pictures ${kb(sum("Image"))}`,
   );
+  const pictures = before.filter((l) => l.type === "Image");
+  const name = (l: Loaded) => decodeURIComponent(new URL(l.url).pathname.split("/").pop()!);
+  console.log(`  pictures: ${pictures.map((l) => `${name(l)} ${l.finishedMs.toFixed(0)}`).join(", ")}`);
   console.log(`  (served uncompressed; JavaScript and CSS gzipped: ${kb(gzipped)})`);
-  const sizeMet = gzipped <= GOALS.initialKb * 1024;
+  const met = gzipped <= GOALS.initialKb * 1024;
   console.log(
-    `  initial JavaScript + CSS gzipped ${kb(gzipped)} (goal ≤ ${GOALS.initialKb} KB): ${verdict(sizeMet)}`,
+    `  initial JavaScript + CSS gzipped ${kb(gzipped)} (goal ≤ ${GOALS.initialKb} KB): ${verdict(met)}`,
   );
-  const tileMet = firstTileMs <= GOALS.firstTileMs;
-  console.log(
-    `navigation to first painted tile: ${firstTileMs.toFixed(0)} ms (goal ≤ ${GOALS.firstTileMs} ms): ${verdict(tileMet)}`,
-  );
+  return met;
+}
 
-  // A whole challenge: tap, countdown, twenty button answers, the save and the result screen.
+/** One whole challenge on a loaded map: tap, countdown, twenty button answers, the save and the result. */
+async function challengeFrames(page: Page): Promise<boolean> {
   const row = page.locator(`[data-level="${COMPARISON}"]`);
   await row.locator('[data-badge$="当前关.png"]').waitFor({ timeout: 20_000 });
   await page.waitForTimeout(1_000);
-  await page.evaluate("window.__frames.start()");
-  const listed = page.waitForResponse((r) => r.url().includes("get-barrier-quest-list"));
-  const tapped = await page.evaluate<number>("performance.now()");
-  await row.click();
-  const questions = ((await (await listed).json()) as { data: QuestionRecord[] }).data;
-  await page.locator('img[src*="倒计时"]').first().waitFor({ timeout: 20_000 });
-  const countdownAt = await page.evaluate<number>("performance.now()");
-  await page.locator('[data-strip="1"]').waitFor({ timeout: 20_000 });
-  const questionAt = await page.evaluate<number>("performance.now()");
-  console.log(
-    `tap on a level → challenge screen: ${(countdownAt - tapped).toFixed(0)} ms; → first question: ` +
-      `${(questionAt - tapped).toFixed(0)} ms (of which 3150 ms is the start countdown by design)`,
-  );
-  const phases: [string, number][] = [
-    ["tap", tapped],
-    ["countdown", countdownAt],
-    ["questions", questionAt],
-  ];
-  for (const [i, q] of questions.entries()) {
-    if (i === questions.length - 1)
-      phases.push(["save and result", await page.evaluate<number>("performance.now()")]);
-    await tapAnswer(page, q.answerList[0]!);
-    await waitCounted(page, i + 1);
-    await page.waitForTimeout(300);
-  }
-  await page.locator('[data-route-name="challageResult"]').waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(500);
-  const times = await page.evaluate<number[]>("window.__frames.stop()");
-  const frames = times.slice(1).map((t, i) => t - times[i]!);
+  const phases: [string, number][] = [];
+  const times = await framesDuring(page, async () => {
+    const listed = page.waitForResponse((r) => r.url().includes("get-barrier-quest-list"));
+    const tapped = await page.evaluate<number>("performance.now()");
+    await row.click();
+    const questions = ((await (await listed).json()) as { data: QuestionRecord[] }).data;
+    await page.locator('img[src*="倒计时"]').first().waitFor({ timeout: 20_000 });
+    const countdownAt = await page.evaluate<number>("performance.now()");
+    await page.locator('[data-strip="1"]').waitFor({ timeout: 20_000 });
+    const questionAt = await page.evaluate<number>("performance.now()");
+    console.log(
+      `tap on a level → challenge screen: ${(countdownAt - tapped).toFixed(0)} ms; → first question: ` +
+        `${(questionAt - tapped).toFixed(0)} ms (of which 3150 ms is the start countdown by design)`,
+    );
+    phases.push(["tap", tapped], ["countdown", countdownAt], ["questions", questionAt]);
+    for (const [i, q] of questions.entries()) {
+      if (i === questions.length - 1)
+        phases.push(["save and result", await page.evaluate<number>("performance.now()")]);
+      await tapAnswer(page, q.answerList[0]!);
+      await waitCounted(page, i + 1);
+      await page.waitForTimeout(300);
+    }
+    await page.locator('[data-route-name="challageResult"]').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(500);
+  });
+  const frames = frameGaps(times);
   const long = frames.filter((f) => f > GOALS.frameMs);
-  const frameMet = long.length === 0;
+  const met = long.length === 0;
   console.log(
     `whole challenge: ${frames.length} frames, ${long.length} over ${GOALS.frameMs} ms, longest ` +
-      `${Math.max(...frames).toFixed(1)} ms (goal: none over ${GOALS.frameMs} ms): ${verdict(frameMet)}`,
+      `${Math.max(...frames).toFixed(1)} ms (goal: none over ${GOALS.frameMs} ms): ${verdict(met)}`,
   );
   const phaseOf = (t: number) =>
     [...phases].reverse().find(([, start]) => t >= start)?.[0] ?? "before the tap";
@@ -206,6 +216,29 @@ async function throttledRun(page: Page, cdp: CDPSession, launchUrl: string): Pro
     const inPhase = frames.filter((f, i) => f > GOALS.frameMs && phaseOf(times[i + 1]!) === name);
     if (inPhase.length > 0) console.log(`  during ${name}: ${inPhase.map((f) => f.toFixed(0)).join(" ")} ms`);
   }
+  return met;
+}
+
+/** First tiles of fresh phones, then one whole challenge on the last of them. */
+async function throttledRuns(browser: Browser, origin: string): Promise<boolean> {
+  const tiles: FirstTile[] = [];
+  for (let run = 0; run < LOAD_RUNS; run++) {
+    const tile = await loadToFirstTile(browser, await signIn(origin));
+    tiles.push(tile);
+    if (run < LOAD_RUNS - 1) await tile.page.context().close();
+  }
+  const last = tiles.at(-1)!;
+  const sizeMet = reportLoads(last);
+  const sorted = tiles.map((t) => t.ms).sort((a, b) => a - b);
+  const worst = sorted.at(-1)!;
+  const tileMet = worst <= GOALS.firstTileMs;
+  console.log(
+    `navigation to first painted tile over ${LOAD_RUNS} fresh loads: ${tiles.map((t) => t.ms.toFixed(0)).join(" ")} ms; ` +
+      `median ${percentile(sorted, 50).toFixed(0)}, worst ${worst.toFixed(0)} (goal ≤ ${GOALS.firstTileMs} ms): ${verdict(tileMet)}`,
+  );
+  console.log(`  responses before it: ${tiles.map((t) => t.before.length).join(" ")}`);
+  const frameMet = await challengeFrames(last.page);
+  await last.page.context().close();
   return sizeMet && tileMet && frameMet;
 }
 
@@ -247,13 +280,7 @@ async function main(): Promise<boolean> {
   const origin = await app.listen({ port: 0, host: "127.0.0.1" });
   const browser = await launchChromium();
   try {
-    const throttled = await newPhonePage(browser);
-    const fast = await throttledRun(
-      throttled,
-      await throttled.context().newCDPSession(throttled),
-      await signIn(origin),
-    );
-    await throttled.context().close();
+    const fast = await throttledRuns(browser, origin);
     const soakPage = await newPhonePage(browser);
     const steady = await soak(
       soakPage,
