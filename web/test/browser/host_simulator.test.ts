@@ -1,33 +1,17 @@
 // The host simulator of a demo server: it frames the module, which talks to it over the frame
 // transport; the map's back arrow reaches it as "systemNavigatorPop" and the module can be reopened.
-import { mkdir } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium } from "./support/chromium";
-import { startGameServer, type GameServer } from "./support/game_server";
+import { describe, expect, test } from "vitest";
+import { journeyShot } from "./support/journey_page";
+import { useGameServer } from "./support/suite";
 
-const shots = join(tmpdir(), "kovali-journeys");
-let server: GameServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startGameServer(), launchChromium()]);
-  await mkdir(shots, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const game = useGameServer();
 
 describe("host simulator", () => {
   test("the framed module's back arrow is logged as systemNavigatorPop and the module reopens", async () => {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 960 } });
+    const page = await game.browser.newPage({ viewport: { width: 1280, height: 960 } });
     const errors: Error[] = [];
     page.on("pageerror", (error) => errors.push(error));
-    await page.goto(`${server.origin}/host/`);
+    await page.goto(`${game.server.origin}/host/`);
     await page.locator("#who", { hasText: "uid" }).waitFor();
     const module = page.frameLocator('iframe[title="Kovali module"]');
 
@@ -43,7 +27,7 @@ describe("host simulator", () => {
     await module.locator('button[aria-label="返回"]').click();
     const logged = page.locator("#log li", { hasText: "systemNavigatorPop" });
     await logged.waitFor();
-    await page.screenshot({ path: join(shots, "host-simulator-closed.png") });
+    await page.screenshot({ path: journeyShot("host-simulator-closed.png") });
     expect(await page.locator("#log li").count()).toBe(1);
     expect(await page.locator('iframe[title="Kovali module"]').count()).toBe(0);
     const reopen = page.getByRole("button", { name: "Open the module again" });

@@ -1,13 +1,8 @@
 // The services misbehave (the demo switches of our server, or a slow reply): the map keeps what it
 // showed, a failed or refused recognition is graded like any answer, and a slow save still ends on
 // the result screen.
-import { mkdir } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium } from "../support/chromium";
-import { LEVEL_PATH, startGameServer, type GameServer } from "../support/game_server";
+import { afterEach, describe, expect, test } from "vitest";
+import { LEVEL_PATH } from "../support/game_server";
 import { writeStrokes, handwriting } from "../support/handwriting";
 import {
   badge,
@@ -18,25 +13,16 @@ import {
   openLevel,
   tapAllRight,
   topPage,
+  journeyShot,
 } from "../support/journey_page";
+import { useGameServer } from "../support/suite";
 
-const shots = join(tmpdir(), "kovali-journeys");
 const COMPARISON = 4;
-let server: GameServer;
-let browser: Browser;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startGameServer(), launchChromium()]);
-  await mkdir(shots, { recursive: true });
-});
+const game = useGameServer();
 
 afterEach(async () => {
-  await server.faults({ expireToken: false, levelService: "ok", recognition: "ok" });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await game.server.faults({ expireToken: false, levelService: "ok", recognition: "ok" });
 });
 
 // These tests share one server's switches, so they run one after another.
@@ -47,13 +33,13 @@ describe.sequential("faults", () => {
   ] as const)(
     "the level service %s: the map keeps its levels and a tap opens nothing",
     async (_n, mode, toasts) => {
-      const child = await server.signIn();
-      const journey = await openJourneyPage(browser, child.launchUrl);
+      const child = await game.server.signIn();
+      const journey = await openJourneyPage(game.browser, child.launchUrl);
       const { page } = journey;
       await badge(levelRow(page, 0), "当前关").waitFor();
-      const levelCount = (await server.levels(child)).length;
+      const levelCount = (await game.server.levels(child)).length;
       await openLevel(page, 0);
-      await server.faults({ levelService: mode });
+      await game.server.faults({ levelService: mode });
 
       const reload = page.waitForResponse((r) => r.url().includes("get-barrier-list"));
       await challengeBack(page);
@@ -63,7 +49,7 @@ describe.sequential("faults", () => {
       await levelRow(page, 0).click();
       await questions;
       await page.waitForTimeout(300);
-      await page.screenshot({ path: join(shots, `level-service-${mode}.png`) });
+      await page.screenshot({ path: journeyShot(`level-service-${mode}.png`) });
       expect(await page.locator(".level-list [data-level]").count()).toBe(levelCount);
       expect(await topPage(page).locator(".level-list").count()).toBe(1);
       expect(await page.locator("[data-loading-overlay]").count()).toBe(0);
@@ -78,22 +64,22 @@ describe.sequential("faults", () => {
     ["slow past the 2 s limit", "0", "slow"],
     ["refusing every ink", "x", "refuse"],
   ] as const)("recognition %s: %s is graded as the answer", async (_n, graded, mode) => {
-    const child = await server.signIn();
-    const journey = await openJourneyPage(browser, child.launchUrl);
+    const child = await game.server.signIn();
+    const journey = await openJourneyPage(game.browser, child.launchUrl);
     const { page } = journey;
     await badge(levelRow(page, 0), "当前关").waitFor();
     const [first] = await openLevel(page, 0);
-    await server.faults({ recognition: mode });
+    await game.server.faults({ recognition: mode });
     const cdp = await page.context().newCDPSession(page);
     // An answer the recogniser would read as right, had it answered.
     await writeStrokes(page, cdp, handwriting(first!.answerList[0]!));
     await page.locator('[data-strip="1"] img.mark[src$="本题答错.png"]').first().waitFor({ timeout: 20_000 });
     expect(await page.locator('[data-strip="1"]').textContent()).toContain(graded);
     expect(await correctCount(page)).toBe(0);
-    await page.screenshot({ path: join(shots, `recognition-${mode}.png`) });
+    await page.screenshot({ path: journeyShot(`recognition-${mode}.png`) });
 
     // Healthy again, the next written answer is read and counted.
-    await server.faults({ recognition: "ok" });
+    await game.server.faults({ recognition: "ok" });
     await page.waitForTimeout(1_600);
     await writeStrokes(page, cdp, handwriting(first!.answerList[0]!));
     await page.locator(".correct-count", { hasText: "1" }).waitFor({ timeout: 10_000 });
@@ -102,10 +88,9 @@ describe.sequential("faults", () => {
   });
 
   test("a slow save: the clock ends, answers are ignored, and the saved result still comes", async () => {
-    const child = await server.signIn();
-    const levels = await server.levels(child);
-    for (const level of levels.slice(0, COMPARISON)) await server.pass(child, level);
-    const journey = await openJourneyPage(browser, child.launchUrl);
+    const child = await game.server.signIn();
+    await game.server.passFirst(child, COMPARISON);
+    const journey = await openJourneyPage(game.browser, child.launchUrl);
     const { page } = journey;
     await page.route(`**${LEVEL_PATH}/save-barrier-result*`, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 4_000));

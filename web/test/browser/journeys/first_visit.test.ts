@@ -1,27 +1,11 @@
 // A child opens the module: the map lists the levels from the bottom up, the current level plays its
 // unlock animation once and the map scrolls so that the current level sits just above the bottom row.
-import { mkdir } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium } from "../support/chromium";
-import { startGameServer, type GameServer } from "../support/game_server";
-import { badge, levelRow, openJourneyPage, unlockAnimation } from "../support/journey_page";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { badge, levelRow, openJourneyPage, unlockAnimation, journeyShot } from "../support/journey_page";
+import { useGameServer } from "../support/suite";
 
-const shots = join(tmpdir(), "kovali-journeys");
-let server: GameServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startGameServer(), launchChromium()]);
-  await mkdir(shots, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const game = useGameServer();
 
 /** Where a row lies relative to the scrolled list: its bottom edge's distance above the list's bottom. */
 async function rowLift(page: Page, index: number): Promise<number> {
@@ -38,15 +22,14 @@ describe("first visit", () => {
     ["a child who passed five levels", 5],
     ["a child who passed twenty levels", 20],
   ])("%s: the current level unlocks once and the map scrolls to it", async (name, passed) => {
-    const child = await server.signIn();
-    const levels = await server.levels(child);
-    for (const level of levels.slice(0, passed)) await server.pass(child, level);
-    const journey = await openJourneyPage(browser, child.launchUrl);
+    const child = await game.server.signIn();
+    await game.server.passFirst(child, passed);
+    const journey = await openJourneyPage(game.browser, child.launchUrl);
     const { page } = journey;
 
     const current = levelRow(page, passed);
     await unlockAnimation(current).first().waitFor({ state: "attached" });
-    await page.screenshot({ path: join(shots, `first-visit-${passed}-unlocking.png`) });
+    await page.screenshot({ path: journeyShot(`first-visit-${passed}-unlocking.png`) });
     // The flip-book ends on the still badge of the current level.
     await badge(current, "当前关").waitFor({ timeout: 5_000 });
     expect(await unlockAnimation(current).count()).toBe(0);
@@ -59,7 +42,7 @@ describe("first visit", () => {
     await expect.poll(() => rowLift(page, Math.max(passed - 1, 0)), { timeout: 3_000 }).toBeCloseTo(0, 0);
     const rowHeight = (await current.boundingBox())!.height;
     expect(await rowLift(page, passed)).toBeCloseTo(passed > 0 ? rowHeight : 0, 0);
-    await page.screenshot({ path: join(shots, `first-visit-${passed}-${name.split(" ")[1]}.png`) });
+    await page.screenshot({ path: journeyShot(`first-visit-${passed}-${name.split(" ")[1]}.png`) });
 
     // Opening the module again shows the same level without the animation.
     await page.reload();

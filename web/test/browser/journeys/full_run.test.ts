@@ -1,13 +1,9 @@
 // A level played to the end as a child plays it: written answers read by our recogniser on a number
 // level, tapped buttons on a comparison level; a wrong answer shakes and resets, a third one moves on.
 // The result screen shows three stars, and "继续闯关" returns to the map where the next level unlocks once.
-import { mkdir } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser, CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium } from "../support/chromium";
-import { LEVEL_PATH, startGameServer, type GameServer } from "../support/game_server";
+import type { CDPSession, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { LEVEL_PATH } from "../support/game_server";
 import { writeAnswerOnCanvas } from "../support/handwriting";
 import {
   badge,
@@ -19,21 +15,11 @@ import {
   tapAnswer,
   unlockAnimation,
   waitCounted,
+  journeyShot,
 } from "../support/journey_page";
+import { useGameServer } from "../support/suite";
 
-const shots = join(tmpdir(), "kovali-journeys");
-let server: GameServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startGameServer(), launchChromium()]);
-  await mkdir(shots, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const game = useGameServer();
 
 /** The row a strip shows (the one under its centre): its text and the marks beside it. */
 async function shownRow(page: Page, strip: number): Promise<{ text: string; marks: string[] }> {
@@ -81,10 +67,9 @@ describe("a level played to the end", () => {
     ["written answers on the first level", 0, write, otherNumber],
     ["tapped answers on the first comparison level", 4, tap, otherSign],
   ])("%s: three stars, then the next level unlocks once", async (_name, index, answer, wrong) => {
-    const child = await server.signIn();
-    const levels = await server.levels(child);
-    for (const level of levels.slice(0, index)) await server.pass(child, level);
-    const journey = await openJourneyPage(browser, child.launchUrl);
+    const child = await game.server.signIn();
+    await game.server.passFirst(child, index);
+    const journey = await openJourneyPage(game.browser, child.launchUrl);
     const { page } = journey;
     const cdp = await page.context().newCDPSession(page);
     await badge(levelRow(page, index), "当前关").waitFor();
@@ -98,7 +83,7 @@ describe("a level played to the end", () => {
     const shook = await watchShake(page);
     await answer(page, cdp, wrong(first.answerList[0]!));
     await page.locator('[data-strip="1"] img.mark[src$="本题答错.png"]').first().waitFor();
-    await page.screenshot({ path: join(shots, `full-run-${index}-wrong.png`) });
+    await page.screenshot({ path: journeyShot(`full-run-${index}-wrong.png`) });
     expect((await shownRow(page, 1)).text).toContain(wrong(first.answerList[0]!));
     await expect.poll(shook).toBe(true);
     await expect.poll(async () => (await shownRow(page, 1)).marks, { timeout: 3_000 }).toEqual([]);
@@ -128,7 +113,7 @@ describe("a level played to the end", () => {
     const result = page.locator('[data-route-name="challageResult"]');
     await result.waitFor();
     await page.waitForTimeout(300);
-    await page.screenshot({ path: join(shots, `full-run-${index}-result.png`) });
+    await page.screenshot({ path: journeyShot(`full-run-${index}-result.png`) });
     expect(await result.locator(".result-title").textContent()).toBe("挑战成功");
     expect(await result.locator(".result-right").textContent()).toBe("19题");
     const stars = await result
@@ -143,7 +128,7 @@ describe("a level played to the end", () => {
     const next = levelRow(page, index + 1);
     await unlockAnimation(next).first().waitFor({ state: "attached" });
     await badge(next, "当前关").waitFor({ timeout: 5_000 });
-    await page.screenshot({ path: join(shots, `full-run-${index}-next.png`) });
+    await page.screenshot({ path: journeyShot(`full-run-${index}-next.png`) });
 
     // Opening the next level and leaving it reloads the map without a second unlock.
     await openLevel(page, index + 1);

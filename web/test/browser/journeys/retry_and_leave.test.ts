@@ -1,12 +1,7 @@
 // A run that times out saves what was answered; "再来一次" plays the level again; leaving through the
 // dialog's "任性离开" returns to the map without a save.
-import { mkdir } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium } from "../support/chromium";
-import { LEVEL_PATH, startGameServer, type GameServer } from "../support/game_server";
+import { describe, expect, test } from "vitest";
+import { LEVEL_PATH } from "../support/game_server";
 import {
   badge,
   challengeBack,
@@ -17,29 +12,19 @@ import {
   tapAllRight,
   tapAnswer,
   topPage,
+  journeyShot,
 } from "../support/journey_page";
+import { useGameServer } from "../support/suite";
 
-const shots = join(tmpdir(), "kovali-journeys");
 const COMPARISON = 4;
-let server: GameServer;
-let browser: Browser;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startGameServer(), launchChromium()]);
-  await mkdir(shots, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const game = useGameServer();
 
 describe("time up, retry and leave", () => {
   test("a timed-out run saves what was answered; the retry replays the level; leaving saves nothing", async () => {
-    const child = await server.signIn();
-    const levels = await server.levels(child);
-    for (const level of levels.slice(0, COMPARISON)) await server.pass(child, level);
-    const journey = await openJourneyPage(browser, child.launchUrl, { clock: true });
+    const child = await game.server.signIn();
+    const levels = await game.server.passFirst(child, COMPARISON);
+    const journey = await openJourneyPage(game.browser, child.launchUrl, { clock: true });
     const { page } = journey;
     await badge(levelRow(page, COMPARISON), "当前关").waitFor();
     const questions = await openLevel(page, COMPARISON);
@@ -52,7 +37,7 @@ describe("time up, retry and leave", () => {
     const saved = page.waitForRequest((r) => r.url().includes(`${LEVEL_PATH}/save-barrier-result`));
     await page.clock.runFor(61_000);
     await page.locator('[data-route-kind="dialog"]').waitFor();
-    await page.screenshot({ path: join(shots, "time-up.png") });
+    await page.screenshot({ path: journeyShot("time-up.png") });
     // The dialog plays for 2.5 s before the save goes out; answers meanwhile no longer count.
     await page.clock.runFor(2_600);
     const query = new URL((await saved).url()).searchParams;
@@ -65,7 +50,7 @@ describe("time up, retry and leave", () => {
     expect(await result.locator(".result-title").textContent()).toBe("挑战失败");
     expect(await result.locator(".result-right").textContent()).toBe("2题");
     expect(await result.getByText("继续闯关", { exact: true }).count()).toBe(0);
-    await page.screenshot({ path: join(shots, "time-up-result.png") });
+    await page.screenshot({ path: journeyShot("time-up-result.png") });
 
     // "再来一次": the same level's questions again, a new challenge in place of the result screen.
     const refetched = page.waitForRequest((r) => r.url().includes("get-barrier-quest-list"));

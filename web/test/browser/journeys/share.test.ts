@@ -1,38 +1,29 @@
 // Sharing a result: each target of the sheet hands the host its "dest" and a PNG of the card with its
 // footer, at the screen's pixel ratio; "取消" sends nothing.
-import { mkdir, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium } from "../support/chromium";
-import { startGameServer, type GameServer } from "../support/game_server";
-import { badge, levelRow, openJourneyPage, openLevel, tapAllRight } from "../support/journey_page";
+import { writeFile } from "node:fs/promises";
+import { describe, expect, test } from "vitest";
+import {
+  badge,
+  levelRow,
+  openJourneyPage,
+  openLevel,
+  tapAllRight,
+  journeyShot,
+} from "../support/journey_page";
+import { useGameServer } from "../support/suite";
 
-const shots = join(tmpdir(), "kovali-journeys");
 const COMPARISON = 4;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-let server: GameServer;
-let browser: Browser;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startGameServer(), launchChromium()]);
-  await mkdir(shots, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const game = useGameServer();
 
 const pngSize = (png: Buffer) => ({ width: png.readUInt32BE(16), height: png.readUInt32BE(20) });
 
 describe("share", () => {
   test("each target sends its dest and a PNG of the card; cancel sends nothing", async () => {
-    const child = await server.signIn();
-    const levels = await server.levels(child);
-    for (const level of levels.slice(0, COMPARISON)) await server.pass(child, level);
-    const journey = await openJourneyPage(browser, child.launchUrl);
+    const child = await game.server.signIn();
+    const levels = await game.server.passFirst(child, COMPARISON);
+    const journey = await openJourneyPage(game.browser, child.launchUrl);
     const { page } = journey;
     await badge(levelRow(page, COMPARISON), "当前关").waitFor();
     await tapAllRight(page, await openLevel(page, COMPARISON));
@@ -50,7 +41,7 @@ describe("share", () => {
     for (const [dest, label] of targets) {
       await result.locator(".result-share").click();
       await sheet.waitFor();
-      if (dest === 0) await page.screenshot({ path: join(shots, "share-sheet.png") });
+      if (dest === 0) await page.screenshot({ path: journeyShot("share-sheet.png") });
       expect(await sheet.locator(".share-title").textContent()).toBe(levels[COMPARISON]!.barrierName);
       const capture = (await sheet.locator(".share-capture").boundingBox())!;
       const target = sheet.locator(`.share-target[data-index="${dest}"]`);
@@ -69,7 +60,7 @@ describe("share", () => {
       const size = pngSize(png);
       expect(Math.abs(size.width - capture.width * 3)).toBeLessThan(1.5);
       expect(Math.abs(size.height - capture.height * 3)).toBeLessThan(1.5);
-      if (dest === 0) await writeFile(join(shots, "shared-card.png"), png);
+      if (dest === 0) await writeFile(journeyShot("shared-card.png"), png);
     }
 
     await result.locator(".result-share").click();

@@ -1,36 +1,24 @@
 // Twenty challenges in a row in one page: afterwards the event-bus subscriptions, pending timers and
 // frame requests, event listeners and the JS heap are back at their level before the first one.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { ROUND_KINDS, playRound } from "../support/challenge_rounds";
-import { launchChromium } from "../support/chromium";
-import { startGameServer, type GameServer } from "../support/game_server";
 import { badge, levelRow, openJourneyPage } from "../support/journey_page";
 import { exposeEventBus, liveCounts, liveObjects, timerProbe } from "../support/leak_probe";
+import { useGameServer } from "../support/suite";
 
 const COMPARISON = 4;
 const ROUNDS = 20;
-let server: GameServer;
-let browser: Browser;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startGameServer({ plugins: [exposeEventBus] }), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const game = useGameServer({ plugins: [exposeEventBus] });
 
 describe("soak", () => {
   test(
     "twenty challenges leave no subscriptions, timers, listeners or heap behind",
     { timeout: 240_000 },
     async () => {
-      const child = await server.signIn();
-      const levels = await server.levels(child);
-      for (const level of levels.slice(0, COMPARISON)) await server.pass(child, level);
-      const journey = await openJourneyPage(browser, child.launchUrl, {
+      const child = await game.server.signIn();
+      await game.server.passFirst(child, COMPARISON);
+      const journey = await openJourneyPage(game.browser, child.launchUrl, {
         clock: true,
         initScripts: [timerProbe],
       });

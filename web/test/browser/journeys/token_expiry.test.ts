@@ -1,41 +1,31 @@
 // The login token runs out during a challenge: every refused request tells the host "shareVimboLogOut"
 // once, the save falls back to an empty result, and the module stays usable on a stale token.
-import { mkdir } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium } from "../support/chromium";
-import { startGameServer, type GameServer } from "../support/game_server";
-import { badge, levelRow, openJourneyPage, openLevel, tapAllRight, topPage } from "../support/journey_page";
+import { describe, expect, test } from "vitest";
+import {
+  badge,
+  levelRow,
+  openJourneyPage,
+  openLevel,
+  tapAllRight,
+  topPage,
+  journeyShot,
+} from "../support/journey_page";
+import { useGameServer } from "../support/suite";
 
-const shots = join(tmpdir(), "kovali-journeys");
 const COMPARISON = 4;
 const TOKEN_TTL_MS = 60_000;
-let server: GameServer;
 /** How far the server's login clock runs ahead of the wall clock. */
 let clockAhead = 0;
-let browser: Browser;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([
-    startGameServer({ server: { loginTokenTtlMs: TOKEN_TTL_MS, loginClock: () => Date.now() + clockAhead } }),
-    launchChromium(),
-  ]);
-  await mkdir(shots, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+const game = useGameServer({
+  server: { loginTokenTtlMs: TOKEN_TTL_MS, loginClock: () => Date.now() + clockAhead },
 });
 
 describe("an expired login", () => {
   test("refusals tell the host each time, the result still comes and the map stays as it was", async () => {
-    const child = await server.signIn();
-    const levels = await server.levels(child);
-    for (const level of levels.slice(0, COMPARISON)) await server.pass(child, level);
-    const journey = await openJourneyPage(browser, child.launchUrl);
+    const child = await game.server.signIn();
+    await game.server.passFirst(child, COMPARISON);
+    const journey = await openJourneyPage(game.browser, child.launchUrl);
     const { page } = journey;
     await badge(levelRow(page, COMPARISON), "当前关").waitFor();
     const questions = await openLevel(page, COMPARISON);
@@ -49,7 +39,7 @@ describe("an expired login", () => {
     expect(((await (await saved).json()) as { resultMsg: string }).resultMsg).toBe("login");
     const result = page.locator('[data-route-name="challageResult"]');
     await result.waitFor();
-    await page.screenshot({ path: join(shots, "expired-result.png") });
+    await page.screenshot({ path: journeyShot("expired-result.png") });
     expect(await result.locator(".result-title").textContent()).toBe("挑战失败");
     expect(await result.locator(".result-right").textContent()).toBe("0题");
     expect(await journey.hostMessages()).toEqual([{ method: "shareVimboLogOut", arguments: null }]);

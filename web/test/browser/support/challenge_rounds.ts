@@ -4,11 +4,11 @@ import type { Page } from "playwright-core";
 import {
   challengeBack,
   levelRow,
+  questionsOnTap,
   tapAllRight,
   tapAnswer,
   topPage,
   waitCounted,
-  type QuestionRecord,
 } from "./journey_page";
 
 export type RoundKind = "leave" | "finish" | "time-up";
@@ -23,9 +23,7 @@ async function backOnMap(page: Page): Promise<void> {
 
 /** Plays one round on the level at `index`; starts and ends on the map. */
 export async function playRound(page: Page, index: number, kind: RoundKind): Promise<void> {
-  const listed = page.waitForResponse((r) => r.url().includes("get-barrier-quest-list"));
-  await levelRow(page, index).click();
-  const questions = ((await (await listed).json()) as { data: QuestionRecord[] }).data;
+  const { questions } = await questionsOnTap(page, () => levelRow(page, index).click());
   await page.clock.runFor(3_500);
   await page.locator('[data-strip="1"]').waitFor();
   const first = questions[0]!;

@@ -7,7 +7,7 @@ import type { FastifyInstance } from "fastify";
 import { build, type PluginOption } from "vite";
 import { buildApp } from "../../../../server/src/app";
 import type { ServerConfig } from "../../../../server/src/config";
-import { webDir } from "./module_server";
+import { distDir, ensureModuleBuilt, webDir } from "./module_server";
 
 export const LEVEL_PATH = "/langdu/mental-arithmetic";
 
@@ -47,6 +47,8 @@ export interface GameServer {
   questions(child: Child, barrierId: number): Promise<Question[]>;
   /** Saves every question of `level` as right, as if it had been played without a mistake. */
   pass(child: Child, level: Level): Promise<void>;
+  /** Passes the child's first `count` levels; gives all of the child's levels. */
+  passFirst(child: Child, count: number): Promise<Level[]>;
   faults(switches: FaultSwitches): Promise<void>;
   close(): Promise<void>;
 }
@@ -55,17 +57,21 @@ export interface GameServerOptions {
   server?: Partial<ServerConfig>;
   /** Extra build plugins, e.g. test hooks compiled into this private build only. */
   plugins?: PluginOption[];
+  /** Serves the module's shared build in web/dist instead of a private one. */
+  prebuilt?: boolean;
 }
 
 export async function startGameServer(options: GameServerOptions = {}): Promise<GameServer> {
   const dir = await mkdtemp(join(tmpdir(), "kovali-game-"));
-  const webRoot = join(dir, "web");
-  await build({
-    root: webDir,
-    logLevel: "silent",
-    plugins: options.plugins ?? [],
-    build: { outDir: webRoot, emptyOutDir: true },
-  });
+  const webRoot = options.prebuilt ? distDir : join(dir, "web");
+  if (options.prebuilt) ensureModuleBuilt();
+  else
+    await build({
+      root: webDir,
+      logLevel: "silent",
+      plugins: options.plugins ?? [],
+      build: { outDir: webRoot, emptyOutDir: true },
+    });
   const app = await buildApp({
     dataDir: join(dir, "data"),
     demo: true,
@@ -91,6 +97,14 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   };
   const questions = async (child: Child, barrierId: number) =>
     (await call(child, "get-barrier-quest-list", [["barrierId", String(barrierId)]])) as Question[];
+  const levels = async (child: Child) => (await call(child, "get-barrier-list")) as Level[];
+  const pass = async (child: Child, level: Level) => {
+    const list = await questions(child, level.barrierId);
+    await call(child, "save-barrier-result", [
+      ["barrierId", String(level.barrierId)],
+      ...list.map((q): [string, string] => ["correctQuestIds", String(q.questId)]),
+    ]);
+  };
 
   return {
     origin,
@@ -101,14 +115,13 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       return { ...child, launchUrl: new URL(child.launchUrl, origin).href };
     },
     call,
-    levels: async (child) => (await call(child, "get-barrier-list")) as Level[],
+    levels,
     questions,
-    async pass(child, level) {
-      const list = await questions(child, level.barrierId);
-      await call(child, "save-barrier-result", [
-        ["barrierId", String(level.barrierId)],
-        ...list.map((q): [string, string] => ["correctQuestIds", String(q.questId)]),
-      ]);
+    pass,
+    async passFirst(child, count) {
+      const all = await levels(child);
+      for (const level of all.slice(0, count)) await pass(child, level);
+      return all;
     },
     async faults(switches) {
       const reply = await fetch(`${origin}/demo/faults`, {

@@ -1,7 +1,14 @@
 // A phone page with the module as a host app would launch it: an Android-style channel object that
-// records every message, a record of every toast, and the page's uncaught errors.
+// records every message, a record of every toast, and the page's uncaught errors; and the steps of
+// playing a level on it.
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { newPhonePage } from "./chromium";
+import { shotsIn } from "./suite";
+
+/** Paths for the journeys' ad-hoc screenshots. */
+export const journeyShot = shotsIn(join(tmpdir(), "kovali-journeys"));
 
 export interface HostMessage {
   method: string;
@@ -36,6 +43,23 @@ const hostScript = () => {
   }).observe(document, { childList: true, subtree: true });
 };
 
+/** Installs, before the module loads, the Android-style channel and the toast record. */
+export async function recordHost(page: Page): Promise<void> {
+  await page.addInitScript(hostScript);
+}
+
+/** The texts the module posted through the Android channel, exactly as sent. */
+export const postedTexts = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...(window as unknown as { __posted: string[] }).__posted]);
+
+/** The posted messages, decoded. */
+export const hostMessages = async (page: Page): Promise<HostMessage[]> =>
+  (await postedTexts(page)).map((text) => JSON.parse(text) as HostMessage);
+
+/** The text of every toast shown so far, however briefly. */
+export const recordedToasts = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
+
 export interface JourneyPageOptions {
   /** Playwright's fake clock, installed before the module loads (time flows until paused). */
   clock?: boolean;
@@ -43,28 +67,34 @@ export interface JourneyPageOptions {
   initScripts?: string[];
 }
 
-export async function openJourneyPage(
+/** A journey page that has not navigated yet. */
+export async function newJourneyPage(
   browser: Browser,
-  launchUrl: string,
   options: JourneyPageOptions = {},
 ): Promise<JourneyPage> {
   const page = await newPhonePage(browser);
   const errors: Error[] = [];
   page.on("pageerror", (error) => errors.push(error));
-  await page.addInitScript(hostScript);
+  await recordHost(page);
   if (options.clock) await page.clock.install();
   for (const script of options.initScripts ?? []) await page.addInitScript(script);
-  await page.goto(launchUrl);
   return {
     page,
     errors,
-    hostMessages: async () =>
-      (await page.evaluate(() => (window as unknown as { __posted: string[] }).__posted)).map(
-        (text) => JSON.parse(text) as HostMessage,
-      ),
-    toasts: () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]),
+    hostMessages: () => hostMessages(page),
+    toasts: () => recordedToasts(page),
     close: () => page.context().close(),
   };
+}
+
+export async function openJourneyPage(
+  browser: Browser,
+  launchUrl: string,
+  options: JourneyPageOptions = {},
+): Promise<JourneyPage> {
+  const journey = await newJourneyPage(browser, options);
+  await journey.page.goto(launchUrl);
+  return journey;
 }
 
 /** The row of the level at `index` (0 is the first level, at the bottom of the map). */
@@ -79,13 +109,23 @@ export const badge = (row: Locator, name: string): Locator => row.locator(`[data
 /** The topmost page of the navigator. */
 export const topPage = (page: Page): Locator => page.locator('[data-route-kind="page"]').last();
 
-/** Taps a level row and gives the questions the level service sent for it. */
-export async function openLevel(page: Page, index: number): Promise<QuestionRecord[]> {
+/** Runs `tap`, which opens a level; gives the level asked for and the questions the service sent. */
+export async function questionsOnTap(
+  page: Page,
+  tap: () => Promise<void>,
+): Promise<{ barrierId: string; questions: QuestionRecord[] }> {
   const listed = page.waitForResponse((r) => r.url().includes("get-barrier-quest-list"));
-  await levelRow(page, index).click();
-  const body = (await (await listed).json()) as { data: QuestionRecord[] };
+  await tap();
+  const response = await listed;
+  const barrierId = new URL(response.url()).searchParams.get("barrierId") ?? "";
+  return { barrierId, questions: ((await response.json()) as { data: QuestionRecord[] }).data };
+}
+
+/** Taps a level row, waits for its first question and gives the questions the level service sent. */
+export async function openLevel(page: Page, index: number): Promise<QuestionRecord[]> {
+  const { questions } = await questionsOnTap(page, () => levelRow(page, index).click());
   await page.locator('[data-strip="1"]').waitFor({ timeout: 15_000 });
-  return body.data;
+  return questions;
 }
 
 export interface QuestionRecord {

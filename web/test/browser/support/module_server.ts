@@ -57,9 +57,9 @@ function isFullReply(reply: FakeReply): reply is { status: number; contentType?:
   return typeof reply === "object" && reply !== null && "status" in reply && "body" in reply;
 }
 
-async function serveFile(res: ServerResponse, path: string): Promise<void> {
-  const file = normalize(join(distDir, path === "/" ? "index.html" : path));
-  if (!file.startsWith(distDir)) {
+async function serveFile(res: ServerResponse, root: string, path: string): Promise<void> {
+  const file = normalize(join(root, path === "/" ? "index.html" : path));
+  if (!file.startsWith(root)) {
     res.writeHead(403).end();
     return;
   }
@@ -71,8 +71,12 @@ async function serveFile(res: ServerResponse, path: string): Promise<void> {
   }
 }
 
-export async function serveModule(handlers: Record<string, FakeHandler> = {}): Promise<ServedModule> {
-  ensureModuleBuilt();
+/** Serves the files of `root` (the built module unless told) and the fake service's `handlers`. */
+export async function serveModule(
+  handlers: Record<string, FakeHandler> = {},
+  root = distDir,
+): Promise<ServedModule> {
+  if (root === distDir) ensureModuleBuilt();
   const requests: RecordedRequest[] = [];
   const waiters: { path: string; resolve: (r: RecordedRequest) => void }[] = [];
   const table = new Map(Object.entries(handlers));
@@ -84,7 +88,7 @@ export async function serveModule(handlers: Record<string, FakeHandler> = {}): P
     const handler = table.get(path);
     if (!handler) {
       if (path.startsWith("/langdu/") || path.startsWith("/base/")) res.writeHead(404).end();
-      else await serveFile(res, path);
+      else await serveFile(res, root, path);
       return;
     }
     const chunks: Buffer[] = [];
