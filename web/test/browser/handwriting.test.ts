@@ -1,52 +1,30 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import type { FastifyInstance } from "fastify";
-import type { Browser, CDPSession, Page } from "playwright-core";
-import { build } from "vite";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+// The handwriting canvas on its own page with a scripted recogniser, and written answers in a challenge
+// read by our recogniser through our server.
+import { beforeAll, describe, expect, test } from "vitest";
 import { recognize } from "../../../recognizer/src/recognize";
 import { writeAnswer } from "../../../recognizer/test/support/generator";
 import { Random } from "../../../recognizer/test/support/random";
-import { buildApp } from "../../../server/src/app";
 import { inkFromPoints, type InkEntry } from "../../src/customWidget/canvasDraw/ink";
 import { MARK_WRONG } from "../../src/view/question_look";
 import { buildCanvasPage, routeCanvasPage } from "./support/canvas_page";
-import { launchChromium, newPhonePage } from "./support/chromium";
+import { newPhonePage } from "./support/chromium";
+import { writeStrokes, type Strokes } from "./support/handwriting";
+import { questionsOnTap } from "./support/journey_page";
+import { useGameServer } from "./support/suite";
 
 const ORIGIN = "http://canvas.test";
 const TOKEN_URL = `${ORIGIN}/seshat?t=00112233445566778899aabbccddeeff`;
 
-let browser: Browser;
+const game = useGameServer();
 let files: Map<string, string>;
 
 beforeAll(async () => {
   files = await buildCanvasPage(350, 467);
-  browser = await launchChromium();
 });
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** Touch strokes through CDP, so the page sees real pointer events of a finger. */
-async function writeStrokes(page: Page, cdp: CDPSession, strokes: Array<Array<[number, number]>>) {
-  const box = await page.locator(".canvas-draw-surface").boundingBox();
-  if (!box) throw new Error("no writing surface");
-  const at = ([x, y]: [number, number]) => [{ x: box.x + x, y: box.y + y }];
-  for (const [first, ...rest] of strokes) {
-    if (!first) continue;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(first) });
-    for (const point of rest)
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(point) });
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  }
-}
 
 describe("handwriting canvas in Chromium", () => {
   test("written strokes go out as the exact SCG_INK bytes of a one-field form and the reply is the answer", async () => {
-    const context = await browser.newContext({
+    const context = await game.browser.newContext({
       viewport: { width: 390, height: 844 },
       hasTouch: true,
       isMobile: true,
@@ -107,26 +85,8 @@ describe("handwriting canvas in Chromium", () => {
 });
 
 describe("handwritten answers in a challenge, read by our recogniser through our server", () => {
-  const webDir = join(dirname(fileURLToPath(import.meta.url)), "../..");
-  let dir: string;
-  let app: FastifyInstance;
-  let base: string;
-
-  beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), "kovali-handwriting-"));
-    const webRoot = join(dir, "web");
-    await build({ root: webDir, logLevel: "silent", build: { outDir: webRoot, emptyOutDir: true } });
-    app = await buildApp({ dataDir: join(dir, "data"), demo: true, webRoot, logLevel: "silent" });
-    base = await app.listen({ port: 0, host: "127.0.0.1" });
-  });
-
-  afterAll(async () => {
-    await app?.close();
-    if (dir) await rm(dir, { recursive: true, force: true });
-  });
-
   /** A child's clean writing of `text`, checked to read as `text` when the touch-down points are lost. */
-  function handwriting(text: string): Array<Array<[number, number]>> {
+  function handwriting(text: string): Strokes {
     const strokes = writeAnswer(text, new Random(7), {
       height: 140,
       slant: 0,
@@ -142,22 +102,21 @@ describe("handwritten answers in a challenge, read by our recogniser through our
     ["its own answer is graded right", true],
     ["another number is graded wrong", false],
   ])("a number question written by hand: %s", async (_name, right) => {
-    const signIn = await fetch(`${base}/demo/sign-in`, { method: "POST" });
-    const { launchUrl } = (await signIn.json()) as { launchUrl: string };
-    const page = await newPhonePage(browser);
+    const { launchUrl } = await game.server.signIn();
+    const page = await newPhonePage(game.browser);
     const posts: string[] = [];
     page.on("request", (r) => void (r.url().includes("/seshat") && posts.push(r.postData() ?? "")));
     const listed = page.waitForResponse((r) => r.url().includes("get-barrier-list"));
-    await page.goto(new URL(launchUrl, base).href);
+    await page.goto(launchUrl);
     // A new child starts on the first level.
     const levels = ((await (await listed).json()) as { data: { description: string }[] }).data;
     const first = levels[0];
     if (!first) throw new Error("no levels");
 
-    const questions = page.waitForResponse((r) => r.url().includes("get-barrier-quest-list"));
-    await page.locator(".topic-description", { hasText: first.description }).first().click();
-    const list = ((await (await questions).json()) as { data: { answerList: string[] }[] }).data;
-    const answer = list[0]?.answerList[0] ?? "";
+    const { questions } = await questionsOnTap(page, () =>
+      page.locator(".topic-description", { hasText: first.description }).first().click(),
+    );
+    const answer = questions[0]?.answerList[0] ?? "";
     expect(answer).toMatch(/^\d+$/);
     const written = right ? answer : answer === "3" ? "5" : "3";
     await page.locator('[data-strip="1"]').waitFor();
