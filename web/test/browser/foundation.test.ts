@@ -1,7 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium, newPhonePage } from "./support/chromium";
+// The module's start-up, refusals and back action against a scripted level service.
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, test } from "vitest";
+import { newPhonePage } from "./support/chromium";
+import { postedTexts, recordHost, recordedToasts } from "./support/journey_page";
 import { serveModule, type ServedModule } from "./support/module_server";
+import { useChromium } from "./support/suite";
 
 const levelList = "/langdu/mental-arithmetic/get-barrier-list";
 const questList = "/langdu/mental-arithmetic/get-barrier-quest-list";
@@ -15,47 +18,14 @@ const levels = {
   ],
 };
 
-let browser: Browser;
+const chromium = useChromium();
 let served: ServedModule;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 afterEach(async () => {
   await page?.context().close();
   await served?.close();
 });
-
-/** Records what the module posts through the Android transport, installed before the module loads. */
-async function androidHost(p: Page): Promise<void> {
-  await p.addInitScript(() => {
-    const posted: string[] = [];
-    Object.assign(window, {
-      posted,
-      vimboCalChannel: { postMessage: (text: string) => posted.push(text) },
-    });
-  });
-}
-
-/** Records the text of every toast, however briefly it shows. */
-async function recordToasts(p: Page): Promise<void> {
-  await p.addInitScript(() => {
-    const toasts: string[] = [];
-    Object.assign(window, { toasts });
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (node instanceof HTMLElement && node.getAttribute("role") === "status")
-            toasts.push(node.textContent ?? "");
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
 
 describe("launch", () => {
   test.each([
@@ -63,7 +33,7 @@ describe("launch", () => {
     ["hash route", `/#/?${launchQuery}`],
   ])("the first level-list request carries the launch values in order (%s)", async (_name, launch) => {
     served = await serveModule({ [levelList]: () => levels });
-    page = await newPhonePage(browser);
+    page = await newPhonePage(chromium.browser);
     await page.goto(served.origin + launch);
     const request = await served.nextRequest(levelList);
     expect(request.method).toBe("POST");
@@ -77,24 +47,21 @@ describe("launch", () => {
 describe("refusals", () => {
   test("a refusal with login tells the Android host and shows the message", async () => {
     served = await serveModule({ [levelList]: () => ({ resultCode: 0, resultMsg: "login" }) });
-    page = await newPhonePage(browser);
-    await androidHost(page);
-    await recordToasts(page);
+    page = await newPhonePage(chromium.browser);
+    await recordHost(page);
     await page.goto(`${served.origin}/?${launchQuery}`);
     await served.nextRequest(levelList);
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { posted: string[] }).posted))
+      .poll(() => postedTexts(page))
       .toEqual([JSON.stringify({ method: "shareVimboLogOut", arguments: null })]);
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts))
-      .toEqual(["login"]);
+    await expect.poll(() => recordedToasts(page)).toEqual(["login"]);
   });
 
   test("an unreachable level service leaves the module running without page errors", async () => {
     served = await serveModule({
       [levelList]: () => ({ status: 502, contentType: "text/plain", body: "down" }),
     });
-    page = await newPhonePage(browser);
+    page = await newPhonePage(chromium.browser);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     // debug=1 turns the diagnostic lines on, so the test can see the failure being handled.
@@ -108,16 +75,17 @@ describe("refusals", () => {
 
 describe("back action", () => {
   const pages = () => page.locator('[data-route-kind="page"]');
+  const oneLevel = {
+    [levelList]: () => levels,
+    [questList]: () => ({
+      resultCode: 1,
+      data: [{ questId: 1, questContent: "1+1=?", answerList: ["2"] }],
+    }),
+  };
 
   test("the browser's back pops the pushed screen, every time one is pushed", async () => {
-    served = await serveModule({
-      [levelList]: () => levels,
-      [questList]: () => ({
-        resultCode: 1,
-        data: [{ questId: 1, questContent: "1+1=?", answerList: ["2"] }],
-      }),
-    });
-    page = await newPhonePage(browser);
+    served = await serveModule(oneLevel);
+    page = await newPhonePage(chromium.browser);
     await page.goto(`${served.origin}/?${launchQuery}`);
     const launchUrl = page.url();
     for (let round = 0; round < 2; round++) {
@@ -131,14 +99,8 @@ describe("back action", () => {
   });
 
   test("closing the pushed screen in code steps back over its history entry", async () => {
-    served = await serveModule({
-      [levelList]: () => levels,
-      [questList]: () => ({
-        resultCode: 1,
-        data: [{ questId: 1, questContent: "1+1=?", answerList: ["2"] }],
-      }),
-    });
-    page = await newPhonePage(browser);
+    served = await serveModule(oneLevel);
+    page = await newPhonePage(chromium.browser);
     await page.goto(`${served.origin}/?${launchQuery}`);
     await page.getByText("第一关").first().click();
     await expect.poll(() => pages().count()).toBe(2);

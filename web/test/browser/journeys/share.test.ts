@@ -10,14 +10,12 @@ import {
   tapAllRight,
   journeyShot,
 } from "../support/journey_page";
+import { PNG_SIGNATURE, pngSize } from "../support/png";
 import { useGameServer } from "../support/suite";
 
 const COMPARISON = 4;
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 const game = useGameServer();
-
-const pngSize = (png: Buffer) => ({ width: png.readUInt32BE(16), height: png.readUInt32BE(20) });
 
 describe("share", () => {
   test("each target sends its dest and a PNG of the card; cancel sends nothing", async () => {
