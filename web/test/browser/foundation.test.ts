@@ -2,7 +2,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, test } from "vitest";
 import { newPhonePage } from "./support/chromium";
-import { postedTexts, recordHost, recordedToasts } from "./support/journey_page";
+import { postedTexts, recordedToasts, recordHost } from "./support/journey_page";
 import { serveModule, type ServedModule } from "./support/module_server";
 import { useChromium } from "./support/suite";
 

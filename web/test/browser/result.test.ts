@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { resultFixturePath, serveResultFixture, type ServedFixture } from "./fixtures/serve_fixture";
 import { newPhonePage } from "./support/chromium";
-import type { Child } from "./support/game_server";
+import { COMPARISON, type Child } from "./support/game_server";
 import { hostMessages, openJourneyPage, questionsOnTap, tapAllRight } from "./support/journey_page";
 import { PNG_SIGNATURE, pngSize } from "./support/png";
 import { shotsIn, useGameServer } from "./support/suite";
@@ -19,7 +19,7 @@ let child: Child;
 beforeAll(async () => {
   child = await game.server.signIn();
   // A comparison level (button answers) is current.
-  await game.server.passFirst(child, 4);
+  await game.server.passFirst(child, COMPARISON);
 });
 
 /** Per-channel agreement of two PNGs of the same size, over a grid of sample points. */

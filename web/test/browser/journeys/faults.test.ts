@@ -2,22 +2,20 @@
 // showed, a failed or refused recognition is graded like any answer, and a slow save still ends on
 // the result screen.
 import { afterEach, describe, expect, test } from "vitest";
-import { LEVEL_PATH } from "../support/game_server";
+import { COMPARISON, LEVEL_PATH } from "../support/game_server";
 import { writeStrokes, handwriting } from "../support/handwriting";
 import {
   badge,
   challengeBack,
   correctCount,
+  journeyShot,
   levelRow,
   openJourneyPage,
   openLevel,
   tapAllRight,
   topPage,
-  journeyShot,
 } from "../support/journey_page";
 import { useGameServer } from "../support/suite";
-
-const COMPARISON = 4;
 
 const game = useGameServer();
 

@@ -2,7 +2,7 @@
 // unlock animation once and the map scrolls so that the current level sits just above the bottom row.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { badge, levelRow, openJourneyPage, unlockAnimation, journeyShot } from "../support/journey_page";
+import { badge, journeyShot, levelRow, openJourneyPage, unlockAnimation } from "../support/journey_page";
 import { useGameServer } from "../support/suite";
 
 const game = useGameServer();

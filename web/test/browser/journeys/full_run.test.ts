@@ -3,19 +3,19 @@
 // The result screen shows three stars, and "继续闯关" returns to the map where the next level unlocks once.
 import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { LEVEL_PATH } from "../support/game_server";
+import { COMPARISON, LEVEL_PATH } from "../support/game_server";
 import { writeAnswerOnCanvas } from "../support/handwriting";
 import {
   badge,
   challengeBack,
   correctCount,
+  journeyShot,
   levelRow,
   openJourneyPage,
   openLevel,
   tapAnswer,
   unlockAnimation,
   waitCounted,
-  journeyShot,
 } from "../support/journey_page";
 import { useGameServer } from "../support/suite";
 
@@ -65,7 +65,7 @@ const otherSign = (answer: string) => (answer === ">" ? "<" : ">");
 describe("a level played to the end", () => {
   test.each([
     ["written answers on the first level", 0, write, otherNumber],
-    ["tapped answers on the first comparison level", 4, tap, otherSign],
+    ["tapped answers on the first comparison level", COMPARISON, tap, otherSign],
   ])("%s: three stars, then the next level unlocks once", async (_name, index, answer, wrong) => {
     const child = await game.server.signIn();
     await game.server.passFirst(child, index);

@@ -1,10 +1,11 @@
 // A run that times out saves what was answered; "再来一次" plays the level again; leaving through the
 // dialog's "任性离开" returns to the map without a save.
 import { describe, expect, test } from "vitest";
-import { LEVEL_PATH } from "../support/game_server";
+import { COMPARISON, LEVEL_PATH } from "../support/game_server";
 import {
   badge,
   challengeBack,
+  journeyShot,
   levelRow,
   openJourneyPage,
   openLevel,
@@ -12,11 +13,8 @@ import {
   tapAllRight,
   tapAnswer,
   topPage,
-  journeyShot,
 } from "../support/journey_page";
 import { useGameServer } from "../support/suite";
-
-const COMPARISON = 4;
 
 const game = useGameServer();
 

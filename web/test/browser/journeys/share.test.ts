@@ -4,16 +4,15 @@ import { writeFile } from "node:fs/promises";
 import { describe, expect, test } from "vitest";
 import {
   badge,
+  journeyShot,
   levelRow,
   openJourneyPage,
   openLevel,
   tapAllRight,
-  journeyShot,
 } from "../support/journey_page";
 import { PNG_SIGNATURE, pngSize } from "../support/png";
+import { COMPARISON } from "../support/game_server";
 import { useGameServer } from "../support/suite";
-
-const COMPARISON = 4;
 
 const game = useGameServer();
 

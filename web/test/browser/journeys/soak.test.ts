@@ -4,9 +4,9 @@ import { describe, expect, test } from "vitest";
 import { ROUND_KINDS, playRound } from "../support/challenge_rounds";
 import { badge, levelRow, openJourneyPage } from "../support/journey_page";
 import { exposeEventBus, liveCounts, liveObjects, timerProbe } from "../support/leak_probe";
+import { COMPARISON } from "../support/game_server";
 import { useGameServer } from "../support/suite";
 
-const COMPARISON = 4;
 const ROUNDS = 20;
 
 const game = useGameServer({ plugins: [exposeEventBus] });

@@ -3,16 +3,16 @@
 import { describe, expect, test } from "vitest";
 import {
   badge,
+  journeyShot,
   levelRow,
   openJourneyPage,
   openLevel,
   tapAllRight,
   topPage,
-  journeyShot,
 } from "../support/journey_page";
+import { COMPARISON } from "../support/game_server";
 import { useGameServer } from "../support/suite";
 
-const COMPARISON = 4;
 const TOKEN_TTL_MS = 60_000;
 /** How far the server's login clock runs ahead of the wall clock. */
 let clockAhead = 0;

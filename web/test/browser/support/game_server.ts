@@ -11,6 +11,9 @@ import { distDir, ensureModuleBuilt, webDir } from "./module_server";
 
 export const LEVEL_PATH = "/langdu/mental-arithmetic";
 
+/** Index of the demo catalogue's first comparison level, answered with buttons rather than by hand. */
+export const COMPARISON = 4;
+
 export interface Child {
   /** The module's launch address on the server. */
   launchUrl: string;
