@@ -140,10 +140,13 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
     this.props.drawCallback(text);
   }
 
-  /** Sizes the bitmap for the device pixel ratio; a resize clears it, so everything is repainted. */
+  /**
+   * Sizes the bitmap for the device pixel ratio; a resize clears it, so everything is repainted.
+   * Behind the buttons the surface is hidden, and a bitmap that size is a long task on a slow phone.
+   */
   private setUpCanvas(): void {
     const canvas = this.canvas;
-    if (!canvas) return;
+    if (!canvas || this.live.isButton !== 0) return;
     const ratio = Screen.devicePixelRatio;
     const width = Math.round((this.props.width + 2 * overflow) * ratio);
     const height = Math.round((this.props.height + 2 * overflow) * ratio);
