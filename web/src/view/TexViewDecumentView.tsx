@@ -11,6 +11,23 @@ let loading: Promise<RenderTex | undefined> | undefined;
 const rendered = new Map<string, string | undefined>();
 const MAX_CACHED = 200;
 
+/**
+ * The comparison signs are the usual formulas: renders them and fetches their font ahead, so a first
+ * answer does not pay for it. One sign per task, after the one that evaluated KaTeX, keeps each task
+ * short on a slow phone.
+ */
+function warmUp(render: RenderTex, signs: readonly string[]): void {
+  const [sign, ...rest] = signs;
+  if (sign === undefined) {
+    void document.fonts?.load("16px KaTeX_Main").catch(() => undefined);
+    return;
+  }
+  setTimeout(() => {
+    render(sign);
+    warmUp(render, rest);
+  }, 0);
+}
+
 /** Loads KaTeX and its style sheet once, on first need, so neither is in the start-up bundle. */
 export function loadTexRenderer(): Promise<RenderTex | undefined> {
   loading ??= Promise.all([import("katex"), import("katex/dist/katex.min.css")]).then(
@@ -27,10 +44,7 @@ export function loadTexRenderer(): Promise<RenderTex | undefined> {
         rendered.set(formula, html);
         return html;
       };
-      // The comparison signs are the usual formulas: render them and fetch their font now, so a
-      // first answer does not pay for it.
-      for (const sign of [">", "<", "="]) renderTex(sign);
-      void document.fonts?.load("16px KaTeX_Main").catch(() => undefined);
+      warmUp(renderTex, [">", "<", "="]);
       return renderTex;
     },
     (error: unknown) => {
