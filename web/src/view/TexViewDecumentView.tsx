@@ -19,7 +19,7 @@ const MAX_CACHED = 200;
 function warmUp(render: RenderTex, signs: readonly string[]): void {
   const [sign, ...rest] = signs;
   if (sign === undefined) {
-    void document.fonts?.load("16px KaTeX_Main").catch(() => undefined);
+    void document.fonts?.load("bold 16px KaTeX_Main").catch(() => undefined);
     return;
   }
   setTimeout(() => {
@@ -30,7 +30,11 @@ function warmUp(render: RenderTex, signs: readonly string[]): void {
 
 /** Loads KaTeX and its style sheet once, on first need, so neither is in the start-up bundle. */
 export function loadTexRenderer(): Promise<RenderTex | undefined> {
-  loading ??= Promise.all([import("katex"), import("katex/dist/katex.min.css")]).then(
+  loading ??= Promise.all([
+    import("katex"),
+    import("katex/dist/katex.min.css"),
+    import("./tex_slot.css"),
+  ]).then(
     ([{ default: katex }]) => {
       renderTex = (formula) => {
         if (rendered.has(formula)) return rendered.get(formula);
