@@ -67,6 +67,9 @@ export class ChallagePage extends Component<ChallagePageProps> {
   private _alive = true;
   private _timeUpRoute: Route | null = null;
   private readonly _resets = new Set<ReturnType<typeof setTimeout>>();
+  /** Set in the task after the first question shows: the answer input is built then. */
+  private _inputShown = false;
+  private _inputTimer: ReturnType<typeof setTimeout> | undefined;
 
   override componentDidMount(): void {
     // Comparison answers are drawn as formulas; loading the renderer during the start countdown
@@ -78,6 +81,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
     this._alive = false;
     for (const reset of this._resets) clearTimeout(reset);
     this._resets.clear();
+    clearTimeout(this._inputTimer);
   }
 
   animationCompleteCallBack = (): void => {
@@ -85,6 +89,12 @@ export class ChallagePage extends Component<ChallagePageProps> {
     this._showStartAnimation = false;
     this.setHttpDemoData();
     this.forceUpdate();
+    // On a slow phone the whole screen in one frame is a long stall; the input follows a task later.
+    this._inputTimer = setTimeout(() => {
+      this._inputTimer = undefined;
+      this._inputShown = true;
+      if (this._alive) this.forceUpdate();
+    }, 0);
     debugLog("动画完成");
   };
 
@@ -317,14 +327,16 @@ export class ChallagePage extends Component<ChallagePageProps> {
           {this._columnItem(STRIP_NEXT)}
         </div>
         <div style={{ flex: "5 1 0", minHeight: 0, margin: "10px 20px" }}>
-          <CanvasDraw
-            ref={(c) => (this._canvasDraw = c)}
-            borderColor={0xffdedede}
-            width={Screen.width - 40}
-            height={canvasHeight}
-            isButton={this._inputType}
-            drawCallback={this.drawCallback}
-          />
+          {this._inputShown && (
+            <CanvasDraw
+              ref={(c) => (this._canvasDraw = c)}
+              borderColor={0xffdedede}
+              width={Screen.width - 40}
+              height={canvasHeight}
+              isButton={this._inputType}
+              drawCallback={this.drawCallback}
+            />
+          )}
         </div>
       </div>
     );
