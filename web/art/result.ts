@@ -106,7 +106,10 @@ export function resultStars(): Picture[] {
   ];
 }
 
-/** The new-record badge: a tilted gold rosette with "新纪录". */
+/**
+ * The new-record badge: a tilted gold rosette with "新纪录", drawn small in the lower-right of its
+ * box. The box overlaps the ranking and count lines of the result screen; that corner stays clear.
+ */
 export function newRecordBadge(): Picture {
   const pts: string[] = [];
   for (let i = 0; i < 48; i++) {
@@ -115,7 +118,7 @@ export function newRecordBadge(): Picture {
     pts.push(`${r2(180 + r * Math.cos(a))},${r2(180 + r * Math.sin(a))}`);
   }
   const body =
-    `<g transform="rotate(-12 180 180)">` +
+    `<g transform="translate(254 254) scale(0.58) rotate(-12) translate(-180 -180)">` +
     `<polygon points="${pts.join(" ")}" fill="${C.gold}" stroke="${C.gold}" stroke-width="8" stroke-linejoin="round"/>` +
     circle(180, 180, 130, C.coral) +
     circle(
