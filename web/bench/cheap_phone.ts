@@ -4,14 +4,12 @@
 // of five fresh loads), the time from a tap on a level to its first question, the long frames of a
 // whole challenge and the heap after a soak of twenty challenges. Run after `npm run build -w web`.
 import { existsSync, readFileSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { buildApp } from "../../server/src/app";
 import { ROUND_KINDS, playRound } from "../test/browser/support/challenge_rounds";
+import { COMPARISON, startGameServer, type GameServer } from "../test/browser/support/game_server";
 import { tapAnswer, waitCounted, type QuestionRecord } from "../test/browser/support/journey_page";
 import { liveCounts, timerProbe } from "../test/browser/support/leak_probe";
 import {
@@ -26,7 +24,6 @@ import {
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), "..", "dist");
 const GOALS = { initialKb: 40, firstTileMs: 1500, frameMs: 32, heapGrowth: 0.05 };
-const COMPARISON = 4;
 const SOAK_ROUNDS = 20;
 // Fresh pages (and children) whose first tile is timed; the load of the last one goes on to a challenge.
 const LOAD_RUNS = 5;
@@ -85,37 +82,11 @@ function recordLoads(cdp: CDPSession): Loaded[] {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const verdict = (met: boolean) => (met ? "goal met" : "GOAL MISSED");
 
-async function signIn(origin: string) {
-  const child = (await (await fetch(`${origin}/demo/sign-in`, { method: "POST" })).json()) as {
-    launchUrl: string;
-    uid: string;
-    stuId: string;
-    token: string;
-  };
-  const query = (extra: [string, string][]) =>
-    new URLSearchParams([
-      ...extra,
-      ["token", child.token],
-      ["uid", child.uid],
-      ["deviceType", "web"],
-      ["versionCode", "1"],
-      ["stuId", child.stuId],
-    ]);
-  const call = async (operation: string, extra: [string, string][] = []) => {
-    const url = `${origin}/langdu/mental-arithmetic/${operation}?${query(extra)}`;
-    return ((await (await fetch(url, { method: "POST" })).json()) as { data: unknown }).data;
-  };
-  // Levels before the first comparison level passed, so its buttons can play a challenge quickly.
-  const levels = (await call("get-barrier-list")) as { barrierId: number }[];
-  for (const level of levels.slice(0, COMPARISON)) {
-    const id = String(level.barrierId);
-    const list = (await call("get-barrier-quest-list", [["barrierId", id]])) as QuestionRecord[];
-    await call("save-barrier-result", [
-      ["barrierId", id],
-      ...list.map((q): [string, string] => ["correctQuestIds", String(q.questId)]),
-    ]);
-  }
-  return new URL(child.launchUrl, origin).href;
+/** A new child with the levels before the first comparison level passed, so its buttons can play a challenge quickly. */
+async function comparisonChild(server: GameServer): Promise<string> {
+  const child = await server.signIn();
+  await server.passFirst(child, COMPARISON);
+  return child.launchUrl;
 }
 
 interface FirstTile {
@@ -165,7 +136,7 @@ function reportLoads({ before }: FirstTile): boolean {
   const pictures = before.filter((l) => l.type === "Image");
   const name = (l: Loaded) => decodeURIComponent(new URL(l.url).pathname.split("/").pop()!);
   console.log(`  pictures: ${pictures.map((l) => `${name(l)} ${l.finishedMs.toFixed(0)}`).join(", ")}`);
-  console.log(`  (served uncompressed; JavaScript and CSS gzipped: ${kb(gzipped)})`);
+  console.log(`  (bytes on the wire; the same JavaScript and CSS gzipped from the build: ${kb(gzipped)})`);
   const met = gzipped <= GOALS.initialKb * 1024;
   console.log(
     `  initial JavaScript + CSS gzipped ${kb(gzipped)} (goal ≤ ${GOALS.initialKb} KB): ${verdict(met)}`,
@@ -220,10 +191,10 @@ async function challengeFrames(page: Page): Promise<boolean> {
 }
 
 /** First tiles of fresh phones, then one whole challenge on the last of them. */
-async function throttledRuns(browser: Browser, origin: string): Promise<boolean> {
+async function throttledRuns(browser: Browser, server: GameServer): Promise<boolean> {
   const tiles: FirstTile[] = [];
   for (let run = 0; run < LOAD_RUNS; run++) {
-    const tile = await loadToFirstTile(browser, await signIn(origin));
+    const tile = await loadToFirstTile(browser, await comparisonChild(server));
     tiles.push(tile);
     if (run < LOAD_RUNS - 1) await tile.page.context().close();
   }
@@ -275,24 +246,21 @@ async function soak(page: Page, cdp: CDPSession, launchUrl: string): Promise<boo
 }
 
 async function main(): Promise<boolean> {
-  const dir = await mkdtemp(join(tmpdir(), "kovali-cheap-phone-"));
-  const app = await buildApp({ dataDir: dir, demo: true, webRoot: dist, logLevel: "silent" });
-  const origin = await app.listen({ port: 0, host: "127.0.0.1" });
+  const server = await startGameServer({ prebuilt: true });
   const browser = await launchChromium();
   try {
-    const fast = await throttledRuns(browser, origin);
+    const fast = await throttledRuns(browser, server);
     const soakPage = await newPhonePage(browser);
     const steady = await soak(
       soakPage,
       await soakPage.context().newCDPSession(soakPage),
-      await signIn(origin),
+      await comparisonChild(server),
     );
     await soakPage.context().close();
     return fast && steady;
   } finally {
     await browser.close();
-    await app.close();
-    await rm(dir, { recursive: true, force: true });
+    await server.close();
   }
 }
 
