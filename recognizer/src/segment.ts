@@ -146,12 +146,20 @@ export function segment(strokes: readonly Stroke[]): Glyph[] {
     i = 0;
   }
 
+  // No answer begins or ends with a point, so one outside the characters is a stray touch.
+  const first = Math.min(...groups.map((g) => centre(g.box)));
+  const last = Math.max(...groups.map((g) => centre(g.box)));
   const placed: { x: number; glyph: Glyph }[] = [
     ...groups.map((g) => ({
       x: centre(g.box),
       glyph: { kind: "character", strokes: g.strokes } as Glyph,
     })),
-    ...points.map((p) => ({ x: centre(p.box), glyph: { kind: "point" } as Glyph })),
+    ...points
+      .filter((p) => centre(p.box) > first && centre(p.box) < last)
+      // An answer has one point at most: the lowest.
+      .sort((a, b) => b.box.maxY - a.box.maxY)
+      .slice(0, 1)
+      .map((p) => ({ x: centre(p.box), glyph: { kind: "point" } as Glyph })),
   ].sort((a, b) => a.x - b.x);
   return [...(minus ? [{ kind: "minus" } as Glyph] : []), ...placed.map((p) => p.glyph)];
 }
