@@ -16,6 +16,8 @@ export interface Condition {
   drift: number;
   /** Each digit's size is the line's times a factor in [1 / sizeChange, sizeChange]. */
   sizeChange: number;
+  /** What happens to the finished writing (a stray touch, a lifted finger, a shaky line). */
+  alter?: (strokes: Stroke[], rng: Random) => Stroke[];
 }
 
 const digits = (rng: Random, min: number, max: number) =>
@@ -25,6 +27,47 @@ const digits = (rng: Random, min: number, max: number) =>
 const number = (rng: Random) => (rng.next() < 0.15 ? String(rng.int(10)) : digits(rng, 1, 4));
 const severalDigits = (rng: Random) => digits(rng, 2, 4);
 const normalGap: [number, number] = [0.15, 0.4];
+
+const bounds = (strokes: Stroke[]) => {
+  const points = strokes.flat();
+  const xs = points.map((p) => p.x);
+  const ys = points.map((p) => p.y);
+  return { minX: Math.min(...xs), maxX: Math.max(...xs), minY: Math.min(...ys), maxY: Math.max(...ys) };
+};
+/** A touch that moved a little, `from` to `to` px left or right of the writing at any height. */
+const strayDot =
+  (from: number, to: number) =>
+  (strokes: Stroke[], rng: Random): Stroke[] => {
+    const b = bounds(strokes);
+    const d = rng.range(from, to);
+    const x = rng.next() < 0.5 ? b.minX - d : b.maxX + d;
+    return [...strokes, point(Math.min(Math.max(x, 2), BOX.width - 2), rng.range(b.minY, b.maxY), rng)];
+  };
+/** The finger lifted for a moment in the middle of one stroke: two strokes, a sample lost between. */
+function liftedFinger(strokes: Stroke[], rng: Random): Stroke[] {
+  const long = strokes.map((s, i) => i).filter((i) => strokes[i]!.length >= 8);
+  if (long.length === 0) return strokes;
+  const i = rng.pick(long);
+  const s = strokes[i]!;
+  const at = Math.floor(s.length * rng.range(0.3, 0.7));
+  return [...strokes.slice(0, i), s.slice(0, at), s.slice(at + 1), ...strokes.slice(i + 1)];
+}
+/** A fast finger: samples `spacing` px apart along each stroke, its ends kept. */
+const fastFinger =
+  (spacing: number) =>
+  (strokes: Stroke[]): Stroke[] =>
+    strokes.map((s) => {
+      const out: Point[] = [s[0]!];
+      let last = s[0]!;
+      for (const p of s.slice(1, -1))
+        if (Math.hypot(p.x - last.x, p.y - last.y) >= spacing) out.push((last = p));
+      return s.length > 1 ? [...out, s[s.length - 1]!] : out;
+    });
+const shaky =
+  (sigma: number) =>
+  (strokes: Stroke[], rng: Random): Stroke[] =>
+    strokes.map((s) => s.map((p) => ({ x: p.x + rng.normal() * sigma, y: p.y + rng.normal() * sigma })));
+const twoDigits = (rng: Random) => digits(rng, 2, 2);
 
 export const CONDITIONS: readonly Condition[] = [
   { name: "normal gaps", answer: number, gap: normalGap, drift: 0, sizeChange: 1 },
@@ -40,6 +83,22 @@ export const CONDITIONS: readonly Condition[] = [
     drift: 0,
     sizeChange: 1,
   },
+  ...(
+    [
+      ["a stray dot 40-80 px away", strayDot(40, 80)],
+      ["a stray dot 10-30 px beside", strayDot(10, 30)],
+      ["finger lifted mid-stroke", liftedFinger],
+      ["fast finger, 35 px between samples", fastFinger(35)],
+      ["jitter σ 4 px", shaky(4)],
+    ] as const
+  ).map(([name, alter]): Condition => ({
+    name: `two digits, ${name}`,
+    answer: twoDigits,
+    gap: normalGap,
+    drift: 0,
+    sizeChange: 1,
+    alter,
+  })),
 ];
 
 /** A short minus stroke of a finger, its left end at (x, y). */
@@ -118,5 +177,6 @@ export function composeAnswer(
     x += widthOf(i) * height;
   });
   const clamp = (v: number, max: number) => Math.trunc(Math.min(Math.max(v, 0), max));
-  return strokes.map((s) => s.map((q) => ({ x: clamp(q.x, BOX.width), y: clamp(q.y, BOX.height) })));
+  const written = condition.alter ? condition.alter(strokes, rng) : strokes;
+  return written.map((s) => s.map((q) => ({ x: clamp(q.x, BOX.width), y: clamp(q.y, BOX.height) })));
 }

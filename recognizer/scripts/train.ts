@@ -164,7 +164,7 @@ async function trainAll(jobs: { fold: number; net: number }[]): Promise<TrainedN
       const k = next++;
       const { fold, net } = jobs[k]!;
       out[k] = await new Promise<TrainedNet>((resolve, reject) => {
-        const child = fork(script, [...forwarded, "--fold", String(fold), "--net", String(net)], {
+        const child = fork(script, [...forwarded, `--fold=${fold}`, `--net=${net}`], {
           execArgv: ["--import", "tsx"],
         });
         child.once("message", (m) => resolve(m as TrainedNet));

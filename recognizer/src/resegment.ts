@@ -107,9 +107,17 @@ function split(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading)
   const sideBySide = (a: Piece[], b: Piece[]) =>
     Math.min(bottom(a), bottom(b)) - Math.max(top(a), top(b)) >=
     SIDE_BY_SIDE * Math.min(bottom(a) - top(a), bottom(b) - top(b));
-  const overlapShare = (a: Piece[], b: Piece[]) =>
-    (Math.min(right(a), right(b)) - Math.max(left(a), left(b))) /
-    Math.max(Math.min(right(a) - left(a), right(b) - left(b)), 0.15 * height);
+  // Narrow parts (a 1) count as 0.15 of the height wide, centred where they stand.
+  const span = (p: Piece[]) => {
+    const half = Math.max(right(p) - left(p), 0.15 * height) / 2;
+    const centre = (left(p) + right(p)) / 2;
+    return [centre - half, centre + half] as const;
+  };
+  const overlapShare = (a: Piece[], b: Piece[]) => {
+    const [a0, a1] = span(a);
+    const [b0, b1] = span(b);
+    return (Math.min(a1, b1) - Math.max(a0, b0)) / Math.min(a1 - a0, b1 - b0);
+  };
   const digitLike = (p: Piece[]) =>
     bottom(p) - top(p) >= PART_HEIGHT * height && p.some((q) => q.maxY - q.minY > 0.35 * (q.maxX - q.minX));
   // No digit begins with a separate tall upright line, so one there is a "1" written close to the

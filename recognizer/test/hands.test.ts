@@ -53,9 +53,22 @@ const oneStroke: Shape = [
 
 describe("reading what children write", () => {
   test.each<[string, Stroke[], string]>([
-    ["a stray dot far right of the writing is no character", [...seven, dot(right(seven) + 60, 100)], "7"],
+    [
+      "a stray dot far right of the writing is no character",
+      [...seven, dot(right(seven) + 60, top(seven) + 10)],
+      "7",
+    ],
+    [
+      "a stray dot far left of the writing is no character",
+      [dot(2, top(fortyFive) + 30), ...fortyFive.map((s) => s.map((p) => ({ x: p.x + 60, y: p.y })))],
+      "45",
+    ],
     ["a stray dot far above the writing is no character", [...fortyFive, dot(80, top(fortyFive) - 60)], "45"],
-    ["a stray dot beside a digit at mid-height is no character", [...seven, dot(right(seven) + 20, 60)], "7"],
+    [
+      "a stray dot beside a digit at mid-height is no character",
+      [...seven, dot(right(seven) + 20, top(seven) + 45)],
+      "7",
+    ],
     ["a point after the last digit is no point", [...seven, dot(right(seven) + 15, bottom(seven) - 2)], "7"],
     ["a point before the first digit is no point", [dot(2, bottom(seven) - 2), ...seven], "7"],
     ["a point between digits stays a point", neat("2.5"), "2.5"],
