@@ -3,6 +3,7 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
+import { CONDITIONS } from "../scripts/answers";
 import type { Evaluation } from "../scripts/evaluate";
 import { describe, percent } from "../scripts/evaluate";
 import { formatScgInk, parseScgInk } from "../src/ink";
@@ -29,16 +30,20 @@ else {
     `held-out writers, from \`npm run train -w recognizer -- --validate all\` (one model per fold trained ` +
       `without the writers it scores; ${options}):`,
   );
-  const conditions = run.folds[0]?.evaluation.answers.map((a) => a.condition) ?? [];
-  console.log(`  ${"fold".padEnd(26)} ${"digits".padStart(9)}   answers: ${conditions.join(" | ")}`);
+  const short = new Map(CONDITIONS.map((c) => [c.name, c.short]));
+  const conditions = run.folds[0]?.evaluation.answers.map((a) => short.get(a.condition) ?? a.condition) ?? [];
+  console.log(CONDITIONS.map((c) => `  ${c.short.padEnd(8)} ${c.name}`).join("\n"));
+  console.log(`  ${"fold (writers)".padEnd(30)} ${"digits".padStart(8)}  whole answers:`);
+  console.log(`  ${"".padEnd(30)} ${"".padStart(8)}  ${conditions.map((c) => c.padStart(9)).join("")}`);
   for (const f of run.folds) {
     const e = f.evaluation;
     console.log(
-      `  ${`${f.fold} (${f.writers})`.padEnd(26)} ${percent(e.digits).padStart(9)}   ` +
-        e.answers.map((a) => percent(a.score)).join(" | "),
+      `  ${`${f.fold} (${f.writers})`.padEnd(30)} ${percent(e.digits).padStart(8)}  ` +
+        e.answers.map((a) => percent(a.score).replace(" %", "").padStart(9)).join(""),
     );
   }
-  for (const f of run.folds) console.log(describe(f.fold, f.evaluation).slice(1, 3).join("\n"));
+  for (const f of run.folds)
+    console.log(`${f.fold}:\n${describe(f.fold, f.evaluation).slice(1, 3).join("\n")}`);
   // The goals hold for writers never trained on, in each collection: the writer folds.
   const writerFolds = run.folds.filter((f) => f.kind === "writers");
   const sum = (pick: (e: Evaluation) => { right: number; total: number }[]) => {
@@ -54,11 +59,18 @@ else {
       `${c} writer folds: digits ${percent(digits)} (goal ≥ ${GOALS.digits * 100} %): ${verdict(rate(digits) >= GOALS.digits)}`,
     );
   }
-  const answers = sum((e) => e.answers.map((a) => a.score));
-  console.log(
-    `writer folds, whole answers over every condition: ${percent(answers)} (goal ≥ ${GOALS.answers * 100} %): ` +
-      verdict(rate(answers) >= GOALS.answers),
-  );
+  // The layouts a child writes in, then the same two-digit answers with a mishap of the finger.
+  const layouts = new Set(CONDITIONS.filter((c) => !c.alter).map((c) => c.name));
+  for (const [name, pick] of [
+    ["the seven layouts", (a: { condition: string }) => layouts.has(a.condition)],
+    ["the five finger mishaps", (a: { condition: string }) => !layouts.has(a.condition)],
+  ] as const) {
+    const answers = sum((e) => e.answers.filter(pick).map((a) => a.score));
+    console.log(
+      `writer folds, whole answers over ${name}: ${percent(answers)} (goal ≥ ${GOALS.answers * 100} %): ` +
+        verdict(rate(answers) >= GOALS.answers),
+    );
+  }
 }
 
 const rng = new Random(424242);

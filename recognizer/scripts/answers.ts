@@ -9,6 +9,8 @@ const BOX = { width: 350, height: 467 };
 /** One way a child lays out an answer in the box. */
 export interface Condition {
   name: string;
+  /** A few letters for tables. */
+  short: string;
   answer(rng: Random): string;
   /** Space between neighbouring digits as a share of the height (negative: overlap). */
   gap: [number, number];
@@ -70,14 +72,36 @@ const shaky =
 const twoDigits = (rng: Random) => digits(rng, 2, 2);
 
 export const CONDITIONS: readonly Condition[] = [
-  { name: "normal gaps", answer: number, gap: normalGap, drift: 0, sizeChange: 1 },
-  { name: "touching", answer: severalDigits, gap: [-0.04, 0.02], drift: 0, sizeChange: 1 },
-  { name: "slight overlap", answer: severalDigits, gap: [-0.15, -0.04], drift: 0, sizeChange: 1 },
-  { name: "baseline drift", answer: severalDigits, gap: normalGap, drift: 0.18, sizeChange: 1 },
-  { name: "size change", answer: severalDigits, gap: normalGap, drift: 0, sizeChange: 1.35 },
-  { name: '"-" before', answer: (rng) => `-${digits(rng, 1, 3)}`, gap: normalGap, drift: 0, sizeChange: 1 },
+  { name: "normal gaps", short: "normal", answer: number, gap: normalGap, drift: 0, sizeChange: 1 },
+  { name: "touching", short: "touch", answer: severalDigits, gap: [-0.04, 0.02], drift: 0, sizeChange: 1 },
+  {
+    name: "slight overlap",
+    short: "overlap",
+    answer: severalDigits,
+    gap: [-0.15, -0.04],
+    drift: 0,
+    sizeChange: 1,
+  },
+  {
+    name: "baseline drift",
+    short: "drift",
+    answer: severalDigits,
+    gap: normalGap,
+    drift: 0.18,
+    sizeChange: 1,
+  },
+  { name: "size change", short: "size", answer: severalDigits, gap: normalGap, drift: 0, sizeChange: 1.35 },
+  {
+    name: '"-" before',
+    short: "minus",
+    answer: (rng) => `-${digits(rng, 1, 3)}`,
+    gap: normalGap,
+    drift: 0,
+    sizeChange: 1,
+  },
   {
     name: '"." inside',
+    short: "point",
     answer: (rng) => `${digits(rng, 1, 2)}.${digits(rng, 1, 2).replace(/^./, () => String(rng.int(10)))}`,
     gap: normalGap,
     drift: 0,
@@ -85,14 +109,15 @@ export const CONDITIONS: readonly Condition[] = [
   },
   ...(
     [
-      ["a stray dot 40-80 px away", strayDot(40, 80)],
-      ["a stray dot 10-30 px beside", strayDot(10, 30)],
-      ["finger lifted mid-stroke", liftedFinger],
-      ["fast finger, 35 px between samples", fastFinger(35)],
-      ["jitter σ 4 px", shaky(4)],
+      ["a stray dot 40-80 px away", "dot far", strayDot(40, 80)],
+      ["a stray dot 10-30 px beside", "dot near", strayDot(10, 30)],
+      ["finger lifted mid-stroke", "lifted", liftedFinger],
+      ["fast finger, 35 px between samples", "fast", fastFinger(35)],
+      ["jitter σ 4 px", "jitter", shaky(4)],
     ] as const
-  ).map(([name, alter]): Condition => ({
+  ).map(([name, short, alter]): Condition => ({
     name: `two digits, ${name}`,
+    short,
     answer: twoDigits,
     gap: normalGap,
     drift: 0,

@@ -127,7 +127,6 @@ function split(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading)
     const tall = one.maxY - one.minY;
     return (
       a.length === 1 &&
-      b.every((q) => q.minX + q.maxX > one.minX + one.maxX) &&
       tall >= PART_HEIGHT * height &&
       one.maxX - one.minX < 0.15 * tall &&
       inkOn(
@@ -137,42 +136,32 @@ function split(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading)
       ) < TRACED
     );
   };
-  // Strokes in order of their centres, their left and their right ends: the parts tried are each
-  // order's leading strokes against the rest.
-  const orders = [(p: Piece) => p.minX + p.maxX, (p: Piece) => p.minX, (p: Piece) => p.maxX].map((key) =>
-    [...single].sort((a, b) => key(a) - key(b) || a.minY - b.minY || a.maxY - b.maxY),
+  // Strokes in order of their centres: the parts tried are the leading strokes against the rest.
+  const order = [...single].sort(
+    (a, b) => a.minX + a.maxX - b.minX - b.maxX || a.minY - b.minY || a.maxY - b.maxY || a.minX - b.minX,
   );
-  const tried = new Set<string>();
   let best: Piece[] | undefined;
   let bestGain = 1;
-  for (const order of orders) {
-    for (let k = 1; k < order.length; k++) {
-      const a = order.slice(0, k);
-      const b = order.slice(k);
-      const key = a
-        .map((q) => single.indexOf(q))
-        .sort()
-        .join();
-      if (tried.has(key)) continue;
-      tried.add(key);
-      if (!digitLike(a) || !digitLike(b) || !sideBySide(a, b)) continue;
-      const one = leadingOne(a, b);
-      if (!one && whole.reading.confidence >= SPLIT_BELOW) continue;
-      // Apart from a leading 1, digits written into each other overlap only at their edges: a stroke
-      // standing inside the other part's width (the stem of a 4 through its open top) is no digit.
-      if (!one && overlapShare(a, b) > EDGE_OVERLAP) continue;
-      const parts = [a, b].map((p) =>
-        piece(
-          p.flatMap((q) => q.strokes),
-          read,
-        ),
-      );
-      const score = parts[0]!.reading.confidence * parts[1]!.reading.confidence;
-      const gain = score / (whole.reading.confidence * (one ? 1 / LEADING_ONE_ODDS : SPLIT_GAIN));
-      if (gain > bestGain) {
-        best = parts;
-        bestGain = gain;
-      }
+  for (let k = 1; k < order.length; k++) {
+    const a = order.slice(0, k);
+    const b = order.slice(k);
+    if (!digitLike(a) || !digitLike(b) || !sideBySide(a, b)) continue;
+    const one = leadingOne(a, b);
+    if (!one && whole.reading.confidence >= SPLIT_BELOW) continue;
+    // Apart from a leading 1, digits written into each other overlap only at their edges: a stroke
+    // standing inside the other part's width (the stem of a 4 through its open top) is no digit.
+    if (!one && overlapShare(a, b) > EDGE_OVERLAP) continue;
+    const parts = [a, b].map((p) =>
+      piece(
+        p.flatMap((q) => q.strokes),
+        read,
+      ),
+    );
+    const score = parts[0]!.reading.confidence * parts[1]!.reading.confidence;
+    const gain = score / (whole.reading.confidence * (one ? 1 / LEADING_ONE_ODDS : SPLIT_GAIN));
+    if (gain > bestGain) {
+      best = parts;
+      bestGain = gain;
     }
   }
   return best;
