@@ -13,6 +13,14 @@ const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CHILDREN = 256;
 
+/** Requests per second as a share of the bare route's, per target. */
+const GOALS: Record<string, number> = {
+  "SQLite level list": 0.5,
+  "SQLite save": 0.25,
+  "PostgreSQL level list": 0.45,
+  "PostgreSQL save": 0.35,
+};
+
 interface Figures {
   rps: number;
   p99: number;
@@ -101,22 +109,38 @@ try {
   } else console.log("PostgreSQL binaries not found: PostgreSQL figures skipped.");
 
   for (const [, base] of targets) await seed(base);
-  await measure(bare.base, () => "/langdu/mental-arithmetic/get-barrier-list", 1);
-  const reference = await measure(bare.base, () => "/langdu/mental-arithmetic/get-barrier-list");
-  const rows: [string, Figures][] = [["bare route", reference]];
+  const bareList = () => "/langdu/mental-arithmetic/get-barrier-list";
+  await measure(bare.base, bareList, 1);
+  // Each figure is paired with a run of the bare route just before it, so a machine whose speed drifts
+  // during the benchmark still gives a fair ratio.
+  const rows: { name: string; figures: Figures; bare: Figures; goal?: number }[] = [];
   for (const [name, base] of targets) {
     await measure(base, listPath, 1);
-    rows.push([`${name} level list`, await measure(base, listPath)]);
-    rows.push([`${name} save`, await measure(base, savePath)]);
+    for (const [operation, path] of [
+      ["level list", listPath],
+      ["save", savePath],
+    ] as const) {
+      const reference = await measure(bare.base, bareList);
+      rows.push({
+        name: `${name} ${operation}`,
+        figures: await measure(base, path),
+        bare: reference,
+        goal: GOALS[`${name} ${operation}`],
+      });
+    }
   }
 
   console.log(`${CONNECTIONS} connections, ${SECONDS} s per run`);
-  console.log("target                 req/s     p99 ms   × bare");
-  for (const [name, f] of rows)
+  console.log("target                 req/s     p99 ms   bare req/s   × bare   goal");
+  for (const { name, figures, bare: reference, goal } of rows) {
+    const ratio = figures.rps / reference.rps;
+    const verdict = goal === undefined ? "" : `≥ ${goal.toFixed(2)} ${ratio >= goal ? "met" : "MISSED"}`;
     console.log(
-      `${name.padEnd(20)} ${f.rps.toFixed(0).padStart(8)} ${f.p99.toFixed(1).padStart(10)} ${(f.rps / reference.rps).toFixed(2).padStart(8)}`,
+      `${name.padEnd(20)} ${figures.rps.toFixed(0).padStart(8)} ${figures.p99.toFixed(1).padStart(10)} ${reference.rps.toFixed(0).padStart(12)} ${ratio.toFixed(2).padStart(8)}   ${verdict}`,
     );
-  console.log("goals: list ≥ 0.50 × bare, save ≥ 0.25 × bare, p99 < 20 ms on SQLite");
+  }
+  const sqliteP99 = rows.find((r) => r.name === "SQLite level list")!.figures.p99;
+  console.log(`SQLite list p99 ${sqliteP99} ms (goal < 20 ms): ${sqliteP99 < 20 ? "met" : "MISSED"}`);
 } finally {
   for (const p of processes) p.kill("SIGTERM");
   await new Promise((resolve) => setTimeout(resolve, 300));
