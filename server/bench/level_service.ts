@@ -1,6 +1,5 @@
 // Requests per second and p99 latency of the level list and the save, on SQLite and PostgreSQL, beside a
 // bare Fastify route that returns a constant envelope. 64 connections, loopback only.
-import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -8,6 +7,7 @@ import { join } from "node:path";
 import autocannon from "autocannon";
 import { loginPairs, queryOf, TEST_SECRET } from "../test/support/level_api";
 import { startPgCluster } from "../test/support/pg_cluster";
+import { serve, stopAll } from "./support/serve_process";
 
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -24,32 +24,6 @@ const GOALS: Record<string, number> = {
 interface Figures {
   rps: number;
   p99: number;
-}
-
-async function serve(env: Record<string, string>): Promise<{ base: string; process: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", join(import.meta.dirname, "support", "serve.ts")],
-    {
-      env: { ...process.env, ...env },
-      stdio: ["ignore", "pipe", "inherit"],
-    },
-  );
-  const base = await new Promise<string>((resolve, reject) => {
-    let output: string | undefined = "";
-    // The request log keeps flowing on this pipe; it is read and dropped once the address is known.
-    child.stdout!.on("data", (chunk: Buffer) => {
-      if (output === undefined) return;
-      output += chunk.toString();
-      const found = /^listening (http\S+)/m.exec(output);
-      if (found) {
-        output = undefined;
-        resolve(found[1]!);
-      }
-    });
-    child.once("exit", (code) => reject(new Error(`benchmark server exited with ${code}`)));
-  });
-  return { base, process: child };
 }
 
 const login = (i: number) => loginPairs(`bench${i % CHILDREN}`, "1");
@@ -142,7 +116,6 @@ try {
   const sqliteP99 = rows.find((r) => r.name === "SQLite level list")!.figures.p99;
   console.log(`SQLite list p99 ${sqliteP99} ms (goal < 20 ms): ${sqliteP99 < 20 ? "met" : "MISSED"}`);
 } finally {
-  for (const p of processes) p.kill("SIGTERM");
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await stopAll(processes);
   for (const cleanup of cleanups) cleanup();
 }
