@@ -2,8 +2,23 @@
 // trip stores the attempt and the best together (one implicit transaction) and counts the rank.
 import type { Kysely } from "kysely";
 import type pg from "pg";
-import type { AttemptInput, Child, LevelBest, StoredAttempt } from "./level_store";
-import { ATTEMPT_COLUMNS, LevelStore, attemptValues, bestsByLevel, timestamp } from "./level_store";
+import type {
+  AttemptInput,
+  Child,
+  LevelBest,
+  PracticeDayRow,
+  StoreOptions,
+  StoredAttempt,
+} from "./level_store";
+import {
+  ATTEMPT_COLUMNS,
+  LevelStore,
+  PRACTICE_DAY_COLUMNS,
+  attemptValues,
+  bestsByLevel,
+  practiceDayUpsert,
+  practiceDayValues,
+} from "./level_store";
 import type { Database } from "./schema";
 
 const SELECT_BESTS = {
@@ -14,6 +29,12 @@ const SELECT_BESTS = {
 const SELECT_STARS = {
   name: "kovali_best_stars",
   text: "SELECT star_num FROM best_results WHERE uid = $1 AND stu_id = $2 AND barrier_id = $3",
+};
+
+const SELECT_DAYS = {
+  name: "kovali_practice_days",
+  text: `SELECT ${PRACTICE_DAY_COLUMNS} FROM practice_days
+    WHERE uid = $1 AND stu_id = $2 AND day >= $3 ORDER BY day`,
 };
 
 // Every part of the statement sees the rows as they were when it began: the level counts are corrected
@@ -32,6 +53,8 @@ WITH gate AS (
 ), attempt AS (
   INSERT INTO attempts (${ATTEMPT_COLUMNS})
   SELECT $1::text, $2::text, $3::int, $4::int, $5::int, $6::int, $7::text, $8::text, $9::text FROM gate WHERE open
+), practiced AS (
+  ${practiceDayUpsert("SELECT $1::text, $2::text, $11::text, 1, $12::int, $13::int, $14::text, $15::text FROM gate WHERE open")}
 ), improved AS (
   INSERT INTO best_results AS b (uid, stu_id, barrier_id, best_correct, star_num, updated_at)
   SELECT $1::text, $2::text, $3::int, $4::int, $6::int, $9::text FROM gate WHERE open
@@ -61,8 +84,9 @@ export class PostgresLevelStore extends LevelStore {
   constructor(
     db: Kysely<Database>,
     private readonly pool: pg.Pool,
+    options: StoreOptions,
   ) {
-    super(db);
+    super(db, options);
   }
 
   async bests(child: Child): Promise<Map<number, LevelBest>> {
@@ -82,12 +106,25 @@ export class PostgresLevelStore extends LevelStore {
     return rows[0]?.star_num ?? 0;
   }
 
+  async practiceDays(child: Child, firstDay: string): Promise<PracticeDayRow[]> {
+    const { rows } = await this.pool.query<[string, number, number, number, string, string]>({
+      ...SELECT_DAYS,
+      values: [child.uid, child.stuId, firstDay],
+      rowMode: "array",
+    });
+    return rows;
+  }
+
   async saveAttempt(child: Child, attempt: AttemptInput): Promise<StoredAttempt | undefined> {
     const correct = attempt.correctIds.length;
-    const at = timestamp();
+    const at = this.timestamp();
     const { rows } = await this.pool.query<SaveRow>({
       ...SAVE,
-      values: [...attemptValues(child, attempt, at), attempt.opensAfter ?? null],
+      values: [
+        ...attemptValues(child, attempt, at),
+        attempt.opensAfter ?? null,
+        ...practiceDayValues(attempt, at, this.options.utcOffset),
+      ],
     });
     const row = rows[0]!;
     if (!row.open) return undefined;

@@ -2,8 +2,23 @@
 // one commit, so one log sync serves many of them (SQLite has a single writer).
 import type SQLite from "better-sqlite3";
 import type { Kysely } from "kysely";
-import type { AttemptInput, Child, LevelBest, StoredAttempt } from "./level_store";
-import { ATTEMPT_COLUMNS, LevelStore, attemptValues, bestsByLevel, timestamp } from "./level_store";
+import type {
+  AttemptInput,
+  Child,
+  LevelBest,
+  PracticeDayRow,
+  StoreOptions,
+  StoredAttempt,
+} from "./level_store";
+import {
+  ATTEMPT_COLUMNS,
+  LevelStore,
+  PRACTICE_DAY_COLUMNS,
+  attemptValues,
+  bestsByLevel,
+  practiceDayUpsert,
+  practiceDayValues,
+} from "./level_store";
 import type { Database } from "./schema";
 
 const MAX_BATCH = 256;
@@ -21,11 +36,13 @@ export class SqliteLevelStore extends LevelStore {
   private readonly insertAttempt: SQLite.Statement;
   private readonly upsertBest: SQLite.Statement;
   private readonly countLevel: SQLite.Statement<[number, number], { total: number; lower: number }>;
+  private readonly selectDays: SQLite.Statement<[string, string, string], PracticeDayRow>;
+  private readonly upsertDay: SQLite.Statement;
   private readonly writeBatch: (batch: readonly PendingSave[]) => (StoredAttempt | undefined)[];
   private readonly pending: PendingSave[] = [];
 
-  constructor(db: Kysely<Database>, file: SQLite.Database) {
-    super(db);
+  constructor(db: Kysely<Database>, file: SQLite.Database, options: StoreOptions) {
+    super(db, options);
     this.selectBests = file
       .prepare<[string, string], [number, number, number]>(
         "SELECT barrier_id, best_correct, star_num FROM best_results WHERE uid = ? AND stu_id = ?",
@@ -54,6 +71,13 @@ export class SqliteLevelStore extends LevelStore {
       `SELECT count(*) AS total, count(CASE WHEN best_correct < ? THEN 1 END) AS lower
        FROM best_results WHERE barrier_id = ?`,
     );
+    this.selectDays = file
+      .prepare<[string, string, string], PracticeDayRow>(
+        `SELECT ${PRACTICE_DAY_COLUMNS} FROM practice_days
+         WHERE uid = ? AND stu_id = ? AND day >= ? ORDER BY day`,
+      )
+      .raw();
+    this.upsertDay = file.prepare(practiceDayUpsert("VALUES (?, ?, ?, 1, ?, ?, ?, ?)"));
     this.writeBatch = file.transaction((batch: readonly PendingSave[]) =>
       batch.map((save) => this.write(save.child, save.attempt)),
     );
@@ -65,6 +89,10 @@ export class SqliteLevelStore extends LevelStore {
 
   async bestStars(child: Child, barrierId: number): Promise<number> {
     return this.stars(child, barrierId);
+  }
+
+  async practiceDays(child: Child, firstDay: string): Promise<PracticeDayRow[]> {
+    return this.selectDays.all(child.uid, child.stuId, firstDay);
   }
 
   saveAttempt(child: Child, attempt: AttemptInput): Promise<StoredAttempt | undefined> {
@@ -101,8 +129,9 @@ export class SqliteLevelStore extends LevelStore {
   private write(child: Child, attempt: AttemptInput): StoredAttempt | undefined {
     if (attempt.opensAfter !== undefined && this.stars(child, attempt.opensAfter) === 0) return undefined;
     const correct = attempt.correctIds.length;
-    const at = timestamp();
+    const at = this.timestamp();
     this.insertAttempt.run(...attemptValues(child, attempt, at));
+    this.upsertDay.run(child.uid, child.stuId, ...practiceDayValues(attempt, at, this.options.utcOffset));
     const improved = this.upsertBest.get(
       child.uid,
       child.stuId,
