@@ -94,6 +94,20 @@ function migrations(kind: DatabaseKind, utcOffset: number): Record<string, Migra
           .execute();
       },
     },
+    // Questions a child gave up on, per level, until a run answers them right; they come back in fetches.
+    "002_missed_questions": {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable("missed_questions")
+          .addColumn("uid", "text", (c) => c.notNull())
+          .addColumn("stu_id", "text", (c) => c.notNull())
+          .addColumn("barrier_id", "integer", (c) => c.notNull())
+          .addColumn("quest_id", "integer", (c) => c.notNull())
+          .addColumn("missed_at", "text", (c) => c.notNull())
+          .addPrimaryKeyConstraint("missed_questions_pk", ["uid", "stu_id", "barrier_id", "quest_id"])
+          .execute();
+      },
+    },
     "003_child_report": {
       async up(db: Kysely<unknown>) {
         await db.schema
@@ -121,6 +135,7 @@ export async function migrateToLatest(
   utcOffset: number,
 ): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(kind, utcOffset) };
+  // Migrations written on parallel branches may land in another order than their names.
   const { error, results } = await new Migrator({
     db,
     provider,

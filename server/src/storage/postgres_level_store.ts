@@ -1,5 +1,6 @@
 // The level store on PostgreSQL: named prepared statements, and a save in one statement, so one round
-// trip stores the attempt and the best together (one implicit transaction) and counts the rank.
+// trip stores the attempt, the best, the missed questions and the practice day together (one implicit
+// transaction) and counts the rank.
 import type { Kysely } from "kysely";
 import type pg from "pg";
 import type {
@@ -37,6 +38,12 @@ const SELECT_DAYS = {
     WHERE uid = $1 AND stu_id = $2 AND day >= $3 ORDER BY day`,
 };
 
+const SELECT_MISSED = {
+  name: "kovali_missed",
+  text: `SELECT quest_id FROM missed_questions WHERE uid = $1 AND stu_id = $2 AND barrier_id = $3
+    ORDER BY missed_at DESC, quest_id`,
+};
+
 // Every part of the statement sees the rows as they were when it began: the level counts are corrected
 // for the child's own earlier best, which the upsert may replace. The best is written only when the run
 // is better, so concurrent saves keep the maximum.
@@ -54,7 +61,7 @@ WITH gate AS (
   INSERT INTO attempts (${ATTEMPT_COLUMNS})
   SELECT $1::text, $2::text, $3::int, $4::int, $5::int, $6::int, $7::text, $8::text, $9::text FROM gate WHERE open
 ), practiced AS (
-  ${practiceDayUpsert("SELECT $1::text, $2::text, $11::text, 1, $12::int, $13::int, $14::text, $15::text FROM gate WHERE open")}
+  ${practiceDayUpsert("SELECT $1::text, $2::text, $13::text, 1, $14::int, $15::int, $16::text, $17::text FROM gate WHERE open")}
 ), improved AS (
   INSERT INTO best_results AS b (uid, stu_id, barrier_id, best_correct, star_num, updated_at)
   SELECT $1::text, $2::text, $3::int, $4::int, $6::int, $9::text FROM gate WHERE open
@@ -62,6 +69,14 @@ WITH gate AS (
     SET best_correct = excluded.best_correct, star_num = excluded.star_num, updated_at = excluded.updated_at
     WHERE b.best_correct < excluded.best_correct
   RETURNING 1
+), missed AS (
+  INSERT INTO missed_questions AS m (uid, stu_id, barrier_id, quest_id, missed_at)
+  SELECT $1::text, $2::text, $3::int, id, $9::text FROM gate, unnest($11::int[]) AS id WHERE open
+  ON CONFLICT (uid, stu_id, barrier_id, quest_id) DO UPDATE SET missed_at = excluded.missed_at
+), retired AS (
+  DELETE FROM missed_questions
+  WHERE uid = $1::text AND stu_id = $2::text AND barrier_id = $3::int AND quest_id = ANY($12::int[])
+    AND (SELECT open FROM gate)
 ), level AS (
   SELECT count(*)::int AS total, (count(*) FILTER (WHERE best_correct < $4::int))::int AS lower
   FROM best_results WHERE barrier_id = $3::int
@@ -115,6 +130,15 @@ export class PostgresLevelStore extends LevelStore {
     return rows;
   }
 
+  async missedQuestions(child: Child, barrierId: number): Promise<number[]> {
+    const { rows } = await this.pool.query<[number]>({
+      ...SELECT_MISSED,
+      values: [child.uid, child.stuId, barrierId],
+      rowMode: "array",
+    });
+    return rows.map(([id]) => id);
+  }
+
   async saveAttempt(child: Child, attempt: AttemptInput): Promise<StoredAttempt | undefined> {
     const correct = attempt.correctIds.length;
     const at = this.timestamp();
@@ -123,6 +147,8 @@ export class PostgresLevelStore extends LevelStore {
       values: [
         ...attemptValues(child, attempt, at),
         attempt.opensAfter ?? null,
+        attempt.errorIds,
+        attempt.correctIds,
         ...practiceDayValues(attempt, at, this.options.utcOffset),
       ],
     });

@@ -31,6 +31,15 @@ export interface BestResultsTable {
   updated_at: string;
 }
 
+/** A question the child gave up on in a run of the level and has not answered right since. */
+export interface MissedQuestionsTable {
+  uid: string;
+  stu_id: string;
+  barrier_id: number;
+  quest_id: number;
+  missed_at: string;
+}
+
 /** One row per child and day of practice, for the report (see `PracticeDayRow`). */
 export interface PracticeDaysTable {
   uid: string;
@@ -47,6 +56,7 @@ export interface Database {
   children: ChildrenTable;
   attempts: AttemptsTable;
   best_results: BestResultsTable;
+  missed_questions: MissedQuestionsTable;
   practice_days: PracticeDaysTable;
 }
 

@@ -38,6 +38,9 @@ export class SqliteLevelStore extends LevelStore {
   private readonly countLevel: SQLite.Statement<[number, number], { total: number; lower: number }>;
   private readonly selectDays: SQLite.Statement<[string, string, string], PracticeDayRow>;
   private readonly upsertDay: SQLite.Statement;
+  private readonly selectMissed: SQLite.Statement<[string, string, number], number>;
+  private readonly insertMissed: SQLite.Statement<[string, string, number, string, string]>;
+  private readonly deleteMissed: SQLite.Statement<[string, string, number, string]>;
   private readonly writeBatch: (batch: readonly PendingSave[]) => (StoredAttempt | undefined)[];
   private readonly pending: PendingSave[] = [];
 
@@ -78,6 +81,22 @@ export class SqliteLevelStore extends LevelStore {
       )
       .raw();
     this.upsertDay = file.prepare(practiceDayUpsert("VALUES (?, ?, ?, 1, ?, ?, ?, ?)"));
+    this.selectMissed = file
+      .prepare<[string, string, number], number>(
+        `SELECT quest_id FROM missed_questions WHERE uid = ? AND stu_id = ? AND barrier_id = ?
+         ORDER BY missed_at DESC, quest_id`,
+      )
+      .pluck();
+    // The id lists arrive as the JSON arrays stored with the attempt.
+    this.insertMissed = file.prepare(
+      `INSERT INTO missed_questions (uid, stu_id, barrier_id, quest_id, missed_at)
+       SELECT ?, ?, ?, value, ? FROM json_each(?) WHERE true
+       ON CONFLICT (uid, stu_id, barrier_id, quest_id) DO UPDATE SET missed_at = excluded.missed_at`,
+    );
+    this.deleteMissed = file.prepare(
+      `DELETE FROM missed_questions
+       WHERE uid = ? AND stu_id = ? AND barrier_id = ? AND quest_id IN (SELECT value FROM json_each(?))`,
+    );
     this.writeBatch = file.transaction((batch: readonly PendingSave[]) =>
       batch.map((save) => this.write(save.child, save.attempt)),
     );
@@ -93,6 +112,10 @@ export class SqliteLevelStore extends LevelStore {
 
   async practiceDays(child: Child, firstDay: string): Promise<PracticeDayRow[]> {
     return this.selectDays.all(child.uid, child.stuId, firstDay);
+  }
+
+  async missedQuestions(child: Child, barrierId: number): Promise<number[]> {
+    return this.selectMissed.all(child.uid, child.stuId, barrierId);
   }
 
   saveAttempt(child: Child, attempt: AttemptInput): Promise<StoredAttempt | undefined> {
@@ -130,8 +153,12 @@ export class SqliteLevelStore extends LevelStore {
     if (attempt.opensAfter !== undefined && this.stars(child, attempt.opensAfter) === 0) return undefined;
     const correct = attempt.correctIds.length;
     const at = this.timestamp();
-    this.insertAttempt.run(...attemptValues(child, attempt, at));
-    this.upsertDay.run(child.uid, child.stuId, ...practiceDayValues(attempt, at, this.options.utcOffset));
+    const row = attemptValues(child, attempt, at);
+    this.insertAttempt.run(...row);
+    const [uid, stuId, barrierId, , , , correctJson, errorJson] = row;
+    this.insertMissed.run(uid, stuId, barrierId, at, errorJson);
+    this.deleteMissed.run(uid, stuId, barrierId, correctJson);
+    this.upsertDay.run(uid, stuId, ...practiceDayValues(attempt, at, this.options.utcOffset));
     const improved = this.upsertBest.get(
       child.uid,
       child.stuId,
