@@ -1,5 +1,6 @@
 import { Component } from "preact";
 import type { ComponentChild } from "preact";
+import { Lifetime } from "../../platform/lifetime";
 import { Screen } from "../../platform/screen";
 import { debugLog } from "../../tools/log";
 import { TextTools, argbColor } from "../../tools/text_tools";
@@ -49,8 +50,8 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
   readonly live: CanvasDrawState;
   private readonly painter: DrawingPainter;
   private readonly recognition: RecognitionClient;
-  private idleTimer: ReturnType<typeof setInterval> | undefined;
-  private mounted = false;
+  private readonly life = new Lifetime();
+  private stopIdleTimer: (() => void) | undefined;
   private surface: HTMLDivElement | null = null;
   private canvas: HTMLCanvasElement | null = null;
   private ctx: CanvasRenderingContext2D | null = null;
@@ -63,7 +64,7 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
     this.recognition = new RecognitionClient(
       CanvasDraw,
       {
-        isAlive: () => this.mounted,
+        isAlive: () => this.life.alive,
         deliver: (text) => this.deliver(text),
         restartIdleTimer: () => this.startIdleTimer(),
       },
@@ -72,7 +73,6 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
   }
 
   override componentDidMount(): void {
-    this.mounted = true;
     this.startIdleTimer();
     this.setUpCanvas();
   }
@@ -86,9 +86,7 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
   }
 
   override componentWillUnmount(): void {
-    this.mounted = false;
-    clearInterval(this.idleTimer);
-    this.idleTimer = undefined;
+    this.life.end();
   }
 
   /** Sets the input mode for the next question; strokes and a pending recognition stay. */
@@ -130,12 +128,12 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
   }
 
   private startIdleTimer(): void {
-    clearInterval(this.idleTimer);
-    this.idleTimer = setInterval(() => this._timeCallback(), idleTickMs);
+    this.stopIdleTimer?.();
+    this.stopIdleTimer = this.life.every(idleTickMs, () => this._timeCallback());
   }
 
   private deliver(text: string): void {
-    if (!this.mounted) return;
+    if (!this.life.alive) return;
     debugLog("answer", text);
     this.props.drawCallback(text);
   }
