@@ -43,6 +43,20 @@ export function replayChallenge(topicModel: TopicModel | undefined, questList: u
   void Navigator.pushReplacement(() => <ChallagePage topicModel={topicModel} questList={questList} />);
 }
 
+/** The finished-strip entry of a question given up: its first accepted answer, marked as given up. */
+function givenUpCopy(q: ChallageModel): ChallageModel {
+  const copy = new ChallageModel(
+    q.answerList[0] ?? "?",
+    q.challageIndex,
+    q.questId,
+    q.questContentList,
+    q.answerList,
+  );
+  copy.missCount = q.missCount;
+  copy.givenUp = true;
+  return copy;
+}
+
 /** The screen on which one level is played, from the start countdown to the save of its result. */
 export class ChallagePage extends Component<ChallagePageProps> {
   static override contextType = RouteContext;
@@ -140,6 +154,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
 
     q.answerType = 0;
     q.answerStr = t;
+    q.missCount += 1;
     marquee?.setDataReloadView(this._currentList);
     this._inputCount += 1;
     if (shake?.isRunning) {
@@ -175,9 +190,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
     q.answerStr = t;
     eventBus.fire(new CustomEvent1(q));
     this._currentIndex += 1;
-    this._doneList.push(
-      failed ? new ChallageModel(q.answerList[0] ?? "?", c, q.questId, q.questContentList, q.answerList) : q,
-    );
+    this._doneList.push(failed ? givenUpCopy(q) : q);
     this._marqueeMap.get(STRIP_DONE)?.setDataReloadView(this._doneList);
     if (isLastQuestion(c, s)) {
       void this._saveBarrierResult();

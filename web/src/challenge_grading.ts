@@ -1,7 +1,4 @@
-import type { ChallageModel } from "./model/challage_model";
-
-/** Tries a question allows before it counts as given up. */
-export const MAX_ATTEMPTS = 3;
+import { MAX_ATTEMPTS, type ChallageModel } from "./model/challage_model";
 
 /** What one answer does: finishes the question as right, asks for another try, or gives the question up. */
 export type Grade = "right" | "wrong" | "givenUp";

@@ -199,6 +199,38 @@ describe("grading", () => {
     expect(shown(1)!.textContent).toBe("1+1=?");
   });
 
+  test("the pips beside the slot go out one per wrong answer and come back full for the next question", async () => {
+    await open([q(7, "2+3=#?", ["5"]), ...numbers]);
+    const lit = () => shown(1)!.querySelectorAll(".attempt-pips .pip[data-lit]").length;
+    expect(lit()).toBe(3);
+    await answer("1");
+    expect(lit()).toBe(2);
+    await advance(1500);
+    // The "?" is back, the spent attempt stays spent.
+    expect(shown(1)!.textContent).toBe("2+3=?");
+    expect(lit()).toBe(2);
+    await answer("2");
+    expect(shown(1)!.querySelector(".attempt-pips")!.getAttribute("aria-label")).toBe("还有1次机会");
+    await answer("3");
+    expect(lit()).toBe(0);
+    await advance(1100);
+    expect(shown(1)!.textContent).toBe("1+1=?");
+    expect(lit()).toBe(3);
+  });
+
+  test("a given-up question shows its answer in coral with a cross; a right one keeps its tick", async () => {
+    await open([q(7, "2+3=#?", ["5"]), ...numbers]);
+    for (const w of ["1", "2", "3"]) await answer(w);
+    await advance(1100);
+    const givenUp = shown(0)!;
+    expect(givenUp.querySelector(".given-up-mark")!.getAttribute("aria-label")).toBe("没答对");
+    expect(givenUp.querySelector<HTMLElement>(".tex-slot")!.style.color).toBe("rgb(238, 125, 102)");
+    await answer("2");
+    await advance(1100);
+    expect(shown(0)!.querySelector(".given-up-mark")).toBeNull();
+    expect(shown(0)!.querySelector<HTMLElement>(".tex-slot")!.style.color).toBe("rgb(153, 153, 153)");
+  });
+
   test("a failed question with no accepted answer shows '?' in the finished strip", async () => {
     const p = await open([q(7, "2+3=#?", []), ...numbers]);
     for (const w of ["1", "2", "3"]) await answer(w);

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { gradeAnswer, isLastQuestion, MAX_ATTEMPTS, type Grade } from "../../src/challenge_grading";
+import { gradeAnswer, isLastQuestion, type Grade } from "../../src/challenge_grading";
+import { MAX_ATTEMPTS } from "../../src/model/challage_model";
 
 const accepted = ["5", "五"];
 

@@ -11,6 +11,7 @@ import { inkFromPoints, oneInkFromList } from "./ink";
 import type { InkPoint } from "./ink";
 import { RecognitionClient, classifyReply } from "./recognition";
 import type { RecognitionReply, ReplyClass } from "./recognition";
+import { deviceReader, warmWhenIdle } from "./recognition_device";
 import { httpRecognitionTransport } from "./recognition_http";
 import { centred } from "../../platform/styles";
 
@@ -52,6 +53,7 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
   private readonly recognition: RecognitionClient;
   private readonly life = new Lifetime();
   private stopIdleTimer: (() => void) | undefined;
+  private cancelWarm: (() => void) | undefined;
   private surface: HTMLDivElement | null = null;
   private canvas: HTMLCanvasElement | null = null;
   private ctx: CanvasRenderingContext2D | null = null;
@@ -69,12 +71,15 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
         restartIdleTimer: () => this.startIdleTimer(),
       },
       httpRecognitionTransport,
+      deviceReader,
     );
   }
 
   override componentDidMount(): void {
     this.startIdleTimer();
     this.setUpCanvas();
+    // The input is built after the first question shows; the device recogniser loads after that.
+    this.cancelWarm = warmWhenIdle(deviceReader);
   }
 
   override componentDidUpdate(previous: CanvasDrawProps): void {
@@ -87,6 +92,8 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
 
   override componentWillUnmount(): void {
     this.life.end();
+    this.cancelWarm?.();
+    this.cancelWarm = undefined;
   }
 
   /** Sets the input mode for the next question; strokes and a pending recognition stay. */
