@@ -4,9 +4,9 @@ import { challeSuccesPage } from "./challengeSuccess";
 import { CanvasDraw } from "./customWidget/canvasDraw/CanvasDraw";
 import { ChallageModel } from "./model/challage_model";
 import type { TopicModel } from "./model/topic_model";
-import { BackArrow } from "./toolkit/icons";
-import { Navigator, RouteContext, type Route } from "./toolkit/navigator";
-import { Screen } from "./toolkit/screen";
+import { BackArrow } from "./platform/icons";
+import { Navigator, RouteContext, type Route } from "./platform/navigator";
+import { Screen } from "./platform/screen";
 import { GlobleChannel } from "./tools/channel";
 import { CustomEvent1, eventBus } from "./tools/event_bus";
 import { saveBarrierResult } from "./tools/http_tools";
@@ -20,7 +20,7 @@ import { TimeCounterDownPage } from "./view/TimeCounterDownPage";
 import { TimeUpDialog } from "./view/TimeUpDialog";
 import { ImagesAnimation, ImagesAnimationEntry } from "./view/vimbo_StartAnimationCountdown";
 import { WarmTipsDialog } from "./view/WarmTipsDialog";
-import { centred } from "./toolkit/styles";
+import { centred } from "./platform/styles";
 
 // Lower-case component names would be taken as HTML tags in JSX.
 const CorrectCounter = correctNumQuestionView;

@@ -2,7 +2,7 @@ import { Component } from "preact";
 import { argbColor } from "../tools/text_tools";
 import { debugLog } from "../tools/log";
 import { isNumeric, slotLook } from "./question_look";
-import { centred } from "../toolkit/styles";
+import { centred } from "../platform/styles";
 
 type RenderTex = (formula: string) => string | undefined;
 

@@ -4,11 +4,11 @@ import { FramePreloader } from "../../src/AnimateImage/frame_preloader";
 import { ChallagePage } from "../../src/challage_page";
 import { ChallageResultModel } from "../../src/model/challage_result_model";
 import { TopicModel } from "../../src/model/topic_model";
-import { Navigator, NavigatorHost } from "../../src/toolkit/navigator";
-import { Screen } from "../../src/toolkit/screen";
+import { Navigator, NavigatorHost } from "../../src/platform/navigator";
+import { Screen } from "../../src/platform/screen";
 import { GlobleChannel } from "../../src/tools/channel";
 import { eventBus } from "../../src/tools/event_bus";
-import { mount, type Mounted } from "./render_support";
+import { mount, type Mounted } from "./support/render_support";
 
 const save = vi.hoisted(() => vi.fn());
 vi.mock("../../src/tools/http_tools", async (original) => ({

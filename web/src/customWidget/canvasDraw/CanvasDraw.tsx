@@ -1,6 +1,6 @@
 import { Component } from "preact";
 import type { ComponentChild } from "preact";
-import { Screen } from "../../toolkit/screen";
+import { Screen } from "../../platform/screen";
 import { debugLog } from "../../tools/log";
 import { TextTools, argbColor } from "../../tools/text_tools";
 import { AnalyzeToken } from "./AnalyzeToken";
@@ -11,7 +11,7 @@ import type { InkPoint } from "./ink";
 import { RecognitionClient, classifyReply } from "./recognition";
 import type { RecognitionReply, ReplyClass } from "./recognition";
 import { httpRecognitionTransport } from "./recognition_http";
-import { centred } from "../../toolkit/styles";
+import { centred } from "../../platform/styles";
 
 export interface CanvasDrawProps {
   borderColor: number;
