@@ -39,16 +39,23 @@ function setUp(urls: UrlStep[], posts: PostStep[], tokenUrl?: string) {
   const shared = { sTokenUrl: new AnalyzeToken(), tryAnalyzeNumber: 0 };
   shared.sTokenUrl.tokenUrl = tokenUrl;
   const delivered: string[] = [];
+  /** How chains ended other than with an answer, each with the ink it was for. */
+  const ended: string[] = [];
   const host = {
     alive: true,
     isAlive: () => host.alive,
     restarts: 0,
-    deliver: (t: string) => delivered.push(t),
+    deliver: (t: string, ink: string) => {
+      expect(ink).toBe(INK);
+      delivered.push(t);
+    },
+    clear: (ink: string) => ended.push(`clear ${ink}`),
+    undelivered: (ink: string) => ended.push(`undelivered ${ink}`),
     restartIdleTimer: () => host.restarts++,
   };
   const service = fakeService(urls, posts);
   const client = new RecognitionClient(shared, host, service.transport);
-  return { shared, host, delivered, log: service.log, client };
+  return { shared, host, delivered, ended, log: service.log, client };
 }
 
 /** Lets every continuation of a chain run. */
@@ -138,6 +145,7 @@ describe("recognition chain", () => {
     await settle();
     expect(run.log).toEqual(["GET"]);
     expect(run.delivered).toEqual([]);
+    expect(run.ended).toEqual([`undelivered ${INK}`]);
     expect(run.shared.sTokenUrl.tokenUrl).toBeUndefined();
     expect(run.host.restarts).toBe(0);
   });
@@ -149,6 +157,15 @@ describe("recognition chain", () => {
     expect(run.log).toEqual(["GET"]);
     expect(run.delivered).toEqual(["0"]);
     expect(run.shared.sTokenUrl.tokenUrl).toBeUndefined();
+  });
+
+  test("the reply to scribbled-out ink clears instead of answering, and ends the refusal count", async () => {
+    const run = setUp([URL_B], [refusal(), json({ clear: true })], URL_A);
+    await run.client.analyse(INK);
+    await settle();
+    expect(run.delivered).toEqual([]);
+    expect(run.ended).toEqual([`clear ${INK}`]);
+    expect(run.shared.tryAnalyzeNumber).toBe(0);
   });
 
   test("a chain that outlives its canvas delivers nothing and asks for nothing more", async () => {
@@ -194,6 +211,7 @@ describe("recognition reply", () => {
     ["JSON number", 12, 0],
     ["object without code", { answer: "12" }, 0],
     ["object with null code", { code: null, status: 500 }, 0],
+    ["the clear reply", { clear: true }, 0],
     ["refusal with status 500", { code: 1, message: "busy", status: 500 }, 1],
     ["refusal with status 200", { code: 1, message: "busy", status: 200 }, 2],
     ["refusal with status 401", { code: 401, message: "token", status: 401 }, 2],
