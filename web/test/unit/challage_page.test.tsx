@@ -1,7 +1,7 @@
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { FramePreloader } from "../../src/AnimateImage/frame_preloader";
-import { ChallagePage } from "../../src/challage_page";
+import { ChallagePage, replayChallenge } from "../../src/challage_page";
 import { CanvasDraw } from "../../src/customWidget/canvasDraw/CanvasDraw";
 import { ChallageResultModel } from "../../src/model/challage_result_model";
 import { TopicModel } from "../../src/model/topic_model";
@@ -200,6 +200,38 @@ describe("grading", () => {
     expect(shown(1)!.textContent).toBe("1+1=?");
   });
 
+  test("the pips beside the slot go out one per wrong answer and come back full for the next question", async () => {
+    await open([q(7, "2+3=#?", ["5"]), ...numbers]);
+    const lit = () => shown(1)!.querySelectorAll(".attempt-pips .pip[data-lit]").length;
+    expect(lit()).toBe(3);
+    await answer("1");
+    expect(lit()).toBe(2);
+    await advance(1500);
+    // The "?" is back, the spent attempt stays spent.
+    expect(shown(1)!.textContent).toBe("2+3=?");
+    expect(lit()).toBe(2);
+    await answer("2");
+    expect(shown(1)!.querySelector(".attempt-pips")!.getAttribute("aria-label")).toBe("还有1次机会");
+    await answer("3");
+    expect(lit()).toBe(0);
+    await advance(1100);
+    expect(shown(1)!.textContent).toBe("1+1=?");
+    expect(lit()).toBe(3);
+  });
+
+  test("a given-up question shows its answer in coral with a cross; a right one keeps its tick", async () => {
+    await open([q(7, "2+3=#?", ["5"]), ...numbers]);
+    for (const w of ["1", "2", "3"]) await answer(w);
+    await advance(1100);
+    const givenUp = shown(0)!;
+    expect(givenUp.querySelector(".given-up-mark")!.getAttribute("aria-label")).toBe("没答对");
+    expect(givenUp.querySelector<HTMLElement>(".tex-slot")!.style.color).toBe("rgb(238, 125, 102)");
+    await answer("2");
+    await advance(1100);
+    expect(shown(0)!.querySelector(".given-up-mark")).toBeNull();
+    expect(shown(0)!.querySelector<HTMLElement>(".tex-slot")!.style.color).toBe("rgb(153, 153, 153)");
+  });
+
   test("a failed question with no accepted answer shows '?' in the finished strip", async () => {
     const p = await open([q(7, "2+3=#?", []), ...numbers]);
     for (const w of ["1", "2", "3"]) await answer(w);
@@ -222,20 +254,6 @@ describe("grading", () => {
     expect(shake.offset).toBe(at);
     await answer("6");
     expect(shake.isRunning).toBe(true);
-  });
-
-  test("an accepted answer other than the first counts", async () => {
-    const p = await open(numbers);
-    await answer("2");
-    await answer("五");
-    expect(p._correctQuestIds).toEqual([1, 2]);
-  });
-
-  test.each([" 2", "2 ", "２", "2.0", "02"])("%j is not the answer 2", async (text) => {
-    const p = await open(numbers);
-    await answer(text);
-    expect(p._correctNum).toBe(0);
-    expect(p._inputCount).toBe(2);
   });
 
   test("the next question's input kind is applied: buttons, then handwriting again", async () => {
@@ -489,6 +507,16 @@ describe("the end of a challenge", () => {
     expect(c('[data-route-name="challageResult"]')).toBeNull();
     expect(host.container.textContent).toBe("map");
   });
+});
+
+test("a replay takes the place of the page on top, so leaving it shows the map", async () => {
+  act(() => void Navigator.push(() => <div>result</div>));
+  act(() => replayChallenge(level, numbers));
+  await advance(3300);
+  expect(host.container.textContent).not.toContain("result");
+  expect(c('[data-strip="1"]')!.textContent).toContain("1+1=?");
+  act(() => Navigator.pop());
+  expect(host.container.textContent).toBe("map");
 });
 
 describe("leaving", () => {

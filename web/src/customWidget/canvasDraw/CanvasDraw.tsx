@@ -1,5 +1,6 @@
 import { Component } from "preact";
 import type { ComponentChild } from "preact";
+import { Lifetime } from "../../platform/lifetime";
 import { Screen } from "../../platform/screen";
 import { debugLog } from "../../tools/log";
 import { TextTools, argbColor } from "../../tools/text_tools";
@@ -10,6 +11,7 @@ import { inkFromPoints, oneInkFromList } from "./ink";
 import type { InkPoint } from "./ink";
 import { RecognitionClient, classifyReply } from "./recognition";
 import type { RecognitionReply, ReplyClass } from "./recognition";
+import { deviceReader, warmWhenIdle } from "./recognition_device";
 import { httpRecognitionTransport } from "./recognition_http";
 import { ReadingIndicator } from "./ReadingIndicator";
 import { centred } from "../../platform/styles";
@@ -59,8 +61,9 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
   readonly live: CanvasDrawState;
   private readonly painter: DrawingPainter;
   private readonly recognition: RecognitionClient;
-  private idleTimer: ReturnType<typeof setInterval> | undefined;
-  private mounted = false;
+  private readonly life = new Lifetime();
+  private stopIdleTimer: (() => void) | undefined;
+  private cancelWarm: (() => void) | undefined;
   private surface: HTMLDivElement | null = null;
   private canvas: HTMLCanvasElement | null = null;
   private ctx: CanvasRenderingContext2D | null = null;
@@ -74,9 +77,9 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
   /** From pen-up until the answer is graded (or its recognition ends without one). */
   private reading = false;
   private busy = false;
-  private busyTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopBusyTimer: (() => void) | undefined;
   private clearedHint = false;
-  private hintTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopHintTimer: (() => void) | undefined;
 
   constructor(props: CanvasDrawProps) {
     super(props);
@@ -85,20 +88,22 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
     this.recognition = new RecognitionClient(
       CanvasDraw,
       {
-        isAlive: () => this.mounted,
+        isAlive: () => this.life.alive,
         deliver: (text, ink) => this.deliver(text, ink),
         clear: (ink) => this.clearScribbledOut(ink),
         undelivered: (ink) => this.undelivered(ink),
         restartIdleTimer: () => this.startIdleTimer(),
       },
       httpRecognitionTransport,
+      deviceReader,
     );
   }
 
   override componentDidMount(): void {
-    this.mounted = true;
     this.startIdleTimer();
     this.setUpCanvas();
+    // The input is built after the first question shows; the device recogniser loads after that.
+    this.cancelWarm = warmWhenIdle(deviceReader);
   }
 
   override componentDidUpdate(previous: CanvasDrawProps): void {
@@ -110,11 +115,9 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
   }
 
   override componentWillUnmount(): void {
-    this.mounted = false;
-    clearInterval(this.idleTimer);
-    this.idleTimer = undefined;
-    clearTimeout(this.busyTimer);
-    clearTimeout(this.hintTimer);
+    this.life.end();
+    this.cancelWarm?.();
+    this.cancelWarm = undefined;
   }
 
   /** Sets the input mode for the next question; strokes and a pending recognition stay. */
@@ -176,15 +179,15 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
   }
 
   private startIdleTimer(): void {
-    clearInterval(this.idleTimer);
-    this.idleTimer = setInterval(() => this._timeCallback(), idleTickMs);
+    this.stopIdleTimer?.();
+    this.stopIdleTimer = this.life.every(idleTickMs, () => this._timeCallback());
   }
 
   /** Whether `ink`, whose recognition has ended, was posted since the last clear; forgets it. */
   private takePosted(ink: string): boolean {
     const generation = this.posted.get(ink);
     this.posted.delete(ink);
-    return this.mounted && generation === this.generation;
+    return this.life.alive && generation === this.generation;
   }
 
   /** Whether `ink` is all there is on the surface, with no stroke under way. */
@@ -213,11 +216,11 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
     debugLog("ink scribbled out, cleared");
     this.clearPoint();
     this.clearedHint = true;
-    clearTimeout(this.hintTimer);
-    this.hintTimer = setTimeout(() => {
+    this.stopHintTimer?.();
+    this.stopHintTimer = this.life.after(clearedHintMs, () => {
       this.clearedHint = false;
-      if (this.mounted) this.forceUpdate();
-    }, clearedHintMs);
+      this.forceUpdate();
+    });
   }
 
   /** The ink stays on the surface unread, to be sent again with the next strokes. */
@@ -228,16 +231,16 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
   private startReading(): void {
     this.reading = true;
     this.busy = false;
-    clearTimeout(this.busyTimer);
-    this.busyTimer = setTimeout(() => {
+    this.stopBusyTimer?.();
+    this.stopBusyTimer = this.life.after(busyAfterMs, () => {
       this.busy = true;
-      if (this.mounted) this.forceUpdate();
-    }, busyAfterMs);
+      this.forceUpdate();
+    });
     this.forceUpdate();
   }
 
   private stopReading(): void {
-    clearTimeout(this.busyTimer);
+    this.stopBusyTimer?.();
     if (!this.reading) return;
     this.reading = false;
     this.busy = false;
