@@ -1,10 +1,12 @@
-// Requests per second and p99 latency of the level list and the save, on SQLite and PostgreSQL, beside a
-// bare Fastify route that returns a constant envelope. 64 connections, loopback only.
+// Requests per second and p99 latency of the level list, the save and the child report, on SQLite and
+// PostgreSQL, beside a bare Fastify route that returns a constant envelope. 64 connections, loopback only.
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
+import { LEVELS } from "../src/curriculum/levels";
+import { levelStoreFor, openDatabase } from "../src/storage/database";
 import { loginPairs, queryOf, TEST_SECRET } from "../test/support/level_api";
 import { startPgCluster } from "../test/support/pg_cluster";
 import { serve, stopAll } from "./support/serve_process";
@@ -53,6 +55,38 @@ async function measure(base: string, path: (i: number) => string, seconds = SECO
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
+const REPORT_CHILD = { uid: "reportbench", stuId: "1" };
+const REPORT_ATTEMPTS = 1000;
+const REPORT_DAYS = 100;
+const reportPath = () =>
+  `/langdu/mental-arithmetic/get-child-report?${queryOf(loginPairs(REPORT_CHILD.uid, REPORT_CHILD.stuId))}`;
+
+/**
+ * A keen child, stored before its server starts: 1,000 challenges of the first five levels over the last
+ * 100 days, each with a few missed questions, so the report reads about 560 attempts of its 8 weeks.
+ */
+async function seedReportChild(database: { dataDir: string; databaseUrl?: string }): Promise<void> {
+  const opened = await openDatabase(database);
+  let at = Date.now() - REPORT_DAYS * 86_400_000;
+  const store = levelStoreFor(opened, () => at);
+  try {
+    for (let i = 0; i < REPORT_ATTEMPTS; i += 1) {
+      at += (REPORT_DAYS * 86_400_000) / REPORT_ATTEMPTS;
+      const level = LEVELS[i % 5]!;
+      const ids = level.questions.slice(i % 20, (i % 20) + 20).map((q) => q.questId);
+      const right = 8 + (i % 12);
+      await store.saveAttempt(REPORT_CHILD, {
+        barrierId: level.barrierId,
+        correctIds: ids.slice(0, right),
+        errorIds: ids.slice(right, right + 4),
+        starNum: i % 4,
+      });
+    }
+  } finally {
+    await opened.db.destroy();
+  }
+}
+
 async function seed(base: string): Promise<void> {
   for (let i = 0; i < CHILDREN; i += 1) {
     const reply = await fetch(`${base}${savePath(i * 7)}`, { method: "POST" });
@@ -68,6 +102,8 @@ try {
   const cluster = await startPgCluster({ durable: true });
   if (cluster) cleanups.unshift(() => cluster.stop());
 
+  await seedReportChild({ dataDir: join(dataDir, "sqlite") });
+  if (cluster) await seedReportChild({ dataDir: join(dataDir, "pg"), databaseUrl: cluster.url });
   const bare = await serve({ BENCH_TARGET: "bare" });
   const sqlite = await serve({ DATA_DIR: join(dataDir, "sqlite"), TOKEN_SECRET: TEST_SECRET });
   processes.push(bare.process, sqlite.process);
@@ -87,34 +123,35 @@ try {
   await measure(bare.base, bareList, 1);
   // Each figure is paired with a run of the bare route just before it, so a machine whose speed drifts
   // during the benchmark still gives a fair ratio.
-  const rows: { name: string; figures: Figures; bare: Figures; goal?: number }[] = [];
+  const rows: { name: string; figures: Figures; bare: Figures }[] = [];
   for (const [name, base] of targets) {
     await measure(base, listPath, 1);
+    await measure(base, reportPath, 1);
     for (const [operation, path] of [
       ["level list", listPath],
       ["save", savePath],
+      ["report", reportPath],
     ] as const) {
       const reference = await measure(bare.base, bareList);
-      rows.push({
-        name: `${name} ${operation}`,
-        figures: await measure(base, path),
-        bare: reference,
-        goal: GOALS[`${name} ${operation}`],
-      });
+      rows.push({ name: `${name} ${operation}`, figures: await measure(base, path), bare: reference });
     }
   }
 
   console.log(`${CONNECTIONS} connections, ${SECONDS} s per run`);
   console.log("target                 req/s     p99 ms   bare req/s   × bare   goal");
-  for (const { name, figures, bare: reference, goal } of rows) {
+  for (const { name, figures, bare: reference } of rows) {
     const ratio = figures.rps / reference.rps;
+    const goal = GOALS[name];
     const verdict = goal === undefined ? "" : `≥ ${goal.toFixed(2)} ${ratio >= goal ? "met" : "MISSED"}`;
     console.log(
       `${name.padEnd(20)} ${figures.rps.toFixed(0).padStart(8)} ${figures.p99.toFixed(1).padStart(10)} ${reference.rps.toFixed(0).padStart(12)} ${ratio.toFixed(2).padStart(8)}   ${verdict}`,
     );
   }
-  const sqliteP99 = rows.find((r) => r.name === "SQLite level list")!.figures.p99;
-  console.log(`SQLite list p99 ${sqliteP99} ms (goal < 20 ms): ${sqliteP99 < 20 ? "met" : "MISSED"}`);
+  for (const name of ["SQLite level list", "SQLite report"]) {
+    const p99 = rows.find((r) => r.name === name)!.figures.p99;
+    console.log(`${name} p99 ${p99} ms (goal < 20 ms): ${p99 < 20 ? "met" : "MISSED"}`);
+  }
+  console.log(`report: one child with ${REPORT_ATTEMPTS} attempts over ${REPORT_DAYS} days`);
 } finally {
   await stopAll(processes);
   for (const cleanup of cleanups) cleanup();

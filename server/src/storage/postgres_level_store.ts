@@ -1,10 +1,27 @@
 // The level store on PostgreSQL: named prepared statements, each serving every request of one turn of the
 // event loop. A batch of saves is one statement (one implicit transaction, one log flush) that stores the
-// attempts and the bests and counts the ranks; a batch of level lists is one query.
+// attempts, the bests, the missed questions and the practice days and counts the ranks; a batch of level
+// lists is one query.
 import type { Kysely } from "kysely";
 import type pg from "pg";
-import type { AttemptInput, Child, ChildAttempt, LevelBest, StoredAttempt } from "./level_store";
-import { ATTEMPT_COLUMNS, LevelStore, attemptValues, bestsByLevel, timestamp } from "./level_store";
+import type {
+  AttemptInput,
+  Child,
+  ChildAttempt,
+  LevelBest,
+  PracticeDayRow,
+  StoreOptions,
+  StoredAttempt,
+} from "./level_store";
+import {
+  ATTEMPT_COLUMNS,
+  LevelStore,
+  PRACTICE_DAY_COLUMNS,
+  attemptValues,
+  bestsByLevel,
+  practiceDayUpsert,
+  practiceDayValues,
+} from "./level_store";
 import type { Database } from "./schema";
 import { TickBatch } from "./tick_batch";
 
@@ -21,18 +38,30 @@ const SELECT_STARS = {
   text: "SELECT star_num FROM best_results WHERE uid = $1 AND stu_id = $2 AND barrier_id = $3",
 };
 
+const SELECT_DAYS = {
+  name: "kovali_practice_days",
+  text: `SELECT ${PRACTICE_DAY_COLUMNS} FROM practice_days
+    WHERE uid = $1 AND stu_id = $2 AND day >= $3 ORDER BY day`,
+};
+
+const SELECT_MISSED = {
+  name: "kovali_missed",
+  text: `SELECT quest_id FROM missed_questions WHERE uid = $1 AND stu_id = $2 AND barrier_id = $3
+    ORDER BY missed_at DESC, quest_id`,
+};
+
 // Every part of the statement sees the rows as they were when it began: the level counts are corrected
 // for the child's own earlier best, which the upsert may replace. A best is written only when the run is
-// better, so concurrent saves keep the maximum; the rows are upserted in key order, so two batches lock
-// shared rows in the same order. A batch never holds two saves of one child and level.
+// better, so concurrent saves keep the maximum. A batch holds at most one save per child, and rows are
+// written in key order, so two batches lock the rows they share in the same order.
 const SAVE = {
   name: "kovali_save_batch",
   text: `
 WITH input AS (
   SELECT * FROM unnest($1::text[], $2::text[], $3::int[], $4::int[], $5::int[], $6::int[], $7::text[],
-    $8::text[], $9::text[], $10::int[]) WITH ORDINALITY
+    $8::text[], $9::text[], $10::int[], $11::text[], $12::text[], $13::text[]) WITH ORDINALITY
     AS i(uid, stu_id, barrier_id, correct_num, error_num, star_num, correct_ids, error_ids, created_at,
-      opens_after, n)
+      opens_after, day, points, missed, n)
 ), checked AS (
   SELECT i.*,
     (i.opens_after IS NULL OR EXISTS (
@@ -46,6 +75,8 @@ WITH input AS (
   INSERT INTO attempts (${ATTEMPT_COLUMNS})
   SELECT uid, stu_id, barrier_id, correct_num, error_num, star_num, correct_ids, error_ids, created_at
   FROM checked WHERE open
+), practiced AS (
+  ${practiceDayUpsert("SELECT uid, stu_id, day, 1, correct_num, star_num, points, missed FROM checked WHERE open ORDER BY uid, stu_id")}
 ), improved AS (
   INSERT INTO best_results AS b (uid, stu_id, barrier_id, best_correct, star_num, updated_at)
   SELECT uid, stu_id, barrier_id, correct_num, star_num, created_at FROM checked WHERE open
@@ -53,12 +84,20 @@ WITH input AS (
   ON CONFLICT (uid, stu_id, barrier_id) DO UPDATE
     SET best_correct = excluded.best_correct, star_num = excluded.star_num, updated_at = excluded.updated_at
     WHERE b.best_correct < excluded.best_correct
-  RETURNING b.uid, b.stu_id, b.barrier_id
+  RETURNING b.uid, b.stu_id
+), missed AS (
+  INSERT INTO missed_questions AS m (uid, stu_id, barrier_id, quest_id, missed_at)
+  SELECT c.uid, c.stu_id, c.barrier_id, id::int, c.created_at
+  FROM checked c, json_array_elements_text(c.error_ids::json) AS id WHERE c.open
+  ORDER BY c.uid, c.stu_id, c.barrier_id, id::int
+  ON CONFLICT (uid, stu_id, barrier_id, quest_id) DO UPDATE SET missed_at = excluded.missed_at
+), retired AS (
+  DELETE FROM missed_questions m USING checked c, json_array_elements_text(c.correct_ids::json) AS id
+  WHERE c.open AND m.uid = c.uid AND m.stu_id = c.stu_id AND m.barrier_id = c.barrier_id
+    AND m.quest_id = id::int
 )
 SELECT c.open,
-  EXISTS (
-    SELECT 1 FROM improved m WHERE m.uid = c.uid AND m.stu_id = c.stu_id AND m.barrier_id = c.barrier_id
-  ) AS improved,
+  EXISTS (SELECT 1 FROM improved m WHERE m.uid = c.uid AND m.stu_id = c.stu_id) AS improved,
   (SELECT count(*)::int FROM best_results l WHERE l.barrier_id = c.barrier_id)
     - (c.own IS NOT NULL)::int AS others,
   (SELECT count(*)::int FROM best_results l WHERE l.barrier_id = c.barrier_id AND l.best_correct < c.correct_num)
@@ -91,14 +130,15 @@ export class PostgresLevelStore extends LevelStore {
   );
   private readonly saves = new TickBatch<ChildAttempt, StoredAttempt | undefined>(
     (batch) => this.saveBatch(batch),
-    ({ child, attempt }) => JSON.stringify([child.uid, child.stuId, attempt.barrierId]),
+    ({ child }) => JSON.stringify([child.uid, child.stuId]),
   );
 
   constructor(
     db: Kysely<Database>,
     private readonly pool: pg.Pool,
+    options: StoreOptions,
   ) {
-    super(db);
+    super(db, options);
   }
 
   bests(child: Child): Promise<Map<number, LevelBest>> {
@@ -111,6 +151,24 @@ export class PostgresLevelStore extends LevelStore {
       values: [child.uid, child.stuId, barrierId],
     });
     return rows[0]?.star_num ?? 0;
+  }
+
+  async practiceDays(child: Child, firstDay: string): Promise<PracticeDayRow[]> {
+    const { rows } = await this.pool.query<[string, number, number, number, string, string]>({
+      ...SELECT_DAYS,
+      values: [child.uid, child.stuId, firstDay],
+      rowMode: "array",
+    });
+    return rows;
+  }
+
+  async missedQuestions(child: Child, barrierId: number): Promise<number[]> {
+    const { rows } = await this.pool.query<[number]>({
+      ...SELECT_MISSED,
+      values: [child.uid, child.stuId, barrierId],
+      rowMode: "array",
+    });
+    return rows.map(([id]) => id);
   }
 
   saveAttempt(child: Child, attempt: AttemptInput): Promise<StoredAttempt | undefined> {
@@ -128,12 +186,12 @@ export class PostgresLevelStore extends LevelStore {
   }
 
   private async saveBatch(batch: readonly ChildAttempt[]): Promise<(StoredAttempt | undefined)[]> {
-    const at = timestamp();
-    const values = columns(
-      batch.map(({ child, attempt }) => [...attemptValues(child, attempt, at), attempt.opensAfter ?? null]),
-      10,
-    );
-    const { rows } = await this.pool.query<SaveRow>({ ...SAVE, values });
+    const at = this.timestamp();
+    const rowsIn = batch.map(({ child, attempt }) => {
+      const [day, , , points, missed] = practiceDayValues(attempt, at, this.options.utcOffset);
+      return [...attemptValues(child, attempt, at), attempt.opensAfter ?? null, day, points, missed];
+    });
+    const { rows } = await this.pool.query<SaveRow>({ ...SAVE, values: columns(rowsIn, 13) });
     return rows.map((row, i) =>
       row.open
         ? {
