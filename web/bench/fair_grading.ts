@@ -3,7 +3,7 @@
 // pause of 0.2, 0.8 or 1.4 s between the digits, and the share graded right at the first attempt.
 import type { CDPSession, Page } from "playwright-core";
 import { startGameServer, type GameServer } from "../test/browser/support/game_server";
-import { handwriting, writeStrokes, type Strokes } from "../test/browser/support/handwriting";
+import { handwriting, splitFirst, writeStrokes, type Strokes } from "../test/browser/support/handwriting";
 import { openLevel } from "../test/browser/support/journey_page";
 import { launchChromium, newPhonePage, percentile } from "./support/browser";
 
@@ -53,16 +53,6 @@ function writingOf(text: string): Strokes {
   let strokes = strokesOf.get(text);
   if (!strokes) strokesOf.set(text, (strokes = handwriting(text)));
   return strokes;
-}
-
-/** The strokes of the first character (written left to right) and those of the rest. */
-function splitFirst(strokes: Strokes): [Strokes, Strokes] {
-  for (let k = 1; k < strokes.length; k++) {
-    const right = Math.max(...strokes.slice(0, k).flatMap((s) => s.map(([x]) => x)));
-    if (strokes.slice(k).every((s) => s.every(([x]) => x > right)))
-      return [strokes.slice(0, k), strokes.slice(k)];
-  }
-  return [strokes, []];
 }
 
 async function writeWithPause(page: Page, cdp: CDPSession, text: string, pauseMs: number): Promise<void> {

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { MARK_WRONG } from "../../src/view/question_look";
-import { handwriting, writeStrokes, type Strokes } from "./support/handwriting";
+import { handwriting, splitFirst, writeStrokes, type Strokes } from "./support/handwriting";
 import { openJourneyPage, openLevel } from "./support/journey_page";
 import { shotsIn, useGameServer } from "./support/suite";
 
@@ -14,16 +14,6 @@ const game = useGameServer();
 
 /** Index of the demo catalogue's "20以内进位加法": every answer has two digits. */
 const TWO_DIGIT_LEVEL = 6;
-
-/** The strokes of the first character of `strokes` (written left to right) and those of the rest. */
-function splitFirst(strokes: Strokes): [Strokes, Strokes] {
-  for (let k = 1; k < strokes.length; k++) {
-    const right = Math.max(...strokes.slice(0, k).flatMap((s) => s.map(([x]) => x)));
-    if (strokes.slice(k).every((s) => s.every(([x]) => x > right)))
-      return [strokes.slice(0, k), strokes.slice(k)];
-  }
-  throw new Error("the writing is not two characters apart");
-}
 
 /** A straight stroke from beyond the lower left of `strokes` to beyond their upper right. */
 function slashOver(strokes: Strokes): Strokes {
