@@ -15,6 +15,8 @@ export class ReportPage extends Component<object, State> {
   private _closed = false;
 
   override componentDidMount(): void {
+    // The chart's code travels beside the report request rather than after it.
+    void loadChartLibrary();
     this._load();
   }
 
@@ -27,8 +29,6 @@ export class ReportPage extends Component<object, State> {
     void fetchChildReport().then((report) => {
       if (this._closed) return;
       this.setState(report ? { phase: "ready", report } : { phase: "failed" });
-      // The chart's code is fetched while the cards above it are laid out.
-      if (report && !isEmptyReport(report)) void loadChartLibrary();
     });
   }
 
