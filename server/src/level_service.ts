@@ -1,6 +1,7 @@
-// The three level-service operations, from a parsed query to the reply envelope.
+// The level-service operations, from a parsed query to the reply envelope.
+import { childReport, childReportBody, reportFirstDay } from "./child_report";
 import type { Level } from "./curriculum/levels";
-import { drawQuestions, findLevel, previousLevel } from "./curriculum/levels";
+import { drawQuestions, findLevel, previousLevel, QUESTIONS_PER_CHALLENGE } from "./curriculum/levels";
 import type { Envelope } from "./envelope";
 import { Messages, refusal, success } from "./envelope";
 import type { Checked } from "./level_requests";
@@ -16,6 +17,7 @@ import type { LoginTokens } from "./login_tokens";
 import type { Query } from "./query";
 import { exceedRank, nextStarTarget, starsFor } from "./scoring";
 import type { Child, LevelStore } from "./storage/level_store";
+import { dayNumber } from "./storage/level_store";
 
 export class LevelService {
   constructor(
@@ -32,9 +34,12 @@ export class LevelService {
   }
 
   async questList(query: Query): Promise<Envelope> {
-    const level = await this.openLevel(query);
-    if (!level.ok) return refusal(level.message);
-    return success(drawQuestions(level.value.level));
+    const opened = await this.openLevel(query);
+    if (!opened.ok) return refusal(opened.message);
+    const { child, level } = opened.value;
+    // Questions given up on earlier come back until a run answers them right.
+    const missed = await this.store.missedQuestions(child, level.barrierId);
+    return success(drawQuestions(level, QUESTIONS_PER_CHALLENGE, Math.random, missed));
   }
 
   async saveResult(query: Query): Promise<Envelope> {
@@ -64,6 +69,19 @@ export class LevelService {
       nextLevelNum: nextStarTarget(level, stars),
       barrierName: level.barrierName,
     });
+  }
+
+  /** The signed-in child's report; it reads nobody else's rows. */
+  async childReport(query: Query): Promise<Envelope | Buffer> {
+    const child = this.signedIn(query);
+    if (!child.ok) return refusal(child.message);
+    const { utcOffset } = this.store.options;
+    const today = dayNumber(this.store.clock(), utcOffset);
+    const [days, bests] = await Promise.all([
+      this.store.practiceDays(child.value, reportFirstDay(today)),
+      this.store.bests(child.value),
+    ]);
+    return childReportBody(childReport(days, bests, today));
   }
 
   private signedIn(query: Query): Checked<Child> {

@@ -87,6 +87,30 @@ describe.each(backendKinds)("level store on %s", (kind) => {
     expect(await db.selectFrom("attempts").select("id").execute()).toHaveLength(results.length);
   });
 
+  test("saves and level lists arriving together are each answered for their own child", async () => {
+    await store.saveAttempt(bob, run(1, 10, 1));
+    const [annSave, bobSave, lockedSave, cidSave] = await Promise.all([
+      store.saveAttempt(ann, run(1, 8)),
+      store.saveAttempt(bob, { ...run(2, 12, 1), opensAfter: 1 }),
+      store.saveAttempt(ann, { ...run(2, 12, 1), opensAfter: 1 }),
+      store.saveAttempt(cid, run(3, 14, 1)),
+    ]);
+    expect(annSave).toEqual({ newRecord: true, othersCount: 1, lowerCount: 0 });
+    expect(bobSave).toEqual({ newRecord: true, othersCount: 0, lowerCount: 0 });
+    expect(lockedSave).toBeUndefined();
+    expect(cidSave).toEqual({ newRecord: true, othersCount: 0, lowerCount: 0 });
+    expect(await store.missedQuestions(bob, 2)).toEqual([240]);
+    expect(await store.missedQuestions(ann, 2)).toEqual([]);
+    const [annBests, bobBests, emptyBests] = await Promise.all([
+      store.bests(ann),
+      store.bests(bob),
+      store.bests({ uid: "400", stuId: "1" }),
+    ]);
+    expect([...annBests.keys()]).toEqual([1]);
+    expect([...bobBests.keys()].sort()).toEqual([1, 2]);
+    expect(emptyBests.size).toBe(0);
+  });
+
   test.each([
     ["no run on the level before", [], false],
     ["a run without a star there", [[1, 9, 0]], false],
@@ -116,6 +140,34 @@ describe.each(backendKinds)("level store on %s", (kind) => {
     await db.schema.dropTable("best_results").execute();
     await expect(store.saveAttempt(ann, run(1, 9))).rejects.toThrow();
     expect(await db.selectFrom("attempts").select("correct_num").execute()).toEqual([{ correct_num: 5 }]);
+  });
+
+  test("keeps the questions given up on per child and level until a run answers them right", async () => {
+    const save = (child: typeof ann, barrierId: number, correctIds: number[], errorIds: number[]) =>
+      store.saveAttempt(child, { barrierId, correctIds, errorIds, starNum: 0 });
+    await save(ann, 1, [101], [102, 103]);
+    await save(bob, 1, [], [104]);
+    await save(ann, 2, [], [205]);
+    expect(await store.missedQuestions(ann, 1)).toEqual([102, 103]);
+    // Missed again later: the most recent misses come first.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await save(ann, 1, [102], [106, 103]);
+    expect(await store.missedQuestions(ann, 1)).toEqual([103, 106]);
+    expect(await store.missedQuestions(bob, 1)).toEqual([104]);
+    expect(await store.missedQuestions(ann, 2)).toEqual([205]);
+    expect(await store.missedQuestions(cid, 1)).toEqual([]);
+    // A save refused for a locked level leaves them as they were.
+    await store.saveAttempt(cid, {
+      barrierId: 2,
+      correctIds: [],
+      errorIds: [207],
+      starNum: 0,
+      opensAfter: 1,
+    });
+    expect(await store.missedQuestions(cid, 2)).toEqual([]);
+    await db.schema.dropTable("best_results").execute();
+    await expect(save(ann, 1, [103], [107])).rejects.toThrow();
+    expect(await store.missedQuestions(ann, 1)).toEqual([103, 106]);
   });
 
   test("a child is registered once", async () => {

@@ -2,18 +2,26 @@
 // one commit, so one log sync serves many of them (SQLite has a single writer).
 import type SQLite from "better-sqlite3";
 import type { Kysely } from "kysely";
-import type { AttemptInput, Child, LevelBest, StoredAttempt } from "./level_store";
-import { ATTEMPT_COLUMNS, LevelStore, attemptValues, bestsByLevel, timestamp } from "./level_store";
+import type {
+  AttemptInput,
+  Child,
+  ChildAttempt,
+  LevelBest,
+  PracticeDayRow,
+  StoreOptions,
+  StoredAttempt,
+} from "./level_store";
+import {
+  ATTEMPT_COLUMNS,
+  LevelStore,
+  PRACTICE_DAY_COLUMNS,
+  attemptValues,
+  bestsByLevel,
+  practiceDayUpsert,
+  practiceDayValues,
+} from "./level_store";
 import type { Database } from "./schema";
-
-const MAX_BATCH = 256;
-
-interface PendingSave {
-  child: Child;
-  attempt: AttemptInput;
-  resolve: (stored: StoredAttempt | undefined) => void;
-  reject: (error: unknown) => void;
-}
+import { TickBatch } from "./tick_batch";
 
 export class SqliteLevelStore extends LevelStore {
   private readonly selectBests: SQLite.Statement<[string, string], [number, number, number]>;
@@ -21,11 +29,15 @@ export class SqliteLevelStore extends LevelStore {
   private readonly insertAttempt: SQLite.Statement;
   private readonly upsertBest: SQLite.Statement;
   private readonly countLevel: SQLite.Statement<[number, number], { total: number; lower: number }>;
-  private readonly writeBatch: (batch: readonly PendingSave[]) => (StoredAttempt | undefined)[];
-  private readonly pending: PendingSave[] = [];
+  private readonly selectDays: SQLite.Statement<[string, string, string], PracticeDayRow>;
+  private readonly upsertDay: SQLite.Statement;
+  private readonly selectMissed: SQLite.Statement<[string, string, number], number>;
+  private readonly insertMissed: SQLite.Statement<[string, string, number, string, string]>;
+  private readonly deleteMissed: SQLite.Statement<[string, string, number, string]>;
+  private readonly saves: TickBatch<ChildAttempt, StoredAttempt | undefined>;
 
-  constructor(db: Kysely<Database>, file: SQLite.Database) {
-    super(db);
+  constructor(db: Kysely<Database>, file: SQLite.Database, options: StoreOptions) {
+    super(db, options);
     this.selectBests = file
       .prepare<[string, string], [number, number, number]>(
         "SELECT barrier_id, best_correct, star_num FROM best_results WHERE uid = ? AND stu_id = ?",
@@ -54,9 +66,33 @@ export class SqliteLevelStore extends LevelStore {
       `SELECT count(*) AS total, count(CASE WHEN best_correct < ? THEN 1 END) AS lower
        FROM best_results WHERE barrier_id = ?`,
     );
-    this.writeBatch = file.transaction((batch: readonly PendingSave[]) =>
+    this.selectDays = file
+      .prepare<[string, string, string], PracticeDayRow>(
+        `SELECT ${PRACTICE_DAY_COLUMNS} FROM practice_days
+         WHERE uid = ? AND stu_id = ? AND day >= ? ORDER BY day`,
+      )
+      .raw();
+    this.upsertDay = file.prepare(practiceDayUpsert("VALUES (?, ?, ?, 1, ?, ?, ?, ?)"));
+    this.selectMissed = file
+      .prepare<[string, string, number], number>(
+        `SELECT quest_id FROM missed_questions WHERE uid = ? AND stu_id = ? AND barrier_id = ?
+         ORDER BY missed_at DESC, quest_id`,
+      )
+      .pluck();
+    // The id lists arrive as the JSON arrays stored with the attempt.
+    this.insertMissed = file.prepare(
+      `INSERT INTO missed_questions (uid, stu_id, barrier_id, quest_id, missed_at)
+       SELECT ?, ?, ?, value, ? FROM json_each(?) WHERE true
+       ON CONFLICT (uid, stu_id, barrier_id, quest_id) DO UPDATE SET missed_at = excluded.missed_at`,
+    );
+    this.deleteMissed = file.prepare(
+      `DELETE FROM missed_questions
+       WHERE uid = ? AND stu_id = ? AND barrier_id = ? AND quest_id IN (SELECT value FROM json_each(?))`,
+    );
+    const writeBatch = file.transaction((batch: readonly ChildAttempt[]) =>
       batch.map((save) => this.write(save.child, save.attempt)),
     );
+    this.saves = new TickBatch(writeBatch);
   }
 
   async bests(child: Child): Promise<Map<number, LevelBest>> {
@@ -67,32 +103,17 @@ export class SqliteLevelStore extends LevelStore {
     return this.stars(child, barrierId);
   }
 
-  saveAttempt(child: Child, attempt: AttemptInput): Promise<StoredAttempt | undefined> {
-    return new Promise((resolve, reject) => {
-      // Saves that arrive before the next turn of the event loop join this batch.
-      if (this.pending.push({ child, attempt, resolve, reject }) === 1) setImmediate(this.flush);
-    });
+  async practiceDays(child: Child, firstDay: string): Promise<PracticeDayRow[]> {
+    return this.selectDays.all(child.uid, child.stuId, firstDay);
   }
 
-  private readonly flush = (): void => {
-    const batch = this.pending.splice(0, MAX_BATCH);
-    if (this.pending.length > 0) setImmediate(this.flush);
-    let stored: (StoredAttempt | undefined)[];
-    try {
-      stored = this.writeBatch(batch);
-    } catch {
-      // One failing save must not take the others down: retry each on its own.
-      for (const save of batch) {
-        try {
-          save.resolve(this.writeBatch([save])[0]);
-        } catch (error) {
-          save.reject(error);
-        }
-      }
-      return;
-    }
-    batch.forEach((save, i) => save.resolve(stored[i]));
-  };
+  async missedQuestions(child: Child, barrierId: number): Promise<number[]> {
+    return this.selectMissed.all(child.uid, child.stuId, barrierId);
+  }
+
+  saveAttempt(child: Child, attempt: AttemptInput): Promise<StoredAttempt | undefined> {
+    return this.saves.submit({ child, attempt });
+  }
 
   private stars(child: Child, barrierId: number): number {
     return this.selectStars.get(child.uid, child.stuId, barrierId) ?? 0;
@@ -101,8 +122,13 @@ export class SqliteLevelStore extends LevelStore {
   private write(child: Child, attempt: AttemptInput): StoredAttempt | undefined {
     if (attempt.opensAfter !== undefined && this.stars(child, attempt.opensAfter) === 0) return undefined;
     const correct = attempt.correctIds.length;
-    const at = timestamp();
-    this.insertAttempt.run(...attemptValues(child, attempt, at));
+    const at = this.timestamp();
+    const row = attemptValues(child, attempt, at);
+    this.insertAttempt.run(...row);
+    const [uid, stuId, barrierId, , , , correctJson, errorJson] = row;
+    this.insertMissed.run(uid, stuId, barrierId, at, errorJson);
+    this.deleteMissed.run(uid, stuId, barrierId, correctJson);
+    this.upsertDay.run(uid, stuId, ...practiceDayValues(attempt, at, this.options.utcOffset));
     const improved = this.upsertBest.get(
       child.uid,
       child.stuId,

@@ -15,7 +15,7 @@ export const levelService = {
 /** A level-service reply carrying `data`. */
 export const envelope = (data: unknown) => ({ resultCode: 1, resultMsg: "success", data });
 
-/** A slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+/** A cheap phone's mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 export const slowNetwork = {
   offline: false,
   latency: 150,
