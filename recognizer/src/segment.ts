@@ -1,6 +1,6 @@
-import type { Stroke } from "./ink";
+import type { Point, Stroke } from "./ink";
 
-interface Box {
+export interface Box {
   minX: number;
   maxX: number;
   minY: number;
@@ -99,7 +99,8 @@ function withoutStrayTouches<T extends { box: Box }>(items: T[], line: number): 
   );
 }
 
-function boxOf(points: Stroke): Box {
+/** The box around some points. */
+export function boxOf(points: readonly Point[]): Box {
   const box = { minX: Infinity, maxX: -Infinity, minY: Infinity, maxY: -Infinity };
   for (const p of points) {
     box.minX = Math.min(box.minX, p.x);
