@@ -97,6 +97,12 @@ export function practiceDayValues(attempt: AttemptInput, at: string, utcOffset: 
   ] as const;
 }
 
+/** The columns of `PracticeDayRow` with the texts of days before the parameter `detailDay` left empty. */
+export const practiceDaySelect = (detailDay: string) =>
+  `day, challenges, correct_num, star_num,
+  CASE WHEN day >= ${detailDay} THEN points ELSE '' END,
+  CASE WHEN day >= ${detailDay} THEN missed ELSE '' END`;
+
 /**
  * Adds an attempt to its day's row; `values` is the VALUES or SELECT list of uid, stu_id, day, 1,
  * correct_num, star_num, points and missed.
@@ -144,8 +150,11 @@ export abstract class LevelStore {
    */
   abstract saveAttempt(child: Child, attempt: AttemptInput): Promise<StoredAttempt | undefined>;
 
-  /** The child's practice days from `firstDay` ("YYYY-MM-DD") on, oldest first. */
-  abstract practiceDays(child: Child, firstDay: string): Promise<PracticeDayRow[]>;
+  /**
+   * The child's practice days from `firstDay` ("YYYY-MM-DD") on, oldest first; before `detailDay` their
+   * points and missed ids come empty.
+   */
+  abstract practiceDays(child: Child, firstDay: string, detailDay: string): Promise<PracticeDayRow[]>;
 
   /** Registers a child; false when the uid and stuId are taken. */
   async createChild(child: Child): Promise<boolean> {
