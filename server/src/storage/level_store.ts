@@ -67,7 +67,8 @@ export function bestsByLevel(rows: Iterable<readonly [number, number, number]>):
 /**
  * One day of a child's practice, kept beside the attempts for the report: day ("YYYY-MM-DD" in the
  * report's time zone), challenges, correct_num, star_num, points (the day's challenges as JSON arrays
- * [Unix seconds, right, wrong] joined by commas) and missed (the ids of the day's wrong answers joined by commas).
+ * [Unix seconds, right, wrong] joined by commas) and missed (the ids of the day's wrong answers, joined
+ * by commas).
  */
 export type PracticeDayRow = readonly [string, number, number, number, string, string];
 
