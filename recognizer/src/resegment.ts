@@ -1,4 +1,5 @@
 import type { Stroke } from "./ink";
+import { distanceToStroke } from "./ink_distance";
 import type { Glyph } from "./segment";
 
 /** What the classifier makes of one character: its label and how sure it is (0 to 1). */
@@ -170,20 +171,7 @@ function split(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading)
 /** The share of the points of `strokes` within `near` of the ink of `other` (its points and the lines between them). */
 function inkOn(strokes: readonly Stroke[], other: readonly Stroke[], near: number): number {
   const points = strokes.flat();
-  const close = points.filter((p) =>
-    other.some((s) =>
-      s.some((q, i) => {
-        const r = s[i + 1] ?? q;
-        const dx = r.x - q.x;
-        const dy = r.y - q.y;
-        const t =
-          dx || dy
-            ? Math.min(1, Math.max(0, ((p.x - q.x) * dx + (p.y - q.y) * dy) / (dx * dx + dy * dy)))
-            : 0;
-        return Math.hypot(p.x - q.x - t * dx, p.y - q.y - t * dy) <= near;
-      }),
-    ),
-  );
+  const close = points.filter((p) => other.some((s) => distanceToStroke(p, s) <= near));
   return points.length ? close.length / points.length : 0;
 }
 
