@@ -13,6 +13,7 @@ import { leave } from "./tools/leave";
 import { ChallageResultView } from "./view/ChallageResultView";
 import { ShareView } from "./view/ShareView";
 import { TitleBar, TitleBarButton } from "./view/TitleBar";
+import { Colors, Radii } from "./view/theme";
 
 export interface ChalleSuccesPageProps {
   /** Shown only on the share card. */
@@ -27,7 +28,7 @@ export interface ChalleSuccesPageProps {
 const roundButton = {
   minWidth: `${Screen.design(400)}px`,
   height: `${Screen.design(142)}px`,
-  borderRadius: "50px",
+  borderRadius: `${Radii.resultButton}px`,
   padding: "0 16px",
   fontSize: "17px",
   fontWeight: 500,
@@ -55,7 +56,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
           inset: 0,
           display: "flex",
           flexDirection: "column",
-          background: "#FFFFFF",
+          background: Colors.surface,
         }}
       >
         {this._titleBar(passFlag)}
@@ -108,7 +109,12 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
         <button
           type="button"
           class="result-redo"
-          style={{ ...roundButton, background: "#FFFFFF", color: "#222222", border: "1px solid #D8D8D8" }}
+          style={{
+            ...roundButton,
+            background: Colors.surface,
+            color: Colors.text,
+            border: `1px solid ${Colors.buttonLine}`,
+          }}
           onClick={() => void this.redo()}
         >
           再来一次
@@ -117,7 +123,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
           <button
             type="button"
             class="result-continue"
-            style={{ ...roundButton, background: "#F7CB45", color: "#FFFFFF", border: 0 }}
+            style={{ ...roundButton, background: Colors.passButton, color: Colors.surface, border: 0 }}
             onClick={() => this.close()}
           >
             继续闯关
@@ -153,7 +159,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
           starNum={orZero(result?.starNum)}
         />
       ),
-      { topRadius: 20 },
+      { topRadius: Radii.sheet },
     );
   }
 
