@@ -2,6 +2,8 @@ import { Component } from "preact";
 import { inputTypeFor, parseQuestList } from "./challage_parsing";
 import { challeSuccesPage } from "./challengeSuccess";
 import { CanvasDraw } from "./customWidget/canvasDraw/CanvasDraw";
+import type { InkEntry } from "./customWidget/canvasDraw/ink";
+import { reviewEntries, speedText, type WrongReading } from "./mistake_review";
 import { ChallageModel, MAX_ATTEMPTS } from "./model/challage_model";
 import type { TopicModel } from "./model/topic_model";
 import { BackArrow } from "./platform/icons";
@@ -16,7 +18,7 @@ import { FontMarquee } from "./view/FontMarquee";
 import { STRIP_CURRENT, STRIP_DONE, STRIP_NEXT } from "./view/question_look";
 import { ShakeController, ShakeView } from "./view/ShakeView";
 import { loadTexRenderer } from "./view/TexViewDecumentView";
-import { TimeCounterDownPage } from "./view/TimeCounterDownPage";
+import { TimeCounterDownPage, timeLimitSeconds } from "./view/TimeCounterDownPage";
 import { TimeUpDialog } from "./view/TimeUpDialog";
 import { ImagesAnimation, ImagesAnimationEntry } from "./view/vimbo_StartAnimationCountdown";
 import { WarmTipsDialog } from "./view/WarmTipsDialog";
@@ -83,6 +85,11 @@ export class ChallagePage extends Component<ChallagePageProps> {
   /** Set in the task after the first question shows: the answer input is built then. */
   private _inputShown = false;
   private _inputTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The last wrong answer of each question, by `challageIndex`, for the result screen's review. */
+  private readonly _wrongReadings = new Map<number, WrongReading>();
+  /** Wall-clock times of the first question shown and of the end of play (last question or time up). */
+  private _playStartedAt: number | undefined;
+  private _playEndedAt: number | undefined;
 
   override componentDidMount(): void {
     // Comparison answers are drawn as formulas; loading the renderer during the start countdown
@@ -100,6 +107,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
   animationCompleteCallBack = (): void => {
     if (!this._alive || !this._showStartAnimation) return;
     this._showStartAnimation = false;
+    this._playStartedAt = Date.now();
     this.setHttpDemoData();
     this.forceUpdate();
     // On a slow phone the whole screen in one frame is a long stall; the input follows a task later.
@@ -126,11 +134,15 @@ export class ChallagePage extends Component<ChallagePageProps> {
 
   drawCallback = (text: string): void => {
     debugLog("回调结果:", text);
+    // A written answer's strokes, kept before they are cleared in case the answer is wrong.
+    const canvas = this._canvasDraw?.live;
+    const ink = canvas && canvas.isButton === 0 ? [...canvas.points] : undefined;
     this._canvasDraw?.clearPoint();
-    this._changeGradeInput(text);
+    this._changeGradeInput(text, ink);
   };
 
-  _changeGradeInput(t: string): void {
+  /** `ink`: the strokes the answer was read from, when it was written. */
+  _changeGradeInput(t: string, ink?: readonly InkEntry[]): void {
     if (!this._alive || this._saveStarted || this._timeIsUp) return;
     const s = this._currentList.length;
     if (this._currentIndex >= s) return;
@@ -155,6 +167,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
     q.answerType = 0;
     q.answerStr = t;
     q.missCount += 1;
+    this._wrongReadings.set(c, { text: t, ink });
     marquee?.setDataReloadView(this._currentList);
     this._inputCount += 1;
     if (shake?.isRunning) {
@@ -195,6 +208,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
     this._doneList.push(failed ? givenUpCopy(q) : q);
     this._marqueeMap.get(STRIP_DONE)?.setDataReloadView(this._doneList);
     if (s === c + 1) {
+      this._playEndedAt ??= Date.now();
       void this._saveBarrierResult();
       return;
     }
@@ -205,6 +219,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
   timeResultBack = (v: number): void => {
     if (v === 0 && this._alive && !this._saveStarted && !this._timeIsUp) {
       this._timeIsUp = true;
+      this._playEndedAt ??= Date.now();
       void Navigator.showDialog(
         () => (
           <RouteContext.Consumer>
@@ -268,10 +283,27 @@ export class ChallagePage extends Component<ChallagePageProps> {
     this._correctQuestIds = [];
     this._errorQuestIds = [];
     const barrierName = result.barrierName ?? topicModel.barrierName;
+    const review = reviewEntries(this._currentList, this._wrongReadings);
+    const speed = speedText(this._playMs(), this._correctNum);
     void Navigator.pushReplacement(
-      () => <ResultPage barrierName={barrierName} resultModel={result} topicModel={topicModel} />,
+      () => (
+        <ResultPage
+          barrierName={barrierName}
+          resultModel={result}
+          topicModel={topicModel}
+          review={review}
+          speedText={speed}
+        />
+      ),
       "challageResult",
     );
+  }
+
+  /** Time from the first question to the end of play, never more than the clock's limit. */
+  private _playMs(): number {
+    if (this._playStartedAt === undefined) return 0;
+    const played = (this._playEndedAt ?? Date.now()) - this._playStartedAt;
+    return Math.min(played, timeLimitSeconds() * 1000);
   }
 
   _columnItem(stripType: number) {

@@ -1,5 +1,6 @@
 import { Component, type ComponentChild } from "preact";
 import { ChallagePage } from "./challage_page";
+import type { ReviewEntry } from "./mistake_review";
 import type { ChallageResultModel } from "./model/challage_result_model";
 import type { TopicModel } from "./model/topic_model";
 import { exceedText, isPassed, orZero, resultSummary, resultTitle } from "./result_texts";
@@ -9,6 +10,7 @@ import { LoadingOverlay } from "./platform/overlay";
 import { Screen } from "./platform/screen";
 import { GlobleChannel } from "./tools/channel";
 import { fetchQuestions } from "./tools/http_tools";
+import { debugLog } from "./tools/log";
 import { ChallageResultView } from "./view/ChallageResultView";
 import { ShareView } from "./view/ShareView";
 import { centred } from "./platform/styles";
@@ -19,6 +21,10 @@ export interface ChalleSuccesPageProps {
   resultModel?: ChallageResultModel;
   /** The level played; a retry fetches its questions again. */
   topicModel?: TopicModel;
+  /** The questions of the run that went wrong, with the child's last wrong answers; memory only. */
+  review?: readonly ReviewEntry[];
+  /** "平均每题 2.4 秒", worked out by the challenge from its own clock. */
+  speedText?: string;
 }
 
 const titleBarHeight = 56;
@@ -47,9 +53,89 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
   declare context: Route | null;
 
   private _closed = false;
+  private _reviewOpening = false;
 
   override componentWillUnmount(): void {
     this._closed = true;
+  }
+
+  /** Opens the list of wrong questions; its code is fetched on the first tap. */
+  async _openReview(): Promise<void> {
+    const entries = this.props.review ?? [];
+    if (entries.length === 0 || this._reviewOpening) return;
+    this._reviewOpening = true;
+    try {
+      const { ReviewSheet } = await import("./view/ReviewSheet");
+      if (!this._closed)
+        await Navigator.showModalBottomSheet(() => <ReviewSheet entries={entries} />, { topRadius: 20 });
+    } catch (error) {
+      debugLog("review sheet not loaded:", error);
+    } finally {
+      this._reviewOpening = false;
+    }
+  }
+
+  private _runFigures(): ComponentChild {
+    const { speedText, review } = this.props;
+    const missed = review?.length ?? 0;
+    if (!speedText && missed === 0) return null;
+    return (
+      <div
+        class="result-run"
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: "14px",
+          padding: "0 20px 20px",
+        }}
+      >
+        {speedText && (
+          <div class="result-speed" style={{ fontSize: "16px", fontWeight: 500, color: "#666666" }}>
+            {speedText}
+          </div>
+        )}
+        {missed > 0 && (
+          <button
+            type="button"
+            class="result-review"
+            aria-label={`看错题，${missed}道`}
+            onClick={() => void this._openReview()}
+            style={{
+              minWidth: "160px",
+              height: "44px",
+              padding: "0 18px",
+              borderRadius: "22px",
+              border: "1px solid #3491FB",
+              background: "#FFFFFF",
+              color: "#3491FB",
+              fontSize: "16px",
+              fontWeight: 500,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: "8px",
+            }}
+          >
+            看错题
+            <span
+              aria-hidden="true"
+              style={{
+                minWidth: "22px",
+                height: "22px",
+                borderRadius: "11px",
+                background: "#3491FB",
+                color: "#FFFFFF",
+                fontSize: "13px",
+                lineHeight: "22px",
+              }}
+            >
+              {missed}
+            </span>
+          </button>
+        )}
+      </div>
+    );
   }
 
   render(): ComponentChild {
@@ -132,7 +218,10 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
           paddingBottom: "58px",
         }}
       >
-        <ChallageResultView {...summary} />
+        <div>
+          <ChallageResultView {...summary} />
+          {this._runFigures()}
+        </div>
         {this.buttons()}
       </div>
     );

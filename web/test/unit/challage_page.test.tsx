@@ -316,6 +316,31 @@ describe("the end of a challenge", () => {
     expect(save).toHaveBeenCalledOnce();
   });
 
+  test("the result screen gets the questions that went wrong, the readings and the speed of the run", async () => {
+    await open(numbers);
+    await answer("9");
+    await advance(10_000);
+    await answer("2");
+    await advance(10_000);
+    await answer("5");
+    for (const w of ["4", "6", "7"]) await answer(w);
+    await advance(0);
+    const result = c('[data-route-name="challageResult"]')!;
+    // About 20 s of play for two right answers.
+    expect(result.querySelector(".result-speed")!.textContent).toMatch(/^平均每题 10\.\d 秒$/);
+    await act(async () => result.querySelector<HTMLElement>(".result-review")!.click());
+    const rows = await vi.waitFor(() => {
+      const shown = [...host.container.querySelectorAll(".review-item")];
+      expect(shown).toHaveLength(2);
+      return shown;
+    });
+    expect(rows.map((r) => r.querySelector(".review-question")!.textContent)).toEqual(["1+1=2", "9-4=5"]);
+    expect(rows.map((r) => r.querySelector(".review-given")!.textContent)).toEqual([
+      "你写的：9",
+      "你写的：7",
+    ]);
+  });
+
   test("time up with questions left: the dialog cannot be dismissed and the save goes 2.5 s later", async () => {
     const p = await open(numbers);
     await answer("2");
