@@ -1,17 +1,18 @@
 import { Component } from "preact";
 import { inputTypeFor, parseQuestList } from "./challage_parsing";
 import { challeSuccesPage } from "./challengeSuccess";
+import { gradeAnswer, isLastQuestion } from "./challenge_grading";
 import { CanvasDraw } from "./customWidget/canvasDraw/CanvasDraw";
 import type { InkEntry } from "./customWidget/canvasDraw/ink";
 import { reviewEntries, speedText, type WrongReading } from "./mistake_review";
-import { ChallageModel, MAX_ATTEMPTS } from "./model/challage_model";
+import { ChallageModel } from "./model/challage_model";
 import type { TopicModel } from "./model/topic_model";
-import { BackArrow } from "./platform/icons";
+import { Lifetime } from "./platform/lifetime";
 import { Navigator, RouteContext, type Route } from "./platform/navigator";
 import { Screen } from "./platform/screen";
-import { GlobleChannel } from "./tools/channel";
 import { CustomEvent1, eventBus } from "./tools/event_bus";
 import { saveBarrierResult } from "./tools/http_tools";
+import { leave } from "./tools/leave";
 import { debugLog } from "./tools/log";
 import { correctNumQuestionView } from "./view/correctNumQuestionView";
 import { FontMarquee } from "./view/FontMarquee";
@@ -20,6 +21,7 @@ import { ShakeController, ShakeView } from "./view/ShakeView";
 import { loadTexRenderer } from "./view/TexViewDecumentView";
 import { TimeCounterDownPage, timeLimitSeconds } from "./view/TimeCounterDownPage";
 import { TimeUpDialog } from "./view/TimeUpDialog";
+import { TITLE_BAR_HEIGHT, TitleBar } from "./view/TitleBar";
 import { ImagesAnimation, ImagesAnimationEntry } from "./view/vimbo_StartAnimationCountdown";
 import { WarmTipsDialog } from "./view/WarmTipsDialog";
 import { centred } from "./platform/styles";
@@ -35,9 +37,13 @@ export interface ChallagePageProps {
   questList?: readonly unknown[];
 }
 
-const TITLE_BAR_HEIGHT = 56;
 const WRONG_RESET_MS = 1500;
 const startFrames = new ImagesAnimationEntry(1, 3, "assets/image/倒计时%s.png");
+
+/** Plays the level again with fresh questions, in place of the page on top (the result screen). */
+export function replayChallenge(topicModel: TopicModel | undefined, questList: unknown[]): void {
+  void Navigator.pushReplacement(() => <ChallagePage topicModel={topicModel} questList={questList} />);
+}
 
 /** The finished-strip entry of a question given up: its first accepted answer, marked as given up. */
 function givenUpCopy(q: ChallageModel): ChallageModel {
@@ -79,12 +85,10 @@ export class ChallagePage extends Component<ChallagePageProps> {
   private _saveStarted = false;
   /** Set when the clock ran out: answers after that no longer count. */
   private _timeIsUp = false;
-  private _alive = true;
+  private readonly _life = new Lifetime();
   private _timeUpRoute: Route | null = null;
-  private readonly _resets = new Set<ReturnType<typeof setTimeout>>();
   /** Set in the task after the first question shows: the answer input is built then. */
   private _inputShown = false;
-  private _inputTimer: ReturnType<typeof setTimeout> | undefined;
   /** The last wrong answer of each question, by `challageIndex`, for the result screen's review. */
   private readonly _wrongReadings = new Map<number, WrongReading>();
   /** Wall-clock times of the first question shown and of the end of play (last question or time up). */
@@ -98,24 +102,20 @@ export class ChallagePage extends Component<ChallagePageProps> {
   }
 
   override componentWillUnmount(): void {
-    this._alive = false;
-    for (const reset of this._resets) clearTimeout(reset);
-    this._resets.clear();
-    clearTimeout(this._inputTimer);
+    this._life.end();
   }
 
   animationCompleteCallBack = (): void => {
-    if (!this._alive || !this._showStartAnimation) return;
+    if (!this._life.alive || !this._showStartAnimation) return;
     this._showStartAnimation = false;
     this._playStartedAt = Date.now();
     this.setHttpDemoData();
     this.forceUpdate();
     // On a slow phone the whole screen in one frame is a long stall; the input follows a task later.
-    this._inputTimer = setTimeout(() => {
-      this._inputTimer = undefined;
+    this._life.after(0, () => {
       this._inputShown = true;
-      if (this._alive) this.forceUpdate();
-    }, 0);
+      this.forceUpdate();
+    });
     debugLog("动画完成");
   };
 
@@ -143,7 +143,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
 
   /** `ink`: the strokes the answer was read from, when it was written. */
   _changeGradeInput(t: string, ink?: readonly InkEntry[]): void {
-    if (!this._alive || this._saveStarted || this._timeIsUp) return;
+    if (!this._life.alive || this._saveStarted || this._timeIsUp) return;
     const s = this._currentList.length;
     if (this._currentIndex >= s) return;
     const q = this._currentList[this._currentIndex];
@@ -154,9 +154,9 @@ export class ChallagePage extends Component<ChallagePageProps> {
     const shake = this._shakeMap.get(STRIP_CURRENT);
     debugLog("我来看看这个下标是多少：" + c + ",查看一共的数据：" + s);
 
-    for (const a of q.answerList) {
-      q.answerType = a === t ? 1 : 0;
-      if (a !== t) continue;
+    const grade = gradeAnswer(q.answerList, t, this._inputCount);
+    if (grade === "right") {
+      q.answerType = 1;
       this._correctNum += 1;
       this._correctQuestIds.push(q.questId);
       this._correctNumView?.reloadData(this._correctNum);
@@ -177,17 +177,15 @@ export class ChallagePage extends Component<ChallagePageProps> {
       shake?.start(1);
       debugLog("shake started");
     }
-    const reset = setTimeout(() => {
-      this._resets.delete(reset);
+    this._life.after(WRONG_RESET_MS, () => {
       debugLog("延迟摄影的撒打算；大");
       // A question finished meanwhile keeps the answer it was finished with.
       if (this._currentList[this._currentIndex] !== q) return;
       q.answerType = 2;
       q.answerStr = "?";
       this._marqueeMap.get(STRIP_CURRENT)?.setDataReloadView(this._currentList);
-    }, WRONG_RESET_MS);
-    this._resets.add(reset);
-    if (this._inputCount > MAX_ATTEMPTS) {
+    });
+    if (grade === "givenUp") {
       this._errorQuestIds.push(q.questId);
       this._slidoArrowNum(q, t, c, s, next, true);
     }
@@ -207,7 +205,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
     this._currentIndex += 1;
     this._doneList.push(failed ? givenUpCopy(q) : q);
     this._marqueeMap.get(STRIP_DONE)?.setDataReloadView(this._doneList);
-    if (s === c + 1) {
+    if (isLastQuestion(c, s)) {
       this._playEndedAt ??= Date.now();
       void this._saveBarrierResult();
       return;
@@ -217,7 +215,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
   }
 
   timeResultBack = (v: number): void => {
-    if (v === 0 && this._alive && !this._saveStarted && !this._timeIsUp) {
+    if (v === 0 && this._life.alive && !this._saveStarted && !this._timeIsUp) {
       this._timeIsUp = true;
       this._playEndedAt ??= Date.now();
       void Navigator.showDialog(
@@ -240,7 +238,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
     debugLog("timeUpAnimationCallBack时间到了");
     if (this._timeUpRoute) Navigator.removeRoute(this._timeUpRoute);
     this._timeUpRoute = null;
-    if (!this._alive) return;
+    if (!this._life.alive) return;
     if (this.props.topicModel) void this._saveBarrierResult();
     else this._close();
   };
@@ -262,23 +260,19 @@ export class ChallagePage extends Component<ChallagePageProps> {
 
   /** The player leaves; opened as the first page (the bare "chanllage" launch route) that leaves the module. */
   private _leave(): void {
-    if (this._alive && this.context && Navigator.isRoot(this.context)) {
-      GlobleChannel.channel.invokeMethod("systemNavigatorPop");
-    } else {
-      this._close();
-    }
+    if (this._life.alive) leave(this.context);
   }
 
   private _close(): void {
-    if (this._alive && this.context) Navigator.removeRoute(this.context);
+    if (this._life.alive && this.context) Navigator.removeRoute(this.context);
   }
 
   async _saveBarrierResult(): Promise<void> {
     const topicModel = this.props.topicModel;
-    if (!topicModel || this._saveStarted || !this._alive) return;
+    if (!topicModel || this._saveStarted || !this._life.alive) return;
     this._saveStarted = true;
     const result = await saveBarrierResult(topicModel, [...this._correctQuestIds], [...this._errorQuestIds]);
-    if (!this._alive) return;
+    if (!this._life.alive) return;
     this._timeCounterDownPage?.timeOut();
     this._correctQuestIds = [];
     this._errorQuestIds = [];
@@ -291,6 +285,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
           barrierName={barrierName}
           resultModel={result}
           topicModel={topicModel}
+          replay={replayChallenge}
           review={review}
           speedText={speed}
         />
@@ -388,38 +383,14 @@ export class ChallagePage extends Component<ChallagePageProps> {
 
   private _titleBar() {
     return (
-      <div
-        style={{
-          height: `${TITLE_BAR_HEIGHT}px`,
-          flex: "0 0 auto",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "space-between",
-          background: "#ffffff",
-          boxShadow: "0 0.5px 1px rgba(0, 0, 0, 0.2)",
-          position: "relative",
-          zIndex: 1,
-        }}
-      >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={this._onBack}
-          style={{
-            width: "56px",
-            height: "56px",
-            border: 0,
-            padding: 0,
-            background: "none",
-            ...centred,
-            WebkitTapHighlightColor: "transparent",
-          }}
-        >
-          <BackArrow />
-        </button>
-        <TimeCounterDownPage ref={(t) => (this._timeCounterDownPage = t)} callback={this.timeResultBack} />
-        <CorrectCounter ref={(v) => (this._correctNumView = v)} correctCount={0} />
-      </div>
+      <TitleBar
+        elevated
+        onBack={this._onBack}
+        title={
+          <TimeCounterDownPage ref={(t) => (this._timeCounterDownPage = t)} callback={this.timeResultBack} />
+        }
+        trailing={<CorrectCounter ref={(v) => (this._correctNumView = v)} correctCount={0} />}
+      />
     );
   }
 
@@ -449,7 +420,6 @@ export class ChallagePage extends Component<ChallagePageProps> {
         style={{
           position: "absolute",
           inset: 0,
-          paddingTop: "env(safe-area-inset-top, 0px)",
           // Keeps the title bar's stacking inside this page, under any dialog's backdrop.
           isolation: "isolate",
           display: "flex",

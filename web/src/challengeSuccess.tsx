@@ -1,19 +1,20 @@
 import { Component, type ComponentChild } from "preact";
-import { ChallagePage } from "./challage_page";
 import type { ReviewEntry } from "./mistake_review";
 import type { ChallageResultModel } from "./model/challage_result_model";
 import type { TopicModel } from "./model/topic_model";
 import { exceedText, isPassed, orZero, resultSummary, resultTitle } from "./result_texts";
-import { BackArrow, ShareIcon } from "./platform/icons";
+import { ShareIcon } from "./platform/icons";
+import { Lifetime } from "./platform/lifetime";
 import { Navigator, RouteContext, type Route } from "./platform/navigator";
 import { LoadingOverlay } from "./platform/overlay";
 import { Screen } from "./platform/screen";
 import { GlobleChannel } from "./tools/channel";
 import { fetchQuestions } from "./tools/http_tools";
+import { leave } from "./tools/leave";
 import { debugLog } from "./tools/log";
 import { ChallageResultView } from "./view/ChallageResultView";
 import { ShareView } from "./view/ShareView";
-import { centred } from "./platform/styles";
+import { TitleBar, TitleBarButton } from "./view/TitleBar";
 
 export interface ChalleSuccesPageProps {
   /** Shown only on the share card. */
@@ -21,22 +22,13 @@ export interface ChalleSuccesPageProps {
   resultModel?: ChallageResultModel;
   /** The level played; a retry fetches its questions again. */
   topicModel?: TopicModel;
+  /** Opens a challenge of the level with fresh questions in place of this screen. */
+  replay: (topicModel: TopicModel | undefined, questList: unknown[]) => void;
   /** The questions of the run that went wrong, with the child's last wrong answers; memory only. */
   review?: readonly ReviewEntry[];
   /** "平均每题 2.4 秒", worked out by the challenge from its own clock. */
   speedText?: string;
 }
-
-const titleBarHeight = 56;
-
-const iconButton = {
-  width: "48px",
-  height: `${titleBarHeight}px`,
-  ...centred,
-  background: "none",
-  border: 0,
-  padding: 0,
-} as const;
 
 const roundButton = {
   minWidth: `${Screen.design(400)}px`,
@@ -52,11 +44,11 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
   static override contextType = RouteContext;
   declare context: Route | null;
 
-  private _closed = false;
+  private readonly _life = new Lifetime();
   private _reviewOpening = false;
 
   override componentWillUnmount(): void {
-    this._closed = true;
+    this._life.end();
   }
 
   /** Opens the list of wrong questions; its code is fetched on the first tap. */
@@ -66,7 +58,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
     this._reviewOpening = true;
     try {
       const { ReviewSheet } = await import("./view/ReviewSheet");
-      if (!this._closed)
+      if (this._life.alive)
         await Navigator.showModalBottomSheet(() => <ReviewSheet entries={entries} />, { topRadius: 20 });
     } catch (error) {
       debugLog("review sheet not loaded:", error);
@@ -151,55 +143,26 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
           background: "#FFFFFF",
         }}
       >
-        <header
-          class="result-title-bar"
-          style={{
-            flex: "none",
-            paddingTop: `${Screen.topInset}px`,
-            height: `${titleBarHeight}px`,
-            display: "flex",
-            alignItems: "center",
-            background: "#FFFFFF",
-          }}
-        >
-          <button
-            type="button"
-            class="result-back"
-            aria-label="返回"
-            style={iconButton}
-            onClick={() => this.close()}
-          >
-            <BackArrow />
-          </button>
-          <h1
-            class="result-title"
-            style={{
-              flex: 1,
-              margin: 0,
-              textAlign: "center",
-              fontSize: "18px",
-              fontWeight: 500,
-              color: "#222222",
-            }}
-          >
-            {resultTitle(passFlag)}
-          </h1>
-          {isPassed(passFlag) ? (
-            <button
-              type="button"
-              class="result-share"
-              aria-label="分享"
-              style={iconButton}
-              onClick={() => this._share()}
-            >
-              <ShareIcon />
-            </button>
-          ) : (
-            <div style={{ width: iconButton.width }} />
-          )}
-        </header>
+        {this._titleBar(passFlag)}
         {this.bodyView()}
       </div>
+    );
+  }
+
+  private _titleBar(passFlag: number | undefined): ComponentChild {
+    return (
+      <TitleBar
+        name="result"
+        onBack={() => this.close()}
+        title={resultTitle(passFlag)}
+        trailing={
+          isPassed(passFlag) && (
+            <TitleBarButton label="分享" class="result-share" onClick={() => this._share()}>
+              <ShareIcon />
+            </TitleBarButton>
+          )
+        }
+      />
     );
   }
 
@@ -259,8 +222,8 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
     const questList = await this.getQuestions(topicModel?.barrierId);
     LoadingOverlay.dismiss();
     // Left alone when the fetch failed, or when the player has already left this screen.
-    if (!questList || this._closed) return;
-    void Navigator.pushReplacement(() => <ChallagePage topicModel={topicModel} questList={questList} />);
+    if (!questList || !this._life.alive) return;
+    this.props.replay(topicModel, questList);
   }
 
   getQuestions(barrierId: number | undefined): Promise<unknown[] | undefined> {
@@ -291,8 +254,6 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
    * (the bare "challageResult" launch route) there is nothing beneath, so the module is left.
    */
   private close(): void {
-    if (!this.context) return;
-    if (Navigator.isRoot(this.context)) GlobleChannel.channel.invokeMethod("systemNavigatorPop");
-    else Navigator.removeRoute(this.context);
+    leave(this.context);
   }
 }

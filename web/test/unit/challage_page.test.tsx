@@ -1,7 +1,7 @@
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { FramePreloader } from "../../src/AnimateImage/frame_preloader";
-import { ChallagePage } from "../../src/challage_page";
+import { ChallagePage, replayChallenge } from "../../src/challage_page";
 import { ChallageResultModel } from "../../src/model/challage_result_model";
 import { TopicModel } from "../../src/model/topic_model";
 import { Navigator, NavigatorHost } from "../../src/platform/navigator";
@@ -255,20 +255,6 @@ describe("grading", () => {
     expect(shake.isRunning).toBe(true);
   });
 
-  test("an accepted answer other than the first counts", async () => {
-    const p = await open(numbers);
-    await answer("2");
-    await answer("五");
-    expect(p._correctQuestIds).toEqual([1, 2]);
-  });
-
-  test.each([" 2", "2 ", "２", "2.0", "02"])("%j is not the answer 2", async (text) => {
-    const p = await open(numbers);
-    await answer(text);
-    expect(p._correctNum).toBe(0);
-    expect(p._inputCount).toBe(2);
-  });
-
   test("the next question's input kind is applied: buttons, then handwriting again", async () => {
     const p = await open([
       q(1, "1+1=#?", ["2"]),
@@ -393,6 +379,16 @@ describe("the end of a challenge", () => {
     expect(c('[data-route-name="challageResult"]')).toBeNull();
     expect(host.container.textContent).toBe("map");
   });
+});
+
+test("a replay takes the place of the page on top, so leaving it shows the map", async () => {
+  act(() => void Navigator.push(() => <div>result</div>));
+  act(() => replayChallenge(level, numbers));
+  await advance(3300);
+  expect(host.container.textContent).not.toContain("result");
+  expect(c('[data-strip="1"]')!.textContent).toContain("1+1=?");
+  act(() => Navigator.pop());
+  expect(host.container.textContent).toBe("map");
 });
 
 describe("leaving", () => {

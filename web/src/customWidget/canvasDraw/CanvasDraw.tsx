@@ -1,5 +1,6 @@
 import { Component } from "preact";
 import type { ComponentChild } from "preact";
+import { Lifetime } from "../../platform/lifetime";
 import { Screen } from "../../platform/screen";
 import { debugLog } from "../../tools/log";
 import { TextTools, argbColor } from "../../tools/text_tools";
@@ -50,9 +51,9 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
   readonly live: CanvasDrawState;
   private readonly painter: DrawingPainter;
   private readonly recognition: RecognitionClient;
-  private idleTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly life = new Lifetime();
+  private stopIdleTimer: (() => void) | undefined;
   private cancelWarm: (() => void) | undefined;
-  private mounted = false;
   private surface: HTMLDivElement | null = null;
   private canvas: HTMLCanvasElement | null = null;
   private ctx: CanvasRenderingContext2D | null = null;
@@ -65,7 +66,7 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
     this.recognition = new RecognitionClient(
       CanvasDraw,
       {
-        isAlive: () => this.mounted,
+        isAlive: () => this.life.alive,
         deliver: (text) => this.deliver(text),
         restartIdleTimer: () => this.startIdleTimer(),
       },
@@ -75,7 +76,6 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
   }
 
   override componentDidMount(): void {
-    this.mounted = true;
     this.startIdleTimer();
     this.setUpCanvas();
     // The input is built after the first question shows; the device recogniser loads after that.
@@ -91,9 +91,7 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
   }
 
   override componentWillUnmount(): void {
-    this.mounted = false;
-    clearInterval(this.idleTimer);
-    this.idleTimer = undefined;
+    this.life.end();
     this.cancelWarm?.();
     this.cancelWarm = undefined;
   }
@@ -137,12 +135,12 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
   }
 
   private startIdleTimer(): void {
-    clearInterval(this.idleTimer);
-    this.idleTimer = setInterval(() => this._timeCallback(), idleTickMs);
+    this.stopIdleTimer?.();
+    this.stopIdleTimer = this.life.every(idleTickMs, () => this._timeCallback());
   }
 
   private deliver(text: string): void {
-    if (!this.mounted) return;
+    if (!this.life.alive) return;
     debugLog("answer", text);
     this.props.drawCallback(text);
   }
