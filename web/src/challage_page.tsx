@@ -6,6 +6,7 @@ import { CanvasDraw } from "./customWidget/canvasDraw/CanvasDraw";
 import type { InkEntry } from "./customWidget/canvasDraw/ink";
 import { reviewEntries, speedText, type WrongReading } from "./mistake_review";
 import { ChallageModel } from "./model/challage_model";
+import { soundPlayer } from "./sound/sound_player";
 import type { TopicModel } from "./model/topic_model";
 import { Lifetime } from "./platform/lifetime";
 import { Navigator, RouteContext, type Route } from "./platform/navigator";
@@ -23,6 +24,8 @@ import { TimeCounterDownPage, timeLimitSeconds } from "./view/TimeCounterDownPag
 import { TimeUpDialog } from "./view/TimeUpDialog";
 import { TITLE_BAR_HEIGHT, TitleBar } from "./view/TitleBar";
 import { ImagesAnimation, ImagesAnimationEntry } from "./view/vimbo_StartAnimationCountdown";
+import { frameNumbers } from "./AnimateImage/images_animation_entry";
+import { SoundToggle } from "./view/SoundToggle";
 import { WarmTipsDialog } from "./view/WarmTipsDialog";
 import { centred } from "./platform/styles";
 
@@ -39,6 +42,9 @@ export interface ChallagePageProps {
 
 const WRONG_RESET_MS = 1500;
 const startFrames = new ImagesAnimationEntry(1, 3, "assets/image/倒计时%s.png");
+const START_FRAME_MS = 1000;
+/** The clock ticks audibly from 00:05 on. */
+const AUDIBLE_SECONDS = 5;
 
 /** Plays the level again with fresh questions, in place of the page on top (the result screen). */
 export function replayChallenge(topicModel: TopicModel | undefined, questList: unknown[]): void {
@@ -99,6 +105,10 @@ export class ChallagePage extends Component<ChallagePageProps> {
     // Comparison answers are drawn as formulas; loading the renderer during the start countdown
     // keeps its first use from stalling the strips after an answer.
     void loadTexRenderer();
+    // One note with each of the start countdown's three pictures.
+    frameNumbers(startFrames).forEach((_, i) =>
+      this._life.after(i * START_FRAME_MS, () => soundPlayer.play("count")),
+    );
   }
 
   override componentWillUnmount(): void {
@@ -109,6 +119,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
     if (!this._life.alive || !this._showStartAnimation) return;
     this._showStartAnimation = false;
     this._playStartedAt = Date.now();
+    soundPlayer.play("go");
     this.setHttpDemoData();
     this.forceUpdate();
     // On a slow phone the whole screen in one frame is a long stall; the input follows a task later.
@@ -160,6 +171,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
       this._correctNum += 1;
       this._correctQuestIds.push(q.questId);
       this._correctNumView?.reloadData(this._correctNum);
+      soundPlayer.play("right");
       this._slidoArrowNum(q, t, c, s, next, false);
       return;
     }
@@ -168,6 +180,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
     q.answerStr = t;
     q.missCount += 1;
     this._wrongReadings.set(c, { text: t, ink });
+    soundPlayer.play("wrong");
     marquee?.setDataReloadView(this._currentList);
     this._inputCount += 1;
     if (shake?.isRunning) {
@@ -214,10 +227,16 @@ export class ChallagePage extends Component<ChallagePageProps> {
     this._canvasDraw?.changeType(this._inputType);
   }
 
+  private _onClockTick = (secondsLeft: number): void => {
+    if (secondsLeft >= 1 && secondsLeft <= AUDIBLE_SECONDS && !this._saveStarted)
+      soundPlayer.play("lastSeconds");
+  };
+
   timeResultBack = (v: number): void => {
     if (v === 0 && this._life.alive && !this._saveStarted && !this._timeIsUp) {
       this._timeIsUp = true;
       this._playEndedAt ??= Date.now();
+      soundPlayer.play("timeUp");
       void Navigator.showDialog(
         () => (
           <RouteContext.Consumer>
@@ -387,9 +406,18 @@ export class ChallagePage extends Component<ChallagePageProps> {
         elevated
         onBack={this._onBack}
         title={
-          <TimeCounterDownPage ref={(t) => (this._timeCounterDownPage = t)} callback={this.timeResultBack} />
+          <TimeCounterDownPage
+            ref={(t) => (this._timeCounterDownPage = t)}
+            callback={this.timeResultBack}
+            onTick={this._onClockTick}
+          />
         }
-        trailing={<CorrectCounter ref={(v) => (this._correctNumView = v)} correctCount={0} />}
+        trailing={
+          <div style={{ display: "flex", alignItems: "center" }}>
+            <SoundToggle />
+            <CorrectCounter ref={(v) => (this._correctNumView = v)} correctCount={0} />
+          </div>
+        }
       />
     );
   }

@@ -12,6 +12,7 @@ import { GlobleChannel } from "./tools/channel";
 import { fetchQuestions } from "./tools/http_tools";
 import { leave } from "./tools/leave";
 import { debugLog } from "./tools/log";
+import { soundPlayer } from "./sound/sound_player";
 import { ChallageResultView } from "./view/ChallageResultView";
 import { ShareView } from "./view/ShareView";
 import { TitleBar, TitleBarButton } from "./view/TitleBar";
@@ -46,6 +47,11 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
 
   private readonly _life = new Lifetime();
   private _reviewOpening = false;
+
+  override componentDidMount(): void {
+    const stars = orZero(this.props.resultModel?.starNum);
+    if (stars > 0) soundPlayer.play("stars", stars);
+  }
 
   override componentWillUnmount(): void {
     this._life.end();

@@ -63,4 +63,35 @@ describe("learning from mistakes", () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  test("no audio before the first touch; the mute switch holds across a reload", async () => {
+    const child = await game.server.signIn();
+    const { page, errors } = await openJourneyPage(game.browser, child.launchUrl, {
+      initScripts: [
+        `{ const Real = window.AudioContext; window.__audioContexts = 0;
+           window.AudioContext = class extends Real { constructor() { super(); window.__audioContexts++; } }; }`,
+      ],
+    });
+    const contexts = () =>
+      page.evaluate(() => (window as unknown as { __audioContexts: number }).__audioContexts);
+    await levelRow(page, 0).waitFor();
+    await page.waitForTimeout(300);
+    expect(await contexts()).toBe(0);
+    await openLevel(page, 0);
+    expect(await contexts()).toBe(1);
+    const toggle = page.locator(".sound-toggle");
+    expect(await toggle.getAttribute("aria-pressed")).toBe("true");
+    await toggle.click();
+    expect(await toggle.getAttribute("aria-pressed")).toBe("false");
+    await page.screenshot({ path: shot("muted.png") });
+
+    await page.reload();
+    await levelRow(page, 0).waitFor();
+    await openLevel(page, 0);
+    expect(await page.locator(".sound-toggle").getAttribute("aria-pressed")).toBe("false");
+    // Muted from the start: the touch that opened the level made no audio.
+    expect(await contexts()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });

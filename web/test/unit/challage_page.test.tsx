@@ -7,6 +7,7 @@ import { TopicModel } from "../../src/model/topic_model";
 import { Navigator, NavigatorHost } from "../../src/platform/navigator";
 import { Screen } from "../../src/platform/screen";
 import { GlobleChannel } from "../../src/tools/channel";
+import { soundPlayer } from "../../src/sound/sound_player";
 import { eventBus } from "../../src/tools/event_bus";
 import { mount, type Mounted } from "./support/render_support";
 
@@ -325,6 +326,19 @@ describe("the end of a challenge", () => {
       "你写的：9",
       "你写的：7",
     ]);
+  });
+
+  test("sounds: 3-2-1, the start, right, wrong, the last five seconds and time up", async () => {
+    const played = vi.spyOn(soundPlayer, "play").mockImplementation(() => undefined);
+    await open(numbers);
+    expect(played.mock.calls.map(([name]) => name)).toEqual(["count", "count", "count", "go"]);
+    played.mockClear();
+    await answer("2");
+    await answer("7");
+    expect(played.mock.calls.map(([name]) => name)).toEqual(["right", "wrong"]);
+    played.mockClear();
+    await advance(61_000);
+    expect(played.mock.calls.map(([name]) => name)).toEqual([...Array(5).fill("lastSeconds"), "timeUp"]);
   });
 
   test("time up with questions left: the dialog cannot be dismissed and the save goes 2.5 s later", async () => {
