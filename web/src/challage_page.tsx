@@ -1,4 +1,5 @@
 import { Component } from "preact";
+import { PREFIX_HOLD_MS, answerPrefix } from "./answer_prefix";
 import { inputTypeFor, parseQuestList } from "./challage_parsing";
 import { challeSuccesPage } from "./challengeSuccess";
 import { gradeAnswer, isLastQuestion } from "./challenge_grading";
@@ -89,7 +90,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
 
   /** Set once the result save has been sent: the challenge is over and nothing changes it any more. */
   private _saveStarted = false;
-  /** Set when the clock ran out: answers after that no longer count. */
+  /** Set when the clock ran out; answers still count until the save starts. */
   private _timeIsUp = false;
   private readonly _life = new Lifetime();
   private _timeUpRoute: Route | null = null;
@@ -100,6 +101,8 @@ export class ChallagePage extends Component<ChallagePageProps> {
   /** Wall-clock times of the first question shown and of the end of play (last question or time up). */
   private _playStartedAt: number | undefined;
   private _playEndedAt: number | undefined;
+  /** Grades a reading held as the start of the answer, unless the child writes on first. */
+  private _stopPrefixHold: (() => void) | undefined;
 
   override componentDidMount(): void {
     // Comparison answers are drawn as formulas; loading the renderer during the start countdown
@@ -145,16 +148,46 @@ export class ChallagePage extends Component<ChallagePageProps> {
 
   drawCallback = (text: string): void => {
     debugLog("回调结果:", text);
-    // A written answer's strokes, kept before they are cleared in case the answer is wrong.
-    const canvas = this._canvasDraw?.live;
-    const ink = canvas && canvas.isButton === 0 ? [...canvas.points] : undefined;
+    this._endPrefixHold();
+    const q = this._currentList[this._currentIndex];
+    if (q && answerPrefix(q.answerList, text) === "hold") {
+      this._holdPrefix(text);
+      return;
+    }
+    const ink = this._inkOnCanvas();
     this._canvasDraw?.clearPoint();
     this._changeGradeInput(text, ink);
   };
 
+  /**
+   * A reading that may be the start of the answer ("1" of "13") keeps its ink and waits: ink written
+   * since, or within the hold, is read again with it; otherwise it is graded when the hold ends.
+   */
+  private _holdPrefix(text: string): void {
+    if (this._canvasDraw?.hasUnreadInk()) return;
+    debugLog("held as the start of the answer:", text);
+    this._stopPrefixHold = this._life.after(PREFIX_HOLD_MS, () => {
+      this._stopPrefixHold = undefined;
+      const ink = this._inkOnCanvas();
+      this._canvasDraw?.clearPoint();
+      this._changeGradeInput(text, ink);
+    });
+  }
+
+  private _endPrefixHold = (): void => {
+    this._stopPrefixHold?.();
+    this._stopPrefixHold = undefined;
+  };
+
+  /** A written answer's strokes, kept before they are cleared in case the answer is wrong. */
+  private _inkOnCanvas(): InkEntry[] | undefined {
+    const canvas = this._canvasDraw?.live;
+    return canvas && canvas.isButton === 0 ? [...canvas.points] : undefined;
+  }
+
   /** `ink`: the strokes the answer was read from, when it was written. */
   _changeGradeInput(t: string, ink?: readonly InkEntry[]): void {
-    if (!this._life.alive || this._saveStarted || this._timeIsUp) return;
+    if (!this._life.alive || this._saveStarted) return;
     const s = this._currentList.length;
     if (this._currentIndex >= s) return;
     const q = this._currentList[this._currentIndex];
@@ -220,7 +253,8 @@ export class ChallagePage extends Component<ChallagePageProps> {
     this._marqueeMap.get(STRIP_DONE)?.setDataReloadView(this._doneList);
     if (isLastQuestion(c, s)) {
       this._playEndedAt ??= Date.now();
-      void this._saveBarrierResult();
+      // After time-up the save follows the time-up dialog.
+      if (!this._timeIsUp) void this._saveBarrierResult();
       return;
     }
     this._cdrawChangeType(next.answerList);
@@ -393,6 +427,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
               height={canvasHeight}
               isButton={this._inputType}
               drawCallback={this.drawCallback}
+              writingCallback={this._endPrefixHold}
             />
           )}
         </div>
