@@ -40,6 +40,18 @@ const roundButton = {
   fontWeight: 500,
 } as const;
 
+const REVIEW_PREFETCH_MS = 400;
+let reviewSheet: Promise<typeof import("./view/ReviewSheet")> | undefined;
+
+/** The review sheet's code, fetched once; a failed fetch is tried again on the next call. */
+function loadReviewSheet(): Promise<typeof import("./view/ReviewSheet")> {
+  reviewSheet ??= import("./view/ReviewSheet").catch((error: unknown) => {
+    reviewSheet = undefined;
+    throw error;
+  });
+  return reviewSheet;
+}
+
 /** The screen after a finished challenge: the outcome, a retry and, after a pass, the way on. */
 export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
   static override contextType = RouteContext;
@@ -51,6 +63,8 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
   override componentDidMount(): void {
     const stars = orZero(this.props.resultModel?.starNum);
     if (stars > 0) soundPlayer.play("stars", stars);
+    // Fetched while the child looks at the result, so that the first tap on 看错题 opens it at once.
+    if (this.props.review?.length) this._life.after(REVIEW_PREFETCH_MS, () => void loadReviewSheet());
   }
 
   override componentWillUnmount(): void {
@@ -63,7 +77,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
     if (entries.length === 0 || this._reviewOpening) return;
     this._reviewOpening = true;
     try {
-      const { ReviewSheet } = await import("./view/ReviewSheet");
+      const { ReviewSheet } = await loadReviewSheet();
       if (this._life.alive)
         await Navigator.showModalBottomSheet(() => <ReviewSheet entries={entries} />, { topRadius: 20 });
     } catch (error) {
