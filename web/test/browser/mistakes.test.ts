@@ -37,8 +37,12 @@ describe("learning from mistakes", () => {
     await page.screenshot({ path: shot("given-up.png") });
 
     const saved = page.waitForRequest((r) => r.url().includes(`${LEVEL_PATH}/save-barrier-result`));
+    // The last ten seconds: the clock turns coral.
+    await page.clock.runFor(44_000);
+    await page.locator(".clock-hurry").waitFor();
+    await page.screenshot({ path: shot("last-seconds.png") });
     // The clock runs out, the time-up dialog plays and the save goes out.
-    await page.clock.runFor(64_000);
+    await page.clock.runFor(20_000);
     const query = new URL((await saved).url()).searchParams;
     expect(query.getAll("errorQuestIds").map(Number)).toEqual([missed.questId]);
 
