@@ -22,6 +22,11 @@ export interface AttemptInput {
   opensAfter?: number;
 }
 
+export interface ChildAttempt {
+  child: Child;
+  attempt: AttemptInput;
+}
+
 export interface StoredAttempt {
   /** The run beat the child's earlier best on the level (no earlier run counts as 0). */
   newRecord: boolean;

@@ -5,6 +5,7 @@ import type { Kysely } from "kysely";
 import type {
   AttemptInput,
   Child,
+  ChildAttempt,
   LevelBest,
   PracticeDayRow,
   StoreOptions,
@@ -20,15 +21,7 @@ import {
   practiceDayValues,
 } from "./level_store";
 import type { Database } from "./schema";
-
-const MAX_BATCH = 256;
-
-interface PendingSave {
-  child: Child;
-  attempt: AttemptInput;
-  resolve: (stored: StoredAttempt | undefined) => void;
-  reject: (error: unknown) => void;
-}
+import { TickBatch } from "./tick_batch";
 
 export class SqliteLevelStore extends LevelStore {
   private readonly selectBests: SQLite.Statement<[string, string], [number, number, number]>;
@@ -41,8 +34,7 @@ export class SqliteLevelStore extends LevelStore {
   private readonly selectMissed: SQLite.Statement<[string, string, number], number>;
   private readonly insertMissed: SQLite.Statement<[string, string, number, string, string]>;
   private readonly deleteMissed: SQLite.Statement<[string, string, number, string]>;
-  private readonly writeBatch: (batch: readonly PendingSave[]) => (StoredAttempt | undefined)[];
-  private readonly pending: PendingSave[] = [];
+  private readonly saves: TickBatch<ChildAttempt, StoredAttempt | undefined>;
 
   constructor(db: Kysely<Database>, file: SQLite.Database, options: StoreOptions) {
     super(db, options);
@@ -97,9 +89,10 @@ export class SqliteLevelStore extends LevelStore {
       `DELETE FROM missed_questions
        WHERE uid = ? AND stu_id = ? AND barrier_id = ? AND quest_id IN (SELECT value FROM json_each(?))`,
     );
-    this.writeBatch = file.transaction((batch: readonly PendingSave[]) =>
+    const writeBatch = file.transaction((batch: readonly ChildAttempt[]) =>
       batch.map((save) => this.write(save.child, save.attempt)),
     );
+    this.saves = new TickBatch(writeBatch);
   }
 
   async bests(child: Child): Promise<Map<number, LevelBest>> {
@@ -119,31 +112,8 @@ export class SqliteLevelStore extends LevelStore {
   }
 
   saveAttempt(child: Child, attempt: AttemptInput): Promise<StoredAttempt | undefined> {
-    return new Promise((resolve, reject) => {
-      // Saves that arrive before the next turn of the event loop join this batch.
-      if (this.pending.push({ child, attempt, resolve, reject }) === 1) setImmediate(this.flush);
-    });
+    return this.saves.submit({ child, attempt });
   }
-
-  private readonly flush = (): void => {
-    const batch = this.pending.splice(0, MAX_BATCH);
-    if (this.pending.length > 0) setImmediate(this.flush);
-    let stored: (StoredAttempt | undefined)[];
-    try {
-      stored = this.writeBatch(batch);
-    } catch {
-      // One failing save must not take the others down: retry each on its own.
-      for (const save of batch) {
-        try {
-          save.resolve(this.writeBatch([save])[0]);
-        } catch (error) {
-          save.reject(error);
-        }
-      }
-      return;
-    }
-    batch.forEach((save, i) => save.resolve(stored[i]));
-  };
 
   private stars(child: Child, barrierId: number): number {
     return this.selectStars.get(child.uid, child.stuId, barrierId) ?? 0;
