@@ -52,6 +52,7 @@ function loadReviewSheet(): Promise<typeof import("./view/ReviewSheet")> {
   return reviewSheet;
 }
 
+// Contract names: never renamed (docs/web.md).
 /** The screen after a finished challenge: the outcome, a retry and, after a pass, the way on. */
 export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
   static override contextType = RouteContext;
