@@ -58,7 +58,9 @@ export function TitleBar({ onBack, title, trailing, elevated = false, name }: Ti
         boxSizing: "content-box",
         height: `${Sizes.titleBar}px`,
         paddingTop: `${Screen.topInset}px`,
-        display: "flex",
+        // Two equal sides keep the title in the middle when the trailing controls are wider than the back.
+        display: "grid",
+        gridTemplateColumns: "1fr auto 1fr",
         alignItems: "center",
         background: Colors.surface,
         ...(elevated && {
@@ -71,7 +73,7 @@ export function TitleBar({ onBack, title, trailing, elevated = false, name }: Ti
       <TitleBarButton label="返回" class={part("back")} onClick={onBack}>
         <BackArrow />
       </TitleBarButton>
-      <div style={{ flex: 1, minWidth: 0, ...centred }}>
+      <div style={{ minWidth: 0, ...centred }}>
         {typeof title === "string" ? (
           <h1
             class={part("title")}
@@ -85,7 +87,7 @@ export function TitleBar({ onBack, title, trailing, elevated = false, name }: Ti
       </div>
       <div
         style={{
-          flex: "none",
+          justifySelf: "end",
           minWidth: `${Sizes.titleBar}px`,
           display: "flex",
           justifyContent: "flex-end",
