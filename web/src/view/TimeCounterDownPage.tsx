@@ -1,6 +1,7 @@
 import { Component } from "preact";
 import { debugLog } from "../tools/log";
 import { centred } from "../platform/styles";
+import { Colors } from "./theme";
 
 /** The time left as the clock shows it: [h:]mm:ss, the hours only from one hour on. */
 export function clockText(secondsLeft: number): string {
@@ -113,11 +114,11 @@ export class TimeCounterDownPage extends Component<TimeCounterDownPageProps, Sta
         style={{
           width: "100px",
           height: "50px",
-          background: "#fff",
+          background: Colors.surface,
           ...centred,
           fontSize: "17px",
           fontWeight: 700,
-          color: hurry ? HURRY_COLOUR : "#999999",
+          color: hurry ? HURRY_COLOUR : Colors.textQuiet,
         }}
       >
         {_timeText || "--"}
