@@ -81,7 +81,9 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
     try {
       const { ReviewSheet } = await loadReviewSheet();
       if (this._life.alive)
-        await Navigator.showModalBottomSheet(() => <ReviewSheet entries={entries} />, { topRadius: 20 });
+        await Navigator.showModalBottomSheet(() => <ReviewSheet entries={entries} />, {
+          topRadius: Radii.sheet,
+        });
     } catch (error) {
       debugLog("review sheet not loaded:", error);
     } finally {
@@ -105,7 +107,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
         }}
       >
         {speedText && (
-          <div class="result-speed" style={{ fontSize: "16px", fontWeight: 500, color: "#666666" }}>
+          <div class="result-speed" style={{ fontSize: "16px", fontWeight: 500, color: Colors.textSoft }}>
             {speedText}
           </div>
         )}
@@ -120,9 +122,9 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
               height: "44px",
               padding: "0 18px",
               borderRadius: "22px",
-              border: "1px solid #3491FB",
-              background: "#FFFFFF",
-              color: "#3491FB",
+              border: `1px solid ${Colors.review}`,
+              background: Colors.surface,
+              color: Colors.review,
               fontSize: "16px",
               fontWeight: 500,
               display: "flex",
@@ -138,8 +140,8 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
                 minWidth: "22px",
                 height: "22px",
                 borderRadius: "11px",
-                background: "#3491FB",
-                color: "#FFFFFF",
+                background: Colors.review,
+                color: Colors.surface,
                 fontSize: "13px",
                 lineHeight: "22px",
               }}

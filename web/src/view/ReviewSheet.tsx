@@ -5,6 +5,7 @@ import { Screen } from "../platform/screen";
 import { argbColor } from "../tools/text_tools";
 import { inkPaths } from "./ink_picture";
 import { WRONG_CORAL } from "./question_look";
+import { Colors } from "./theme";
 
 export interface ReviewSheetProps {
   entries: readonly ReviewEntry[];
@@ -56,10 +57,10 @@ function ReviewRow({ entry }: { entry: ReviewEntry }) {
       }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div class="review-question" style={{ fontSize: "22px", fontWeight: 700, color: "#222222" }}>
+        <div class="review-question" style={{ fontSize: "22px", fontWeight: 700, color: Colors.text }}>
           {entry.questContentList.map((piece, i) =>
             piece === "?" ? (
-              <span key={i} class="review-answer" style={{ color: "#3491FB" }}>
+              <span key={i} class="review-answer" style={{ color: Colors.review }}>
                 {entry.rightAnswer}
               </span>
             ) : (
@@ -69,7 +70,7 @@ function ReviewRow({ entry }: { entry: ReviewEntry }) {
             ),
           )}
         </div>
-        <div style={{ marginTop: "4px", fontSize: "14px", color: "#999999" }}>
+        <div style={{ marginTop: "4px", fontSize: "14px", color: Colors.textQuiet }}>
           <span class="review-given" style={{ color: coral, fontWeight: 500 }}>
             {givenText(entry.given)}
           </span>
@@ -105,7 +106,7 @@ export class ReviewSheet extends Component<ReviewSheetProps> {
             padding: "18px 20px 6px",
             fontSize: "18px",
             fontWeight: 500,
-            color: "#222222",
+            color: Colors.text,
             textAlign: "center",
           }}
         >
@@ -126,8 +127,8 @@ export class ReviewSheet extends Component<ReviewSheetProps> {
             height: "48px",
             borderRadius: "24px",
             border: 0,
-            background: "#F7CB45",
-            color: "#FFFFFF",
+            background: Colors.passButton,
+            color: Colors.surface,
             fontSize: "17px",
             fontWeight: 500,
           }}

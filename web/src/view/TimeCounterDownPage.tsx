@@ -1,6 +1,8 @@
 import { Component } from "preact";
 import { debugLog } from "../tools/log";
 import { centred } from "../platform/styles";
+import { argbColor } from "../tools/text_tools";
+import { WRONG_CORAL } from "./question_look";
 import { Colors } from "./theme";
 
 /** The time left as the clock shows it: [h:]mm:ss, the hours only from one hour on. */
@@ -23,7 +25,6 @@ export function timeLimitSeconds(): number {
 
 /** The clock turns coral for its last seconds. */
 export const HURRY_SECONDS = 10;
-const HURRY_COLOUR = "#EE7D66";
 
 /** Coral from 00:10 on, while the run is still going or when it ran out. */
 export function isHurry(secondsLeft: number | undefined): boolean {
@@ -118,7 +119,7 @@ export class TimeCounterDownPage extends Component<TimeCounterDownPageProps, Sta
           ...centred,
           fontSize: "17px",
           fontWeight: 700,
-          color: hurry ? HURRY_COLOUR : Colors.textQuiet,
+          color: hurry ? argbColor(WRONG_CORAL) : Colors.textQuiet,
         }}
       >
         {_timeText || "--"}

@@ -24,6 +24,8 @@ export const Colors = {
   exceedFigure: "#F8CD46",
   /** Behind the share card in its sheet. */
   sheet: "#F2F2F2",
+  /** The 看错题 entry and the right answers in its sheet. */
+  review: "#3491FB",
   /** The thin shadow under the challenge's title bar. */
   titleBarShadow: "rgba(0, 0, 0, 0.2)",
 } as const;
