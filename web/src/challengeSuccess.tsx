@@ -81,9 +81,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
     try {
       const { ReviewSheet } = await loadReviewSheet();
       if (this._life.alive)
-        await Navigator.showModalBottomSheet(() => <ReviewSheet entries={entries} />, {
-          topRadius: Radii.sheet,
-        });
+        await Navigator.showModalBottomSheet(() => <ReviewSheet entries={entries} />, { topRadius: 20 });
     } catch (error) {
       debugLog("review sheet not loaded:", error);
     } finally {
@@ -122,9 +120,9 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
               height: "44px",
               padding: "0 18px",
               borderRadius: "22px",
-              border: `1px solid ${Colors.review}`,
+              border: `1px solid ${Colors.accent}`,
               background: Colors.surface,
-              color: Colors.review,
+              color: Colors.accent,
               fontSize: "16px",
               fontWeight: 500,
               display: "flex",
@@ -140,7 +138,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
                 minWidth: "22px",
                 height: "22px",
                 borderRadius: "11px",
-                background: Colors.review,
+                background: Colors.accent,
                 color: Colors.surface,
                 fontSize: "13px",
                 lineHeight: "22px",

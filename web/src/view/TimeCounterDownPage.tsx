@@ -1,8 +1,6 @@
 import { Component } from "preact";
 import { debugLog } from "../tools/log";
 import { centred } from "../platform/styles";
-import { argbColor } from "../tools/text_tools";
-import { WRONG_CORAL } from "./question_look";
 import { Colors } from "./theme";
 
 /** The time left as the clock shows it: [h:]mm:ss, the hours only from one hour on. */
@@ -119,7 +117,7 @@ export class TimeCounterDownPage extends Component<TimeCounterDownPageProps, Sta
           ...centred,
           fontSize: "17px",
           fontWeight: 700,
-          color: hurry ? argbColor(WRONG_CORAL) : Colors.textQuiet,
+          color: hurry ? Colors.wrong : Colors.textQuiet,
         }}
       >
         {_timeText || "--"}
