@@ -13,7 +13,7 @@ import { saveBarrierResult } from "./tools/http_tools";
 import { debugLog } from "./tools/log";
 import { correctNumQuestionView } from "./view/correctNumQuestionView";
 import { FontMarquee } from "./view/FontMarquee";
-import { STRIP_CURRENT, STRIP_DONE, STRIP_NEXT } from "./view/question_look";
+import { STRIP_CURRENT, STRIP_DONE, STRIP_NEXT, stripHeight } from "./view/question_look";
 import { ShakeController, ShakeView } from "./view/ShakeView";
 import { loadTexRenderer } from "./view/TexViewDecumentView";
 import { TimeCounterDownPage } from "./view/TimeCounterDownPage";
@@ -203,7 +203,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
           </RouteContext.Consumer>
         ),
         // Closing it early would end the challenge without a save.
-        { barrierDismissible: false },
+        { barrierDismissible: false, label: "时间到" },
       ).then((value) => debugLog("time-up dialog closed:", value));
     }
     debugLog("倒计时结束:", v);
@@ -230,6 +230,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
     }
     void Navigator.showDialog(() => <WarmTipsDialog callback={this.confirmCallback} />, {
       barrierDismissible: true,
+      label: "温馨提示",
     }).then((value) => debugLog("leave dialog closed:", value));
   };
 
@@ -280,7 +281,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
         <div
           data-strip={stripType}
           style={{
-            height: `${current ? 80 : 50}px`,
+            height: `${stripHeight(stripType)}px`,
             borderRadius: "40px",
             overflow: "hidden",
             background: current ? "linear-gradient(to right, #4AC9FB, #3491FB)" : "#ffffff",

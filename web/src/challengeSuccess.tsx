@@ -189,7 +189,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
           starNum={orZero(result?.starNum)}
         />
       ),
-      { topRadius: 20 },
+      { topRadius: 20, label: "分享" },
     );
   }
 

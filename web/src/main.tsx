@@ -1,4 +1,5 @@
 import { render } from "preact";
+import "./app.css";
 import { LazyPage } from "./toolkit/lazy_page";
 import { NavigatorHost, type RouteBuilder } from "./toolkit/navigator";
 import { LoadingOverlayHost } from "./toolkit/overlay";

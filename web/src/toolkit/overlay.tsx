@@ -13,7 +13,7 @@ export const LoadingOverlay = {
   },
 };
 
-/** The busy indicator above the whole app. It never takes touches from the screen below. */
+/** The busy indicator above the whole app. While shown it takes every touch, so nothing below is tapped twice. */
 export function LoadingOverlayHost() {
   const shown = useStore(visible);
   if (!shown) return null;
@@ -25,7 +25,7 @@ export function LoadingOverlayHost() {
         position: "fixed",
         inset: 0,
         ...centred,
-        pointerEvents: "none",
+        touchAction: "none",
         zIndex: 10000,
       }}
     >

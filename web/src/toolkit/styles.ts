@@ -1,2 +1,12 @@
 /** Lays a box's content out in its middle, both ways. Spread into `style`. */
 export const centred = { display: "flex", alignItems: "center", justifyContent: "center" } as const;
+
+/** Kept out of sight but read by screen readers. Spread into `style`. */
+export const visuallyHidden = {
+  position: "absolute",
+  width: "1px",
+  height: "1px",
+  overflow: "hidden",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+} as const;

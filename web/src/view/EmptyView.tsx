@@ -3,15 +3,18 @@ import { TextTools } from "../tools/text_tools";
 
 export interface EmptyViewProps {
   message: string;
+  /** A control under the message, such as a retry. */
+  action?: { label: string; onPress: () => void };
 }
 
 /** The placeholder of a list with nothing in it: a picture and a message, centred on the screen. */
-export function EmptyView({ message }: EmptyViewProps) {
+export function EmptyView({ message, action }: EmptyViewProps) {
   return (
     <div
       style={{
         width: `${Screen.width}px`,
         height: `${Screen.height}px`,
+        maxHeight: "100%",
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -20,6 +23,27 @@ export function EmptyView({ message }: EmptyViewProps) {
     >
       <img src="assets/image/bg_tip_no_data.png" alt="" style={{ width: "200px", height: "200px" }} />
       <div style={{ ...TextTools.textStyleNormalARGB(16, 170, 170, 170) }}>{message}</div>
+      {action && (
+        <button
+          type="button"
+          class="empty-action"
+          onClick={action.onPress}
+          style={{
+            marginTop: "20px",
+            minWidth: "120px",
+            height: "44px",
+            padding: "0 24px",
+            borderRadius: "22px",
+            border: "1px solid #3491FB",
+            background: "#FFFFFF",
+            color: "#1F6FD1",
+            fontSize: "16px",
+            fontFamily: "inherit",
+          }}
+        >
+          {action.label}
+        </button>
+      )}
     </div>
   );
 }

@@ -4,12 +4,12 @@ import { CustomEvent1, eventBus, type Subscription } from "../tools/event_bus";
 import { debugLog } from "../tools/log";
 import { Timeline } from "../AnimateImage/timeline";
 import { fontMarqueCell } from "./fontMarqueCell";
+import { stripHeight } from "./question_look";
 import {
   FADE_MS,
   fadeAt,
   fixedOpacity,
   itemCount,
-  itemHeight,
   mountedRange,
   MOVE_DELAY_MS,
   SCROLL_MS,
@@ -121,7 +121,7 @@ export class FontMarquee extends Component<Props> {
 
   render() {
     const { stripType } = this.props;
-    const h = itemHeight(stripType);
+    const h = stripHeight(stripType);
     const count = itemCount(this.questions, stripType);
     const [lo, hi] = mountedRange(this._from, this._to, this._listHeight, stripType, count);
     const items = [];

@@ -2,6 +2,7 @@ import { Component, createRef, type ComponentChild } from "preact";
 import { SHARE_CARD_PICTURES, shareStarPicture } from "../result_texts";
 import { Navigator, RouteContext, type Route } from "../toolkit/navigator";
 import { Screen } from "../toolkit/screen";
+import { LaunchProfile } from "../tools/launch_profile";
 import { debugLog } from "../tools/log";
 import { TextTools } from "../tools/text_tools";
 import { CardCapture } from "./share_capture";
@@ -23,10 +24,13 @@ export class ShareView extends Component<ShareViewProps> {
   static override contextType = RouteContext;
   declare context: Route | null;
 
-  readonly nickName = "测试账号";
+  /** The host's name for the player when it gave one at launch, else the placeholder. */
+  readonly nickName = LaunchProfile.nickName ?? "测试账号";
   /** The captured part of this sheet; a new one with every sheet. */
   readonly boundaryKey = createRef<HTMLDivElement>();
   private readonly _capture = new CardCapture();
+  /** Set while a share is being captured: a second target tap then is ignored. */
+  private _sharing = false;
 
   override componentDidMount(): void {
     const part = this.boundaryKey.current;
@@ -62,10 +66,12 @@ export class ShareView extends Component<ShareViewProps> {
         <div
           ref={this.boundaryKey}
           class="share-capture"
-          style={{ flex: "none", background: "#FFFFFF", padding: "20px 16px", fontFamily: "sans-serif" }}
+          style={{ flex: "none", background: "#FFFFFF", fontFamily: "sans-serif" }}
         >
           {this.mainView(context)}
-          <ShareLogoView />
+          <div class="share-footer" style={{ background: "#FFFFFF", padding: "20px 16px" }}>
+            <ShareLogoView />
+          </div>
         </div>
         <div style={{ height: "4px", flex: "none" }} />
         <ShareToLogoView onSelect={(index) => void this.shareToIndex(context, index)} />
@@ -86,6 +92,8 @@ export class ShareView extends Component<ShareViewProps> {
         >
           取消
         </button>
+        {/* Keeps "取消" clear of the home indicator. */}
+        <div style={{ flex: "none", height: "env(safe-area-inset-bottom, 0px)", background: "#FFFFFF" }} />
       </div>
     );
   }
@@ -192,7 +200,16 @@ export class ShareView extends Component<ShareViewProps> {
 
   nickNameWidget(): ComponentChild {
     return (
-      <span class="share-nickname" style={cardText}>
+      <span
+        class="share-nickname"
+        style={{
+          ...cardText,
+          maxWidth: "80%",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+        }}
+      >
         {this.nickName}
       </span>
     );
@@ -218,15 +235,22 @@ export class ShareView extends Component<ShareViewProps> {
 
   /**
    * Captures the card with its footer and hands it on. The web has no storage permission to
-   * ask for, so the capture starts at once.
+   * ask for, so the capture starts at once. One capture at a time: a tap meanwhile is ignored.
    */
   async shareToIndex(context: Route | null, index: number): Promise<void> {
+    if (this._sharing) return;
     const part = this.boundaryKey.current;
     if (!part?.isConnected) {
       this.close(context);
       return;
     }
-    const png = await this._capture.png(part, Screen.devicePixelRatio);
+    this._sharing = true;
+    let png: Uint8Array | undefined;
+    try {
+      png = await this._capture.png(part, Screen.devicePixelRatio);
+    } finally {
+      this._sharing = false;
+    }
     if (!png) return;
     debugLog("share", index, png.length, "bytes");
     this.props.onShareTo(index, png);

@@ -1,6 +1,6 @@
 import { Component } from "preact";
 import { debugLog } from "../tools/log";
-import { centred } from "../toolkit/styles";
+import { centred, visuallyHidden } from "../toolkit/styles";
 
 /** The time left as the clock shows it: [h:]mm:ss, the hours only from one hour on. */
 export function clockText(secondsLeft: number): string {
@@ -26,6 +26,15 @@ export interface TimeCounterDownPageProps {
 
 interface State {
   _timeText: string;
+  /** What a screen reader is told about the clock: nothing, the last ten seconds, or time up. */
+  _announcement: string;
+}
+
+/** The clock speaks only at these moments, so a screen reader is not flooded once a second. */
+export function clockAnnouncement(secondsLeft: number): string | undefined {
+  if (secondsLeft === 10) return "还剩10秒";
+  if (secondsLeft === 0) return "时间到";
+  return undefined;
 }
 
 /** The challenge clock: counts down once per second from the time limit and reports 0 when it ran out. */
@@ -34,7 +43,7 @@ export class TimeCounterDownPage extends Component<TimeCounterDownPageProps, Sta
 
   constructor(props: TimeCounterDownPageProps) {
     super(props);
-    this.state = { _timeText: "" };
+    this.state = { _timeText: "", _announcement: "" };
   }
 
   override componentDidMount(): void {
@@ -68,7 +77,12 @@ export class TimeCounterDownPage extends Component<TimeCounterDownPageProps, Sta
         return;
       }
       secondsLeft -= 1;
-      this.setState({ _timeText: clockText(secondsLeft) });
+      const announcement = clockAnnouncement(secondsLeft);
+      this.setState(
+        announcement === undefined
+          ? { _timeText: clockText(secondsLeft) }
+          : { _timeText: clockText(secondsLeft), _announcement: announcement },
+      );
     }, 1000);
     debugLog("TimeCounterDownPage timer started");
   }
@@ -86,7 +100,10 @@ export class TimeCounterDownPage extends Component<TimeCounterDownPageProps, Sta
           color: "#999999",
         }}
       >
-        {this.state._timeText || "--"}
+        <span class="clock-text">{this.state._timeText || "--"}</span>
+        <span role="status" class="clock-announcement" style={visuallyHidden}>
+          {this.state._announcement}
+        </span>
       </div>
     );
   }

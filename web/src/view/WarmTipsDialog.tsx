@@ -1,4 +1,5 @@
 import { Component } from "preact";
+import { HitArea } from "../toolkit/hit_area";
 import { Navigator, RouteContext, type Route } from "../toolkit/navigator";
 import { centred } from "../toolkit/styles";
 
@@ -81,6 +82,7 @@ export class WarmTipsDialog extends Component<WarmTipsDialogProps, State> {
         <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true">
           <path d="M1 1 L13 13 M13 1 L1 13" stroke="#999999" stroke-width="1.8" stroke-linecap="round" />
         </svg>
+        <HitArea />
       </button>
     );
   }

@@ -3,7 +3,7 @@ import type { ChallageModel } from "../model/challage_model";
 import { CustomEvent1, eventBus, type Subscription } from "../tools/event_bus";
 import { debugLog } from "../tools/log";
 import { argbColor } from "../tools/text_tools";
-import { markImage, markSize, pieceLook, STRIP_CURRENT, STRIP_DONE } from "./question_look";
+import { markImage, markName, markSize, pieceLook, STRIP_CURRENT, STRIP_DONE } from "./question_look";
 import { TexViewDecumentView } from "./TexViewDecumentView";
 
 interface Props {
@@ -16,7 +16,7 @@ function Mark({ answerType, size }: { answerType: number; size: number }) {
     <img
       class="mark"
       src={markImage(answerType)}
-      alt=""
+      alt={markName(answerType)}
       width={size}
       height={size}
       style={{ display: "block" }}

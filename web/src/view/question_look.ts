@@ -14,6 +14,14 @@ export function isNumeric(text: string | null | undefined): boolean {
   return text != null && NUMERIC.test(text);
 }
 
+/** Height of a strip's box: the current strip is the tall one. */
+export function stripHeight(stripType: number): number {
+  return stripType === STRIP_CURRENT ? 80 : 50;
+}
+
+/** Height of the other strips' slot: 70, limited by the strip's own height. */
+const OTHER_SLOT_HEIGHT = 70;
+
 export interface SlotLook {
   width: number;
   height: number;
@@ -39,7 +47,7 @@ export function slotLook(text: string, stripType: number): SlotLook {
     ? { width: 80, height: 60, background: 0xff70b5fc, color: 0xffffffff, align: "center" as const }
     : {
         width: otherStripWidth(text.length),
-        height: 70,
+        height: Math.min(OTHER_SLOT_HEIGHT, stripHeight(stripType)),
         background: 0xffffffff,
         color: 0xff999999,
         align: "left" as const,
@@ -58,6 +66,11 @@ export function markSize(stripType: number): number {
 
 export function markImage(answerType: number): string {
   return answerType === 0 ? MARK_WRONG : MARK_RIGHT;
+}
+
+/** What a screen reader says for a mark. */
+export function markName(answerType: number): string {
+  return answerType === 0 ? "答错" : "答对";
 }
 
 /** Plain question text: size and colour per strip, always weight 700. */

@@ -39,7 +39,7 @@ describe("level map against the server", () => {
     await page.screenshot({ path: shot("level-map-new-child.png") });
 
     const [first] = await game.server.levels(child);
-    expect(await page.evaluate(() => localStorage.getItem("kovali.lastShowAnimateQuerrierId"))).toBe(
+    expect(await page.evaluate(() => localStorage.getItem("lastShowAnimateQuerrierId"))).toBe(
       String(first!.barrierId),
     );
     await openMap(page, child.launchUrl);

@@ -11,6 +11,7 @@ import type { InkPoint } from "./ink";
 import { RecognitionClient, classifyReply } from "./recognition";
 import type { RecognitionReply, ReplyClass } from "./recognition";
 import { httpRecognitionTransport } from "./recognition_http";
+import { HitArea } from "../../toolkit/hit_area";
 import { centred } from "../../toolkit/styles";
 
 export interface CanvasDrawProps {
@@ -26,10 +27,10 @@ const idleTickMs = 500;
 // The bitmap reaches this far beyond the surface so that round caps at its edges stay whole.
 const overflow = Math.ceil(strokeWidth / 2);
 const hintStyle = TextTools.textStyleHeavyARGB(18, 157, 157, 157);
-const buttons: ReadonlyArray<readonly [string, string]> = [
-  [">", "assets/image/大于.png"],
-  ["<", "assets/image/小于.png"],
-  ["=", "assets/image/等于.png"],
+const buttons: ReadonlyArray<readonly [string, string, string]> = [
+  [">", "assets/image/大于.png", "大于"],
+  ["<", "assets/image/小于.png", "小于"],
+  ["=", "assets/image/等于.png", "等于"],
 ];
 
 interface Drag {
@@ -212,17 +213,33 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
           justifyContent: "space-around",
         }}
       >
-        {buttons.map(([answer, image]) => (
-          <img
+        {buttons.map(([answer, image, name]) => (
+          <button
             key={answer}
-            src={image}
-            alt={answer}
-            width={50}
-            height={50}
-            draggable={false}
-            style={{ width: 50, height: 50, cursor: "pointer" }}
+            type="button"
+            class="answer-button"
+            aria-label={name}
             onClick={() => this.props.drawCallback(answer)}
-          />
+            style={{
+              position: "relative",
+              width: 50,
+              height: 50,
+              padding: 0,
+              border: 0,
+              background: "none",
+              cursor: "pointer",
+            }}
+          >
+            <img
+              src={image}
+              alt=""
+              width={50}
+              height={50}
+              draggable={false}
+              style={{ display: "block", width: 50, height: 50 }}
+            />
+            <HitArea />
+          </button>
         ))}
       </div>
     );
@@ -254,6 +271,9 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
         <div
           ref={this.setSurface}
           class="canvas-draw-surface"
+          // The surface takes the finger directly, also under a screen reader.
+          role="application"
+          aria-label="在这里写答案"
           style={{
             position: "absolute",
             left: 1,
@@ -285,6 +305,8 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
         {handwriting ? null : this.buttonInput()}
         <div
           class="canvas-draw-hint"
+          // The surface's own name says the handwriting hint.
+          aria-hidden={handwriting ? "true" : undefined}
           style={{
             position: "absolute",
             inset: 0,
