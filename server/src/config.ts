@@ -1,14 +1,12 @@
 // Server settings, read once from the environment.
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { DEMO_FALLBACK_RECOGNITION_TOKEN } from "./demo_token";
 
 /** Enough for the saves of one busy process to share PostgreSQL's log flushes. */
 const DEFAULT_POOL_SIZE = 16;
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
-
-/** The fixed recognition token the module falls back on; accepted by default only in demo mode. */
-export const DEMO_FALLBACK_RECOGNITION_TOKEN = "5e1f8d3a7c90b4e6f2a1d8c3b5e7a9f0";
 
 export interface ServerConfig {
   host: string;

@@ -1,6 +1,6 @@
 // The three level-service operations, from a parsed query to the reply envelope.
 import type { Level } from "./curriculum/levels";
-import { drawQuestions, findLevel, previousLevel } from "./curriculum/levels";
+import { drawQuestions, findLevel, previousLevel, QUESTIONS_PER_CHALLENGE } from "./curriculum/levels";
 import type { Envelope } from "./envelope";
 import { Messages, refusal, success } from "./envelope";
 import type { Checked } from "./level_requests";
@@ -32,9 +32,12 @@ export class LevelService {
   }
 
   async questList(query: Query): Promise<Envelope> {
-    const level = await this.openLevel(query);
-    if (!level.ok) return refusal(level.message);
-    return success(drawQuestions(level.value.level));
+    const opened = await this.openLevel(query);
+    if (!opened.ok) return refusal(opened.message);
+    const { child, level } = opened.value;
+    // Questions given up on earlier come back until a run answers them right.
+    const missed = await this.store.missedQuestions(child, level.barrierId);
+    return success(drawQuestions(level, QUESTIONS_PER_CHALLENGE, Math.random, missed));
   }
 
   async saveResult(query: Query): Promise<Envelope> {

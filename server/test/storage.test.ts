@@ -118,6 +118,34 @@ describe.each(backendKinds)("level store on %s", (kind) => {
     expect(await db.selectFrom("attempts").select("correct_num").execute()).toEqual([{ correct_num: 5 }]);
   });
 
+  test("keeps the questions given up on per child and level until a run answers them right", async () => {
+    const save = (child: typeof ann, barrierId: number, correctIds: number[], errorIds: number[]) =>
+      store.saveAttempt(child, { barrierId, correctIds, errorIds, starNum: 0 });
+    await save(ann, 1, [101], [102, 103]);
+    await save(bob, 1, [], [104]);
+    await save(ann, 2, [], [205]);
+    expect(await store.missedQuestions(ann, 1)).toEqual([102, 103]);
+    // Missed again later: the most recent misses come first.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await save(ann, 1, [102], [106, 103]);
+    expect(await store.missedQuestions(ann, 1)).toEqual([103, 106]);
+    expect(await store.missedQuestions(bob, 1)).toEqual([104]);
+    expect(await store.missedQuestions(ann, 2)).toEqual([205]);
+    expect(await store.missedQuestions(cid, 1)).toEqual([]);
+    // A save refused for a locked level leaves them as they were.
+    await store.saveAttempt(cid, {
+      barrierId: 2,
+      correctIds: [],
+      errorIds: [207],
+      starNum: 0,
+      opensAfter: 1,
+    });
+    expect(await store.missedQuestions(cid, 2)).toEqual([]);
+    await db.schema.dropTable("best_results").execute();
+    await expect(save(ann, 1, [103], [107])).rejects.toThrow();
+    expect(await store.missedQuestions(ann, 1)).toEqual([103, 106]);
+  });
+
   test("a child is registered once", async () => {
     expect(await store.createChild(ann)).toBe(true);
     expect(await store.createChild(ann)).toBe(false);

@@ -2,11 +2,11 @@ import { Component } from "preact";
 import { inputTypeFor, parseQuestList } from "./challage_parsing";
 import { challeSuccesPage } from "./challengeSuccess";
 import { CanvasDraw } from "./customWidget/canvasDraw/CanvasDraw";
-import { ChallageModel } from "./model/challage_model";
+import { ChallageModel, MAX_ATTEMPTS } from "./model/challage_model";
 import type { TopicModel } from "./model/topic_model";
-import { BackArrow } from "./toolkit/icons";
-import { Navigator, RouteContext, type Route } from "./toolkit/navigator";
-import { Screen } from "./toolkit/screen";
+import { BackArrow } from "./platform/icons";
+import { Navigator, RouteContext, type Route } from "./platform/navigator";
+import { Screen } from "./platform/screen";
 import { GlobleChannel } from "./tools/channel";
 import { CustomEvent1, eventBus } from "./tools/event_bus";
 import { saveBarrierResult } from "./tools/http_tools";
@@ -20,7 +20,7 @@ import { TimeCounterDownPage } from "./view/TimeCounterDownPage";
 import { TimeUpDialog } from "./view/TimeUpDialog";
 import { ImagesAnimation, ImagesAnimationEntry } from "./view/vimbo_StartAnimationCountdown";
 import { WarmTipsDialog } from "./view/WarmTipsDialog";
-import { centred } from "./toolkit/styles";
+import { centred } from "./platform/styles";
 
 // Lower-case component names would be taken as HTML tags in JSX.
 const CorrectCounter = correctNumQuestionView;
@@ -35,8 +35,21 @@ export interface ChallagePageProps {
 
 const TITLE_BAR_HEIGHT = 56;
 const WRONG_RESET_MS = 1500;
-const MAX_ATTEMPTS = 3;
 const startFrames = new ImagesAnimationEntry(1, 3, "assets/image/倒计时%s.png");
+
+/** The finished-strip entry of a question given up: its first accepted answer, marked as given up. */
+function givenUpCopy(q: ChallageModel): ChallageModel {
+  const copy = new ChallageModel(
+    q.answerList[0] ?? "?",
+    q.challageIndex,
+    q.questId,
+    q.questContentList,
+    q.answerList,
+  );
+  copy.missCount = q.missCount;
+  copy.givenUp = true;
+  return copy;
+}
 
 /** The screen on which one level is played, from the start countdown to the save of its result. */
 export class ChallagePage extends Component<ChallagePageProps> {
@@ -141,6 +154,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
 
     q.answerType = 0;
     q.answerStr = t;
+    q.missCount += 1;
     marquee?.setDataReloadView(this._currentList);
     this._inputCount += 1;
     if (shake?.isRunning) {
@@ -178,9 +192,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
     q.answerStr = t;
     eventBus.fire(new CustomEvent1(q));
     this._currentIndex += 1;
-    this._doneList.push(
-      failed ? new ChallageModel(q.answerList[0] ?? "?", c, q.questId, q.questContentList, q.answerList) : q,
-    );
+    this._doneList.push(failed ? givenUpCopy(q) : q);
     this._marqueeMap.get(STRIP_DONE)?.setDataReloadView(this._doneList);
     if (s === c + 1) {
       void this._saveBarrierResult();

@@ -3,15 +3,15 @@ import { ChallagePage } from "./challage_page";
 import type { ChallageResultModel } from "./model/challage_result_model";
 import type { TopicModel } from "./model/topic_model";
 import { exceedText, isPassed, orZero, resultSummary, resultTitle } from "./result_texts";
-import { BackArrow, ShareIcon } from "./toolkit/icons";
-import { Navigator, RouteContext, type Route } from "./toolkit/navigator";
-import { LoadingOverlay } from "./toolkit/overlay";
-import { Screen } from "./toolkit/screen";
+import { BackArrow, ShareIcon } from "./platform/icons";
+import { Navigator, RouteContext, type Route } from "./platform/navigator";
+import { LoadingOverlay } from "./platform/overlay";
+import { Screen } from "./platform/screen";
 import { GlobleChannel } from "./tools/channel";
 import { fetchQuestions } from "./tools/http_tools";
 import { ChallageResultView } from "./view/ChallageResultView";
 import { ShareView } from "./view/ShareView";
-import { centred } from "./toolkit/styles";
+import { centred } from "./platform/styles";
 
 export interface ChalleSuccesPageProps {
   /** Shown only on the share card. */

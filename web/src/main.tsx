@@ -1,10 +1,10 @@
 import { render } from "preact";
 import "./app.css";
-import { LazyPage } from "./toolkit/lazy_page";
-import { NavigatorHost, type RouteBuilder } from "./toolkit/navigator";
-import { LoadingOverlayHost } from "./toolkit/overlay";
-import { isAndroid, requestPortrait, setTransparentStatusBar } from "./toolkit/platform";
-import { ToastHost } from "./toolkit/toast";
+import { LazyPage } from "./platform/lazy_page";
+import { NavigatorHost, type RouteBuilder } from "./platform/navigator";
+import { LoadingOverlayHost } from "./platform/overlay";
+import { isAndroid, requestPortrait, setTransparentStatusBar } from "./platform/platform";
+import { ToastHost } from "./platform/toast";
 import { GlobleChannel } from "./tools/channel";
 import { applyLaunchRoute, launchRoute } from "./tools/launch_route";
 import { debugLog } from "./tools/log";

@@ -1,12 +1,12 @@
 import { Component, createRef } from "preact";
 import type { TopicModel } from "./model/topic_model";
 import { Timeline } from "./AnimateImage/timeline";
-import { BackArrow } from "./toolkit/icons";
-import { Navigator, RouteContext, routeObserver, type Route, type RouteAware } from "./toolkit/navigator";
-import { replayAnimation } from "./toolkit/motion";
-import { LoadingOverlay } from "./toolkit/overlay";
-import { Screen } from "./toolkit/screen";
-import { Toast } from "./toolkit/toast";
+import { BackArrow } from "./platform/icons";
+import { Navigator, RouteContext, routeObserver, type Route, type RouteAware } from "./platform/navigator";
+import { replayAnimation } from "./platform/motion";
+import { LoadingOverlay } from "./platform/overlay";
+import { Screen } from "./platform/screen";
+import { Toast } from "./platform/toast";
 import { GlobleChannel } from "./tools/channel";
 import { fetchQuestions, HttpTools } from "./tools/http_tools";
 import { debugLog } from "./tools/log";
@@ -15,7 +15,7 @@ import { EmptyView } from "./view/EmptyView";
 import { TopicCell } from "./view/TopicCell";
 import { LevelsLoading } from "./view/LevelsLoading";
 import { levelLabel, reloadDue, scrollTargetIndex, startsUnlockAnimation } from "./vimbo_main_logic";
-import { centred } from "./toolkit/styles";
+import { centred } from "./platform/styles";
 
 const LAST_ANIMATED_KEY = "lastShowAnimateQuerrierId";
 const SCROLL_DELAY_MS = 500;

@@ -68,8 +68,12 @@ export abstract class LevelStore {
 
   abstract bestStars(child: Child, barrierId: number): Promise<number>;
 
+  /** Ids of questions the child gave up on in the level and has not answered right since, most recent first. */
+  abstract missedQuestions(child: Child, barrierId: number): Promise<number[]>;
+
   /**
-   * Stores the attempt and the child's best; resolves only once both are committed. Resolves undefined,
+   * Stores the attempt, the child's best and the questions it gave up on (those it answered right
+   * leave the missed ones); resolves only once all are committed. Resolves undefined,
    * storing nothing, when `opensAfter` names a level the child has not passed.
    */
   abstract saveAttempt(child: Child, attempt: AttemptInput): Promise<StoredAttempt | undefined>;

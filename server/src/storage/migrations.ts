@@ -52,12 +52,31 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
+    // Questions a child gave up on, per level, until a run answers them right; they come back in fetches.
+    "002_missed_questions": {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable("missed_questions")
+          .addColumn("uid", "text", (c) => c.notNull())
+          .addColumn("stu_id", "text", (c) => c.notNull())
+          .addColumn("barrier_id", "integer", (c) => c.notNull())
+          .addColumn("quest_id", "integer", (c) => c.notNull())
+          .addColumn("missed_at", "text", (c) => c.notNull())
+          .addPrimaryKeyConstraint("missed_questions_pk", ["uid", "stu_id", "barrier_id", "quest_id"])
+          .execute();
+      },
+    },
   };
 }
 
 export async function migrateToLatest(db: Kysely<Database>, kind: DatabaseKind): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(kind) };
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  // Migrations written on parallel branches may land in another order than their names.
+  const { error, results } = await new Migrator({
+    db,
+    provider,
+    allowUnorderedMigrations: true,
+  }).migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed)
     throw new Error(`database migration ${failed?.migrationName ?? ""} failed`, { cause: error });

@@ -1,5 +1,5 @@
 // The level store on PostgreSQL: named prepared statements, and a save in one statement, so one round
-// trip stores the attempt and the best together (one implicit transaction) and counts the rank.
+// trip stores the attempt, the best and the missed questions together (one implicit transaction) and counts the rank.
 import type { Kysely } from "kysely";
 import type pg from "pg";
 import type { AttemptInput, Child, LevelBest, StoredAttempt } from "./level_store";
@@ -14,6 +14,12 @@ const SELECT_BESTS = {
 const SELECT_STARS = {
   name: "kovali_best_stars",
   text: "SELECT star_num FROM best_results WHERE uid = $1 AND stu_id = $2 AND barrier_id = $3",
+};
+
+const SELECT_MISSED = {
+  name: "kovali_missed",
+  text: `SELECT quest_id FROM missed_questions WHERE uid = $1 AND stu_id = $2 AND barrier_id = $3
+    ORDER BY missed_at DESC, quest_id`,
 };
 
 // Every part of the statement sees the rows as they were when it began: the level counts are corrected
@@ -39,6 +45,14 @@ WITH gate AS (
     SET best_correct = excluded.best_correct, star_num = excluded.star_num, updated_at = excluded.updated_at
     WHERE b.best_correct < excluded.best_correct
   RETURNING 1
+), missed AS (
+  INSERT INTO missed_questions AS m (uid, stu_id, barrier_id, quest_id, missed_at)
+  SELECT $1::text, $2::text, $3::int, id, $9::text FROM gate, unnest($11::int[]) AS id WHERE open
+  ON CONFLICT (uid, stu_id, barrier_id, quest_id) DO UPDATE SET missed_at = excluded.missed_at
+), retired AS (
+  DELETE FROM missed_questions
+  WHERE uid = $1::text AND stu_id = $2::text AND barrier_id = $3::int AND quest_id = ANY($12::int[])
+    AND (SELECT open FROM gate)
 ), level AS (
   SELECT count(*)::int AS total, (count(*) FILTER (WHERE best_correct < $4::int))::int AS lower
   FROM best_results WHERE barrier_id = $3::int
@@ -82,12 +96,26 @@ export class PostgresLevelStore extends LevelStore {
     return rows[0]?.star_num ?? 0;
   }
 
+  async missedQuestions(child: Child, barrierId: number): Promise<number[]> {
+    const { rows } = await this.pool.query<[number]>({
+      ...SELECT_MISSED,
+      values: [child.uid, child.stuId, barrierId],
+      rowMode: "array",
+    });
+    return rows.map(([id]) => id);
+  }
+
   async saveAttempt(child: Child, attempt: AttemptInput): Promise<StoredAttempt | undefined> {
     const correct = attempt.correctIds.length;
     const at = timestamp();
     const { rows } = await this.pool.query<SaveRow>({
       ...SAVE,
-      values: [...attemptValues(child, attempt, at), attempt.opensAfter ?? null],
+      values: [
+        ...attemptValues(child, attempt, at),
+        attempt.opensAfter ?? null,
+        attempt.errorIds,
+        attempt.correctIds,
+      ],
     });
     const row = rows[0]!;
     if (!row.open) return undefined;

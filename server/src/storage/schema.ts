@@ -31,10 +31,20 @@ export interface BestResultsTable {
   updated_at: string;
 }
 
+/** A question the child gave up on in a run of the level and has not answered right since. */
+export interface MissedQuestionsTable {
+  uid: string;
+  stu_id: string;
+  barrier_id: number;
+  quest_id: number;
+  missed_at: string;
+}
+
 export interface Database {
   children: ChildrenTable;
   attempts: AttemptsTable;
   best_results: BestResultsTable;
+  missed_questions: MissedQuestionsTable;
 }
 
 export type DatabaseKind = "sqlite" | "postgres";

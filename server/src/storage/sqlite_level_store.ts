@@ -21,6 +21,9 @@ export class SqliteLevelStore extends LevelStore {
   private readonly insertAttempt: SQLite.Statement;
   private readonly upsertBest: SQLite.Statement;
   private readonly countLevel: SQLite.Statement<[number, number], { total: number; lower: number }>;
+  private readonly selectMissed: SQLite.Statement<[string, string, number], number>;
+  private readonly insertMissed: SQLite.Statement<[string, string, number, string, string]>;
+  private readonly deleteMissed: SQLite.Statement<[string, string, number, string]>;
   private readonly writeBatch: (batch: readonly PendingSave[]) => (StoredAttempt | undefined)[];
   private readonly pending: PendingSave[] = [];
 
@@ -54,6 +57,22 @@ export class SqliteLevelStore extends LevelStore {
       `SELECT count(*) AS total, count(CASE WHEN best_correct < ? THEN 1 END) AS lower
        FROM best_results WHERE barrier_id = ?`,
     );
+    this.selectMissed = file
+      .prepare<[string, string, number], number>(
+        `SELECT quest_id FROM missed_questions WHERE uid = ? AND stu_id = ? AND barrier_id = ?
+         ORDER BY missed_at DESC, quest_id`,
+      )
+      .pluck();
+    // The id lists arrive as the JSON arrays stored with the attempt.
+    this.insertMissed = file.prepare(
+      `INSERT INTO missed_questions (uid, stu_id, barrier_id, quest_id, missed_at)
+       SELECT ?, ?, ?, value, ? FROM json_each(?) WHERE true
+       ON CONFLICT (uid, stu_id, barrier_id, quest_id) DO UPDATE SET missed_at = excluded.missed_at`,
+    );
+    this.deleteMissed = file.prepare(
+      `DELETE FROM missed_questions
+       WHERE uid = ? AND stu_id = ? AND barrier_id = ? AND quest_id IN (SELECT value FROM json_each(?))`,
+    );
     this.writeBatch = file.transaction((batch: readonly PendingSave[]) =>
       batch.map((save) => this.write(save.child, save.attempt)),
     );
@@ -65,6 +84,10 @@ export class SqliteLevelStore extends LevelStore {
 
   async bestStars(child: Child, barrierId: number): Promise<number> {
     return this.stars(child, barrierId);
+  }
+
+  async missedQuestions(child: Child, barrierId: number): Promise<number[]> {
+    return this.selectMissed.all(child.uid, child.stuId, barrierId);
   }
 
   saveAttempt(child: Child, attempt: AttemptInput): Promise<StoredAttempt | undefined> {
@@ -102,7 +125,11 @@ export class SqliteLevelStore extends LevelStore {
     if (attempt.opensAfter !== undefined && this.stars(child, attempt.opensAfter) === 0) return undefined;
     const correct = attempt.correctIds.length;
     const at = timestamp();
-    this.insertAttempt.run(...attemptValues(child, attempt, at));
+    const row = attemptValues(child, attempt, at);
+    this.insertAttempt.run(...row);
+    const [uid, stuId, barrierId, , , , correctJson, errorJson] = row;
+    this.insertMissed.run(uid, stuId, barrierId, at, errorJson);
+    this.deleteMissed.run(uid, stuId, barrierId, correctJson);
     const improved = this.upsertBest.get(
       child.uid,
       child.stuId,

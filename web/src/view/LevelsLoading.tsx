@@ -1,4 +1,4 @@
-import { Screen } from "../toolkit/screen";
+import { Screen } from "../platform/screen";
 import { TextTools } from "../tools/text_tools";
 
 /** The level map until its first reply: a slow grey ring and a quiet line, where the levels will be. */

@@ -1,7 +1,7 @@
 import { Component, type ComponentChild } from "preact";
 import { SHARE_TARGETS } from "../result_texts";
-import { HitArea } from "../toolkit/hit_area";
-import { Screen } from "../toolkit/screen";
+import { HitArea } from "../platform/hit_area";
+import { Screen } from "../platform/screen";
 import { TextTools } from "../tools/text_tools";
 
 export interface ShareToLogoViewProps {

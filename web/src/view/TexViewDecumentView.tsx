@@ -2,7 +2,7 @@ import { Component } from "preact";
 import { argbColor } from "../tools/text_tools";
 import { debugLog } from "../tools/log";
 import { isNumeric, slotLook } from "./question_look";
-import { centred } from "../toolkit/styles";
+import { centred } from "../platform/styles";
 
 type RenderTex = (formula: string) => string | undefined;
 
@@ -66,6 +66,8 @@ const KATEX_SCALE = 1.21;
 interface Props {
   text: string;
   stripType: number;
+  /** The right answer of a question given up: drawn in coral. */
+  givenUp?: boolean;
 }
 
 /** The answer slot: numbers and "?" as plain text, anything else as a TeX formula. */
@@ -94,9 +96,9 @@ export class TexViewDecumentView extends Component<Props> {
   }
 
   render() {
-    const { text, stripType } = this.props;
+    const { text, stripType, givenUp } = this.props;
     debugLog("查看输入的数字：" + text);
-    const look = slotLook(text, stripType);
+    const look = slotLook(text, stripType, givenUp);
     const html = look.render === "tex" ? renderTex?.(text) : undefined;
     return (
       <div

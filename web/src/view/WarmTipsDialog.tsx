@@ -1,7 +1,7 @@
 import { Component } from "preact";
-import { HitArea } from "../toolkit/hit_area";
-import { Navigator, RouteContext, type Route } from "../toolkit/navigator";
-import { centred } from "../toolkit/styles";
+import { HitArea } from "../platform/hit_area";
+import { Navigator, RouteContext, type Route } from "../platform/navigator";
+import { centred } from "../platform/styles";
 
 export interface WarmTipsDialogProps {
   /** true: stay in the challenge; false: leave it. */

@@ -3,7 +3,7 @@ import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { CanvasDraw } from "../../src/customWidget/canvasDraw/CanvasDraw";
 import { Settings } from "../../src/tools/settings";
-import { mount, type Mounted } from "./render_support";
+import { mount, type Mounted } from "./support/render_support";
 
 const W = 300;
 const H = 400;

@@ -4,11 +4,11 @@ import { FramePreloader } from "../../src/AnimateImage/frame_preloader";
 import { ChallagePage } from "../../src/challage_page";
 import { ChallageResultModel } from "../../src/model/challage_result_model";
 import { TopicModel } from "../../src/model/topic_model";
-import { Navigator, NavigatorHost } from "../../src/toolkit/navigator";
-import { Screen } from "../../src/toolkit/screen";
+import { Navigator, NavigatorHost } from "../../src/platform/navigator";
+import { Screen } from "../../src/platform/screen";
 import { GlobleChannel } from "../../src/tools/channel";
 import { eventBus } from "../../src/tools/event_bus";
-import { mount, type Mounted } from "./render_support";
+import { mount, type Mounted } from "./support/render_support";
 
 const save = vi.hoisted(() => vi.fn());
 vi.mock("../../src/tools/http_tools", async (original) => ({
@@ -197,6 +197,38 @@ describe("grading", () => {
     expect(shown(0)!.textContent).toBe("2+3=5");
     expect(marksIn(shown(0))).toEqual([]);
     expect(shown(1)!.textContent).toBe("1+1=?");
+  });
+
+  test("the pips beside the slot go out one per wrong answer and come back full for the next question", async () => {
+    await open([q(7, "2+3=#?", ["5"]), ...numbers]);
+    const lit = () => shown(1)!.querySelectorAll(".attempt-pips .pip[data-lit]").length;
+    expect(lit()).toBe(3);
+    await answer("1");
+    expect(lit()).toBe(2);
+    await advance(1500);
+    // The "?" is back, the spent attempt stays spent.
+    expect(shown(1)!.textContent).toBe("2+3=?");
+    expect(lit()).toBe(2);
+    await answer("2");
+    expect(shown(1)!.querySelector(".attempt-pips")!.getAttribute("aria-label")).toBe("还有1次机会");
+    await answer("3");
+    expect(lit()).toBe(0);
+    await advance(1100);
+    expect(shown(1)!.textContent).toBe("1+1=?");
+    expect(lit()).toBe(3);
+  });
+
+  test("a given-up question shows its answer in coral with a cross; a right one keeps its tick", async () => {
+    await open([q(7, "2+3=#?", ["5"]), ...numbers]);
+    for (const w of ["1", "2", "3"]) await answer(w);
+    await advance(1100);
+    const givenUp = shown(0)!;
+    expect(givenUp.querySelector(".given-up-mark")!.getAttribute("aria-label")).toBe("没答对");
+    expect(givenUp.querySelector<HTMLElement>(".tex-slot")!.style.color).toBe("rgb(238, 125, 102)");
+    await answer("2");
+    await advance(1100);
+    expect(shown(0)!.querySelector(".given-up-mark")).toBeNull();
+    expect(shown(0)!.querySelector<HTMLElement>(".tex-slot")!.style.color).toBe("rgb(153, 153, 153)");
   });
 
   test("a failed question with no accepted answer shows '?' in the finished strip", async () => {

@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { challeSuccesPage as ResultPage, type ChalleSuccesPageProps } from "../../src/challengeSuccess";
 import { ChallageResultModel, fallbackResult } from "../../src/model/challage_result_model";
 import { TopicModel } from "../../src/model/topic_model";
-import { Navigator, NavigatorHost } from "../../src/toolkit/navigator";
-import { LoadingOverlay } from "../../src/toolkit/overlay";
+import { Navigator, NavigatorHost } from "../../src/platform/navigator";
+import { LoadingOverlay } from "../../src/platform/overlay";
 import { GlobleChannel } from "../../src/tools/channel";
 import { fetchQuestions } from "../../src/tools/http_tools";
 import { ShareView } from "../../src/view/ShareView";
-import { mount, type Mounted } from "./render_support";
-import { passedFigures } from "./result_fixtures";
+import { mount, type Mounted } from "./support/render_support";
+import { passedFigures } from "./support/result_fixtures";
 
 vi.mock("../../src/tools/http_tools", () => ({ fetchQuestions: vi.fn() }));
 vi.mock("../../src/challage_page", () => ({

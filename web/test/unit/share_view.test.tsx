@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { act } from "preact/test-utils";
-import { Navigator, RouteContext, type Route } from "../../src/toolkit/navigator";
+import { Navigator, RouteContext, type Route } from "../../src/platform/navigator";
 import { LaunchProfile } from "../../src/tools/launch_profile";
-import { mount, type Mounted } from "./render_support";
+import { mount, type Mounted } from "./support/render_support";
 
 const captureToPng = vi.fn<(node: HTMLElement, scale: number) => Promise<Uint8Array | undefined>>();
 const prepare = vi.fn<(node: HTMLElement, scale: number) => void>();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { dragCloses, SheetDrag } from "../../src/toolkit/sheet_drag";
+import { dragCloses, SheetDrag } from "../../src/platform/sheet_drag";
 
 test.each([
   // drag down, sheet height, closes

@@ -1,6 +1,6 @@
 import { Component } from "preact";
 import type { ComponentChild } from "preact";
-import { Screen } from "../../toolkit/screen";
+import { Screen } from "../../platform/screen";
 import { debugLog } from "../../tools/log";
 import { TextTools, argbColor } from "../../tools/text_tools";
 import { AnalyzeToken } from "./AnalyzeToken";
@@ -10,9 +10,10 @@ import { inkFromPoints, oneInkFromList } from "./ink";
 import type { InkPoint } from "./ink";
 import { RecognitionClient, classifyReply } from "./recognition";
 import type { RecognitionReply, ReplyClass } from "./recognition";
+import { deviceReader, warmWhenIdle } from "./recognition_device";
 import { httpRecognitionTransport } from "./recognition_http";
-import { HitArea } from "../../toolkit/hit_area";
-import { centred } from "../../toolkit/styles";
+import { HitArea } from "../../platform/hit_area";
+import { centred } from "../../platform/styles";
 
 export interface CanvasDrawProps {
   borderColor: number;
@@ -51,6 +52,7 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
   private readonly painter: DrawingPainter;
   private readonly recognition: RecognitionClient;
   private idleTimer: ReturnType<typeof setInterval> | undefined;
+  private cancelWarm: (() => void) | undefined;
   private mounted = false;
   private surface: HTMLDivElement | null = null;
   private canvas: HTMLCanvasElement | null = null;
@@ -69,6 +71,7 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
         restartIdleTimer: () => this.startIdleTimer(),
       },
       httpRecognitionTransport,
+      deviceReader,
     );
   }
 
@@ -76,6 +79,8 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
     this.mounted = true;
     this.startIdleTimer();
     this.setUpCanvas();
+    // The input is built after the first question shows; the device recogniser loads after that.
+    this.cancelWarm = warmWhenIdle(deviceReader);
   }
 
   override componentDidUpdate(previous: CanvasDrawProps): void {
@@ -90,6 +95,8 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
     this.mounted = false;
     clearInterval(this.idleTimer);
     this.idleTimer = undefined;
+    this.cancelWarm?.();
+    this.cancelWarm = undefined;
   }
 
   /** Sets the input mode for the next question; strokes and a pending recognition stay. */

@@ -1,6 +1,7 @@
 import { debugLog } from "../../tools/log";
 import { isRecord } from "../../tools/wire";
 import type { AnalyzeToken } from "./AnalyzeToken";
+import type { DeviceReader } from "./recognition_device";
 
 /** The parts of an HTTP reply the chain reads: decoded body (JSON, else text) and raw text. */
 export interface RecognitionReply {
@@ -51,15 +52,16 @@ export function replyText(reply: RecognitionReply): string {
 }
 
 /**
- * Chains of recognition attempts for one canvas. Each chain ends with one delivery (the text,
- * "x" after too many refusals, "0" on failure), or with none when the first URL fetch fails or
- * the canvas is gone.
+ * Chains of recognition attempts for one canvas. Each chain ends with one delivery (the text, or
+ * where the service failed or refused too often what the device reads, "0" or "x" only when the
+ * device cannot read it either), or with none when the first URL fetch fails or the canvas is gone.
  */
 export class RecognitionClient {
   constructor(
     private readonly shared: RecognitionShared,
     private readonly host: RecognitionHost,
     private readonly transport: RecognitionTransport,
+    private readonly device: DeviceReader,
   ) {}
 
   /** One attempt for `ink`; nobody waits for it. */
@@ -67,9 +69,8 @@ export class RecognitionClient {
     const { shared, host } = this;
     if (!host.isAlive()) return;
     if (shared.tryAnalyzeNumber > maxRefusals) {
-      host.deliver("x");
       shared.tryAnalyzeNumber = 0;
-      return;
+      return this.readOnDevice(ink, "x", "refused too often");
     }
     const url = shared.sTokenUrl.tokenUrl;
     if (!url) {
@@ -81,7 +82,8 @@ export class RecognitionClient {
       }
       if (!host.isAlive()) return;
       // A service that answers without a URL would otherwise be asked again and again.
-      if (!shared.sTokenUrl.tokenUrl) return this.fail("the recognition-URL service gave no URL");
+      if (!shared.sTokenUrl.tokenUrl)
+        return this.readOnDevice(ink, "0", "the recognition-URL service gave no URL");
       void this.analyse(ink);
       return;
     }
@@ -89,7 +91,7 @@ export class RecognitionClient {
       const reply = await this.transport.postInk(url, ink);
       if (!host.isAlive()) return;
       const kind = classifyReply(reply.data);
-      if (kind === undefined) return this.fail(`malformed refusal ${reply.text}`);
+      if (kind === undefined) return this.readOnDevice(ink, "0", `malformed refusal ${reply.text}`);
       if (kind === 0) {
         host.deliver(replyText(reply));
         shared.tryAnalyzeNumber = 0;
@@ -99,10 +101,11 @@ export class RecognitionClient {
       shared.tryAnalyzeNumber += 1;
       await this.fetchTokenUrl();
       if (!host.isAlive()) return;
-      if (!shared.sTokenUrl.tokenUrl) return this.fail("no recognition URL after a refusal");
+      if (!shared.sTokenUrl.tokenUrl)
+        return this.readOnDevice(ink, "0", "no recognition URL after a refusal");
       void this.analyse(ink);
     } catch (error) {
-      if (host.isAlive()) this.fail(error);
+      if (host.isAlive()) return this.readOnDevice(ink, "0", error);
     }
   }
 
@@ -112,8 +115,12 @@ export class RecognitionClient {
     if (this.host.isAlive()) this.host.restartIdleTimer();
   }
 
-  private fail(reason: unknown): void {
-    debugLog("recognition failed", reason);
-    this.host.deliver("0");
+  /** Delivers what the device reads of `ink` in place of `otherwise`, or `otherwise` when it cannot. */
+  private async readOnDevice(ink: string, otherwise: "0" | "x", reason: unknown): Promise<void> {
+    debugLog("recognition failed, reading on the device", reason);
+    const text = await this.device.read(ink);
+    if (!this.host.isAlive()) return;
+    debugLog("device reading", text);
+    this.host.deliver(text ?? otherwise);
   }
 }

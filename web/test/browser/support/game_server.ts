@@ -5,8 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { build, type PluginOption } from "vite";
-import { buildApp } from "../../../../server/src/app";
-import type { ServerConfig } from "../../../../server/src/config";
+import { buildApp, type ServerConfig } from "@kovali/server";
 import { distDir, ensureModuleBuilt, webDir } from "./module_server";
 
 export const LEVEL_PATH = "/langdu/mental-arithmetic";
