@@ -24,14 +24,35 @@ async function signIn() {
   openModule();
 }
 
+const notch = document.getElementById("notch");
+const NOTCH_INSETS = { "--safe-top": "47px", "--safe-bottom": "34px" };
+
+/**
+ * A desktop browser gives a frame no safe-area insets, so with the notch switch on the simulator sets
+ * the module's inset properties on its page (same origin only) and tells it the screen changed.
+ */
+function applyNotch() {
+  phone.classList.toggle("notched", notch.checked);
+  const page = frame?.contentDocument?.documentElement;
+  if (!page) return;
+  for (const [name, value] of Object.entries(NOTCH_INSETS)) {
+    if (notch.checked) page.style.setProperty(name, value);
+    else page.style.removeProperty(name);
+  }
+  frame.contentWindow.dispatchEvent(new Event("resize"));
+}
+
 function openModule() {
   frame?.remove();
   closed.hidden = true;
   frame = document.createElement("iframe");
   frame.title = "Kovali module";
   frame.src = launchUrl;
+  frame.addEventListener("load", applyNotch);
   phone.prepend(frame);
 }
+
+notch.addEventListener("change", applyNotch);
 
 function entry(html) {
   const item = document.createElement("li");

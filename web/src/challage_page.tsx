@@ -20,7 +20,7 @@ import { TimeCounterDownPage } from "./view/TimeCounterDownPage";
 import { TimeUpDialog } from "./view/TimeUpDialog";
 import { ImagesAnimation, ImagesAnimationEntry } from "./view/vimbo_StartAnimationCountdown";
 import { WarmTipsDialog } from "./view/WarmTipsDialog";
-import { centred } from "./platform/styles";
+import { centred, safeArea } from "./platform/styles";
 
 // Lower-case component names would be taken as HTML tags in JSX.
 const CorrectCounter = correctNumQuestionView;
@@ -313,7 +313,9 @@ export class ChallagePage extends Component<ChallagePageProps> {
   }
 
   _bgColumn() {
-    const canvasHeight = ((Screen.height - Screen.topInset - TITLE_BAR_HEIGHT - 40) / 8) * 5;
+    // The answer box ends above the home indicator.
+    const canvasHeight =
+      ((Screen.height - Screen.topInset - Screen.bottomInset - TITLE_BAR_HEIGHT - 40) / 8) * 5;
     return (
       <div
         style={{
@@ -418,7 +420,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
         style={{
           position: "absolute",
           inset: 0,
-          paddingTop: "env(safe-area-inset-top, 0px)",
+          padding: `${safeArea.top} ${safeArea.right} ${safeArea.bottom} ${safeArea.left}`,
           // Keeps the title bar's stacking inside this page, under any dialog's backdrop.
           isolation: "isolate",
           display: "flex",

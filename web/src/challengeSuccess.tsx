@@ -11,7 +11,7 @@ import { GlobleChannel } from "./tools/channel";
 import { fetchQuestions } from "./tools/http_tools";
 import { ChallageResultView } from "./view/ChallageResultView";
 import { ShareView } from "./view/ShareView";
-import { centred } from "./platform/styles";
+import { centred, safeArea } from "./platform/styles";
 
 export interface ChalleSuccesPageProps {
   /** Shown only on the share card. */
@@ -69,7 +69,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
           class="result-title-bar"
           style={{
             flex: "none",
-            paddingTop: `${Screen.topInset}px`,
+            paddingTop: safeArea.top,
             height: `${titleBarHeight}px`,
             display: "flex",
             alignItems: "center",
@@ -129,7 +129,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
           display: "flex",
           flexDirection: "column",
           justifyContent: "space-between",
-          paddingBottom: "58px",
+          paddingBottom: `calc(58px + ${safeArea.bottom})`,
         }}
       >
         <ChallageResultView {...summary} />

@@ -3,7 +3,7 @@ import type { TopicModel } from "./model/topic_model";
 import { Timeline } from "./AnimateImage/timeline";
 import { BackArrow } from "./platform/icons";
 import { Navigator, RouteContext, routeObserver, type Route, type RouteAware } from "./platform/navigator";
-import { replayAnimation } from "./platform/motion";
+import { prefersReducedMotion, replayAnimation } from "./platform/motion";
 import { LoadingOverlay } from "./platform/overlay";
 import { Screen } from "./platform/screen";
 import { Toast } from "./platform/toast";
@@ -15,7 +15,7 @@ import { EmptyView } from "./view/EmptyView";
 import { TopicCell } from "./view/TopicCell";
 import { LevelsLoading } from "./view/LevelsLoading";
 import { levelLabel, reloadDue, scrollTargetIndex, startsUnlockAnimation } from "./vimbo_main_logic";
-import { centred } from "./platform/styles";
+import { centred, safeArea } from "./platform/styles";
 
 const LAST_ANIMATED_KEY = "lastShowAnimateQuerrierId";
 const SCROLL_DELAY_MS = 500;
@@ -183,7 +183,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     this._scroll = new Timeline({
       durationMs: SCROLL_MS,
       mode: "once",
-      onTick: (p) => (list.scrollTop = from + (to - from) * easeOut(p)),
+      onTick: (p) => (list.scrollTop = prefersReducedMotion() ? to : from + (to - from) * easeOut(p)),
     });
     this._scroll.start();
   }
@@ -265,7 +265,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
           flex: "none",
           boxSizing: "content-box",
           height: `${TITLE_BAR_HEIGHT}px`,
-          paddingTop: `${Screen.topInset}px`,
+          paddingTop: safeArea.top,
           background: "#fff",
           display: "flex",
           alignItems: "center",

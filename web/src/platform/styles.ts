@@ -10,3 +10,11 @@ export const visuallyHidden = {
   clipPath: "inset(50%)",
   whiteSpace: "nowrap",
 } as const;
+
+/** The safe-area insets as CSS lengths; they follow the system (or a framing host) without a redraw. */
+export const safeArea = {
+  top: "var(--safe-top, 0px)",
+  right: "var(--safe-right, 0px)",
+  bottom: "var(--safe-bottom, 0px)",
+  left: "var(--safe-left, 0px)",
+} as const;

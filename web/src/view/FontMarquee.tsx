@@ -3,6 +3,7 @@ import type { ChallageModel } from "../model/challage_model";
 import { CustomEvent1, eventBus, type Subscription } from "../tools/event_bus";
 import { debugLog } from "../tools/log";
 import { Timeline } from "../AnimateImage/timeline";
+import { prefersReducedMotion } from "../platform/motion";
 import { fontMarqueCell } from "./fontMarqueCell";
 import { stripHeight } from "./question_look";
 import {
@@ -48,7 +49,8 @@ export class FontMarquee extends Component<Props> {
     durationMs: SCROLL_MS,
     mode: "once",
     onTick: (t) => {
-      this.offset = scrollAt(t, this._from, this._to);
+      // With reduced motion the strip steps to the next question at once.
+      this.offset = prefersReducedMotion() ? this._to : scrollAt(t, this._from, this._to);
       this._paintMotion();
     },
   });

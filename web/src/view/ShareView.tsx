@@ -2,6 +2,7 @@ import { Component, createRef, type ComponentChild } from "preact";
 import { SHARE_CARD_PICTURES, shareStarPicture } from "../result_texts";
 import { Navigator, RouteContext, type Route } from "../platform/navigator";
 import { Screen } from "../platform/screen";
+import { safeArea } from "../platform/styles";
 import { LaunchProfile } from "../tools/launch_profile";
 import { debugLog } from "../tools/log";
 import { TextTools } from "../tools/text_tools";
@@ -93,7 +94,7 @@ export class ShareView extends Component<ShareViewProps> {
           取消
         </button>
         {/* Keeps "取消" clear of the home indicator. */}
-        <div style={{ flex: "none", height: "env(safe-area-inset-bottom, 0px)", background: "#FFFFFF" }} />
+        <div style={{ flex: "none", height: safeArea.bottom, background: "#FFFFFF" }} />
       </div>
     );
   }
