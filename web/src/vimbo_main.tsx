@@ -5,7 +5,6 @@ import { BackArrow } from "./platform/icons";
 import { Navigator, RouteContext, routeObserver, type Route, type RouteAware } from "./platform/navigator";
 import { prefersReducedMotion, replayAnimation } from "./platform/motion";
 import { LoadingOverlay } from "./platform/overlay";
-import { Screen } from "./platform/screen";
 import { Toast } from "./platform/toast";
 import { GlobleChannel } from "./tools/channel";
 import { fetchQuestions, HttpTools } from "./tools/http_tools";

@@ -37,6 +37,7 @@ export function ToastHost() {
   return (
     <div
       role="status"
+      data-toast=""
       style={{
         position: "fixed",
         left: 0,

@@ -36,7 +36,7 @@ const hostScript = () => {
   new MutationObserver((records) => {
     for (const record of records) {
       for (const node of record.addedNodes) {
-        if (node instanceof HTMLElement && node.getAttribute("role") === "status")
+        if (node instanceof HTMLElement && node.hasAttribute("data-toast"))
           toasts.push(node.textContent ?? "");
       }
     }
