@@ -53,7 +53,8 @@ export class ShareView extends Component<ShareViewProps> {
         class="share-sheet"
         style={{
           width: `${width}px`,
-          height: `${1.767032967032967 * width}px`,
+          // The content's height, and below it the home indicator's inset.
+          height: `calc(${1.767032967032967 * width}px + ${safeArea.bottom})`,
           maxHeight: `${Screen.height - Screen.topInset}px`,
           overflowY: "auto",
           background: "#F2F2F2",
