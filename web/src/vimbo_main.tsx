@@ -346,8 +346,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
           height: "100%",
           boxSizing: "border-box",
           // The rows end above the home indicator; the white page runs under it.
-          padding:
-            "0 env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)",
+          padding: `0 ${safeArea.right} ${safeArea.bottom} ${safeArea.left}`,
           display: "flex",
           flexDirection: "column",
           background: "#fff",

@@ -2,7 +2,7 @@
 // insets set through the DevTools protocol, and where a control's centre really lands.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Page } from "playwright-core";
+import type { Frame, Page } from "playwright-core";
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -63,7 +63,7 @@ export async function setSafeArea(page: Page, insets: { top: number; bottom: num
  * Whether a tap at the centre of each element matched by `selector` lands on that element (not on
  * something covering it) and lies between `top` and `bottom`.
  */
-export function tappableWithin(page: Page, selector: string, top: number, bottom: number) {
+export function tappableWithin(page: Page | Frame, selector: string, top: number, bottom: number) {
   return page.evaluate(
     ({ selector, top, bottom }) =>
       [...document.querySelectorAll<HTMLElement>(selector)]
