@@ -1,11 +1,13 @@
-// Requests per second and p99 latency of the level list and the save, on SQLite and PostgreSQL, beside a
-// bare Fastify route that returns a constant envelope. 64 connections, loopback only.
+// Requests per second and p99 latency of the level list, the save and the child report, on SQLite and
+// PostgreSQL, beside a bare Fastify route that returns a constant envelope. 64 connections, loopback only.
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
+import { LEVELS } from "../src/curriculum/levels";
+import { levelStoreFor, openDatabase } from "../src/storage/database";
 import { loginPairs, queryOf, TEST_SECRET } from "../test/support/level_api";
 import { startPgCluster } from "../test/support/pg_cluster";
 
@@ -71,6 +73,38 @@ async function measure(base: string, path: (i: number) => string, seconds = SECO
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
+const REPORT_CHILD = { uid: "reportbench", stuId: "1" };
+const REPORT_ATTEMPTS = 1000;
+const REPORT_DAYS = 100;
+const reportPath = () =>
+  `/langdu/mental-arithmetic/get-child-report?${queryOf(loginPairs(REPORT_CHILD.uid, REPORT_CHILD.stuId))}`;
+
+/**
+ * A keen child, stored before its server starts: 1,000 challenges of the first five levels over the last
+ * 100 days, each with a few missed questions, so the report reads about 560 attempts of its 8 weeks.
+ */
+async function seedReportChild(database: { dataDir: string; databaseUrl?: string }): Promise<void> {
+  const opened = await openDatabase(database);
+  let at = Date.now() - REPORT_DAYS * 86_400_000;
+  const store = levelStoreFor(opened, () => at);
+  try {
+    for (let i = 0; i < REPORT_ATTEMPTS; i += 1) {
+      at += (REPORT_DAYS * 86_400_000) / REPORT_ATTEMPTS;
+      const level = LEVELS[i % 5]!;
+      const ids = level.questions.slice(i % 20, (i % 20) + 20).map((q) => q.questId);
+      const right = 8 + (i % 12);
+      await store.saveAttempt(REPORT_CHILD, {
+        barrierId: level.barrierId,
+        correctIds: ids.slice(0, right),
+        errorIds: ids.slice(right, right + 4),
+        starNum: i % 4,
+      });
+    }
+  } finally {
+    await opened.db.destroy();
+  }
+}
+
 async function seed(base: string): Promise<void> {
   for (let i = 0; i < CHILDREN; i += 1) {
     const reply = await fetch(`${base}${savePath(i * 7)}`, { method: "POST" });
@@ -86,6 +120,8 @@ try {
   const cluster = await startPgCluster({ durable: true });
   if (cluster) cleanups.unshift(() => cluster.stop());
 
+  await seedReportChild({ dataDir: join(dataDir, "sqlite") });
+  if (cluster) await seedReportChild({ dataDir: join(dataDir, "pg"), databaseUrl: cluster.url });
   const bare = await serve({ BENCH_TARGET: "bare" });
   const sqlite = await serve({ DATA_DIR: join(dataDir, "sqlite"), TOKEN_SECRET: TEST_SECRET });
   processes.push(bare.process, sqlite.process);
@@ -108,6 +144,8 @@ try {
     await measure(base, listPath, 1);
     rows.push([`${name} level list`, await measure(base, listPath)]);
     rows.push([`${name} save`, await measure(base, savePath)]);
+    await measure(base, reportPath, 1);
+    rows.push([`${name} report`, await measure(base, reportPath)]);
   }
 
   console.log(`${CONNECTIONS} connections, ${SECONDS} s per run`);
@@ -117,6 +155,9 @@ try {
       `${name.padEnd(20)} ${f.rps.toFixed(0).padStart(8)} ${f.p99.toFixed(1).padStart(10)} ${(f.rps / reference.rps).toFixed(2).padStart(8)}`,
     );
   console.log("goals: list ≥ 0.50 × bare, save ≥ 0.25 × bare, p99 < 20 ms on SQLite");
+  console.log(
+    `report: one child with ${REPORT_ATTEMPTS} attempts over ${REPORT_DAYS} days (goal p99 < 20 ms on SQLite)`,
+  );
 } finally {
   for (const p of processes) p.kill("SIGTERM");
   await new Promise((resolve) => setTimeout(resolve, 300));

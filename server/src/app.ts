@@ -26,7 +26,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<F
   const loginTokens = new LoginTokens(secret, config.loginTokenTtlMs, config.loginClock);
   const tokens = new RecognitionTokens(secret, config.recognitionTokenTtlMs, config.fallbackRecognitionToken);
   const opened = await openDatabase(config);
-  const store = levelStoreFor(opened);
+  const store = levelStoreFor(opened, config.clock);
 
   const logStream = bufferedStdout();
   const app = Fastify({

@@ -1,4 +1,5 @@
-// The three level-service operations, from a parsed query to the reply envelope.
+// The level-service operations, from a parsed query to the reply envelope.
+import { childReport, childReportBody, reportFirstDay } from "./child_report";
 import type { Level } from "./curriculum/levels";
 import { drawQuestions, findLevel, previousLevel, QUESTIONS_PER_CHALLENGE } from "./curriculum/levels";
 import type { Envelope } from "./envelope";
@@ -16,6 +17,7 @@ import type { LoginTokens } from "./login_tokens";
 import type { Query } from "./query";
 import { exceedRank, nextStarTarget, starsFor } from "./scoring";
 import type { Child, LevelStore } from "./storage/level_store";
+import { dayNumber } from "./storage/level_store";
 
 export class LevelService {
   constructor(
@@ -67,6 +69,19 @@ export class LevelService {
       nextLevelNum: nextStarTarget(level, stars),
       barrierName: level.barrierName,
     });
+  }
+
+  /** The signed-in child's report; it reads nobody else's rows. */
+  async childReport(query: Query): Promise<Envelope | Buffer> {
+    const child = this.signedIn(query);
+    if (!child.ok) return refusal(child.message);
+    const { utcOffset } = this.store.options;
+    const today = dayNumber(this.store.clock(), utcOffset);
+    const [days, bests] = await Promise.all([
+      this.store.practiceDays(child.value, reportFirstDay(today)),
+      this.store.bests(child.value),
+    ]);
+    return childReportBody(childReport(days, bests, today));
   }
 
   private signedIn(query: Query): Checked<Child> {

@@ -1,7 +1,7 @@
 import { Component, createRef } from "preact";
 import type { TopicModel } from "./model/topic_model";
 import { Timeline } from "./AnimateImage/timeline";
-import { BackArrow } from "./platform/icons";
+import { Lifetime } from "./platform/lifetime";
 import { Navigator, RouteContext, routeObserver, type Route, type RouteAware } from "./platform/navigator";
 import { prefersReducedMotion, replayAnimation } from "./platform/motion";
 import { LoadingOverlay } from "./platform/overlay";
@@ -11,15 +11,15 @@ import { fetchQuestions, HttpTools } from "./tools/http_tools";
 import { debugLog } from "./tools/log";
 import { SpUtil } from "./tools/SpUtil";
 import { EmptyView } from "./view/EmptyView";
+import { TitleBar } from "./view/TitleBar";
 import { TopicCell } from "./view/TopicCell";
 import { LevelsLoading } from "./view/LevelsLoading";
 import { levelLabel, reloadDue, scrollTargetIndex, startsUnlockAnimation } from "./vimbo_main_logic";
-import { centred, safeArea } from "./platform/styles";
+import { safeArea } from "./platform/styles";
 
 const LAST_ANIMATED_KEY = "lastShowAnimateQuerrierId";
 const SCROLL_DELAY_MS = 500;
 const SCROLL_MS = 200;
-const TITLE_BAR_HEIGHT = 56;
 
 /** "loading" until the first reply; "failed" when a load failed with nothing shown yet. */
 type LoadState = "loading" | "loaded" | "failed";
@@ -55,10 +55,10 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
 
   private readonly _list = createRef<HTMLDivElement>();
   private _subscribedRoute: Route | null = null;
-  private _scrollDelay: ReturnType<typeof setTimeout> | undefined;
+  private readonly _life = new Lifetime();
+  private _cancelScroll: (() => void) | undefined;
   private _scroll: Timeline | undefined;
   private _opening = false;
-  private _closed = false;
   /** Rows that may start the unlock animation and are on screen now. */
   private readonly _rowsOnScreen = new Set<number>();
   private _rowWatch: IntersectionObserver | undefined;
@@ -75,9 +75,8 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
   }
 
   override componentWillUnmount(): void {
-    this._closed = true;
+    this._life.end();
     routeObserver.unsubscribe(this);
-    clearTimeout(this._scrollDelay);
     this._scroll?.stop();
     this._rowWatch?.disconnect();
   }
@@ -116,7 +115,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
         shown = true;
       }
     }
-    if (shown && !this._closed) this.forceUpdate();
+    if (shown && this._life.alive) this.forceUpdate();
   }
 
   /** Rows are on screen when the page cannot tell (no observer): the animation then starts at once. */
@@ -150,7 +149,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
 
   /** A failed load keeps what the map shows; with nothing shown yet the empty view offers a retry. */
   private _onLevelsFailed(): void {
-    if (this._closed || this.state.levelList.length > 0) return;
+    if (!this._life.alive || this.state.levelList.length > 0) return;
     this.setState({ loadState: "failed" });
   }
 
@@ -160,12 +159,12 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
   };
 
   private _onLevels(started: number, levels: TopicModel[]): void {
-    if (this._closed) return;
+    if (!this._life.alive) return;
     this.lastLoadTime = started;
     this.setState({ levelList: levels, loadState: "loaded" });
     debugLog("----查询------");
-    clearTimeout(this._scrollDelay);
-    this._scrollDelay = setTimeout(() => this.scrollTo(), SCROLL_DELAY_MS);
+    this._cancelScroll?.();
+    this._cancelScroll = this._life.after(SCROLL_DELAY_MS, () => this.scrollTo());
   }
 
   /** Brings the row below the current level to the bottom edge, so the current level sits just above it. */
@@ -212,7 +211,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
       LoadingOverlay.dismiss();
       this._opening = false;
     }
-    if (this._closed || !ChallagePage || !questList || questList.length === 0) return;
+    if (!this._life.alive || !ChallagePage || !questList || questList.length === 0) return;
     void Navigator.push(() => <ChallagePage topicModel={model} questList={questList} />, "chanllage");
   }
 
@@ -259,49 +258,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
 
   private _titleBar() {
     return (
-      <div
-        style={{
-          flex: "none",
-          boxSizing: "content-box",
-          height: `${TITLE_BAR_HEIGHT}px`,
-          paddingTop: safeArea.top,
-          background: "#fff",
-          display: "flex",
-          alignItems: "center",
-          position: "relative",
-        }}
-      >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => GlobleChannel.channel.invokeMethod("systemNavigatorPop")}
-          style={{
-            width: `${TITLE_BAR_HEIGHT}px`,
-            height: `${TITLE_BAR_HEIGHT}px`,
-            border: "none",
-            padding: 0,
-            background: "none",
-            ...centred,
-            position: "relative",
-            zIndex: 1,
-          }}
-        >
-          <BackArrow />
-        </button>
-        <div
-          style={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            textAlign: "center",
-            fontSize: "18px",
-            fontWeight: 600,
-            color: "#222",
-          }}
-        >
-          口算闯关
-        </div>
-      </div>
+      <TitleBar onBack={() => GlobleChannel.channel.invokeMethod("systemNavigatorPop")} title="口算闯关" />
     );
   }
 

@@ -1,9 +1,25 @@
 // The level store on PostgreSQL: named prepared statements, and a save in one statement, so one round
-// trip stores the attempt, the best and the missed questions together (one implicit transaction) and counts the rank.
+// trip stores the attempt, the best, the missed questions and the practice day together (one implicit
+// transaction) and counts the rank.
 import type { Kysely } from "kysely";
 import type pg from "pg";
-import type { AttemptInput, Child, LevelBest, StoredAttempt } from "./level_store";
-import { ATTEMPT_COLUMNS, LevelStore, attemptValues, bestsByLevel, timestamp } from "./level_store";
+import type {
+  AttemptInput,
+  Child,
+  LevelBest,
+  PracticeDayRow,
+  StoreOptions,
+  StoredAttempt,
+} from "./level_store";
+import {
+  ATTEMPT_COLUMNS,
+  LevelStore,
+  PRACTICE_DAY_COLUMNS,
+  attemptValues,
+  bestsByLevel,
+  practiceDayUpsert,
+  practiceDayValues,
+} from "./level_store";
 import type { Database } from "./schema";
 
 const SELECT_BESTS = {
@@ -14,6 +30,12 @@ const SELECT_BESTS = {
 const SELECT_STARS = {
   name: "kovali_best_stars",
   text: "SELECT star_num FROM best_results WHERE uid = $1 AND stu_id = $2 AND barrier_id = $3",
+};
+
+const SELECT_DAYS = {
+  name: "kovali_practice_days",
+  text: `SELECT ${PRACTICE_DAY_COLUMNS} FROM practice_days
+    WHERE uid = $1 AND stu_id = $2 AND day >= $3 ORDER BY day`,
 };
 
 const SELECT_MISSED = {
@@ -38,6 +60,8 @@ WITH gate AS (
 ), attempt AS (
   INSERT INTO attempts (${ATTEMPT_COLUMNS})
   SELECT $1::text, $2::text, $3::int, $4::int, $5::int, $6::int, $7::text, $8::text, $9::text FROM gate WHERE open
+), practiced AS (
+  ${practiceDayUpsert("SELECT $1::text, $2::text, $13::text, 1, $14::int, $15::int, $16::text, $17::text FROM gate WHERE open")}
 ), improved AS (
   INSERT INTO best_results AS b (uid, stu_id, barrier_id, best_correct, star_num, updated_at)
   SELECT $1::text, $2::text, $3::int, $4::int, $6::int, $9::text FROM gate WHERE open
@@ -75,8 +99,9 @@ export class PostgresLevelStore extends LevelStore {
   constructor(
     db: Kysely<Database>,
     private readonly pool: pg.Pool,
+    options: StoreOptions,
   ) {
-    super(db);
+    super(db, options);
   }
 
   async bests(child: Child): Promise<Map<number, LevelBest>> {
@@ -96,6 +121,15 @@ export class PostgresLevelStore extends LevelStore {
     return rows[0]?.star_num ?? 0;
   }
 
+  async practiceDays(child: Child, firstDay: string): Promise<PracticeDayRow[]> {
+    const { rows } = await this.pool.query<[string, number, number, number, string, string]>({
+      ...SELECT_DAYS,
+      values: [child.uid, child.stuId, firstDay],
+      rowMode: "array",
+    });
+    return rows;
+  }
+
   async missedQuestions(child: Child, barrierId: number): Promise<number[]> {
     const { rows } = await this.pool.query<[number]>({
       ...SELECT_MISSED,
@@ -107,7 +141,7 @@ export class PostgresLevelStore extends LevelStore {
 
   async saveAttempt(child: Child, attempt: AttemptInput): Promise<StoredAttempt | undefined> {
     const correct = attempt.correctIds.length;
-    const at = timestamp();
+    const at = this.timestamp();
     const { rows } = await this.pool.query<SaveRow>({
       ...SAVE,
       values: [
@@ -115,6 +149,7 @@ export class PostgresLevelStore extends LevelStore {
         attempt.opensAfter ?? null,
         attempt.errorIds,
         attempt.correctIds,
+        ...practiceDayValues(attempt, at, this.options.utcOffset),
       ],
     });
     const row = rows[0]!;

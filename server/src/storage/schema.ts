@@ -40,11 +40,24 @@ export interface MissedQuestionsTable {
   missed_at: string;
 }
 
+/** One row per child and day of practice, for the report (see `PracticeDayRow`). */
+export interface PracticeDaysTable {
+  uid: string;
+  stu_id: string;
+  day: string;
+  challenges: number;
+  correct_num: number;
+  star_num: number;
+  points: string;
+  missed: string;
+}
+
 export interface Database {
   children: ChildrenTable;
   attempts: AttemptsTable;
   best_results: BestResultsTable;
   missed_questions: MissedQuestionsTable;
+  practice_days: PracticeDaysTable;
 }
 
 export type DatabaseKind = "sqlite" | "postgres";

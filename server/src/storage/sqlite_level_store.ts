@@ -2,8 +2,23 @@
 // one commit, so one log sync serves many of them (SQLite has a single writer).
 import type SQLite from "better-sqlite3";
 import type { Kysely } from "kysely";
-import type { AttemptInput, Child, LevelBest, StoredAttempt } from "./level_store";
-import { ATTEMPT_COLUMNS, LevelStore, attemptValues, bestsByLevel, timestamp } from "./level_store";
+import type {
+  AttemptInput,
+  Child,
+  LevelBest,
+  PracticeDayRow,
+  StoreOptions,
+  StoredAttempt,
+} from "./level_store";
+import {
+  ATTEMPT_COLUMNS,
+  LevelStore,
+  PRACTICE_DAY_COLUMNS,
+  attemptValues,
+  bestsByLevel,
+  practiceDayUpsert,
+  practiceDayValues,
+} from "./level_store";
 import type { Database } from "./schema";
 
 const MAX_BATCH = 256;
@@ -21,14 +36,16 @@ export class SqliteLevelStore extends LevelStore {
   private readonly insertAttempt: SQLite.Statement;
   private readonly upsertBest: SQLite.Statement;
   private readonly countLevel: SQLite.Statement<[number, number], { total: number; lower: number }>;
+  private readonly selectDays: SQLite.Statement<[string, string, string], PracticeDayRow>;
+  private readonly upsertDay: SQLite.Statement;
   private readonly selectMissed: SQLite.Statement<[string, string, number], number>;
   private readonly insertMissed: SQLite.Statement<[string, string, number, string, string]>;
   private readonly deleteMissed: SQLite.Statement<[string, string, number, string]>;
   private readonly writeBatch: (batch: readonly PendingSave[]) => (StoredAttempt | undefined)[];
   private readonly pending: PendingSave[] = [];
 
-  constructor(db: Kysely<Database>, file: SQLite.Database) {
-    super(db);
+  constructor(db: Kysely<Database>, file: SQLite.Database, options: StoreOptions) {
+    super(db, options);
     this.selectBests = file
       .prepare<[string, string], [number, number, number]>(
         "SELECT barrier_id, best_correct, star_num FROM best_results WHERE uid = ? AND stu_id = ?",
@@ -57,6 +74,13 @@ export class SqliteLevelStore extends LevelStore {
       `SELECT count(*) AS total, count(CASE WHEN best_correct < ? THEN 1 END) AS lower
        FROM best_results WHERE barrier_id = ?`,
     );
+    this.selectDays = file
+      .prepare<[string, string, string], PracticeDayRow>(
+        `SELECT ${PRACTICE_DAY_COLUMNS} FROM practice_days
+         WHERE uid = ? AND stu_id = ? AND day >= ? ORDER BY day`,
+      )
+      .raw();
+    this.upsertDay = file.prepare(practiceDayUpsert("VALUES (?, ?, ?, 1, ?, ?, ?, ?)"));
     this.selectMissed = file
       .prepare<[string, string, number], number>(
         `SELECT quest_id FROM missed_questions WHERE uid = ? AND stu_id = ? AND barrier_id = ?
@@ -84,6 +108,10 @@ export class SqliteLevelStore extends LevelStore {
 
   async bestStars(child: Child, barrierId: number): Promise<number> {
     return this.stars(child, barrierId);
+  }
+
+  async practiceDays(child: Child, firstDay: string): Promise<PracticeDayRow[]> {
+    return this.selectDays.all(child.uid, child.stuId, firstDay);
   }
 
   async missedQuestions(child: Child, barrierId: number): Promise<number[]> {
@@ -124,12 +152,13 @@ export class SqliteLevelStore extends LevelStore {
   private write(child: Child, attempt: AttemptInput): StoredAttempt | undefined {
     if (attempt.opensAfter !== undefined && this.stars(child, attempt.opensAfter) === 0) return undefined;
     const correct = attempt.correctIds.length;
-    const at = timestamp();
+    const at = this.timestamp();
     const row = attemptValues(child, attempt, at);
     this.insertAttempt.run(...row);
     const [uid, stuId, barrierId, , , , correctJson, errorJson] = row;
     this.insertMissed.run(uid, stuId, barrierId, at, errorJson);
     this.deleteMissed.run(uid, stuId, barrierId, correctJson);
+    this.upsertDay.run(uid, stuId, ...practiceDayValues(attempt, at, this.options.utcOffset));
     const improved = this.upsertBest.get(
       child.uid,
       child.stuId,

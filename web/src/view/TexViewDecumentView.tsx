@@ -3,6 +3,7 @@ import { argbColor } from "../tools/text_tools";
 import { debugLog } from "../tools/log";
 import { isNumeric, slotLook } from "./question_look";
 import { centred } from "../platform/styles";
+import { Lifetime } from "../platform/lifetime";
 
 type RenderTex = (formula: string) => string | undefined;
 
@@ -73,10 +74,9 @@ interface Props {
 /** The answer slot: numbers and "?" as plain text, anything else as a TeX formula. */
 export class TexViewDecumentView extends Component<Props> {
   static isNumeric = isNumeric;
-  private _alive = false;
+  private readonly _life = new Lifetime();
 
   override componentDidMount(): void {
-    this._alive = true;
     this._ensureRenderer();
   }
 
@@ -85,13 +85,13 @@ export class TexViewDecumentView extends Component<Props> {
   }
 
   override componentWillUnmount(): void {
-    this._alive = false;
+    this._life.end();
   }
 
   private _ensureRenderer(): void {
     if (renderTex || slotLook(this.props.text, this.props.stripType).render !== "tex") return;
     void loadTexRenderer().then((ready) => {
-      if (ready && this._alive) this.forceUpdate();
+      if (ready && this._life.alive) this.forceUpdate();
     });
   }
 

@@ -1,3 +1,4 @@
+import { SCRIBBLED_OUT } from "@kovali/recognizer/scribble";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { AnalyzeToken } from "../../src/customWidget/canvasDraw/AnalyzeToken";
 import { RecognitionClient, classifyReply, replyText } from "../../src/customWidget/canvasDraw/recognition";
@@ -63,16 +64,23 @@ function setUp(urls: UrlStep[], posts: PostStep[], tokenUrl?: string, device = n
   const shared = { sTokenUrl: new AnalyzeToken(), tryAnalyzeNumber: 0 };
   shared.sTokenUrl.tokenUrl = tokenUrl;
   const delivered: string[] = [];
+  /** How chains ended other than with an answer, each with the ink it was for. */
+  const ended: string[] = [];
   const host = {
     alive: true,
     isAlive: () => host.alive,
     restarts: 0,
-    deliver: (t: string) => delivered.push(t),
+    deliver: (t: string, ink: string) => {
+      expect(ink).toBe(INK);
+      delivered.push(t);
+    },
+    clear: (ink: string) => ended.push(`clear ${ink}`),
+    undelivered: (ink: string) => ended.push(`undelivered ${ink}`),
     restartIdleTimer: () => host.restarts++,
   };
   const service = fakeService(urls, posts);
   const client = new RecognitionClient(shared, host, service.transport, device);
-  return { shared, host, delivered, log: service.log, client };
+  return { shared, host, delivered, ended, log: service.log, client };
 }
 
 /** Lets every continuation of a chain run. */
@@ -222,6 +230,7 @@ describe("recognition chain", () => {
     await settle();
     expect(run.log).toEqual(["GET"]);
     expect(run.delivered).toEqual([]);
+    expect(run.ended).toEqual([`undelivered ${INK}`]);
     expect(run.shared.sTokenUrl.tokenUrl).toBeUndefined();
     expect(run.host.restarts).toBe(0);
   });
@@ -233,6 +242,24 @@ describe("recognition chain", () => {
     expect(run.log).toEqual(["GET"]);
     expect(run.delivered).toEqual(["0"]);
     expect(run.shared.sTokenUrl.tokenUrl).toBeUndefined();
+  });
+
+  test("the reply to scribbled-out ink clears instead of answering, and ends the refusal count", async () => {
+    const run = setUp([URL_B], [refusal(), json({ clear: true })], URL_A);
+    await run.client.analyse(INK);
+    await settle();
+    expect(run.delivered).toEqual([]);
+    expect(run.ended).toEqual([`clear ${INK}`]);
+    expect(run.shared.tryAnalyzeNumber).toBe(0);
+  });
+
+  test("a device reading of scribbled-out ink clears as the service's reply would", async () => {
+    const { device } = fakeDevice(SCRIBBLED_OUT);
+    const run = setUp([], ["reject"], URL_A, device);
+    await run.client.analyse(INK);
+    await settle();
+    expect(run.delivered).toEqual([]);
+    expect(run.ended).toEqual([`clear ${INK}`]);
   });
 
   test("a chain that outlives its canvas delivers nothing and asks for nothing more", async () => {
@@ -288,6 +315,7 @@ describe("recognition reply", () => {
     ["JSON number", 12, 0],
     ["object without code", { answer: "12" }, 0],
     ["object with null code", { code: null, status: 500 }, 0],
+    ["the clear reply", { clear: true }, 0],
     ["refusal with status 500", { code: 1, message: "busy", status: 500 }, 1],
     ["refusal with status 200", { code: 1, message: "busy", status: 200 }, 2],
     ["refusal with status 401", { code: 401, message: "token", status: 401 }, 2],

@@ -2,6 +2,7 @@ import { debugLog } from "../../tools/log";
 import { isRecord } from "../../tools/wire";
 import type { AnalyzeToken } from "./AnalyzeToken";
 import type { DeviceReader } from "./recognition_device";
+import { SCRIBBLED_OUT } from "@kovali/recognizer/scribble";
 
 /** The parts of an HTTP reply the chain reads: decoded body (JSON, else text) and raw text. */
 export interface RecognitionReply {
@@ -26,7 +27,12 @@ export interface RecognitionShared {
 /** The canvas a chain works for. Once it is gone the chain ends at its next step, delivering nothing. */
 export interface RecognitionHost {
   isAlive(): boolean;
-  deliver(text: string): void;
+  /** The chain's answer for `ink`, the ink it posted. */
+  deliver(text: string, ink: string): void;
+  /** The recogniser found `ink` scribbled out: the box is to be cleared, and nothing graded. */
+  clear(ink: string): void;
+  /** The chain for `ink` ended without a delivery. */
+  undelivered(ink: string): void;
   restartIdleTimer(): void;
 }
 
@@ -45,6 +51,11 @@ export function classifyReply(data: unknown): ReplyClass | undefined {
   return status === 500 ? 1 : 2;
 }
 
+/** The reply to an ink scribbled out: a JSON object with "clear" true and no "code". */
+export function isClearReply(data: unknown): boolean {
+  return isRecord(data) && data.clear === true && (data.code === undefined || data.code === null);
+}
+
 /** The answer text of an accepted reply: a JSON object encoded again, otherwise the body's text. */
 export function replyText(reply: RecognitionReply): string {
   if (isRecord(reply.data)) return JSON.stringify(reply.data);
@@ -54,7 +65,8 @@ export function replyText(reply: RecognitionReply): string {
 /**
  * Chains of recognition attempts for one canvas. Each chain ends with one delivery (the text, or
  * where the service failed or refused too often what the device reads, "0" or "x" only when the
- * device cannot read it either), or with none when the first URL fetch fails or the canvas is gone.
+ * device cannot read it either) or a clear, or with none when the first URL fetch fails or the
+ * canvas is gone.
  */
 export class RecognitionClient {
   constructor(
@@ -78,6 +90,7 @@ export class RecognitionClient {
         await this.fetchTokenUrl();
       } catch (error) {
         debugLog("recognition URL fetch failed", error);
+        if (host.isAlive()) host.undelivered(ink);
         return;
       }
       if (!host.isAlive()) return;
@@ -93,7 +106,8 @@ export class RecognitionClient {
       const kind = classifyReply(reply.data);
       if (kind === undefined) return this.readOnDevice(ink, "0", `malformed refusal ${reply.text}`);
       if (kind === 0) {
-        host.deliver(replyText(reply));
+        if (isClearReply(reply.data)) host.clear(ink);
+        else host.deliver(replyText(reply), ink);
         shared.tryAnalyzeNumber = 0;
         return;
       }
@@ -121,6 +135,7 @@ export class RecognitionClient {
     const text = await this.device.read(ink);
     if (!this.host.isAlive()) return;
     debugLog("device reading", text);
-    this.host.deliver(text ?? otherwise);
+    if (text === SCRIBBLED_OUT) this.host.clear(ink);
+    else this.host.deliver(text ?? otherwise, ink);
   }
 }
