@@ -1,7 +1,7 @@
 // Opens the database: SQLite in the data folder by default, PostgreSQL when a URL is configured.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import SQLite from "better-sqlite3";
+import type SQLite from "better-sqlite3";
 import type { SqliteDatabase } from "kysely";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
@@ -10,6 +10,7 @@ import { DEFAULT_REPORT_UTC_OFFSET } from "./level_store";
 import { migrateToLatest } from "./migrations";
 import { PostgresLevelStore } from "./postgres_level_store";
 import type { Database } from "./schema";
+import { SqliteDriver } from "./sqlite_driver";
 import { SqliteLevelStore } from "./sqlite_level_store";
 
 /**
@@ -49,7 +50,7 @@ export async function openDatabase(options: {
 
 function openSqlite(dataDir: string) {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = new SQLite(join(dataDir, SQLITE_FILE));
+  const file = new SqliteDriver(join(dataDir, SQLITE_FILE));
   file.pragma("journal_mode = WAL");
   // FULL syncs the log on every commit: an acknowledged save survives a crash or power loss.
   file.pragma("synchronous = FULL");

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { build, type PluginOption } from "vite";
 import { buildApp, type ServerConfig } from "@kovali/server";
+import { REPORT_MODE } from "../../../vite.config";
 import { distDir, ensureModuleBuilt, webDir } from "./module_server";
 
 export const LEVEL_PATH = "/langdu/mental-arithmetic";
@@ -67,13 +68,15 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   const dir = await mkdtemp(join(tmpdir(), "kovali-game-"));
   const webRoot = options.prebuilt ? distDir : join(dir, "web");
   if (options.prebuilt) ensureModuleBuilt();
-  else
+  else {
     await build({
       root: webDir,
       logLevel: "silent",
       plugins: options.plugins ?? [],
       build: { outDir: webRoot, emptyOutDir: true },
     });
+    await build({ root: webDir, mode: REPORT_MODE, logLevel: "silent", build: { outDir: webRoot } });
+  }
   const app = await buildApp({
     dataDir: join(dir, "data"),
     demo: true,
