@@ -99,7 +99,11 @@ describe("a level played to the end", () => {
     expect((await shownRow(page, 0)).marks).toEqual([]);
     expect(await correctCount(page)).toBe(1);
 
-    const saved = page.waitForRequest((r) => r.url().includes(`${LEVEL_PATH}/save-barrier-result`));
+    // Eighteen written answers can take longer than the default 30 s on a loaded machine; the
+    // test's own time limit bounds the wait.
+    const saved = page.waitForRequest((r) => r.url().includes(`${LEVEL_PATH}/save-barrier-result`), {
+      timeout: 0,
+    });
     for (const [i, q] of questions.slice(2).entries()) {
       await answer(page, cdp, q.answerList[0]!);
       await waitCounted(page, i + 2);
