@@ -1,6 +1,6 @@
-import type { Stroke } from "./ink";
+import type { Point, Stroke } from "./ink";
 
-interface Box {
+export interface Box {
   minX: number;
   maxX: number;
   minY: number;
@@ -44,7 +44,8 @@ const MINUS_OVERLAP = 0.45;
 /** Narrow strokes (a "1") count as at least this wide, as a share of the tallest stroke. */
 const MIN_WIDTH = 0.12;
 
-function boxOf(points: Stroke): Box {
+/** The box around some points. */
+export function boxOf(points: readonly Point[]): Box {
   const box = { minX: Infinity, maxX: -Infinity, minY: Infinity, maxY: -Infinity };
   for (const p of points) {
     box.minX = Math.min(box.minX, p.x);

@@ -1,6 +1,5 @@
 // Requests per second and p99 latency of the level list, the save and the child report, on SQLite and
 // PostgreSQL, beside a bare Fastify route that returns a constant envelope. 64 connections, loopback only.
-import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -10,40 +9,23 @@ import { LEVELS } from "../src/curriculum/levels";
 import { levelStoreFor, openDatabase } from "../src/storage/database";
 import { loginPairs, queryOf, TEST_SECRET } from "../test/support/level_api";
 import { startPgCluster } from "../test/support/pg_cluster";
+import { serve, stopAll } from "./support/serve_process";
 
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CHILDREN = 256;
 
+/** Requests per second as a share of the bare route's, per target. */
+const GOALS: Record<string, number> = {
+  "SQLite level list": 0.5,
+  "SQLite save": 0.25,
+  "PostgreSQL level list": 0.45,
+  "PostgreSQL save": 0.35,
+};
+
 interface Figures {
   rps: number;
   p99: number;
-}
-
-async function serve(env: Record<string, string>): Promise<{ base: string; process: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", join(import.meta.dirname, "support", "serve.ts")],
-    {
-      env: { ...process.env, ...env },
-      stdio: ["ignore", "pipe", "inherit"],
-    },
-  );
-  const base = await new Promise<string>((resolve, reject) => {
-    let output: string | undefined = "";
-    // The request log keeps flowing on this pipe; it is read and dropped once the address is known.
-    child.stdout!.on("data", (chunk: Buffer) => {
-      if (output === undefined) return;
-      output += chunk.toString();
-      const found = /^listening (http\S+)/m.exec(output);
-      if (found) {
-        output = undefined;
-        resolve(found[1]!);
-      }
-    });
-    child.once("exit", (code) => reject(new Error(`benchmark server exited with ${code}`)));
-  });
-  return { base, process: child };
 }
 
 const login = (i: number) => loginPairs(`bench${i % CHILDREN}`, "1");
@@ -81,7 +63,8 @@ const reportPath = () =>
 
 /**
  * A keen child, stored before its server starts: 1,000 challenges of the first five levels over the last
- * 100 days, each with a few missed questions, so the report reads about 560 attempts of its 8 weeks.
+ * 100 days, each with a few missed questions, so the report reads 56 practice days holding about 560
+ * of them, 300 in its last 30 days.
  */
 async function seedReportChild(database: { dataDir: string; databaseUrl?: string }): Promise<void> {
   const opened = await openDatabase(database);
@@ -137,29 +120,40 @@ try {
   } else console.log("PostgreSQL binaries not found: PostgreSQL figures skipped.");
 
   for (const [, base] of targets) await seed(base);
-  await measure(bare.base, () => "/langdu/mental-arithmetic/get-barrier-list", 1);
-  const reference = await measure(bare.base, () => "/langdu/mental-arithmetic/get-barrier-list");
-  const rows: [string, Figures][] = [["bare route", reference]];
+  const bareList = () => "/langdu/mental-arithmetic/get-barrier-list";
+  await measure(bare.base, bareList, 1);
+  // Each figure is paired with a run of the bare route just before it, so a machine whose speed drifts
+  // during the benchmark still gives a fair ratio.
+  const rows: { name: string; figures: Figures; bare: Figures }[] = [];
   for (const [name, base] of targets) {
     await measure(base, listPath, 1);
-    rows.push([`${name} level list`, await measure(base, listPath)]);
-    rows.push([`${name} save`, await measure(base, savePath)]);
     await measure(base, reportPath, 1);
-    rows.push([`${name} report`, await measure(base, reportPath)]);
+    for (const [operation, path] of [
+      ["level list", listPath],
+      ["save", savePath],
+      ["report", reportPath],
+    ] as const) {
+      const reference = await measure(bare.base, bareList);
+      rows.push({ name: `${name} ${operation}`, figures: await measure(base, path), bare: reference });
+    }
   }
 
   console.log(`${CONNECTIONS} connections, ${SECONDS} s per run`);
-  console.log("target                 req/s     p99 ms   × bare");
-  for (const [name, f] of rows)
+  console.log("target                 req/s     p99 ms   bare req/s   × bare   goal");
+  for (const { name, figures, bare: reference } of rows) {
+    const ratio = figures.rps / reference.rps;
+    const goal = GOALS[name];
+    const verdict = goal === undefined ? "" : `≥ ${goal.toFixed(2)} ${ratio >= goal ? "met" : "MISSED"}`;
     console.log(
-      `${name.padEnd(20)} ${f.rps.toFixed(0).padStart(8)} ${f.p99.toFixed(1).padStart(10)} ${(f.rps / reference.rps).toFixed(2).padStart(8)}`,
+      `${name.padEnd(20)} ${figures.rps.toFixed(0).padStart(8)} ${figures.p99.toFixed(1).padStart(10)} ${reference.rps.toFixed(0).padStart(12)} ${ratio.toFixed(2).padStart(8)}   ${verdict}`,
     );
-  console.log("goals: list ≥ 0.50 × bare, save ≥ 0.25 × bare, p99 < 20 ms on SQLite");
-  console.log(
-    `report: one child with ${REPORT_ATTEMPTS} attempts over ${REPORT_DAYS} days (goal p99 < 20 ms on SQLite)`,
-  );
+  }
+  for (const name of ["SQLite level list", "SQLite report"]) {
+    const p99 = rows.find((r) => r.name === name)!.figures.p99;
+    console.log(`${name} p99 ${p99} ms (goal < 20 ms): ${p99 < 20 ? "met" : "MISSED"}`);
+  }
+  console.log(`report: one child with ${REPORT_ATTEMPTS} attempts over ${REPORT_DAYS} days`);
 } finally {
-  for (const p of processes) p.kill("SIGTERM");
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await stopAll(processes);
   for (const cleanup of cleanups) cleanup();
 }

@@ -58,6 +58,7 @@ function givenUpCopy(q: ChallageModel): ChallageModel {
   return copy;
 }
 
+// Contract names: never renamed (docs/web.md).
 /** The screen on which one level is played, from the start countdown to the save of its result. */
 export class ChallagePage extends Component<ChallagePageProps> {
   static override contextType = RouteContext;

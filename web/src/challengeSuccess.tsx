@@ -34,6 +34,7 @@ const roundButton = {
   fontWeight: 500,
 } as const;
 
+// Contract names: never renamed (docs/web.md).
 /** The screen after a finished challenge: the outcome, a retry and, after a pass, the way on. */
 export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
   static override contextType = RouteContext;

@@ -19,6 +19,7 @@ function replayLoaded(topicModel: TopicModel | undefined, questList: unknown[]):
 }
 
 // The two named screens are never opened by name by the app itself, so their code loads on demand.
+// The route names are contract names: never renamed (docs/web.md).
 const routes: Record<string, RouteBuilder> = {
   "/": () => <VimboMainPage />,
   chanllage: () => <LazyPage load={() => loadChallenge().then((m) => m.ChallagePage)} />,

@@ -17,6 +17,7 @@ import { LevelsLoading } from "./view/LevelsLoading";
 import { levelLabel, reloadDue, scrollTargetIndex, startsUnlockAnimation } from "./vimbo_main_logic";
 import { safeArea } from "./platform/styles";
 
+// A contract name: never renamed (docs/web.md).
 const LAST_ANIMATED_KEY = "lastShowAnimateQuerrierId";
 const SCROLL_DELAY_MS = 500;
 const SCROLL_MS = 200;

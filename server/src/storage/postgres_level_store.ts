@@ -1,11 +1,13 @@
-// The level store on PostgreSQL: named prepared statements, and a save in one statement, so one round
-// trip stores the attempt, the best, the missed questions and the practice day together (one implicit
-// transaction) and counts the rank.
+// The level store on PostgreSQL: named prepared statements, each serving every request of one turn of the
+// event loop. A batch of saves is one statement (one implicit transaction, one log flush) that stores the
+// attempts, the bests, the missed questions and the practice days and counts the ranks; a batch of level
+// lists is one query.
 import type { Kysely } from "kysely";
 import type pg from "pg";
 import type {
   AttemptInput,
   Child,
+  ChildAttempt,
   LevelBest,
   PracticeDayRow,
   StoreOptions,
@@ -14,17 +16,21 @@ import type {
 import {
   ATTEMPT_COLUMNS,
   LevelStore,
-  PRACTICE_DAY_COLUMNS,
   attemptValues,
   bestsByLevel,
+  practiceDaySelect,
   practiceDayUpsert,
   practiceDayValues,
 } from "./level_store";
 import type { Database } from "./schema";
+import { TickBatch } from "./tick_batch";
 
 const SELECT_BESTS = {
-  name: "kovali_bests",
-  text: "SELECT barrier_id, best_correct, star_num FROM best_results WHERE uid = $1 AND stu_id = $2",
+  name: "kovali_bests_batch",
+  text: `
+SELECT c.n::int, b.barrier_id, b.best_correct, b.star_num
+FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS c(uid, stu_id, n)
+JOIN best_results b ON b.uid = c.uid AND b.stu_id = c.stu_id`,
 };
 
 const SELECT_STARS = {
@@ -34,7 +40,7 @@ const SELECT_STARS = {
 
 const SELECT_DAYS = {
   name: "kovali_practice_days",
-  text: `SELECT ${PRACTICE_DAY_COLUMNS} FROM practice_days
+  text: `SELECT ${practiceDaySelect("$4")} FROM practice_days
     WHERE uid = $1 AND stu_id = $2 AND day >= $3 ORDER BY day`,
 };
 
@@ -45,47 +51,58 @@ const SELECT_MISSED = {
 };
 
 // Every part of the statement sees the rows as they were when it began: the level counts are corrected
-// for the child's own earlier best, which the upsert may replace. The best is written only when the run
-// is better, so concurrent saves keep the maximum.
+// for the child's own earlier best, which the upsert may replace. A best is written only when the run is
+// better, so concurrent saves keep the maximum. A batch holds at most one save per child, and rows are
+// written in key order, so two batches lock the rows they share in the same order.
 const SAVE = {
-  name: "kovali_save",
+  name: "kovali_save_batch",
   text: `
-WITH gate AS (
-  SELECT $10::int IS NULL OR EXISTS (
-    SELECT 1 FROM best_results
-    WHERE uid = $1::text AND stu_id = $2::text AND barrier_id = $10::int AND star_num > 0
-  ) AS open
-), own AS (
-  SELECT best_correct FROM best_results WHERE uid = $1::text AND stu_id = $2::text AND barrier_id = $3::int
+WITH input AS (
+  SELECT * FROM unnest($1::text[], $2::text[], $3::int[], $4::int[], $5::int[], $6::int[], $7::text[],
+    $8::text[], $9::text[], $10::int[], $11::text[], $12::text[], $13::text[]) WITH ORDINALITY
+    AS i(uid, stu_id, barrier_id, correct_num, error_num, star_num, correct_ids, error_ids, created_at,
+      opens_after, day, points, missed, n)
+), checked AS (
+  SELECT i.*,
+    (i.opens_after IS NULL OR EXISTS (
+      SELECT 1 FROM best_results g
+      WHERE g.uid = i.uid AND g.stu_id = i.stu_id AND g.barrier_id = i.opens_after AND g.star_num > 0
+    )) AS open,
+    (SELECT o.best_correct FROM best_results o
+      WHERE o.uid = i.uid AND o.stu_id = i.stu_id AND o.barrier_id = i.barrier_id) AS own
+  FROM input i
 ), attempt AS (
   INSERT INTO attempts (${ATTEMPT_COLUMNS})
-  SELECT $1::text, $2::text, $3::int, $4::int, $5::int, $6::int, $7::text, $8::text, $9::text FROM gate WHERE open
+  SELECT uid, stu_id, barrier_id, correct_num, error_num, star_num, correct_ids, error_ids, created_at
+  FROM checked WHERE open
 ), practiced AS (
-  ${practiceDayUpsert("SELECT $1::text, $2::text, $13::text, 1, $14::int, $15::int, $16::text, $17::text FROM gate WHERE open")}
+  ${practiceDayUpsert("SELECT uid, stu_id, day, 1, correct_num, star_num, points, missed FROM checked WHERE open ORDER BY uid, stu_id")}
 ), improved AS (
   INSERT INTO best_results AS b (uid, stu_id, barrier_id, best_correct, star_num, updated_at)
-  SELECT $1::text, $2::text, $3::int, $4::int, $6::int, $9::text FROM gate WHERE open
+  SELECT uid, stu_id, barrier_id, correct_num, star_num, created_at FROM checked WHERE open
+  ORDER BY uid, stu_id, barrier_id
   ON CONFLICT (uid, stu_id, barrier_id) DO UPDATE
     SET best_correct = excluded.best_correct, star_num = excluded.star_num, updated_at = excluded.updated_at
     WHERE b.best_correct < excluded.best_correct
-  RETURNING 1
+  RETURNING b.uid, b.stu_id
 ), missed AS (
   INSERT INTO missed_questions AS m (uid, stu_id, barrier_id, quest_id, missed_at)
-  SELECT $1::text, $2::text, $3::int, id, $9::text FROM gate, unnest($11::int[]) AS id WHERE open
+  SELECT c.uid, c.stu_id, c.barrier_id, id::int, c.created_at
+  FROM checked c, json_array_elements_text(c.error_ids::json) AS id WHERE c.open
+  ORDER BY c.uid, c.stu_id, c.barrier_id, id::int
   ON CONFLICT (uid, stu_id, barrier_id, quest_id) DO UPDATE SET missed_at = excluded.missed_at
 ), retired AS (
-  DELETE FROM missed_questions
-  WHERE uid = $1::text AND stu_id = $2::text AND barrier_id = $3::int AND quest_id = ANY($12::int[])
-    AND (SELECT open FROM gate)
-), level AS (
-  SELECT count(*)::int AS total, (count(*) FILTER (WHERE best_correct < $4::int))::int AS lower
-  FROM best_results WHERE barrier_id = $3::int
+  DELETE FROM missed_questions m USING checked c, json_array_elements_text(c.correct_ids::json) AS id
+  WHERE c.open AND m.uid = c.uid AND m.stu_id = c.stu_id AND m.barrier_id = c.barrier_id
+    AND m.quest_id = id::int
 )
-SELECT gate.open,
-  EXISTS (SELECT 1 FROM improved) AS improved,
-  level.total - (SELECT count(*)::int FROM own) AS others,
-  level.lower - (SELECT count(*)::int FROM own WHERE best_correct < $4::int) AS lower
-FROM gate, level`,
+SELECT c.open,
+  EXISTS (SELECT 1 FROM improved m WHERE m.uid = c.uid AND m.stu_id = c.stu_id) AS improved,
+  (SELECT count(*)::int FROM best_results l WHERE l.barrier_id = c.barrier_id)
+    - (c.own IS NOT NULL)::int AS others,
+  (SELECT count(*)::int FROM best_results l WHERE l.barrier_id = c.barrier_id AND l.best_correct < c.correct_num)
+    - coalesce(c.own < c.correct_num, false)::int AS lower
+FROM checked c ORDER BY c.n`,
 };
 
 interface SaveRow {
@@ -95,7 +112,27 @@ interface SaveRow {
   lower: number;
 }
 
+interface BestRow {
+  n: number;
+  barrier_id: number;
+  best_correct: number;
+  star_num: number;
+}
+
+/** The values of each column of a batch, one array per column. */
+function columns<T>(rows: readonly (readonly T[])[], width: number): T[][] {
+  return Array.from({ length: width }, (_, k) => rows.map((row) => row[k]!));
+}
+
 export class PostgresLevelStore extends LevelStore {
+  private readonly lists = new TickBatch<Child, Map<number, LevelBest>>((children) =>
+    this.listBatch(children),
+  );
+  private readonly saves = new TickBatch<ChildAttempt, StoredAttempt | undefined>(
+    (batch) => this.saveBatch(batch),
+    ({ child }) => JSON.stringify([child.uid, child.stuId]),
+  );
+
   constructor(
     db: Kysely<Database>,
     private readonly pool: pg.Pool,
@@ -104,13 +141,8 @@ export class PostgresLevelStore extends LevelStore {
     super(db, options);
   }
 
-  async bests(child: Child): Promise<Map<number, LevelBest>> {
-    const { rows } = await this.pool.query<[number, number, number]>({
-      ...SELECT_BESTS,
-      values: [child.uid, child.stuId],
-      rowMode: "array",
-    });
-    return bestsByLevel(rows);
+  bests(child: Child): Promise<Map<number, LevelBest>> {
+    return this.lists.submit(child);
   }
 
   async bestStars(child: Child, barrierId: number): Promise<number> {
@@ -121,10 +153,10 @@ export class PostgresLevelStore extends LevelStore {
     return rows[0]?.star_num ?? 0;
   }
 
-  async practiceDays(child: Child, firstDay: string): Promise<PracticeDayRow[]> {
+  async practiceDays(child: Child, firstDay: string, detailDay: string): Promise<PracticeDayRow[]> {
     const { rows } = await this.pool.query<[string, number, number, number, string, string]>({
       ...SELECT_DAYS,
-      values: [child.uid, child.stuId, firstDay],
+      values: [child.uid, child.stuId, firstDay, detailDay],
       rowMode: "array",
     });
     return rows;
@@ -139,21 +171,35 @@ export class PostgresLevelStore extends LevelStore {
     return rows.map(([id]) => id);
   }
 
-  async saveAttempt(child: Child, attempt: AttemptInput): Promise<StoredAttempt | undefined> {
-    const correct = attempt.correctIds.length;
-    const at = this.timestamp();
-    const { rows } = await this.pool.query<SaveRow>({
-      ...SAVE,
-      values: [
-        ...attemptValues(child, attempt, at),
-        attempt.opensAfter ?? null,
-        attempt.errorIds,
-        attempt.correctIds,
-        ...practiceDayValues(attempt, at, this.options.utcOffset),
-      ],
+  saveAttempt(child: Child, attempt: AttemptInput): Promise<StoredAttempt | undefined> {
+    return this.saves.submit({ child, attempt });
+  }
+
+  private async listBatch(children: readonly Child[]): Promise<Map<number, LevelBest>[]> {
+    const { rows } = await this.pool.query<BestRow>({
+      ...SELECT_BESTS,
+      values: [children.map((c) => c.uid), children.map((c) => c.stuId)],
     });
-    const row = rows[0]!;
-    if (!row.open) return undefined;
-    return { newRecord: row.improved && correct > 0, othersCount: row.others, lowerCount: row.lower };
+    const perChild = children.map((): [number, number, number][] => []);
+    for (const row of rows) perChild[row.n - 1]!.push([row.barrier_id, row.best_correct, row.star_num]);
+    return perChild.map(bestsByLevel);
+  }
+
+  private async saveBatch(batch: readonly ChildAttempt[]): Promise<(StoredAttempt | undefined)[]> {
+    const at = this.timestamp();
+    const rowsIn = batch.map(({ child, attempt }) => {
+      const [day, , , points, missed] = practiceDayValues(attempt, at, this.options.utcOffset);
+      return [...attemptValues(child, attempt, at), attempt.opensAfter ?? null, day, points, missed];
+    });
+    const { rows } = await this.pool.query<SaveRow>({ ...SAVE, values: columns(rowsIn, 13) });
+    return rows.map((row, i) =>
+      row.open
+        ? {
+            newRecord: row.improved && batch[i]!.attempt.correctIds.length > 0,
+            othersCount: row.others,
+            lowerCount: row.lower,
+          }
+        : undefined,
+    );
   }
 }

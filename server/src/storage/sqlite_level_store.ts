@@ -5,6 +5,7 @@ import type { Kysely } from "kysely";
 import type {
   AttemptInput,
   Child,
+  ChildAttempt,
   LevelBest,
   PracticeDayRow,
   StoreOptions,
@@ -13,22 +14,14 @@ import type {
 import {
   ATTEMPT_COLUMNS,
   LevelStore,
-  PRACTICE_DAY_COLUMNS,
   attemptValues,
   bestsByLevel,
+  practiceDaySelect,
   practiceDayUpsert,
   practiceDayValues,
 } from "./level_store";
 import type { Database } from "./schema";
-
-const MAX_BATCH = 256;
-
-interface PendingSave {
-  child: Child;
-  attempt: AttemptInput;
-  resolve: (stored: StoredAttempt | undefined) => void;
-  reject: (error: unknown) => void;
-}
+import { TickBatch } from "./tick_batch";
 
 export class SqliteLevelStore extends LevelStore {
   private readonly selectBests: SQLite.Statement<[string, string], [number, number, number]>;
@@ -36,13 +29,12 @@ export class SqliteLevelStore extends LevelStore {
   private readonly insertAttempt: SQLite.Statement;
   private readonly upsertBest: SQLite.Statement;
   private readonly countLevel: SQLite.Statement<[number, number], { total: number; lower: number }>;
-  private readonly selectDays: SQLite.Statement<[string, string, string], PracticeDayRow>;
+  private readonly selectDays: SQLite.Statement<[string, string, string, string, string], PracticeDayRow>;
   private readonly upsertDay: SQLite.Statement;
   private readonly selectMissed: SQLite.Statement<[string, string, number], number>;
   private readonly insertMissed: SQLite.Statement<[string, string, number, string, string]>;
   private readonly deleteMissed: SQLite.Statement<[string, string, number, string]>;
-  private readonly writeBatch: (batch: readonly PendingSave[]) => (StoredAttempt | undefined)[];
-  private readonly pending: PendingSave[] = [];
+  private readonly saves: TickBatch<ChildAttempt, StoredAttempt | undefined>;
 
   constructor(db: Kysely<Database>, file: SQLite.Database, options: StoreOptions) {
     super(db, options);
@@ -75,8 +67,8 @@ export class SqliteLevelStore extends LevelStore {
        FROM best_results WHERE barrier_id = ?`,
     );
     this.selectDays = file
-      .prepare<[string, string, string], PracticeDayRow>(
-        `SELECT ${PRACTICE_DAY_COLUMNS} FROM practice_days
+      .prepare<[string, string, string, string, string], PracticeDayRow>(
+        `SELECT ${practiceDaySelect("?")} FROM practice_days
          WHERE uid = ? AND stu_id = ? AND day >= ? ORDER BY day`,
       )
       .raw();
@@ -97,9 +89,10 @@ export class SqliteLevelStore extends LevelStore {
       `DELETE FROM missed_questions
        WHERE uid = ? AND stu_id = ? AND barrier_id = ? AND quest_id IN (SELECT value FROM json_each(?))`,
     );
-    this.writeBatch = file.transaction((batch: readonly PendingSave[]) =>
+    const writeBatch = file.transaction((batch: readonly ChildAttempt[]) =>
       batch.map((save) => this.write(save.child, save.attempt)),
     );
+    this.saves = new TickBatch(writeBatch);
   }
 
   async bests(child: Child): Promise<Map<number, LevelBest>> {
@@ -110,8 +103,8 @@ export class SqliteLevelStore extends LevelStore {
     return this.stars(child, barrierId);
   }
 
-  async practiceDays(child: Child, firstDay: string): Promise<PracticeDayRow[]> {
-    return this.selectDays.all(child.uid, child.stuId, firstDay);
+  async practiceDays(child: Child, firstDay: string, detailDay: string): Promise<PracticeDayRow[]> {
+    return this.selectDays.all(detailDay, detailDay, child.uid, child.stuId, firstDay);
   }
 
   async missedQuestions(child: Child, barrierId: number): Promise<number[]> {
@@ -119,31 +112,8 @@ export class SqliteLevelStore extends LevelStore {
   }
 
   saveAttempt(child: Child, attempt: AttemptInput): Promise<StoredAttempt | undefined> {
-    return new Promise((resolve, reject) => {
-      // Saves that arrive before the next turn of the event loop join this batch.
-      if (this.pending.push({ child, attempt, resolve, reject }) === 1) setImmediate(this.flush);
-    });
+    return this.saves.submit({ child, attempt });
   }
-
-  private readonly flush = (): void => {
-    const batch = this.pending.splice(0, MAX_BATCH);
-    if (this.pending.length > 0) setImmediate(this.flush);
-    let stored: (StoredAttempt | undefined)[];
-    try {
-      stored = this.writeBatch(batch);
-    } catch {
-      // One failing save must not take the others down: retry each on its own.
-      for (const save of batch) {
-        try {
-          save.resolve(this.writeBatch([save])[0]);
-        } catch (error) {
-          save.reject(error);
-        }
-      }
-      return;
-    }
-    batch.forEach((save, i) => save.resolve(stored[i]));
-  };
 
   private stars(child: Child, barrierId: number): number {
     return this.selectStars.get(child.uid, child.stuId, barrierId) ?? 0;
