@@ -1,4 +1,5 @@
 import { Component, type ComponentChild } from "preact";
+import type { ReviewEntry } from "./mistake_review";
 import type { ChallageResultModel } from "./model/challage_result_model";
 import type { TopicModel } from "./model/topic_model";
 import { exceedText, isPassed, orZero, resultSummary, resultTitle } from "./result_texts";
@@ -10,10 +11,13 @@ import { Screen } from "./platform/screen";
 import { GlobleChannel } from "./tools/channel";
 import { fetchQuestions } from "./tools/http_tools";
 import { leave } from "./tools/leave";
+import { debugLog } from "./tools/log";
+import { soundPlayer } from "./sound/sound_player";
 import { ChallageResultView } from "./view/ChallageResultView";
 import { ShareView } from "./view/ShareView";
 import { TitleBar, TitleBarButton } from "./view/TitleBar";
 import { safeArea } from "./platform/styles";
+import { Colors, Radii } from "./view/theme";
 
 export interface ChalleSuccesPageProps {
   /** Shown only on the share card. */
@@ -23,16 +27,32 @@ export interface ChalleSuccesPageProps {
   topicModel?: TopicModel;
   /** Opens a challenge of the level with fresh questions in place of this screen. */
   replay: (topicModel: TopicModel | undefined, questList: unknown[]) => void;
+  /** The questions of the run that went wrong, with the child's last wrong answers; memory only. */
+  review?: readonly ReviewEntry[];
+  /** "平均每题 2.4 秒", worked out by the challenge from its own clock. */
+  speedText?: string;
 }
 
 const roundButton = {
   minWidth: `${Screen.design(400)}px`,
   height: `${Screen.design(142)}px`,
-  borderRadius: "50px",
+  borderRadius: `${Radii.resultButton}px`,
   padding: "0 16px",
   fontSize: "17px",
   fontWeight: 500,
 } as const;
+
+const REVIEW_PREFETCH_MS = 400;
+let reviewSheet: Promise<typeof import("./view/ReviewSheet")> | undefined;
+
+/** The review sheet's code, fetched once; a failed fetch is tried again on the next call. */
+function loadReviewSheet(): Promise<typeof import("./view/ReviewSheet")> {
+  reviewSheet ??= import("./view/ReviewSheet").catch((error: unknown) => {
+    reviewSheet = undefined;
+    throw error;
+  });
+  return reviewSheet;
+}
 
 // Contract names: never renamed (docs/web.md).
 /** The screen after a finished challenge: the outcome, a retry and, after a pass, the way on. */
@@ -41,9 +61,96 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
   declare context: Route | null;
 
   private readonly _life = new Lifetime();
+  private _reviewOpening = false;
+
+  override componentDidMount(): void {
+    const stars = orZero(this.props.resultModel?.starNum);
+    if (stars > 0) soundPlayer.play("stars", stars);
+    // Fetched while the child looks at the result, so that the first tap on 看错题 opens it at once.
+    if (this.props.review?.length) this._life.after(REVIEW_PREFETCH_MS, () => void loadReviewSheet());
+  }
 
   override componentWillUnmount(): void {
     this._life.end();
+  }
+
+  /** Opens the list of wrong questions; its code is fetched on the first tap. */
+  async _openReview(): Promise<void> {
+    const entries = this.props.review ?? [];
+    if (entries.length === 0 || this._reviewOpening) return;
+    this._reviewOpening = true;
+    try {
+      const { ReviewSheet } = await loadReviewSheet();
+      if (this._life.alive)
+        await Navigator.showModalBottomSheet(() => <ReviewSheet entries={entries} />, { topRadius: 20 });
+    } catch (error) {
+      debugLog("review sheet not loaded:", error);
+    } finally {
+      this._reviewOpening = false;
+    }
+  }
+
+  private _runFigures(): ComponentChild {
+    const { speedText, review } = this.props;
+    const missed = review?.length ?? 0;
+    if (!speedText && missed === 0) return null;
+    return (
+      <div
+        class="result-run"
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: "14px",
+          padding: "0 20px 20px",
+        }}
+      >
+        {speedText && (
+          <div class="result-speed" style={{ fontSize: "16px", fontWeight: 500, color: "#666666" }}>
+            {speedText}
+          </div>
+        )}
+        {missed > 0 && (
+          <button
+            type="button"
+            class="result-review"
+            aria-label={`看错题，${missed}道`}
+            onClick={() => void this._openReview()}
+            style={{
+              minWidth: "160px",
+              height: "44px",
+              padding: "0 18px",
+              borderRadius: "22px",
+              border: "1px solid #3491FB",
+              background: "#FFFFFF",
+              color: "#3491FB",
+              fontSize: "16px",
+              fontWeight: 500,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: "8px",
+            }}
+          >
+            看错题
+            <span
+              aria-hidden="true"
+              style={{
+                minWidth: "22px",
+                height: "22px",
+                borderRadius: "11px",
+                background: "#3491FB",
+                color: "#FFFFFF",
+                fontSize: "13px",
+                lineHeight: "22px",
+              }}
+            >
+              {missed}
+            </span>
+          </button>
+        )}
+      </div>
+    );
   }
 
   render(): ComponentChild {
@@ -56,7 +163,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
           inset: 0,
           display: "flex",
           flexDirection: "column",
-          background: "#FFFFFF",
+          background: Colors.surface,
         }}
       >
         {this._titleBar(passFlag)}
@@ -97,7 +204,10 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
           paddingBottom: `calc(58px + ${safeArea.bottom})`,
         }}
       >
-        <ChallageResultView {...summary} />
+        <div>
+          <ChallageResultView {...summary} />
+          {this._runFigures()}
+        </div>
         {this.buttons()}
       </div>
     );
@@ -109,7 +219,12 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
         <button
           type="button"
           class="result-redo"
-          style={{ ...roundButton, background: "#FFFFFF", color: "#222222", border: "1px solid #D8D8D8" }}
+          style={{
+            ...roundButton,
+            background: Colors.surface,
+            color: Colors.text,
+            border: `1px solid ${Colors.buttonLine}`,
+          }}
           onClick={() => void this.redo()}
         >
           再来一次
@@ -118,7 +233,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
           <button
             type="button"
             class="result-continue"
-            style={{ ...roundButton, background: "#F7CB45", color: "#FFFFFF", border: 0 }}
+            style={{ ...roundButton, background: Colors.passButton, color: Colors.surface, border: 0 }}
             onClick={() => this.close()}
           >
             继续闯关
@@ -154,7 +269,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
           starNum={orZero(result?.starNum)}
         />
       ),
-      { topRadius: 20, label: "分享" },
+      { topRadius: Radii.sheet, label: "分享" },
     );
   }
 

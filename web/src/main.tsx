@@ -9,6 +9,7 @@ import { ToastHost } from "./platform/toast";
 import { GlobleChannel } from "./tools/channel";
 import { applyLaunchRoute, launchRoute } from "./tools/launch_route";
 import { debugLog } from "./tools/log";
+import { soundPlayer } from "./sound/sound_player";
 import { SpUtil } from "./tools/SpUtil";
 import { VimboMainPage } from "./vimbo_main";
 
@@ -56,6 +57,7 @@ export function MyApp() {
 export async function vimboRealApp(): Promise<void> {
   const opened = await SpUtil.getInstance();
   debugLog("SpUtil.getInstance:", opened);
+  soundPlayer.listenForFirstTouch();
   void requestPortrait().then(() => {
     const host = document.getElementById("app");
     if (host) render(<MyApp />, host);

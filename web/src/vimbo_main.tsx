@@ -16,6 +16,7 @@ import { TopicCell } from "./view/TopicCell";
 import { LevelsLoading } from "./view/LevelsLoading";
 import { levelLabel, reloadDue, scrollTargetIndex, startsUnlockAnimation } from "./vimbo_main_logic";
 import { safeArea } from "./platform/styles";
+import { Colors } from "./view/theme";
 
 // A contract name: never renamed (docs/web.md).
 const LAST_ANIMATED_KEY = "lastShowAnimateQuerrierId";
@@ -307,7 +308,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
           padding: `0 ${safeArea.right} ${safeArea.bottom} ${safeArea.left}`,
           display: "flex",
           flexDirection: "column",
-          background: "#fff",
+          background: Colors.surface,
         }}
       >
         {this._titleBar()}

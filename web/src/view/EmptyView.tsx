@@ -1,5 +1,6 @@
 import { Screen } from "../platform/screen";
 import { TextTools } from "../tools/text_tools";
+import { Colors } from "./theme";
 
 export interface EmptyViewProps {
   message: string;
@@ -34,9 +35,9 @@ export function EmptyView({ message, action }: EmptyViewProps) {
             height: "44px",
             padding: "0 24px",
             borderRadius: "22px",
-            border: "1px solid #3491FB",
-            background: "#FFFFFF",
-            color: "#1F6FD1",
+            border: `1px solid ${Colors.retryLine}`,
+            background: Colors.surface,
+            color: Colors.retryText,
             fontSize: "16px",
             fontFamily: "inherit",
           }}

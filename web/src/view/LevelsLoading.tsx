@@ -1,6 +1,7 @@
 import { BusyRing } from "../platform/busy_ring";
 import { Screen } from "../platform/screen";
 import { TextTools } from "../tools/text_tools";
+import { Colors } from "./theme";
 
 /** The level map until its first reply: a quiet ring and line, where the levels will be. */
 export function LevelsLoading() {
@@ -18,7 +19,7 @@ export function LevelsLoading() {
         gap: "14px",
       }}
     >
-      <BusyRing size={36} track="#EEEEEE" arc="#4AC9FB" />
+      <BusyRing size={36} track={Colors.busyTrack} arc={Colors.busyArc} />
       <div style={TextTools.textStyleNormalARGB(15, 153, 153, 153)}>正在加载关卡…</div>
     </div>
   );

@@ -9,6 +9,7 @@ import { TextTools } from "../tools/text_tools";
 import { CardCapture } from "./share_capture";
 import { ShareLogoView } from "./ShareLogoView";
 import { ShareToLogoView } from "./ShareToLogoView";
+import { Colors, Radii } from "./theme";
 
 export interface ShareViewProps {
   /** Receives the target index and the PNG bytes of the card. */
@@ -57,9 +58,9 @@ export class ShareView extends Component<ShareViewProps> {
           height: `calc(${1.767032967032967 * width}px + ${safeArea.bottom})`,
           maxHeight: `${Screen.height - Screen.topInset}px`,
           overflowY: "auto",
-          background: "#F2F2F2",
-          borderTopLeftRadius: "20px",
-          borderTopRightRadius: "20px",
+          background: Colors.sheet,
+          borderTopLeftRadius: `${Radii.sheet}px`,
+          borderTopRightRadius: `${Radii.sheet}px`,
           display: "flex",
           flexDirection: "column",
         }}
@@ -68,10 +69,10 @@ export class ShareView extends Component<ShareViewProps> {
         <div
           ref={this.boundaryKey}
           class="share-capture"
-          style={{ flex: "none", background: "#FFFFFF", fontFamily: "sans-serif" }}
+          style={{ flex: "none", background: Colors.surface, fontFamily: "sans-serif" }}
         >
           {this.mainView(context)}
-          <div class="share-footer" style={{ background: "#FFFFFF", padding: "20px 16px" }}>
+          <div class="share-footer" style={{ background: Colors.surface, padding: "20px 16px" }}>
             <ShareLogoView />
           </div>
         </div>
@@ -87,7 +88,7 @@ export class ShareView extends Component<ShareViewProps> {
             flex: "none",
             minWidth: `${Screen.design(400)}px`,
             height: `${Screen.design(205.1282051282051) - 18}px`,
-            background: "#FFFFFF",
+            background: Colors.surface,
             border: 0,
             padding: 0,
           }}
@@ -95,7 +96,7 @@ export class ShareView extends Component<ShareViewProps> {
           取消
         </button>
         {/* Keeps "取消" clear of the home indicator. */}
-        <div style={{ flex: "none", height: safeArea.bottom, background: "#FFFFFF" }} />
+        <div style={{ flex: "none", height: safeArea.bottom, background: Colors.surface }} />
       </div>
     );
   }
@@ -186,9 +187,9 @@ export class ShareView extends Component<ShareViewProps> {
           width: `${side}px`,
           height: `${side}px`,
           boxSizing: "border-box",
-          border: `${Screen.design(18)}px solid #FFFFFF`,
+          border: `${Screen.design(18)}px solid ${Colors.surface}`,
           borderRadius: `${Screen.design(180)}px`,
-          background: "#FFFFFF",
+          background: Colors.surface,
         }}
       >
         <img

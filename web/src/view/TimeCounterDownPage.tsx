@@ -1,6 +1,7 @@
 import { Component } from "preact";
 import { debugLog } from "../tools/log";
 import { centred, visuallyHidden } from "../platform/styles";
+import { Colors } from "./theme";
 
 /** The time left as the clock shows it: [h:]mm:ss, the hours only from one hour on. */
 export function clockText(secondsLeft: number): string {
@@ -20,12 +21,40 @@ export function timeLimitSeconds(): number {
   return Number.isInteger(limit) && limit > 0 ? limit : 60;
 }
 
+/** The clock turns coral for its last seconds. */
+export const HURRY_SECONDS = 10;
+const HURRY_COLOUR = "#EE7D66";
+
+/** Coral from 00:10 on, while the run is still going or when it ran out. */
+export function isHurry(secondsLeft: number | undefined): boolean {
+  return secondsLeft !== undefined && secondsLeft <= HURRY_SECONDS;
+}
+
+// A gentle pulse, only for players who have not asked their system for reduced motion.
+export const PULSE_CSS = `@keyframes kovali-clock-pulse { 50% { transform: scale(1.08); } }
+@media (prefers-reduced-motion: no-preference) {
+  .clock-hurry[data-running] { animation: kovali-clock-pulse 1s ease-in-out infinite; }
+}`;
+
+let pulseStyle: HTMLStyleElement | undefined;
+
+/** Puts the pulse's style sheet into the page once, on the first clock that needs it. */
+function addPulseStyle(): void {
+  if (pulseStyle?.isConnected) return;
+  pulseStyle = document.createElement("style");
+  pulseStyle.textContent = PULSE_CSS;
+  document.head.append(pulseStyle);
+}
+
 export interface TimeCounterDownPageProps {
   callback: (secondsLeft: number) => void;
+  /** Told the seconds left after every tick that changes the text. */
+  onTick?: (secondsLeft: number) => void;
 }
 
 interface State {
   _timeText: string;
+  secondsLeft?: number;
   /** What a screen reader is told about the clock: nothing, the last ten seconds, or time up. */
   _announcement: string;
 }
@@ -51,6 +80,7 @@ export class TimeCounterDownPage extends Component<TimeCounterDownPageProps, Sta
   }
 
   override componentDidUpdate(): void {
+    if (isHurry(this.state.secondsLeft)) addPulseStyle();
     debugLog("TimeCounterDownPage updated");
   }
 
@@ -77,30 +107,32 @@ export class TimeCounterDownPage extends Component<TimeCounterDownPageProps, Sta
         return;
       }
       secondsLeft -= 1;
+      this.setState({ _timeText: clockText(secondsLeft), secondsLeft });
       const announcement = clockAnnouncement(secondsLeft);
-      this.setState(
-        announcement === undefined
-          ? { _timeText: clockText(secondsLeft) }
-          : { _timeText: clockText(secondsLeft), _announcement: announcement },
-      );
+      if (announcement !== undefined) this.setState({ _announcement: announcement });
+      this.props.onTick?.(secondsLeft);
     }, 1000);
     debugLog("TimeCounterDownPage timer started");
   }
 
   override render() {
+    const { _timeText, secondsLeft } = this.state;
+    const hurry = isHurry(secondsLeft);
     return (
       <div
+        class={hurry ? "clock clock-hurry" : "clock"}
+        data-running={secondsLeft !== 0 ? "" : undefined}
         style={{
           width: "100px",
           height: "50px",
-          background: "#fff",
+          background: Colors.surface,
           ...centred,
           fontSize: "17px",
           fontWeight: 700,
-          color: "#999999",
+          color: hurry ? HURRY_COLOUR : Colors.textQuiet,
         }}
       >
-        <span class="clock-text">{this.state._timeText || "--"}</span>
+        <span class="clock-text">{_timeText || "--"}</span>
         <span role="status" class="clock-announcement" style={visuallyHidden}>
           {this.state._announcement}
         </span>

@@ -15,6 +15,7 @@ import {
 } from "./question_look";
 import { MAX_ATTEMPTS } from "../model/challage_model";
 import { TexViewDecumentView } from "./TexViewDecumentView";
+import { Colors } from "./theme";
 
 interface Props {
   question: ChallageModel;
@@ -55,7 +56,7 @@ function AttemptPips({ missCount }: { missCount: number }) {
             boxSizing: "border-box",
             borderRadius: "50%",
             border: "1.5px solid rgba(255, 255, 255, 0.75)",
-            background: i < left ? "#FFFFFF" : "transparent",
+            background: i < left ? Colors.surface : "transparent",
           }}
         />
       ))}

@@ -1,5 +1,6 @@
 /** Sizes and styles of a question row and its answer slot, kept apart from the views so they can be checked alone. */
 import { MAX_ATTEMPTS } from "../model/challage_model";
+import { Sizes } from "./theme";
 
 export const STRIP_DONE = 0;
 export const STRIP_CURRENT = 1;
@@ -25,7 +26,7 @@ export function isNumeric(text: string | null | undefined): boolean {
 
 /** Height of a strip's box: the current strip is the tall one. */
 export function stripHeight(stripType: number): number {
-  return stripType === STRIP_CURRENT ? 80 : 50;
+  return stripType === STRIP_CURRENT ? Sizes.currentStrip : Sizes.sideStrip;
 }
 
 /** Height of the other strips' slot: 70, limited by the strip's own height. */

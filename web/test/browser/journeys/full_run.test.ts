@@ -99,10 +99,10 @@ describe("a level played to the end", () => {
     expect((await shownRow(page, 0)).marks).toEqual([]);
     expect(await correctCount(page)).toBe(1);
 
-    // Eighteen written answers can take longer than the default 30 s on a loaded machine; the
-    // test's own time limit bounds the wait.
+    // The save comes after eighteen more answers, each read by the recogniser: on a busy machine that
+    // takes longer than one wait's default.
     const saved = page.waitForRequest((r) => r.url().includes(`${LEVEL_PATH}/save-barrier-result`), {
-      timeout: 0,
+      timeout: 90_000,
     });
     for (const [i, q] of questions.slice(2).entries()) {
       await answer(page, cdp, q.answerList[0]!);
