@@ -106,7 +106,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
         }}
       >
         {speedText && (
-          <div class="result-speed" style={{ fontSize: "16px", fontWeight: 500, color: "#666666" }}>
+          <div class="result-speed" style={{ fontSize: "16px", fontWeight: 500, color: Colors.textSoft }}>
             {speedText}
           </div>
         )}
@@ -121,9 +121,9 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
               height: "44px",
               padding: "0 18px",
               borderRadius: "22px",
-              border: "1px solid #3491FB",
-              background: "#FFFFFF",
-              color: "#3491FB",
+              border: `1px solid ${Colors.accent}`,
+              background: Colors.surface,
+              color: Colors.accent,
               fontSize: "16px",
               fontWeight: 500,
               display: "flex",
@@ -139,8 +139,8 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
                 minWidth: "22px",
                 height: "22px",
                 borderRadius: "11px",
-                background: "#3491FB",
-                color: "#FFFFFF",
+                background: Colors.accent,
+                color: Colors.surface,
                 fontSize: "13px",
                 lineHeight: "22px",
               }}

@@ -23,7 +23,6 @@ export function timeLimitSeconds(): number {
 
 /** The clock turns coral for its last seconds. */
 export const HURRY_SECONDS = 10;
-const HURRY_COLOUR = "#EE7D66";
 
 /** Coral from 00:10 on, while the run is still going or when it ran out. */
 export function isHurry(secondsLeft: number | undefined): boolean {
@@ -129,7 +128,7 @@ export class TimeCounterDownPage extends Component<TimeCounterDownPageProps, Sta
           ...centred,
           fontSize: "17px",
           fontWeight: 700,
-          color: hurry ? HURRY_COLOUR : Colors.textQuiet,
+          color: hurry ? Colors.wrong : Colors.textQuiet,
         }}
       >
         <span class="clock-text">{_timeText || "--"}</span>

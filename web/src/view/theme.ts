@@ -1,5 +1,10 @@
 // The screens' colours, sizes and radii, each named once. Text styles built from ARGB components
 // stay with `TextTools`, and the question rows' look with `question_look.ts`.
+import { argbColor } from "../tools/text_tools";
+import { WRONG_CORAL } from "./question_look";
+
+const STRIP_START = "#4AC9FB";
+const ACCENT = "#3491FB";
 
 export const Colors = {
   /** Screens, title bars, cards and the light buttons. */
@@ -15,7 +20,11 @@ export const Colors = {
   /** The outline of the leave dialog's light button. */
   dialogButtonLine: "#D5D5D5",
   /** The current question's strip. */
-  currentStrip: "linear-gradient(to right, #4AC9FB, #3491FB)",
+  currentStrip: `linear-gradient(to right, ${STRIP_START}, ${ACCENT})`,
+  /** The blue of controls and accepted answers: the review button, the answers in the review sheet. */
+  accent: ACCENT,
+  /** A wrong or given-up answer, and the clock's last seconds. */
+  wrong: argbColor(WRONG_CORAL),
   /** The leave dialog's main button. */
   warmButton: "linear-gradient(to right, #FFCD00, #FFB800)",
   /** "继续闯关". */
@@ -30,6 +39,12 @@ export const Colors = {
   /** The map's first-load ring: its track and its turning arc. */
   busyTrack: "#EEEEEE",
   busyArc: "#4AC9FB",
+  /** A missed question's ink in the review sheet: its box, the box's outline, the redraw icon. */
+  reviewInk: "#F6F7F9",
+  reviewInkLine: "#E6E6E6",
+  reviewIcon: "#333333",
+  /** The line between the review sheet's rows. */
+  divider: "#F0F0F0",
   /** The thin shadow under the challenge's title bar. */
   titleBarShadow: "rgba(0, 0, 0, 0.2)",
 } as const;
