@@ -82,7 +82,10 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
     try {
       const { ReviewSheet } = await loadReviewSheet();
       if (this._life.alive)
-        await Navigator.showModalBottomSheet(() => <ReviewSheet entries={entries} />, { topRadius: 20 });
+        await Navigator.showModalBottomSheet(() => <ReviewSheet entries={entries} />, {
+          topRadius: Radii.sheet,
+          label: "看错题",
+        });
     } catch (error) {
       debugLog("review sheet not loaded:", error);
     } finally {
