@@ -33,6 +33,10 @@ export interface ServerConfig {
   /** Trust X-Forwarded-For from a load balancer (client addresses for rate limiting). */
   trustProxy: boolean;
   logLevel: string;
+  /** Longest a request's headers and body may take to arrive; the rest are answered 408 and closed. */
+  requestTimeoutMs: number;
+  /** Open connections served at once; further ones get a 503 and are closed. */
+  maxConnections: number;
 }
 
 function integer(value: string | undefined, fallback: number, name: string): number {
@@ -91,5 +95,7 @@ function readEnv(env: NodeJS.ProcessEnv): ServerConfig {
     recognitionUrlRateLimit: integer(env.RECOGNITION_URL_RATE_LIMIT, 60, "RECOGNITION_URL_RATE_LIMIT"),
     trustProxy: env.TRUST_PROXY === "1",
     logLevel: text(env.LOG_LEVEL) ?? "info",
+    requestTimeoutMs: Math.max(1, integer(env.REQUEST_TIMEOUT_MS, 10_000, "REQUEST_TIMEOUT_MS")),
+    maxConnections: Math.max(1, integer(env.MAX_CONNECTIONS, 4096, "MAX_CONNECTIONS")),
   };
 }
