@@ -1,12 +1,13 @@
-// Requests per second and p99 latency of the level list and the save, on SQLite and PostgreSQL, beside a
-// bare Fastify route that returns a constant envelope. 64 connections, loopback only.
+// Requests per second and p99 latency of the level list and of a challenge's question fetch and save, on
+// SQLite and PostgreSQL, beside a bare Fastify route that returns a constant envelope. 64 connections,
+// loopback only.
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
-import { loginPairs, queryOf, TEST_SECRET } from "../test/support/level_api";
+import { loginPairs, queryOf, saveQuery, TEST_SECRET } from "../test/support/level_api";
 import { startPgCluster } from "../test/support/pg_cluster";
 
 const CONNECTIONS = 64;
@@ -46,26 +47,55 @@ async function serve(env: Record<string, string>): Promise<{ base: string; proce
 
 const login = (i: number) => loginPairs(`bench${i % CHILDREN}`, "1");
 const listPath = (i: number) => `/langdu/mental-arithmetic/get-barrier-list?${queryOf(login(i))}`;
-/** A run of level 1 with 5 to 20 right answers, varying per request. */
-function savePath(i: number): string {
+const questionsPath = (i: number) =>
+  `/langdu/mental-arithmetic/get-barrier-quest-list?${queryOf([["barrierId", 1], ...login(i)])}`;
+/** The save of a run of level 1 fetched as `drawn`, with 5 to 20 right answers varying per request. */
+function savePath(i: number, drawn: number[]): string {
   const right = 5 + (i % 16);
-  const ids = Array.from({ length: 20 }, (_, k) => 101 + k);
-  return `/langdu/mental-arithmetic/save-barrier-result?${queryOf([
-    ["barrierId", 1],
-    ...ids.slice(0, right).map((id): [string, number] => ["correctQuestIds", id]),
-    ...ids.slice(right).map((id): [string, number] => ["errorQuestIds", id]),
-    ...login(i),
-  ])}`;
+  return `/langdu/mental-arithmetic/save-barrier-result?${saveQuery(1, drawn.slice(0, right), drawn.slice(right), login(i))}`;
 }
+const drawnOf = (body: string) =>
+  (JSON.parse(body) as { data: { questId: number }[] }).data.map((q) => q.questId);
 
-async function measure(base: string, path: (i: number) => string, seconds = SECONDS): Promise<Figures> {
+type Steps = autocannon.Request[];
+
+/** One request per turn, to the path of `path`. */
+const single = (path: (i: number) => string): Steps => {
   let n = 0;
-  const result = await autocannon({
-    url: base,
-    connections: CONNECTIONS,
-    duration: seconds,
-    requests: [{ method: "POST", setupRequest: (request) => ({ ...request, path: path(n++) }) }],
-  });
+  return [{ method: "POST", setupRequest: (request) => ({ ...request, path: path(n++) }) }];
+};
+
+/** What one connection carries from its question fetch to its save. */
+type Turn = { i: number; drawn: number[] };
+
+/** A challenge per two turns: the question fetch, then the save of what it handed out. */
+const challenge = (): Steps => {
+  let n = 0;
+  return [
+    {
+      method: "POST",
+      setupRequest: (request, context) => {
+        (context as Turn).i = n++;
+        return { ...request, path: questionsPath((context as Turn).i) };
+      },
+      onResponse: (_status, body, context) => void ((context as Turn).drawn = drawnOf(body)),
+    },
+    {
+      method: "POST",
+      setupRequest: (request, context) => ({
+        ...request,
+        path: savePath((context as Turn).i, (context as Turn).drawn),
+      }),
+      onResponse: (_status, body) => {
+        if ((JSON.parse(body) as { resultCode: number }).resultCode !== 1) refusedSaves += 1;
+      },
+    },
+  ];
+};
+let refusedSaves = 0;
+
+async function measure(base: string, requests: Steps, seconds = SECONDS): Promise<Figures> {
+  const result = await autocannon({ url: base, connections: CONNECTIONS, duration: seconds, requests });
   if (result.errors || result.non2xx)
     throw new Error(`${result.errors} errors, ${result.non2xx} non-2xx replies`);
   return { rps: result.requests.average, p99: result.latency.p99 };
@@ -73,7 +103,8 @@ async function measure(base: string, path: (i: number) => string, seconds = SECO
 
 async function seed(base: string): Promise<void> {
   for (let i = 0; i < CHILDREN; i += 1) {
-    const reply = await fetch(`${base}${savePath(i * 7)}`, { method: "POST" });
+    const drawn = drawnOf(await (await fetch(`${base}${questionsPath(i * 7)}`, { method: "POST" })).text());
+    const reply = await fetch(`${base}${savePath(i * 7, drawn)}`, { method: "POST" });
     if (((await reply.json()) as { resultCode: number }).resultCode !== 1) throw new Error("seeding failed");
   }
 }
@@ -87,27 +118,30 @@ try {
   if (cluster) cleanups.unshift(() => cluster.stop());
 
   const bare = await serve({ BENCH_TARGET: "bare" });
-  const sqlite = await serve({ DATA_DIR: join(dataDir, "sqlite"), TOKEN_SECRET: TEST_SECRET });
+  // 256 children save far faster here than children can play: the per-child save rate is lifted.
+  const served = { TOKEN_SECRET: TEST_SECRET, SAVES_PER_MINUTE: "100000000" };
+  const sqlite = await serve({ DATA_DIR: join(dataDir, "sqlite"), ...served });
   processes.push(bare.process, sqlite.process);
   const targets: [string, string][] = [["SQLite", sqlite.base]];
   if (cluster) {
     const postgres = await serve({
       DATA_DIR: join(dataDir, "pg"),
       DATABASE_URL: cluster.url,
-      TOKEN_SECRET: TEST_SECRET,
+      ...served,
     });
     processes.push(postgres.process);
     targets.push(["PostgreSQL", postgres.base]);
   } else console.log("PostgreSQL binaries not found: PostgreSQL figures skipped.");
 
   for (const [, base] of targets) await seed(base);
-  await measure(bare.base, () => "/langdu/mental-arithmetic/get-barrier-list", 1);
-  const reference = await measure(bare.base, () => "/langdu/mental-arithmetic/get-barrier-list");
+  const bareList = single(() => "/langdu/mental-arithmetic/get-barrier-list");
+  await measure(bare.base, bareList, 1);
+  const reference = await measure(bare.base, bareList);
   const rows: [string, Figures][] = [["bare route", reference]];
   for (const [name, base] of targets) {
-    await measure(base, listPath, 1);
-    rows.push([`${name} level list`, await measure(base, listPath)]);
-    rows.push([`${name} save`, await measure(base, savePath)]);
+    await measure(base, single(listPath), 1);
+    rows.push([`${name} level list`, await measure(base, single(listPath))]);
+    rows.push([`${name} fetch+save`, await measure(base, challenge())]);
   }
 
   console.log(`${CONNECTIONS} connections, ${SECONDS} s per run`);
@@ -116,7 +150,8 @@ try {
     console.log(
       `${name.padEnd(20)} ${f.rps.toFixed(0).padStart(8)} ${f.p99.toFixed(1).padStart(10)} ${(f.rps / reference.rps).toFixed(2).padStart(8)}`,
     );
-  console.log("goals: list ≥ 0.50 × bare, save ≥ 0.25 × bare, p99 < 20 ms on SQLite");
+  console.log(`fetch+save: requests of both kinds, alternating; ${refusedSaves} saves refused`);
+  console.log("goals: list ≥ 0.50 × bare, fetch+save ≥ 0.25 × bare, p99 < 20 ms on SQLite");
 } finally {
   for (const p of processes) p.kill("SIGTERM");
   await new Promise((resolve) => setTimeout(resolve, 300));

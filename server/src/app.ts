@@ -59,7 +59,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<F
   await app.register(cors, { origin: config.corsOrigins.length ? config.corsOrigins : false });
   await app.register(levelRoutes, {
     prefix: LEVEL_SERVICE_PREFIX,
-    service: new LevelService(store, loginTokens),
+    service: new LevelService(store, loginTokens, config),
   });
   await app.register(recognitionUrlRoutes, {
     tokens,

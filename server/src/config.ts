@@ -37,6 +37,10 @@ export interface ServerConfig {
   requestTimeoutMs: number;
   /** Open connections served at once; further ones get a 503 and are closed. */
   maxConnections: number;
+  /** Saves accepted per child and minute. */
+  savesPerMinute: number;
+  /** How long after a question fetch its questions may be saved. */
+  drawLifetimeMs: number;
 }
 
 function integer(value: string | undefined, fallback: number, name: string): number {
@@ -97,5 +101,7 @@ function readEnv(env: NodeJS.ProcessEnv): ServerConfig {
     logLevel: text(env.LOG_LEVEL) ?? "info",
     requestTimeoutMs: Math.max(1, integer(env.REQUEST_TIMEOUT_MS, 10_000, "REQUEST_TIMEOUT_MS")),
     maxConnections: Math.max(1, integer(env.MAX_CONNECTIONS, 4096, "MAX_CONNECTIONS")),
+    savesPerMinute: integer(env.SAVES_PER_MINUTE, 12, "SAVES_PER_MINUTE"),
+    drawLifetimeMs: integer(env.DRAW_LIFETIME_MS, 30 * 60_000, "DRAW_LIFETIME_MS"),
   };
 }

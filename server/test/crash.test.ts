@@ -5,7 +5,7 @@ import { afterAll, expect, test } from "vitest";
 import { findLevel } from "../src/curriculum/levels";
 import { starsFor } from "../src/scoring";
 import { openDatabase } from "../src/storage/database";
-import { loginPairs, queryOf } from "./support/level_api";
+import { loginPairs, queryOf, saveQuery } from "./support/level_api";
 import { freePort } from "./support/pg_cluster";
 import { startedProcesses, startServerProcess } from "./support/server_process";
 
@@ -15,12 +15,14 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** Save i answers the ids whose bits are set in i, so every save is recognisable in the store. */
-const correctIdsOf = (i: number) => [...Array(12).keys()].filter((b) => i & (1 << b)).map((b) => 101 + b);
+/** Save i answers the drawn ids whose bits are set in i, so every save is recognisable in the store. */
+const correctIdsOf = (i: number, drawn: number[]) =>
+  [...Array(12).keys()].filter((b) => i & (1 << b)).map((b) => drawn[b]!);
 
 test("a SIGKILL during a burst of saves loses no acknowledged save and leaves bests consistent", async () => {
   const port = await freePort();
-  const first = await startServerProcess(port, dataDir);
+  // Many saves of one child in a moment: the per-child rate is not what this test is about.
+  const first = await startServerProcess(port, dataDir, { SAVES_PER_MINUTE: "100000" });
   const launch = new URL(first.launchUrl, first.base).searchParams;
   const [uid, stuId, token] = [launch.get("uId")!, launch.get("stuId")!, launch.get("token")!];
   const login = loginPairs(uid, stuId, token);
@@ -30,13 +32,15 @@ test("a SIGKILL during a burst of saves loses no acknowledged save and leaves be
 
   const worker = async () => {
     while (!killed && next < 4096) {
-      const ids = correctIdsOf(next++);
-      const query = queryOf([
-        ["barrierId", 1],
-        ...ids.map((id): [string, number] => ["correctQuestIds", id]),
-        ...login,
-      ]);
+      const i = next++;
       try {
+        const fetched = await fetch(
+          `${first.base}/langdu/mental-arithmetic/get-barrier-quest-list?${queryOf([["barrierId", 1], ...login])}`,
+          { method: "POST" },
+        );
+        const drawn = ((await fetched.json()) as { data: { questId: number }[] }).data.map((q) => q.questId);
+        const ids = correctIdsOf(i, drawn);
+        const query = saveQuery(1, ids, [], login);
         const reply = await fetch(`${first.base}/langdu/mental-arithmetic/save-barrier-result?${query}`, {
           method: "POST",
         });

@@ -20,7 +20,22 @@ export interface AttemptInput {
   starNum: number;
   /** The level whose pass opens this one; the save is refused while the child has no star there. */
   opensAfter?: number;
+  /**
+   * The save needs an unsaved draw of this level for the child, made after this moment, that handed out
+   * every id of the save; it marks that draw saved.
+   */
+  drawnAfter: string;
+  /** The save is refused once the child has `maxRecent` attempts stored after `recentSince`. */
+  recentSince: string;
+  maxRecent: number;
 }
+
+export type SaveRefusal = "locked" | "noDraw" | "tooFrequent";
+
+export type SaveOutcome = { ok: true; stored: StoredAttempt } | { ok: false; refusal: SaveRefusal };
+
+/** Draws remembered per child and level; an older one is dropped when a new one is made. */
+export const DRAWS_KEPT = 8;
 
 export interface StoredAttempt {
   /** The run beat the child's earlier best on the level (no earlier run counts as 0). */
@@ -69,10 +84,14 @@ export abstract class LevelStore {
   abstract bestStars(child: Child, barrierId: number): Promise<number>;
 
   /**
-   * Stores the attempt and the child's best; resolves only once both are committed. Resolves undefined,
-   * storing nothing, when `opensAfter` names a level the child has not passed.
+   * Stores the attempt and the child's best and marks its draw saved; resolves only once all are
+   * committed. Stores nothing and names the refusal when `opensAfter` names a level the child has not
+   * passed, no draw fits, or the child saved too often.
    */
-  abstract saveAttempt(child: Child, attempt: AttemptInput): Promise<StoredAttempt | undefined>;
+  abstract saveAttempt(child: Child, attempt: AttemptInput): Promise<SaveOutcome>;
+
+  /** Remembers the ids handed out by one question fetch; resolves once committed. */
+  abstract recordDraw(child: Child, barrierId: number, questionIds: readonly number[]): Promise<void>;
 
   /** Registers a child; false when the uid and stuId are taken. */
   async createChild(child: Child): Promise<boolean> {

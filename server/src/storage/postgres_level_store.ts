@@ -2,8 +2,15 @@
 // trip stores the attempt and the best together (one implicit transaction) and counts the rank.
 import type { Kysely } from "kysely";
 import type pg from "pg";
-import type { AttemptInput, Child, LevelBest, StoredAttempt } from "./level_store";
-import { ATTEMPT_COLUMNS, LevelStore, attemptValues, bestsByLevel, timestamp } from "./level_store";
+import type { AttemptInput, Child, LevelBest, SaveOutcome } from "./level_store";
+import {
+  ATTEMPT_COLUMNS,
+  DRAWS_KEPT,
+  LevelStore,
+  attemptValues,
+  bestsByLevel,
+  timestamp,
+} from "./level_store";
 import type { Database } from "./schema";
 
 const SELECT_BESTS = {
@@ -18,7 +25,8 @@ const SELECT_STARS = {
 
 // Every part of the statement sees the rows as they were when it began: the level counts are corrected
 // for the child's own earlier best, which the upsert may replace. The best is written only when the run
-// is better, so concurrent saves keep the maximum.
+// is better, so concurrent saves keep the maximum. The draw is marked saved only while still unsaved, so
+// of two saves of one draw at once the second finds none; saves at once pass over each other's draws.
 const SAVE = {
   name: "kovali_save",
   text: `
@@ -27,14 +35,25 @@ WITH gate AS (
     SELECT 1 FROM best_results
     WHERE uid = $1::text AND stu_id = $2::text AND barrier_id = $10::int AND star_num > 0
   ) AS open
+), recent AS (
+  SELECT count(*)::int AS n FROM attempts WHERE uid = $1::text AND stu_id = $2::text AND created_at > $12::text
+), draw AS (
+  UPDATE question_draws SET saved_at = $9::text
+  WHERE id = (
+    SELECT id FROM question_draws
+    WHERE uid = $1::text AND stu_id = $2::text AND barrier_id = $3::int AND saved_at IS NULL
+      AND created_at > $11::text AND question_ids::jsonb @> $14::jsonb
+    ORDER BY id DESC LIMIT 1 FOR UPDATE SKIP LOCKED
+  ) AND saved_at IS NULL AND (SELECT open FROM gate) AND (SELECT n FROM recent) < $13::int
+  RETURNING 1
 ), own AS (
   SELECT best_correct FROM best_results WHERE uid = $1::text AND stu_id = $2::text AND barrier_id = $3::int
 ), attempt AS (
   INSERT INTO attempts (${ATTEMPT_COLUMNS})
-  SELECT $1::text, $2::text, $3::int, $4::int, $5::int, $6::int, $7::text, $8::text, $9::text FROM gate WHERE open
+  SELECT $1::text, $2::text, $3::int, $4::int, $5::int, $6::int, $7::text, $8::text, $9::text FROM draw
 ), improved AS (
   INSERT INTO best_results AS b (uid, stu_id, barrier_id, best_correct, star_num, updated_at)
-  SELECT $1::text, $2::text, $3::int, $4::int, $6::int, $9::text FROM gate WHERE open
+  SELECT $1::text, $2::text, $3::int, $4::int, $6::int, $9::text FROM draw
   ON CONFLICT (uid, stu_id, barrier_id) DO UPDATE
     SET best_correct = excluded.best_correct, star_num = excluded.star_num, updated_at = excluded.updated_at
     WHERE b.best_correct < excluded.best_correct
@@ -44,14 +63,33 @@ WITH gate AS (
   FROM best_results WHERE barrier_id = $3::int
 )
 SELECT gate.open,
+  recent.n < $13::int AS rate_ok,
+  EXISTS (SELECT 1 FROM draw) AS drawn,
   EXISTS (SELECT 1 FROM improved) AS improved,
   level.total - (SELECT count(*)::int FROM own) AS others,
   level.lower - (SELECT count(*)::int FROM own WHERE best_correct < $4::int) AS lower
-FROM gate, level`,
+FROM gate, level, recent`,
+};
+
+// Adds the draw and drops the oldest beyond the kept number (the DELETE does not see the new row).
+const RECORD_DRAW = {
+  name: "kovali_record_draw",
+  text: `
+WITH added AS (
+  INSERT INTO question_draws (uid, stu_id, barrier_id, question_ids, created_at)
+  VALUES ($1::text, $2::text, $3::int, $4::text, $5::text)
+)
+DELETE FROM question_draws
+WHERE uid = $1::text AND stu_id = $2::text AND barrier_id = $3::int AND id <= (
+  SELECT id FROM question_draws WHERE uid = $1::text AND stu_id = $2::text AND barrier_id = $3::int
+  ORDER BY id DESC LIMIT 1 OFFSET ${DRAWS_KEPT - 1}
+)`,
 };
 
 interface SaveRow {
   open: boolean;
+  rate_ok: boolean;
+  drawn: boolean;
   improved: boolean;
   others: number;
   lower: number;
@@ -82,15 +120,34 @@ export class PostgresLevelStore extends LevelStore {
     return rows[0]?.star_num ?? 0;
   }
 
-  async saveAttempt(child: Child, attempt: AttemptInput): Promise<StoredAttempt | undefined> {
+  async saveAttempt(child: Child, attempt: AttemptInput): Promise<SaveOutcome> {
     const correct = attempt.correctIds.length;
     const at = timestamp();
     const { rows } = await this.pool.query<SaveRow>({
       ...SAVE,
-      values: [...attemptValues(child, attempt, at), attempt.opensAfter ?? null],
+      values: [
+        ...attemptValues(child, attempt, at),
+        attempt.opensAfter ?? null,
+        attempt.drawnAfter,
+        attempt.recentSince,
+        attempt.maxRecent,
+        JSON.stringify([...attempt.correctIds, ...attempt.errorIds]),
+      ],
     });
     const row = rows[0]!;
-    if (!row.open) return undefined;
-    return { newRecord: row.improved && correct > 0, othersCount: row.others, lowerCount: row.lower };
+    if (!row.open) return { ok: false, refusal: "locked" };
+    if (!row.rate_ok) return { ok: false, refusal: "tooFrequent" };
+    if (!row.drawn) return { ok: false, refusal: "noDraw" };
+    return {
+      ok: true,
+      stored: { newRecord: row.improved && correct > 0, othersCount: row.others, lowerCount: row.lower },
+    };
+  }
+
+  async recordDraw(child: Child, barrierId: number, questionIds: readonly number[]): Promise<void> {
+    await this.pool.query({
+      ...RECORD_DRAW,
+      values: [child.uid, child.stuId, barrierId, JSON.stringify(questionIds), timestamp()],
+    });
   }
 }

@@ -31,10 +31,23 @@ export interface BestResultsTable {
   updated_at: string;
 }
 
+/** One row per question fetch: the ids handed out, and when a save used them. */
+export interface QuestionDrawsTable {
+  id: Generated<number>;
+  uid: string;
+  stu_id: string;
+  barrier_id: number;
+  /** JSON array of question ids. */
+  question_ids: string;
+  created_at: string;
+  saved_at: string | null;
+}
+
 export interface Database {
   children: ChildrenTable;
   attempts: AttemptsTable;
   best_results: BestResultsTable;
+  question_draws: QuestionDrawsTable;
 }
 
 export type DatabaseKind = "sqlite" | "postgres";

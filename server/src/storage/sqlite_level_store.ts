@@ -1,17 +1,29 @@
-// The level store on SQLite: prepared statements run synchronously, and saves arriving together share
-// one commit, so one log sync serves many of them (SQLite has a single writer).
+// The level store on SQLite: prepared statements run synchronously, and writes arriving together (saves
+// and draws) share one commit, so one log sync serves many of them (SQLite has a single writer).
 import type SQLite from "better-sqlite3";
 import type { Kysely } from "kysely";
-import type { AttemptInput, Child, LevelBest, StoredAttempt } from "./level_store";
-import { ATTEMPT_COLUMNS, LevelStore, attemptValues, bestsByLevel, timestamp } from "./level_store";
+import type { AttemptInput, Child, LevelBest, SaveOutcome } from "./level_store";
+import {
+  ATTEMPT_COLUMNS,
+  DRAWS_KEPT,
+  LevelStore,
+  attemptValues,
+  bestsByLevel,
+  timestamp,
+} from "./level_store";
 import type { Database } from "./schema";
 
 const MAX_BATCH = 256;
 
-interface PendingSave {
-  child: Child;
-  attempt: AttemptInput;
-  resolve: (stored: StoredAttempt | undefined) => void;
+/** Whether the ids of a draw (its JSON column) hold every id of the attempt. */
+export function drawHolds(questionIds: string, attempt: AttemptInput): boolean {
+  const drawn = new Set(JSON.parse(questionIds) as number[]);
+  return [...attempt.correctIds, ...attempt.errorIds].every((id) => drawn.has(id));
+}
+
+interface PendingWrite {
+  run: () => unknown;
+  resolve: (result: never) => void;
   reject: (error: unknown) => void;
 }
 
@@ -21,8 +33,16 @@ export class SqliteLevelStore extends LevelStore {
   private readonly insertAttempt: SQLite.Statement;
   private readonly upsertBest: SQLite.Statement;
   private readonly countLevel: SQLite.Statement<[number, number], { total: number; lower: number }>;
-  private readonly writeBatch: (batch: readonly PendingSave[]) => (StoredAttempt | undefined)[];
-  private readonly pending: PendingSave[] = [];
+  private readonly countRecent: SQLite.Statement<[string, string, string], number>;
+  private readonly selectDraws: SQLite.Statement<
+    [string, string, number, string],
+    { id: number; ids: string }
+  >;
+  private readonly markDrawSaved: SQLite.Statement;
+  private readonly insertDraw: SQLite.Statement;
+  private readonly pruneDraws: SQLite.Statement;
+  private readonly writeBatch: (batch: readonly PendingWrite[]) => unknown[];
+  private readonly pending: PendingWrite[] = [];
 
   constructor(db: Kysely<Database>, file: SQLite.Database) {
     super(db);
@@ -54,9 +74,26 @@ export class SqliteLevelStore extends LevelStore {
       `SELECT count(*) AS total, count(CASE WHEN best_correct < ? THEN 1 END) AS lower
        FROM best_results WHERE barrier_id = ?`,
     );
-    this.writeBatch = file.transaction((batch: readonly PendingSave[]) =>
-      batch.map((save) => this.write(save.child, save.attempt)),
+    this.countRecent = file
+      .prepare<[string, string, string], number>(
+        "SELECT count(*) FROM attempts WHERE uid = ? AND stu_id = ? AND created_at > ?",
+      )
+      .pluck();
+    this.selectDraws = file.prepare(
+      `SELECT id, question_ids AS ids FROM question_draws
+       WHERE uid = ? AND stu_id = ? AND barrier_id = ? AND saved_at IS NULL AND created_at > ?
+       ORDER BY id DESC`,
     );
+    this.markDrawSaved = file.prepare("UPDATE question_draws SET saved_at = ? WHERE id = ?");
+    this.insertDraw = file.prepare(
+      `INSERT INTO question_draws (uid, stu_id, barrier_id, question_ids, created_at) VALUES (?, ?, ?, ?, ?)`,
+    );
+    this.pruneDraws = file.prepare(
+      `DELETE FROM question_draws WHERE uid = ? AND stu_id = ? AND barrier_id = ? AND id <= (
+         SELECT id FROM question_draws WHERE uid = ? AND stu_id = ? AND barrier_id = ?
+         ORDER BY id DESC LIMIT 1 OFFSET ${DRAWS_KEPT})`,
+    );
+    this.writeBatch = file.transaction((batch: readonly PendingWrite[]) => batch.map((write) => write.run()));
   }
 
   async bests(child: Child): Promise<Map<number, LevelBest>> {
@@ -67,41 +104,61 @@ export class SqliteLevelStore extends LevelStore {
     return this.stars(child, barrierId);
   }
 
-  saveAttempt(child: Child, attempt: AttemptInput): Promise<StoredAttempt | undefined> {
-    return new Promise((resolve, reject) => {
-      // Saves that arrive before the next turn of the event loop join this batch.
-      if (this.pending.push({ child, attempt, resolve, reject }) === 1) setImmediate(this.flush);
+  saveAttempt(child: Child, attempt: AttemptInput): Promise<SaveOutcome> {
+    return this.enqueue(() => this.write(child, attempt));
+  }
+
+  recordDraw(child: Child, barrierId: number, questionIds: readonly number[]): Promise<void> {
+    return this.enqueue(() => {
+      this.insertDraw.run(child.uid, child.stuId, barrierId, JSON.stringify(questionIds), timestamp());
+      this.pruneDraws.run(child.uid, child.stuId, barrierId, child.uid, child.stuId, barrierId);
+    });
+  }
+
+  private enqueue<T>(run: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      // Writes that arrive before the next turn of the event loop join this batch.
+      if (this.pending.push({ run, resolve: resolve as (result: never) => void, reject }) === 1)
+        setImmediate(this.flush);
     });
   }
 
   private readonly flush = (): void => {
     const batch = this.pending.splice(0, MAX_BATCH);
     if (this.pending.length > 0) setImmediate(this.flush);
-    let stored: (StoredAttempt | undefined)[];
+    let results: unknown[];
     try {
-      stored = this.writeBatch(batch);
+      results = this.writeBatch(batch);
     } catch {
-      // One failing save must not take the others down: retry each on its own.
-      for (const save of batch) {
+      // One failing write must not take the others down: retry each on its own.
+      for (const write of batch) {
         try {
-          save.resolve(this.writeBatch([save])[0]);
+          write.resolve(this.writeBatch([write])[0] as never);
         } catch (error) {
-          save.reject(error);
+          write.reject(error);
         }
       }
       return;
     }
-    batch.forEach((save, i) => save.resolve(stored[i]));
+    batch.forEach((write, i) => write.resolve(results[i] as never));
   };
 
   private stars(child: Child, barrierId: number): number {
     return this.selectStars.get(child.uid, child.stuId, barrierId) ?? 0;
   }
 
-  private write(child: Child, attempt: AttemptInput): StoredAttempt | undefined {
-    if (attempt.opensAfter !== undefined && this.stars(child, attempt.opensAfter) === 0) return undefined;
+  private write(child: Child, attempt: AttemptInput): SaveOutcome {
+    if (attempt.opensAfter !== undefined && this.stars(child, attempt.opensAfter) === 0)
+      return { ok: false, refusal: "locked" };
+    if (this.countRecent.get(child.uid, child.stuId, attempt.recentSince)! >= attempt.maxRecent)
+      return { ok: false, refusal: "tooFrequent" };
+    const draw = this.selectDraws
+      .all(child.uid, child.stuId, attempt.barrierId, attempt.drawnAfter)
+      .find((d) => drawHolds(d.ids, attempt));
+    if (!draw) return { ok: false, refusal: "noDraw" };
     const correct = attempt.correctIds.length;
     const at = timestamp();
+    this.markDrawSaved.run(at, draw.id);
     this.insertAttempt.run(...attemptValues(child, attempt, at));
     const improved = this.upsertBest.get(
       child.uid,
@@ -114,9 +171,12 @@ export class SqliteLevelStore extends LevelStore {
     const counts = this.countLevel.get(correct, attempt.barrierId)!;
     // The child's own best is at least this run, so it is in the total and never among the lower ones.
     return {
-      newRecord: improved !== undefined && correct > 0,
-      othersCount: counts.total - 1,
-      lowerCount: counts.lower,
+      ok: true,
+      stored: {
+        newRecord: improved !== undefined && correct > 0,
+        othersCount: counts.total - 1,
+        lowerCount: counts.lower,
+      },
     };
   }
 }

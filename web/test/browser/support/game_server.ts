@@ -80,6 +80,8 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     demo: true,
     webRoot,
     logLevel: "silent",
+    // Set-ups pass up to twenty levels of one child in a moment, faster than any child plays.
+    savesPerMinute: 1000,
     ...options.server,
   });
   const origin = await app.listen({ port: 0, host: "127.0.0.1" });
