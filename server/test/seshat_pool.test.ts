@@ -53,6 +53,24 @@ describe("RecognizerPool", () => {
     expect(pool.threads).toBe(0);
   });
 
+  test("a client posting many inks at once leaves another client its turn", async () => {
+    pool = new RecognizerPool({ workers: 1, maxQueuePerClient: 8 });
+    const finished: string[] = [];
+    const post = (client: string, text: string) =>
+      pool!.recognize(strokesOf(text), client).then((reply) => {
+        if (reply.ok) finished.push(client);
+        return reply;
+      });
+    const flood = Array.from({ length: 10 }, (_, i) => post("flood", String(i)));
+    const normal = post("child", "42");
+    expect(await normal).toEqual({ ok: true, text: "42" });
+    // One ink of the flood was being read, one more had its turn first; the tenth found its queue full.
+    expect(finished).toEqual(["flood", "flood", "child"]);
+    const replies = await Promise.all(flood);
+    expect(replies.at(-1)).toEqual({ ok: false, reason: "overloaded" });
+    expect(replies.slice(0, 9).every((r) => r.ok)).toBe(true);
+  });
+
   test("close ends waiting inks and refuses new ones", async () => {
     pool = new RecognizerPool({ workers: 1 });
     const running = pool.recognize(strokesOf("1"));
