@@ -1,0 +1,35 @@
+// Reply bodies as the server sent them. Chromium's DevTools may forget the body of a reply marked
+// "Cache-Control: no-store" (every service reply) before a test reads it, so the body is taken off the
+// network on its way to the page instead.
+import type { Page, Route } from "playwright-core";
+
+export interface Reply {
+  url: string;
+  status: number;
+  text: string;
+}
+
+/**
+ * Watches for the next request whose URL contains `part` and gives its reply once the page has it.
+ * Resolves once the watch is in place; `reply` settles with the reply.
+ */
+export async function watchReply(page: Page, part: string): Promise<{ reply: Promise<Reply> }> {
+  let settle!: (reply: Reply) => void;
+  const reply = new Promise<Reply>((resolve) => (settle = resolve));
+  const matches = (url: URL) => url.href.includes(part);
+  await page.route(
+    matches,
+    async (route: Route) => {
+      const response = await route.fetch();
+      const text = await response.text();
+      await route.fulfill({ response, body: text });
+      settle({ url: route.request().url(), status: response.status(), text });
+    },
+    { times: 1 },
+  );
+  return { reply };
+}
+
+/** The reply's body read as JSON. */
+export const replyJson = async <T>(watched: { reply: Promise<Reply> }): Promise<T> =>
+  JSON.parse((await watched.reply).text) as T;
