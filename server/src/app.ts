@@ -8,6 +8,8 @@ import { LevelService } from "./level_service";
 import { LoginTokens, loadTokenSecret } from "./login_tokens";
 import { RecognitionTokens } from "./recognition_tokens";
 import { limitConnections, REFUSED, timeoutOptions } from "./connection_limits";
+import { contentSecurityPolicy } from "./content_security";
+import { cspReportRoutes } from "./routes/csp_report_routes";
 import { BoundedLog, logSerializers, OneLineRequestLog } from "./request_log";
 import { installHostSimulator } from "./host_sim/plugin";
 import { demoRoutes } from "./routes/demo_routes";
@@ -15,6 +17,7 @@ import { LEVEL_SERVICE_PREFIX, levelRoutes } from "./routes/level_routes";
 import { recognitionUrlRoutes } from "./routes/recognition_url_routes";
 import { staticRoutes } from "./routes/static_routes";
 import { seshatRoutes } from "./seshat";
+import type { OpenedDatabase } from "./storage/database";
 import { levelStoreFor, openDatabase } from "./storage/database";
 
 /**
@@ -22,6 +25,13 @@ import { levelStoreFor, openDatabase } from "./storage/database";
  * values make a query of about 1.3 KB, a WebView's headers about 1 KB. Longer heads get Node's 431.
  */
 const MAX_HEADER_BYTES = 8 * 1024;
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The database this server reads and writes; closed with the server. */
+    database: OpenedDatabase;
+  }
+}
 
 export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
   const config = resolveConfig(overrides);
@@ -40,6 +50,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<F
     logController: new OneLineRequestLog(logStream),
   });
   limitConnections(app.server, config.maxConnections);
+  app.decorate("database", { getter: () => opened });
   app.addHook("onClose", async () => {
     logStream.close();
     await opened.db.destroy();
@@ -68,10 +79,18 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<F
   });
   await app.register(seshatRoutes, { tokens });
   if (config.demo) {
-    installHostSimulator(app);
-    await app.register(demoRoutes, { store, tokens: loginTokens });
+    installHostSimulator(app, config.demoKey!);
+    await app.register(demoRoutes, { store, tokens: loginTokens, perMinute: config.demoSignInsPerMinute });
   }
-  await app.register(staticRoutes, { webRoot: config.webRoot });
+  const policy = contentSecurityPolicy({
+    services: config.publicBaseUrl
+      ? [new URL(config.publicBaseUrl).origin, ...config.serviceOrigins]
+      : config.serviceOrigins,
+    hosts: config.hostOrigins,
+  });
+  app.decorate("cspReports", []);
+  await app.register(cspReportRoutes, { reports: app.cspReports });
+  await app.register(staticRoutes, { webRoot: config.webRoot, contentSecurityPolicy: policy });
   return app;
 }
 

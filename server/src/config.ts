@@ -1,4 +1,5 @@
 // Server settings, read once from the environment.
+import { randomBytes } from "node:crypto";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -41,6 +42,14 @@ export interface ServerConfig {
   savesPerMinute: number;
   /** How long after a question fetch its questions may be saved. */
   drawLifetimeMs: number;
+  /** Service origins the module calls besides this server (the policy's connect-src). */
+  serviceOrigins: string[];
+  /** Origins of host pages that may frame the module (the policy's frame-ancestors). */
+  hostOrigins: string[];
+  /** Key of the demo fault switches; generated at start in demo mode when not set. */
+  demoKey?: string;
+  /** Demo sign-ins allowed per client address and minute. */
+  demoSignInsPerMinute: number;
 }
 
 function integer(value: string | undefined, fallback: number, name: string): number {
@@ -56,11 +65,21 @@ function text(value: string | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
+function origins(value: string | undefined): string[] {
+  return (value ?? "")
+    .split(",")
+    .map((o) => o.trim())
+    .filter(Boolean);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return resolveConfig({}, env);
 }
 
-/** The settings of the environment with some replaced; the demo fallback token follows the final demo flag. */
+/**
+ * The settings of the environment with some replaced; the demo fallback token and the demo key follow
+ * the final demo flag.
+ */
 export function resolveConfig(
   overrides: Partial<ServerConfig> = {},
   env: NodeJS.ProcessEnv = process.env,
@@ -72,6 +91,7 @@ export function resolveConfig(
     merged.demo
   )
     merged.fallbackRecognitionToken = DEMO_FALLBACK_RECOGNITION_TOKEN;
+  if (merged.demo && !merged.demoKey) merged.demoKey = randomBytes(16).toString("hex");
   return merged;
 }
 
@@ -88,10 +108,11 @@ function readEnv(env: NodeJS.ProcessEnv): ServerConfig {
     demo,
     webRoot: text(env.WEB_ROOT) ?? join(repoRoot, "web", "dist"),
     tokenSecret: text(env.TOKEN_SECRET),
-    corsOrigins: (env.CORS_ORIGINS ?? "")
-      .split(",")
-      .map((o) => o.trim())
-      .filter(Boolean),
+    corsOrigins: origins(env.CORS_ORIGINS),
+    serviceOrigins: origins(env.SERVICE_ORIGINS),
+    hostOrigins: origins(env.HOST_ORIGINS),
+    demoKey: text(env.DEMO_KEY),
+    demoSignInsPerMinute: integer(env.DEMO_SIGN_INS_PER_MINUTE, 20, "DEMO_SIGN_INS_PER_MINUTE"),
     recognitionTokenTtlMs: integer(env.RECOGNITION_TOKEN_TTL_MS, 10 * 60_000, "RECOGNITION_TOKEN_TTL_MS"),
     fallbackRecognitionToken: text(env.FALLBACK_RECOGNITION_TOKEN),
     publicBaseUrl: text(env.PUBLIC_BASE_URL)?.replace(/\/+$/, ""),

@@ -105,6 +105,21 @@ test.each([
   expect(reply.headers["x-content-type-options"]).toBe("nosniff");
 });
 
+test("a violation report is kept and logged", async () => {
+  const { app } = await start();
+  const report = {
+    "csp-report": { "violated-directive": "img-src", "blocked-uri": "https://evil.example/x.png" },
+  };
+  const reply = await app.inject({
+    method: "POST",
+    url: "/csp-report",
+    headers: { "content-type": "application/csp-report" },
+    payload: JSON.stringify(report),
+  });
+  expect(reply.statusCode).toBe(204);
+  expect(app.cspReports).toEqual([report]);
+});
+
 describe("CORS", () => {
   test.each([
     ["a configured origin", "https://host.example", "https://host.example"],
@@ -132,13 +147,24 @@ describe("the built module", () => {
   test("is served with index.html revalidated and hashed bundles cached for good", async () => {
     const dir = mkdtempSync(join(tmpdir(), "kovali-web-"));
     build(dir);
-    const { app } = await start({ webRoot: join(dir, "web") });
+    const { app } = await start({
+      webRoot: join(dir, "web"),
+      publicBaseUrl: "https://api.kovali.example/",
+      serviceOrigins: ["https://ocr.example"],
+      hostOrigins: ["https://host.example"],
+    });
     const index = await app.inject({ url: "/?token=abc&uId=1" });
     expect(index.statusCode).toBe(200);
     expect(index.body).toContain("<title>Kovali</title>");
     expect(index.headers["cache-control"]).toBe("no-cache");
     expect(index.headers["referrer-policy"]).toBe("no-referrer");
     expect(index.headers["x-content-type-options"]).toBe("nosniff");
+    expect(index.headers["content-security-policy"]).toBe(
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+        "font-src 'self' data:; connect-src 'self' data: blob: https://api.kovali.example https://ocr.example; " +
+        "worker-src 'self' blob:; object-src 'none'; base-uri 'none'; form-action 'none'; " +
+        "frame-ancestors 'self' https://host.example; report-uri /csp-report",
+    );
     const bundle = await app.inject({ url: "/assets/index-Ab12Cd34.js" });
     expect(bundle.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     const image = await app.inject({ url: `/assets/image/${encodeURIComponent(picture)}` });
