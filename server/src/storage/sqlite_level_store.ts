@@ -1,5 +1,6 @@
 // The level store on SQLite: prepared statements run synchronously, and writes arriving together (saves
 // and draws) share one commit, so one log sync serves many of them (SQLite has a single writer).
+import { statSync } from "node:fs";
 import type SQLite from "better-sqlite3";
 import type { Kysely } from "kysely";
 import type { AttemptInput, Child, LevelBest, SaveOutcome } from "./level_store";
@@ -43,9 +44,15 @@ export class SqliteLevelStore extends LevelStore {
   private readonly pruneDraws: SQLite.Statement;
   private readonly writeBatch: (batch: readonly PendingWrite[]) => unknown[];
   private readonly pending: PendingWrite[] = [];
+  /** The database file as opened; a write into anything else would be acknowledged and then lost. */
+  private readonly identity: { dev: number; ino: number };
 
-  constructor(db: Kysely<Database>, file: SQLite.Database) {
+  constructor(
+    db: Kysely<Database>,
+    private readonly file: SQLite.Database,
+  ) {
     super(db);
+    this.identity = statSync(file.name);
     this.selectBests = file
       .prepare<[string, string], [number, number, number]>(
         "SELECT barrier_id, best_correct, star_num FROM best_results WHERE uid = ? AND stu_id = ?",
@@ -123,9 +130,29 @@ export class SqliteLevelStore extends LevelStore {
     });
   }
 
+  override async createChild(child: Child): Promise<boolean> {
+    this.checkIdentity();
+    return super.createChild(child);
+  }
+
+  /** Throws when the file at the database's path is gone or is another file than the one opened. */
+  private checkIdentity(): void {
+    const now = statSync(this.file.name, { throwIfNoEntry: false });
+    if (!now || now.dev !== this.identity.dev || now.ino !== this.identity.ino)
+      throw new Error(
+        `the database file ${this.file.name} was removed or replaced; restart from a sound copy`,
+      );
+  }
+
   private readonly flush = (): void => {
     const batch = this.pending.splice(0, MAX_BATCH);
     if (this.pending.length > 0) setImmediate(this.flush);
+    try {
+      this.checkIdentity();
+    } catch (error) {
+      for (const write of batch) write.reject(error);
+      return;
+    }
     let results: unknown[];
     try {
       results = this.writeBatch(batch);
