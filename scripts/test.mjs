@@ -10,10 +10,8 @@ ensurePostgres();
 process.env.CHROMIUM_PATH = findChromium();
 
 const npx = (args) => ["exec", "--", ...args];
-for (const workspace of ["recognizer", "server", "web"]) {
-  console.log(`\n▶ type-check ${workspace}`);
-  mustRun("npm", npx(["tsc", "-p", `${workspace}/tsconfig.json`]));
-}
+console.log("\n▶ type-check");
+mustRun("npm", ["run", "typecheck"]);
 console.log("\n▶ lint");
 mustRun("npm", npx(["eslint", "."]));
 mustRun("npm", npx(["prettier", "--check", "."]));

@@ -9,6 +9,9 @@ const log = document.getElementById("log");
 const who = document.getElementById("who");
 let frame;
 let launchUrl;
+/** "game" or "report": what the phone frame shows. */
+let showing = "game";
+const reportButton = document.getElementById("report");
 let nextCallId = 1;
 // The server prints this page's address with the key of its fault switches after "#key=".
 const demoKey = new URLSearchParams(location.hash.slice(1)).get("key") ?? "";
@@ -38,13 +41,23 @@ async function signIn() {
   openModule();
 }
 
-function openModule() {
+/** The parents' report of the same child: the page at /report/ with the game's launch query. */
+function reportUrl() {
+  const url = new URL(launchUrl);
+  url.pathname = "/report/";
+  return url.href;
+}
+
+function openModule(page = "game") {
   frame?.remove();
   closed.hidden = true;
+  showing = page;
   frame = document.createElement("iframe");
-  frame.title = "Kovali module";
-  frame.src = launchUrl;
+  frame.title = page === "report" ? "Kovali parents' report" : "Kovali module";
+  frame.src = page === "report" ? reportUrl() : launchUrl;
   phone.prepend(frame);
+  reportButton.textContent = page === "report" ? "返回游戏" : "家长报告";
+  reportButton.setAttribute("aria-pressed", String(page === "report"));
 }
 
 function entry(html) {
@@ -90,6 +103,11 @@ const handlers = {
     item.append(again);
   },
   systemNavigatorPop() {
+    if (showing === "report") {
+      entry("<code>systemNavigatorPop</code> from the report: back to the game.");
+      openModule();
+      return;
+    }
     entry("<code>systemNavigatorPop</code>: the module asked to be closed.");
     frame?.remove();
     frame = undefined;
@@ -126,7 +144,11 @@ for (const input of document.querySelectorAll("[data-fault]")) {
 }
 
 document.getElementById("new-child").addEventListener("click", () => void signIn());
-document.getElementById("reload").addEventListener("click", () => launchUrl && openModule());
+document.getElementById("reload").addEventListener("click", () => launchUrl && openModule(showing));
+reportButton.addEventListener(
+  "click",
+  () => launchUrl && openModule(showing === "report" ? "game" : "report"),
+);
 document.getElementById("reopen").addEventListener("click", () => openModule());
 document.getElementById("call-module").addEventListener("click", () => {
   if (!frame) return;

@@ -3,6 +3,7 @@ import { Classifier, type StoredModel } from "./classifier";
 import { characterFeatures } from "./features";
 import type { Stroke } from "./ink";
 import { readLine } from "./resegment";
+import { SCRIBBLED_OUT, scribbledOutStrokes } from "./scribble";
 import { segment } from "./segment";
 
 let classifier: Classifier | undefined;
@@ -18,7 +19,13 @@ export function readAnswer(strokes: readonly Stroke[], classifier: Classifier): 
   return readLine(segment(strokes), (glyph) => classifier.read(characterFeatures(glyph)));
 }
 
-/** Reads one line of handwritten answer: digits, a leading "-" and "." points, e.g. "-4", "2.25". */
+/**
+ * Reads one line of handwritten answer: digits, a leading "-" and "." points, e.g. "-4", "2.25".
+ * Writing scribbled or crossed out is left unread; `SCRIBBLED_OUT` when nothing is written after it.
+ */
 export function recognize(strokes: readonly Stroke[]): string {
-  return readAnswer(strokes, digitClassifier());
+  const takenBack = scribbledOutStrokes(strokes);
+  const rest = strokes.slice(takenBack);
+  if (takenBack > 0 && rest.every((stroke) => stroke.length === 0)) return SCRIBBLED_OUT;
+  return readAnswer(rest, digitClassifier());
 }

@@ -1,14 +1,17 @@
-// Requests per second and p99 latency of the level list and of a challenge's question fetch and save, on
-// SQLite and PostgreSQL, beside a bare Fastify route that returns a constant envelope. 64 connections,
-// loopback only.
+// Requests per second and p99 latency of the level list, of a challenge's question fetch and save, and of
+// the child report, on SQLite and PostgreSQL, beside a bare Fastify route that returns a constant
+// envelope. 64 connections, loopback only.
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
+import { LEVELS } from "../src/curriculum/levels";
+import { levelStoreFor, openDatabase } from "../src/storage/database";
 import { loginPairs, queryOf, saveQuery, TEST_SECRET } from "../test/support/level_api";
 import { startPgCluster } from "../test/support/pg_cluster";
+import { storeRun } from "../test/support/stored_runs";
 
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -101,6 +104,38 @@ async function measure(base: string, requests: Steps, seconds = SECONDS): Promis
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
+const REPORT_CHILD = { uid: "reportbench", stuId: "1" };
+const REPORT_ATTEMPTS = 1000;
+const REPORT_DAYS = 100;
+const reportPath = () =>
+  `/langdu/mental-arithmetic/get-child-report?${queryOf(loginPairs(REPORT_CHILD.uid, REPORT_CHILD.stuId))}`;
+
+/**
+ * A keen child, stored before its server starts: 1,000 challenges of the first five levels over the last
+ * 100 days, each with a few missed questions, so the report reads about 560 attempts of its 8 weeks.
+ */
+async function seedReportChild(database: { dataDir: string; databaseUrl?: string }): Promise<void> {
+  const opened = await openDatabase(database);
+  let at = Date.now() - REPORT_DAYS * 86_400_000;
+  const store = levelStoreFor(opened, () => at);
+  try {
+    for (let i = 0; i < REPORT_ATTEMPTS; i += 1) {
+      at += (REPORT_DAYS * 86_400_000) / REPORT_ATTEMPTS;
+      const level = LEVELS[i % 5]!;
+      const ids = level.questions.slice(i % 20, (i % 20) + 20).map((q) => q.questId);
+      const right = 8 + (i % 12);
+      await storeRun(store, REPORT_CHILD, {
+        barrierId: level.barrierId,
+        correctIds: ids.slice(0, right),
+        errorIds: ids.slice(right, right + 4),
+        starNum: i % 4,
+      });
+    }
+  } finally {
+    await opened.db.destroy();
+  }
+}
+
 async function seed(base: string): Promise<void> {
   for (let i = 0; i < CHILDREN; i += 1) {
     const drawn = drawnOf(await (await fetch(`${base}${questionsPath(i * 7)}`, { method: "POST" })).text());
@@ -117,6 +152,8 @@ try {
   const cluster = await startPgCluster({ durable: true });
   if (cluster) cleanups.unshift(() => cluster.stop());
 
+  await seedReportChild({ dataDir: join(dataDir, "sqlite") });
+  if (cluster) await seedReportChild({ dataDir: join(dataDir, "pg"), databaseUrl: cluster.url });
   const bare = await serve({ BENCH_TARGET: "bare" });
   // 256 children save far faster here than children can play: the per-child save rate is lifted.
   const served = { TOKEN_SECRET: TEST_SECRET, SAVES_PER_MINUTE: "100000000" };
@@ -142,6 +179,8 @@ try {
     await measure(base, single(listPath), 1);
     rows.push([`${name} level list`, await measure(base, single(listPath))]);
     rows.push([`${name} fetch+save`, await measure(base, challenge())]);
+    await measure(base, single(reportPath), 1);
+    rows.push([`${name} report`, await measure(base, single(reportPath))]);
   }
 
   console.log(`${CONNECTIONS} connections, ${SECONDS} s per run`);
@@ -152,6 +191,9 @@ try {
     );
   console.log(`fetch+save: requests of both kinds, alternating; ${refusedSaves} saves refused`);
   console.log("goals: list ≥ 0.50 × bare, fetch+save ≥ 0.25 × bare, p99 < 20 ms on SQLite");
+  console.log(
+    `report: one child with ${REPORT_ATTEMPTS} attempts over ${REPORT_DAYS} days (goal p99 < 20 ms on SQLite)`,
+  );
 } finally {
   for (const p of processes) p.kill("SIGTERM");
   await new Promise((resolve) => setTimeout(resolve, 300));

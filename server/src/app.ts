@@ -1,4 +1,5 @@
-// The server: the built module at "/", the level service, the recognition-URL service and the demo sign-in.
+// The server: the built module at "/", the level service, the recognition-URL service, the handwriting
+// recogniser at /seshat, and in demo mode the demo sign-in and the host simulator at /host/.
 import cors from "@fastify/cors";
 import type { FastifyInstance } from "fastify";
 import Fastify from "fastify";
@@ -39,7 +40,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<F
   const loginTokens = new LoginTokens(secret, config.loginTokenTtlMs, config.loginClock);
   const tokens = new RecognitionTokens(secret, config.recognitionTokenTtlMs, config.fallbackRecognitionToken);
   const opened = await openDatabase(config);
-  const store = levelStoreFor(opened);
+  const store = levelStoreFor(opened, config.clock);
 
   const logStream = new BoundedLog();
   const app = Fastify({

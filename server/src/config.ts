@@ -2,14 +2,13 @@
 import { randomBytes } from "node:crypto";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { DEMO_FALLBACK_RECOGNITION_TOKEN } from "./demo_token";
+import { DEFAULT_REPORT_UTC_OFFSET } from "./storage/level_store";
 
 /** Enough for the saves of one busy process to share PostgreSQL's log flushes. */
 const DEFAULT_POOL_SIZE = 16;
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
-
-/** The fixed recognition token the module falls back on; accepted by default only in demo mode. */
-export const DEMO_FALLBACK_RECOGNITION_TOKEN = "5e1f8d3a7c90b4e6f2a1d8c3b5e7a9f0";
 
 export interface ServerConfig {
   host: string;
@@ -29,6 +28,10 @@ export interface ServerConfig {
   loginTokenTtlMs: number;
   /** The clock login tokens are issued and checked against; tests move it to expire tokens. */
   loginClock?: () => number;
+  /** The wall clock attempts are stamped with and reports count days from; tests move it. */
+  clock?: () => number;
+  /** Minutes east of UTC of the days in parents' reports. */
+  reportUtcOffset: number;
   /** Recognition-URL requests allowed per client address and minute. */
   recognitionUrlRateLimit: number;
   /** Trust X-Forwarded-For from a load balancer (client addresses for rate limiting). */
@@ -57,6 +60,15 @@ function integer(value: string | undefined, fallback: number, name: string): num
   const n = Number(value);
   if (!Number.isSafeInteger(n) || n < 0)
     throw new Error(`${name} must be a non-negative integer, got "${value}"`);
+  return n;
+}
+
+/** China's time zone (UTC+8) unless set; from -720 (UTC-12) to 840 (UTC+14). */
+function utcOffset(value: string | undefined): number {
+  if (value === undefined || value.trim() === "") return DEFAULT_REPORT_UTC_OFFSET;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < -720 || n > 840)
+    throw new Error(`REPORT_UTC_OFFSET must be minutes from -720 to 840, got "${value}"`);
   return n;
 }
 
@@ -119,6 +131,7 @@ function readEnv(env: NodeJS.ProcessEnv): ServerConfig {
     loginTokenTtlMs: integer(env.LOGIN_TOKEN_TTL_MS, 30 * 24 * 3_600_000, "LOGIN_TOKEN_TTL_MS"),
     recognitionUrlRateLimit: integer(env.RECOGNITION_URL_RATE_LIMIT, 60, "RECOGNITION_URL_RATE_LIMIT"),
     trustProxy: env.TRUST_PROXY === "1",
+    reportUtcOffset: utcOffset(env.REPORT_UTC_OFFSET),
     logLevel: text(env.LOG_LEVEL) ?? "info",
     requestTimeoutMs: Math.max(1, integer(env.REQUEST_TIMEOUT_MS, 10_000, "REQUEST_TIMEOUT_MS")),
     maxConnections: Math.max(1, integer(env.MAX_CONNECTIONS, 4096, "MAX_CONNECTIONS")),

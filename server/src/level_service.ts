@@ -1,6 +1,7 @@
-// The three level-service operations, from a parsed query to the reply envelope.
+// The level-service operations, from a parsed query to the reply envelope.
+import { childReport, childReportBody, reportFirstDay } from "./child_report";
 import type { Level } from "./curriculum/levels";
-import { drawQuestions, findLevel, previousLevel } from "./curriculum/levels";
+import { drawQuestions, findLevel, previousLevel, QUESTIONS_PER_CHALLENGE } from "./curriculum/levels";
 import type { Envelope } from "./envelope";
 import { Messages, refusal, success } from "./envelope";
 import type { Checked } from "./level_requests";
@@ -16,6 +17,7 @@ import type { LoginTokens } from "./login_tokens";
 import type { Query } from "./query";
 import { exceedRank, nextStarTarget, starsFor } from "./scoring";
 import type { Child, LevelStore, SaveRefusal } from "./storage/level_store";
+import { dayNumber } from "./storage/level_store";
 
 export interface SaveRules {
   savesPerMinute: number;
@@ -46,13 +48,16 @@ export class LevelService {
   }
 
   async questList(query: Query): Promise<Envelope> {
-    const level = await this.openLevel(query);
-    if (!level.ok) return refusal(level.message);
-    const questions = drawQuestions(level.value.level);
+    const opened = await this.openLevel(query);
+    if (!opened.ok) return refusal(opened.message);
+    const { child, level } = opened.value;
+    // Questions given up on earlier come back until a run answers them right.
+    const missed = await this.store.missedQuestions(child, level.barrierId);
+    const questions = drawQuestions(level, QUESTIONS_PER_CHALLENGE, Math.random, missed);
     // Remembered before the questions go out, so a save of them is accepted by any process.
     await this.store.recordDraw(
-      level.value.child,
-      level.value.level.barrierId,
+      child,
+      level.barrierId,
       questions.map((q) => q.questId),
     );
     return success(questions);
@@ -69,7 +74,7 @@ export class LevelService {
     const correct = ids.value.correctIds.length;
     const stars = starsFor(level, correct);
     // The lock, draw and rate checks travel with the save, so a save costs one trip to the database.
-    const now = Date.now();
+    const now = this.store.clock();
     const outcome = await this.store.saveAttempt(child, {
       barrierId: level.barrierId,
       ...ids.value,
@@ -90,6 +95,19 @@ export class LevelService {
       nextLevelNum: nextStarTarget(level, stars),
       barrierName: level.barrierName,
     });
+  }
+
+  /** The signed-in child's report; it reads nobody else's rows. */
+  async childReport(query: Query): Promise<Envelope | Buffer> {
+    const child = this.signedIn(query);
+    if (!child.ok) return refusal(child.message);
+    const { utcOffset } = this.store.options;
+    const today = dayNumber(this.store.clock(), utcOffset);
+    const [days, bests] = await Promise.all([
+      this.store.practiceDays(child.value, reportFirstDay(today)),
+      this.store.bests(child.value),
+    ]);
+    return childReportBody(childReport(days, bests, today));
   }
 
   private signedIn(query: Query): Checked<Child> {

@@ -52,17 +52,17 @@ const loginCases: [string, Pairs, string][] = [
   ["versionCode twice", [...login, ["versionCode", "2"]], "参数有误：versionCode"],
 ];
 
-describe.each(["get-barrier-list", "get-barrier-quest-list", "save-barrier-result"])(
-  "%s refuses",
-  (operation) => {
-    test.each(loginCases)("%s", async (_name, pairs, message) => {
-      const own: Pairs = operation === "get-barrier-list" ? [] : [["barrierId", 1]];
-      const { status, body } = await callLevel(app, operation, queryOf([...own, ...pairs]));
-      expect(status).toBe(200);
-      expect(body).toEqual({ resultCode: 0, resultMsg: message, data: null });
-    });
-  },
-);
+const OPERATIONS = ["get-barrier-list", "get-barrier-quest-list", "save-barrier-result", "get-child-report"];
+const WITHOUT_LEVEL = ["get-barrier-list", "get-child-report"];
+
+describe.each(OPERATIONS)("%s refuses", (operation) => {
+  test.each(loginCases)("%s", async (_name, pairs, message) => {
+    const own: Pairs = WITHOUT_LEVEL.includes(operation) ? [] : [["barrierId", 1]];
+    const { status, body } = await callLevel(app, operation, queryOf([...own, ...pairs]));
+    expect(status).toBe(200);
+    expect(body).toEqual({ resultCode: 0, resultMsg: message, data: null });
+  });
+});
 
 const levelCases: [string, Pairs, string][] = [
   ["no barrierId", [], BARRIER],
@@ -218,22 +218,21 @@ describe("random queries", () => {
     const before = await storedAttempts();
     let accepted = 0;
     await fc.assert(
-      fc.asyncProperty(
-        fc.constantFrom("get-barrier-list", "get-barrier-quest-list", "save-barrier-result"),
-        query,
-        async (operation, q) => {
-          const { status, body } = await callLevel(app, operation, q);
-          expect(status).toBe(200);
-          expect([0, 1]).toContain(body.resultCode);
-          expect(typeof body.resultMsg).toBe("string");
-          if (body.resultCode === 0) expect(body.data).toBeNull();
-          if (operation === "save-barrier-result" && body.resultCode === 1) {
-            accepted += 1;
-            const sent = new URLSearchParams(q).getAll("correctQuestIds");
-            expect((body.data as { correctNum: number }).correctNum).toBe(sent.length);
-          }
-        },
-      ),
+      fc.asyncProperty(fc.constantFrom(...OPERATIONS), query, async (operation, q) => {
+        const { status, body } = await callLevel(app, operation, q);
+        expect(status).toBe(200);
+        expect([0, 1]).toContain(body.resultCode);
+        expect(typeof body.resultMsg).toBe("string");
+        if (body.resultCode === 0) expect(body.data).toBeNull();
+        if (operation === "save-barrier-result" && body.resultCode === 1) {
+          accepted += 1;
+          const sent = new URLSearchParams(q).getAll("correctQuestIds");
+          expect((body.data as { correctNum: number }).correctNum).toBe(sent.length);
+        }
+        // The report counts exactly the saves accepted so far, all of them today.
+        if (operation === "get-child-report" && body.resultCode === 1)
+          expect((body.data as { challenges: unknown[] }).challenges).toHaveLength(before + accepted);
+      }),
       { numRuns: 300 },
     );
     expect(accepted).toBeGreaterThan(0);

@@ -1,6 +1,12 @@
+import fc from "fast-check";
 import { describe, expect, test } from "vitest";
-import { drawQuestions, LEVELS, QUESTIONS_PER_CHALLENGE } from "../src/curriculum/levels";
-import { decimalText, numberAnswers } from "../src/curriculum/questions";
+import {
+  drawQuestions,
+  LEVELS,
+  MISSED_PER_CHALLENGE,
+  QUESTIONS_PER_CHALLENGE,
+} from "../src/curriculum/levels";
+import { decimalText, numberAnswers, seededRandom } from "../src/curriculum/questions";
 
 // An evaluator written apart from the generators: + - × ÷, brackets, unary minus, decimals.
 function evaluate(text: string): number {
@@ -145,6 +151,35 @@ describe("curriculum", () => {
     expect(new Set(first.map((q) => q.questId)).size).toBe(QUESTIONS_PER_CHALLENGE);
     for (const q of first) expect(level.byId.get(q.questId)).toEqual(q);
     expect(second.map((q) => q.questId)).not.toEqual(first.map((q) => q.questId));
+  });
+
+  test("missed questions come back: at most 6 of them, those still in the level, at random places", () => {
+    const level = LEVELS[0]!;
+    const ids = level.questions.map((q) => q.questId);
+    fc.assert(
+      fc.property(
+        fc.array(fc.oneof(fc.constantFrom(...ids), fc.integer({ min: -5, max: 99_999 }))),
+        fc.integer(),
+        (missed, seed) => {
+          const drawn = drawQuestions(level, QUESTIONS_PER_CHALLENGE, seededRandom(seed), missed);
+          const drawnIds = drawn.map((q) => q.questId);
+          expect(new Set(drawnIds).size).toBe(QUESTIONS_PER_CHALLENGE);
+          for (const q of drawn) expect(level.byId.get(q.questId)).toBe(q);
+          const inLevel = [...new Set(missed.filter((id) => level.byId.has(id)))];
+          for (const id of inLevel.slice(0, MISSED_PER_CHALLENGE)) expect(drawnIds).toContain(id);
+          const back = drawnIds.filter((id) => inLevel.includes(id)).length;
+          expect(back).toBe(Math.min(inLevel.length, MISSED_PER_CHALLENGE));
+        },
+      ),
+    );
+    // Over many draws the ones that came back are spread over the places of the challenge.
+    const missed = ids.slice(0, MISSED_PER_CHALLENGE);
+    const places = new Set<number>();
+    for (let seed = 0; seed < 50; seed++)
+      drawQuestions(level, QUESTIONS_PER_CHALLENGE, seededRandom(seed), missed).forEach(
+        (q, i) => missed.includes(q.questId) && places.add(i),
+      );
+    expect(places.size).toBeGreaterThan(QUESTIONS_PER_CHALLENGE / 2);
   });
 });
 

@@ -112,6 +112,36 @@ describe.each(backendKinds)("two children on two levels, on %s", (kind) => {
     expect(questions.body.resultCode).toBe(1);
     expect(questions.body.data).toHaveLength(20);
   });
+  test("questions given up on come back in the next fetches until answered right, for that child only", async () => {
+    const ann = childClient(app, "1001");
+    const bob = childClient(app, "1002");
+    const fetched = async (child: typeof ann) => {
+      const { body } = await child.questions(1);
+      expect(body.resultCode).toBe(1);
+      const list = body.data as { questId: number }[];
+      expect(list).toHaveLength(20);
+      const ids = list.map((q) => q.questId);
+      expect(new Set(ids).size).toBe(20);
+      return ids;
+    };
+    const first = await fetched(ann);
+    const givenUp = first.slice(0, 8);
+    await ann.save(1, first.slice(8, 18), givenUp);
+    // Given up in one run, so ordered by id: the first six come back, no more.
+    const newest = [...givenUp].sort((a, b) => a - b).slice(0, 6);
+    const later = await fetched(ann);
+    expect(later).toEqual(expect.arrayContaining(newest));
+    expect(later.filter((id) => givenUp.includes(id))).toHaveLength(6);
+    // Another child's draws are plain random: two of them holding all six has odds of 1 in 100 000.
+    const bobs = [await fetched(bob), await fetched(bob)];
+    expect(bobs.every((ids) => newest.every((id) => ids.includes(id)))).toBe(false);
+
+    await ann.save(1, newest, []);
+    const left = givenUp.filter((id) => !newest.includes(id));
+    const after = [await fetched(ann), await fetched(ann)];
+    for (const ids of after) expect(ids).toEqual(expect.arrayContaining(left));
+    expect(after.every((ids) => newest.every((id) => ids.includes(id)))).toBe(false);
+  });
 });
 
 describe("level records on the wire", () => {

@@ -60,6 +60,14 @@ describe("POST /seshat", () => {
     expect(reply.body).toBe(text);
   });
 
+  test("ink scribbled out is answered with the JSON object that clears the box", async () => {
+    const zigzag = Array.from({ length: 7 }, (_, i) => ({ x: i % 2 ? 20 : 120, y: 20 + 12 * i }));
+    const reply = await post(app, TOKEN, { ink: formatScgInk([zigzag]) });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["content-type"]).toMatch(/^application\/json/);
+    expect(reply.json()).toEqual({ clear: true });
+  });
+
   test("accepts CR LF line ends and other form fields beside the ink", async () => {
     const reply = await post(app, TOKEN, { note: "x", ink: inkOf("305").replaceAll("\n", "\r\n") });
     expect(reply.body).toBe("305");
@@ -131,7 +139,7 @@ describe("POST /seshat", () => {
     expect(replies.map((r) => r.body)).toEqual(texts);
   });
 
-  test("any outside ink gets a text or a refusal, never an error status", async () => {
+  test("any outside ink gets a text, the clear reply or a refusal, never an error status", async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.oneof(
@@ -144,7 +152,8 @@ describe("POST /seshat", () => {
           const reply = await post(app, TOKEN, { ink });
           expect(reply.statusCode).toBe(200);
           if (String(reply.headers["content-type"]).startsWith("application/json")) {
-            expect(reply.json()).toMatchObject({ code: 400, status: 400 });
+            const body = reply.json<Record<string, unknown>>();
+            if (body.clear !== true) expect(body).toMatchObject({ code: 400, status: 400 });
           } else expect(reply.body).toMatch(/^(-|-?[0-9.]+)$/);
         },
       ),

@@ -5,6 +5,7 @@ import { DRAWS_KEPT } from "../src/storage/level_store";
 import type { AttemptInput, Child, LevelStore, SaveOutcome } from "../src/storage/level_store";
 import type { Database } from "../src/storage/schema";
 import { backendKinds, freshBackend, stopSharedCluster } from "./support/backends";
+import { LENIENT } from "./support/stored_runs";
 
 afterAll(stopSharedCluster);
 
@@ -13,14 +14,12 @@ const bob = { uid: "200", stuId: "1" };
 const cid = { uid: "300", stuId: "1" };
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 const LONG_AGO = "2000-01-01T00:00:00.000Z";
-/** Draw and rate rules that let every save through that follows a draw. */
-const lenient = { drawnAfter: LONG_AGO, recentSince: LONG_AGO, maxRecent: 1000 };
 const run = (barrierId: number, correct: number, starNum = 0): AttemptInput => ({
   barrierId,
   correctIds: range(barrierId * 100 + 1, correct),
   errorIds: [barrierId * 100 + 40],
   starNum,
-  ...lenient,
+  ...LENIENT,
 });
 /** The ids a draw of `barrierId` handed out: every id `run` may send. */
 const drawnIds = (barrierId: number) => [...range(barrierId * 100 + 1, 20), barrierId * 100 + 40];
@@ -179,6 +178,35 @@ describe.each(backendKinds)("level store on %s", (kind) => {
     const rows = await db.selectFrom("question_draws").select("barrier_id").execute();
     expect(rows.filter((r) => r.barrier_id === 1)).toHaveLength(DRAWS_KEPT);
     expect(rows.filter((r) => r.barrier_id === 2)).toHaveLength(1);
+  });
+
+  test("keeps the questions given up on per child and level until a run answers them right", async () => {
+    const save = (child: typeof ann, barrierId: number, correctIds: number[], errorIds: number[]) =>
+      play(store, child, { barrierId, correctIds, errorIds, starNum: 0, ...LENIENT });
+    await save(ann, 1, [101], [102, 103]);
+    await save(bob, 1, [], [104]);
+    await save(ann, 2, [], [205]);
+    expect(await store.missedQuestions(ann, 1)).toEqual([102, 103]);
+    // Missed again later: the most recent misses come first.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await save(ann, 1, [102], [106, 103]);
+    expect(await store.missedQuestions(ann, 1)).toEqual([103, 106]);
+    expect(await store.missedQuestions(bob, 1)).toEqual([104]);
+    expect(await store.missedQuestions(ann, 2)).toEqual([205]);
+    expect(await store.missedQuestions(cid, 1)).toEqual([]);
+    // A save refused for a locked level leaves them as they were.
+    await play(store, cid, {
+      barrierId: 2,
+      correctIds: [],
+      errorIds: [207],
+      starNum: 0,
+      opensAfter: 1,
+      ...LENIENT,
+    });
+    expect(await store.missedQuestions(cid, 2)).toEqual([]);
+    await db.schema.dropTable("best_results").execute();
+    await expect(save(ann, 1, [103], [107])).rejects.toThrow();
+    expect(await store.missedQuestions(ann, 1)).toEqual([103, 106]);
   });
 
   test("a child is registered once", async () => {

@@ -19,6 +19,7 @@ import {
   launchChromium,
   newPhonePage,
   percentile,
+  slowNetwork,
   throttleCpu,
 } from "./support/browser";
 
@@ -27,12 +28,6 @@ const GOALS = { initialKb: 40, firstTileMs: 1500, frameMs: 32, heapGrowth: 0.05 
 const SOAK_ROUNDS = 20;
 // Fresh pages (and children) whose first tile is timed; the load of the last one goes on to a challenge.
 const LOAD_RUNS = 5;
-const slowNetwork = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
 
 if (!existsSync(join(dist, "index.html"))) {
   console.error("web/dist/index.html is missing: run `npm run build -w web` first");

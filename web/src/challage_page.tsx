@@ -1,15 +1,17 @@
 import { Component } from "preact";
+import { PREFIX_HOLD_MS, answerPrefix } from "./answer_prefix";
 import { inputTypeFor, parseQuestList } from "./challage_parsing";
 import { challeSuccesPage } from "./challengeSuccess";
+import { gradeAnswer, isLastQuestion } from "./challenge_grading";
 import { CanvasDraw } from "./customWidget/canvasDraw/CanvasDraw";
 import { ChallageModel } from "./model/challage_model";
 import type { TopicModel } from "./model/topic_model";
-import { BackArrow } from "./toolkit/icons";
-import { Navigator, RouteContext, type Route } from "./toolkit/navigator";
-import { Screen } from "./toolkit/screen";
-import { GlobleChannel } from "./tools/channel";
+import { Lifetime } from "./platform/lifetime";
+import { Navigator, RouteContext, type Route } from "./platform/navigator";
+import { Screen } from "./platform/screen";
 import { CustomEvent1, eventBus } from "./tools/event_bus";
 import { saveBarrierResult } from "./tools/http_tools";
+import { leave } from "./tools/leave";
 import { debugLog } from "./tools/log";
 import { correctNumQuestionView } from "./view/correctNumQuestionView";
 import { FontMarquee } from "./view/FontMarquee";
@@ -18,9 +20,10 @@ import { ShakeController, ShakeView } from "./view/ShakeView";
 import { loadTexRenderer } from "./view/TexViewDecumentView";
 import { TimeCounterDownPage } from "./view/TimeCounterDownPage";
 import { TimeUpDialog } from "./view/TimeUpDialog";
+import { TITLE_BAR_HEIGHT, TitleBar } from "./view/TitleBar";
 import { ImagesAnimation, ImagesAnimationEntry } from "./view/vimbo_StartAnimationCountdown";
 import { WarmTipsDialog } from "./view/WarmTipsDialog";
-import { centred } from "./toolkit/styles";
+import { centred } from "./platform/styles";
 
 // Lower-case component names would be taken as HTML tags in JSX.
 const CorrectCounter = correctNumQuestionView;
@@ -33,10 +36,27 @@ export interface ChallagePageProps {
   questList?: readonly unknown[];
 }
 
-const TITLE_BAR_HEIGHT = 56;
 const WRONG_RESET_MS = 1500;
-const MAX_ATTEMPTS = 3;
 const startFrames = new ImagesAnimationEntry(1, 3, "assets/image/倒计时%s.png");
+
+/** Plays the level again with fresh questions, in place of the page on top (the result screen). */
+export function replayChallenge(topicModel: TopicModel | undefined, questList: unknown[]): void {
+  void Navigator.pushReplacement(() => <ChallagePage topicModel={topicModel} questList={questList} />);
+}
+
+/** The finished-strip entry of a question given up: its first accepted answer, marked as given up. */
+function givenUpCopy(q: ChallageModel): ChallageModel {
+  const copy = new ChallageModel(
+    q.answerList[0] ?? "?",
+    q.challageIndex,
+    q.questId,
+    q.questContentList,
+    q.answerList,
+  );
+  copy.missCount = q.missCount;
+  copy.givenUp = true;
+  return copy;
+}
 
 /** The screen on which one level is played, from the start countdown to the save of its result. */
 export class ChallagePage extends Component<ChallagePageProps> {
@@ -62,14 +82,14 @@ export class ChallagePage extends Component<ChallagePageProps> {
 
   /** Set once the result save has been sent: the challenge is over and nothing changes it any more. */
   private _saveStarted = false;
-  /** Set when the clock ran out: answers after that no longer count. */
+  /** Set when the clock ran out; answers still count until the save starts. */
   private _timeIsUp = false;
-  private _alive = true;
+  private readonly _life = new Lifetime();
   private _timeUpRoute: Route | null = null;
-  private readonly _resets = new Set<ReturnType<typeof setTimeout>>();
   /** Set in the task after the first question shows: the answer input is built then. */
   private _inputShown = false;
-  private _inputTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Grades a reading held as the start of the answer, unless the child writes on first. */
+  private _stopPrefixHold: (() => void) | undefined;
 
   override componentDidMount(): void {
     // Comparison answers are drawn as formulas; loading the renderer during the start countdown
@@ -78,23 +98,19 @@ export class ChallagePage extends Component<ChallagePageProps> {
   }
 
   override componentWillUnmount(): void {
-    this._alive = false;
-    for (const reset of this._resets) clearTimeout(reset);
-    this._resets.clear();
-    clearTimeout(this._inputTimer);
+    this._life.end();
   }
 
   animationCompleteCallBack = (): void => {
-    if (!this._alive || !this._showStartAnimation) return;
+    if (!this._life.alive || !this._showStartAnimation) return;
     this._showStartAnimation = false;
     this.setHttpDemoData();
     this.forceUpdate();
     // On a slow phone the whole screen in one frame is a long stall; the input follows a task later.
-    this._inputTimer = setTimeout(() => {
-      this._inputTimer = undefined;
+    this._life.after(0, () => {
       this._inputShown = true;
-      if (this._alive) this.forceUpdate();
-    }, 0);
+      this.forceUpdate();
+    });
     debugLog("动画完成");
   };
 
@@ -113,12 +129,37 @@ export class ChallagePage extends Component<ChallagePageProps> {
 
   drawCallback = (text: string): void => {
     debugLog("回调结果:", text);
+    this._endPrefixHold();
+    const q = this._currentList[this._currentIndex];
+    if (q && answerPrefix(q.answerList, text) === "hold") {
+      this._holdPrefix(text);
+      return;
+    }
     this._canvasDraw?.clearPoint();
     this._changeGradeInput(text);
   };
 
+  /**
+   * A reading that may be the start of the answer ("1" of "13") keeps its ink and waits: ink written
+   * since, or within the hold, is read again with it; otherwise it is graded when the hold ends.
+   */
+  private _holdPrefix(text: string): void {
+    if (this._canvasDraw?.hasUnreadInk()) return;
+    debugLog("held as the start of the answer:", text);
+    this._stopPrefixHold = this._life.after(PREFIX_HOLD_MS, () => {
+      this._stopPrefixHold = undefined;
+      this._canvasDraw?.clearPoint();
+      this._changeGradeInput(text);
+    });
+  }
+
+  private _endPrefixHold = (): void => {
+    this._stopPrefixHold?.();
+    this._stopPrefixHold = undefined;
+  };
+
   _changeGradeInput(t: string): void {
-    if (!this._alive || this._saveStarted || this._timeIsUp) return;
+    if (!this._life.alive || this._saveStarted) return;
     const s = this._currentList.length;
     if (this._currentIndex >= s) return;
     const q = this._currentList[this._currentIndex];
@@ -129,9 +170,9 @@ export class ChallagePage extends Component<ChallagePageProps> {
     const shake = this._shakeMap.get(STRIP_CURRENT);
     debugLog("我来看看这个下标是多少：" + c + ",查看一共的数据：" + s);
 
-    for (const a of q.answerList) {
-      q.answerType = a === t ? 1 : 0;
-      if (a !== t) continue;
+    const grade = gradeAnswer(q.answerList, t, this._inputCount);
+    if (grade === "right") {
+      q.answerType = 1;
       this._correctNum += 1;
       this._correctQuestIds.push(q.questId);
       this._correctNumView?.reloadData(this._correctNum);
@@ -141,6 +182,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
 
     q.answerType = 0;
     q.answerStr = t;
+    q.missCount += 1;
     marquee?.setDataReloadView(this._currentList);
     this._inputCount += 1;
     if (shake?.isRunning) {
@@ -150,17 +192,15 @@ export class ChallagePage extends Component<ChallagePageProps> {
       shake?.start(1);
       debugLog("shake started");
     }
-    const reset = setTimeout(() => {
-      this._resets.delete(reset);
+    this._life.after(WRONG_RESET_MS, () => {
       debugLog("延迟摄影的撒打算；大");
       // A question finished meanwhile keeps the answer it was finished with.
       if (this._currentList[this._currentIndex] !== q) return;
       q.answerType = 2;
       q.answerStr = "?";
       this._marqueeMap.get(STRIP_CURRENT)?.setDataReloadView(this._currentList);
-    }, WRONG_RESET_MS);
-    this._resets.add(reset);
-    if (this._inputCount > MAX_ATTEMPTS) {
+    });
+    if (grade === "givenUp") {
       this._errorQuestIds.push(q.questId);
       this._slidoArrowNum(q, t, c, s, next, true);
     }
@@ -178,12 +218,11 @@ export class ChallagePage extends Component<ChallagePageProps> {
     q.answerStr = t;
     eventBus.fire(new CustomEvent1(q));
     this._currentIndex += 1;
-    this._doneList.push(
-      failed ? new ChallageModel(q.answerList[0] ?? "?", c, q.questId, q.questContentList, q.answerList) : q,
-    );
+    this._doneList.push(failed ? givenUpCopy(q) : q);
     this._marqueeMap.get(STRIP_DONE)?.setDataReloadView(this._doneList);
-    if (s === c + 1) {
-      void this._saveBarrierResult();
+    if (isLastQuestion(c, s)) {
+      // After time-up the save follows the time-up dialog.
+      if (!this._timeIsUp) void this._saveBarrierResult();
       return;
     }
     this._cdrawChangeType(next.answerList);
@@ -191,7 +230,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
   }
 
   timeResultBack = (v: number): void => {
-    if (v === 0 && this._alive && !this._saveStarted && !this._timeIsUp) {
+    if (v === 0 && this._life.alive && !this._saveStarted && !this._timeIsUp) {
       this._timeIsUp = true;
       void Navigator.showDialog(
         () => (
@@ -213,7 +252,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
     debugLog("timeUpAnimationCallBack时间到了");
     if (this._timeUpRoute) Navigator.removeRoute(this._timeUpRoute);
     this._timeUpRoute = null;
-    if (!this._alive) return;
+    if (!this._life.alive) return;
     if (this.props.topicModel) void this._saveBarrierResult();
     else this._close();
   };
@@ -235,29 +274,32 @@ export class ChallagePage extends Component<ChallagePageProps> {
 
   /** The player leaves; opened as the first page (the bare "chanllage" launch route) that leaves the module. */
   private _leave(): void {
-    if (this._alive && this.context && Navigator.isRoot(this.context)) {
-      GlobleChannel.channel.invokeMethod("systemNavigatorPop");
-    } else {
-      this._close();
-    }
+    if (this._life.alive) leave(this.context);
   }
 
   private _close(): void {
-    if (this._alive && this.context) Navigator.removeRoute(this.context);
+    if (this._life.alive && this.context) Navigator.removeRoute(this.context);
   }
 
   async _saveBarrierResult(): Promise<void> {
     const topicModel = this.props.topicModel;
-    if (!topicModel || this._saveStarted || !this._alive) return;
+    if (!topicModel || this._saveStarted || !this._life.alive) return;
     this._saveStarted = true;
     const result = await saveBarrierResult(topicModel, [...this._correctQuestIds], [...this._errorQuestIds]);
-    if (!this._alive) return;
+    if (!this._life.alive) return;
     this._timeCounterDownPage?.timeOut();
     this._correctQuestIds = [];
     this._errorQuestIds = [];
     const barrierName = result.barrierName ?? topicModel.barrierName;
     void Navigator.pushReplacement(
-      () => <ResultPage barrierName={barrierName} resultModel={result} topicModel={topicModel} />,
+      () => (
+        <ResultPage
+          barrierName={barrierName}
+          resultModel={result}
+          topicModel={topicModel}
+          replay={replayChallenge}
+        />
+      ),
       "challageResult",
     );
   }
@@ -335,6 +377,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
               height={canvasHeight}
               isButton={this._inputType}
               drawCallback={this.drawCallback}
+              writingCallback={this._endPrefixHold}
             />
           )}
         </div>
@@ -344,38 +387,14 @@ export class ChallagePage extends Component<ChallagePageProps> {
 
   private _titleBar() {
     return (
-      <div
-        style={{
-          height: `${TITLE_BAR_HEIGHT}px`,
-          flex: "0 0 auto",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "space-between",
-          background: "#ffffff",
-          boxShadow: "0 0.5px 1px rgba(0, 0, 0, 0.2)",
-          position: "relative",
-          zIndex: 1,
-        }}
-      >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={this._onBack}
-          style={{
-            width: "56px",
-            height: "56px",
-            border: 0,
-            padding: 0,
-            background: "none",
-            ...centred,
-            WebkitTapHighlightColor: "transparent",
-          }}
-        >
-          <BackArrow />
-        </button>
-        <TimeCounterDownPage ref={(t) => (this._timeCounterDownPage = t)} callback={this.timeResultBack} />
-        <CorrectCounter ref={(v) => (this._correctNumView = v)} correctCount={0} />
-      </div>
+      <TitleBar
+        elevated
+        onBack={this._onBack}
+        title={
+          <TimeCounterDownPage ref={(t) => (this._timeCounterDownPage = t)} callback={this.timeResultBack} />
+        }
+        trailing={<CorrectCounter ref={(v) => (this._correctNumView = v)} correctCount={0} />}
+      />
     );
   }
 
@@ -405,7 +424,6 @@ export class ChallagePage extends Component<ChallagePageProps> {
         style={{
           position: "absolute",
           inset: 0,
-          paddingTop: "env(safe-area-inset-top, 0px)",
           // Keeps the title bar's stacking inside this page, under any dialog's backdrop.
           isolation: "isolate",
           display: "flex",

@@ -1,17 +1,18 @@
 import { Component, type ComponentChild } from "preact";
-import { ChallagePage } from "./challage_page";
 import type { ChallageResultModel } from "./model/challage_result_model";
 import type { TopicModel } from "./model/topic_model";
 import { exceedText, isPassed, orZero, resultSummary, resultTitle } from "./result_texts";
-import { BackArrow, ShareIcon } from "./toolkit/icons";
-import { Navigator, RouteContext, type Route } from "./toolkit/navigator";
-import { LoadingOverlay } from "./toolkit/overlay";
-import { Screen } from "./toolkit/screen";
+import { ShareIcon } from "./platform/icons";
+import { Lifetime } from "./platform/lifetime";
+import { Navigator, RouteContext, type Route } from "./platform/navigator";
+import { LoadingOverlay } from "./platform/overlay";
+import { Screen } from "./platform/screen";
 import { GlobleChannel } from "./tools/channel";
 import { fetchQuestions } from "./tools/http_tools";
+import { leave } from "./tools/leave";
 import { ChallageResultView } from "./view/ChallageResultView";
 import { ShareView } from "./view/ShareView";
-import { centred } from "./toolkit/styles";
+import { TitleBar, TitleBarButton } from "./view/TitleBar";
 
 export interface ChalleSuccesPageProps {
   /** Shown only on the share card. */
@@ -19,18 +20,9 @@ export interface ChalleSuccesPageProps {
   resultModel?: ChallageResultModel;
   /** The level played; a retry fetches its questions again. */
   topicModel?: TopicModel;
+  /** Opens a challenge of the level with fresh questions in place of this screen. */
+  replay: (topicModel: TopicModel | undefined, questList: unknown[]) => void;
 }
-
-const titleBarHeight = 56;
-
-const iconButton = {
-  width: "48px",
-  height: `${titleBarHeight}px`,
-  ...centred,
-  background: "none",
-  border: 0,
-  padding: 0,
-} as const;
 
 const roundButton = {
   minWidth: `${Screen.design(400)}px`,
@@ -46,10 +38,10 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
   static override contextType = RouteContext;
   declare context: Route | null;
 
-  private _closed = false;
+  private readonly _life = new Lifetime();
 
   override componentWillUnmount(): void {
-    this._closed = true;
+    this._life.end();
   }
 
   render(): ComponentChild {
@@ -65,55 +57,26 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
           background: "#FFFFFF",
         }}
       >
-        <header
-          class="result-title-bar"
-          style={{
-            flex: "none",
-            paddingTop: `${Screen.topInset}px`,
-            height: `${titleBarHeight}px`,
-            display: "flex",
-            alignItems: "center",
-            background: "#FFFFFF",
-          }}
-        >
-          <button
-            type="button"
-            class="result-back"
-            aria-label="返回"
-            style={iconButton}
-            onClick={() => this.close()}
-          >
-            <BackArrow />
-          </button>
-          <h1
-            class="result-title"
-            style={{
-              flex: 1,
-              margin: 0,
-              textAlign: "center",
-              fontSize: "18px",
-              fontWeight: 500,
-              color: "#222222",
-            }}
-          >
-            {resultTitle(passFlag)}
-          </h1>
-          {isPassed(passFlag) ? (
-            <button
-              type="button"
-              class="result-share"
-              aria-label="分享"
-              style={iconButton}
-              onClick={() => this._share()}
-            >
-              <ShareIcon />
-            </button>
-          ) : (
-            <div style={{ width: iconButton.width }} />
-          )}
-        </header>
+        {this._titleBar(passFlag)}
         {this.bodyView()}
       </div>
+    );
+  }
+
+  private _titleBar(passFlag: number | undefined): ComponentChild {
+    return (
+      <TitleBar
+        name="result"
+        onBack={() => this.close()}
+        title={resultTitle(passFlag)}
+        trailing={
+          isPassed(passFlag) && (
+            <TitleBarButton label="分享" class="result-share" onClick={() => this._share()}>
+              <ShareIcon />
+            </TitleBarButton>
+          )
+        }
+      />
     );
   }
 
@@ -170,8 +133,8 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
     const questList = await this.getQuestions(topicModel?.barrierId);
     LoadingOverlay.dismiss();
     // Left alone when the fetch failed, or when the player has already left this screen.
-    if (!questList || this._closed) return;
-    void Navigator.pushReplacement(() => <ChallagePage topicModel={topicModel} questList={questList} />);
+    if (!questList || !this._life.alive) return;
+    this.props.replay(topicModel, questList);
   }
 
   getQuestions(barrierId: number | undefined): Promise<unknown[] | undefined> {
@@ -202,8 +165,6 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
    * (the bare "challageResult" launch route) there is nothing beneath, so the module is left.
    */
   private close(): void {
-    if (!this.context) return;
-    if (Navigator.isRoot(this.context)) GlobleChannel.channel.invokeMethod("systemNavigatorPop");
-    else Navigator.removeRoute(this.context);
+    leave(this.context);
   }
 }

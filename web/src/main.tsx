@@ -1,21 +1,34 @@
 import { render } from "preact";
-import { LazyPage } from "./toolkit/lazy_page";
-import { NavigatorHost, type RouteBuilder } from "./toolkit/navigator";
-import { LoadingOverlayHost } from "./toolkit/overlay";
-import { isAndroid, requestPortrait, setTransparentStatusBar } from "./toolkit/platform";
-import { ToastHost } from "./toolkit/toast";
+import type { TopicModel } from "./model/topic_model";
+import { LazyPage } from "./platform/lazy_page";
+import { NavigatorHost, type RouteBuilder } from "./platform/navigator";
+import { LoadingOverlayHost } from "./platform/overlay";
+import { isAndroid, requestPortrait, setTransparentStatusBar } from "./platform/platform";
+import { ToastHost } from "./platform/toast";
 import { GlobleChannel } from "./tools/channel";
 import { applyLaunchRoute, launchRoute } from "./tools/launch_route";
 import { debugLog } from "./tools/log";
 import { SpUtil } from "./tools/SpUtil";
 import { VimboMainPage } from "./vimbo_main";
 
+const loadChallenge = () => import("./challage_page");
+
+function replayLoaded(topicModel: TopicModel | undefined, questList: unknown[]): void {
+  void loadChallenge().then((m) => m.replayChallenge(topicModel, questList));
+}
+
 // The two named screens are never opened by name by the app itself, so their code loads on demand.
 const routes: Record<string, RouteBuilder> = {
   "/": () => <VimboMainPage />,
-  chanllage: () => <LazyPage load={() => import("./challage_page").then((m) => m.ChallagePage)} />,
+  chanllage: () => <LazyPage load={() => loadChallenge().then((m) => m.ChallagePage)} />,
   challageResult: () => (
-    <LazyPage load={() => import("./challengeSuccess").then((m) => m.challeSuccesPage)} />
+    <LazyPage
+      load={() =>
+        import("./challengeSuccess").then(({ challeSuccesPage: ResultPage }) => () => (
+          <ResultPage replay={replayLoaded} />
+        ))
+      }
+    />
   ),
 };
 

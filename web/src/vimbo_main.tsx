@@ -1,23 +1,21 @@
 import { Component, createRef } from "preact";
 import type { TopicModel } from "./model/topic_model";
 import { Timeline } from "./AnimateImage/timeline";
-import { BackArrow } from "./toolkit/icons";
-import { Navigator, RouteContext, routeObserver, type Route, type RouteAware } from "./toolkit/navigator";
-import { LoadingOverlay } from "./toolkit/overlay";
-import { Screen } from "./toolkit/screen";
+import { Lifetime } from "./platform/lifetime";
+import { Navigator, RouteContext, routeObserver, type Route, type RouteAware } from "./platform/navigator";
+import { LoadingOverlay } from "./platform/overlay";
 import { GlobleChannel } from "./tools/channel";
 import { fetchQuestions, HttpTools } from "./tools/http_tools";
 import { debugLog } from "./tools/log";
 import { SpUtil } from "./tools/SpUtil";
 import { EmptyView } from "./view/EmptyView";
+import { TitleBar } from "./view/TitleBar";
 import { TopicCell } from "./view/TopicCell";
 import { reloadDue, scrollTargetIndex, startsUnlockAnimation } from "./vimbo_main_logic";
-import { centred } from "./toolkit/styles";
 
 const LAST_ANIMATED_KEY = "lastShowAnimateQuerrierId";
 const SCROLL_DELAY_MS = 500;
 const SCROLL_MS = 200;
-const TITLE_BAR_HEIGHT = 56;
 
 interface State {
   levelList: TopicModel[];
@@ -47,10 +45,10 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
 
   private readonly _list = createRef<HTMLDivElement>();
   private _subscribedRoute: Route | null = null;
-  private _scrollDelay: ReturnType<typeof setTimeout> | undefined;
+  private readonly _life = new Lifetime();
+  private _cancelScroll: (() => void) | undefined;
   private _scroll: Timeline | undefined;
   private _opening = false;
-  private _closed = false;
 
   override componentDidMount(): void {
     this.setData();
@@ -62,9 +60,8 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
   }
 
   override componentWillUnmount(): void {
-    this._closed = true;
+    this._life.end();
     routeObserver.unsubscribe(this);
-    clearTimeout(this._scrollDelay);
     this._scroll?.stop();
   }
 
@@ -93,12 +90,12 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
   }
 
   private _onLevels(started: number, levels: TopicModel[]): void {
-    if (this._closed) return;
+    if (!this._life.alive) return;
     this.lastLoadTime = started;
     this.setState({ levelList: levels });
     debugLog("----查询------");
-    clearTimeout(this._scrollDelay);
-    this._scrollDelay = setTimeout(() => this.scrollTo(), SCROLL_DELAY_MS);
+    this._cancelScroll?.();
+    this._cancelScroll = this._life.after(SCROLL_DELAY_MS, () => this.scrollTo());
   }
 
   /** Brings the row below the current level to the bottom edge, so the current level sits just above it. */
@@ -140,7 +137,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     ]);
     LoadingOverlay.dismiss();
     this._opening = false;
-    if (this._closed || !ChallagePage || !questList || questList.length === 0) return;
+    if (!this._life.alive || !ChallagePage || !questList || questList.length === 0) return;
     void Navigator.push(() => <ChallagePage topicModel={model} questList={questList} />, "chanllage");
   }
 
@@ -169,49 +166,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
 
   private _titleBar() {
     return (
-      <div
-        style={{
-          flex: "none",
-          boxSizing: "content-box",
-          height: `${TITLE_BAR_HEIGHT}px`,
-          paddingTop: `${Screen.topInset}px`,
-          background: "#fff",
-          display: "flex",
-          alignItems: "center",
-          position: "relative",
-        }}
-      >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => GlobleChannel.channel.invokeMethod("systemNavigatorPop")}
-          style={{
-            width: `${TITLE_BAR_HEIGHT}px`,
-            height: `${TITLE_BAR_HEIGHT}px`,
-            border: "none",
-            padding: 0,
-            background: "none",
-            ...centred,
-            position: "relative",
-            zIndex: 1,
-          }}
-        >
-          <BackArrow />
-        </button>
-        <div
-          style={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            textAlign: "center",
-            fontSize: "18px",
-            fontWeight: 600,
-            color: "#222",
-          }}
-        >
-          口算闯关
-        </div>
-      </div>
+      <TitleBar onBack={() => GlobleChannel.channel.invokeMethod("systemNavigatorPop")} title="口算闯关" />
     );
   }
 

@@ -102,11 +102,28 @@ export function previousLevel(level: Level): Level | undefined {
   return i > 0 ? LEVELS[i - 1] : undefined;
 }
 
-/** `count` different questions of the level in a fresh random order. */
+/** Questions the child missed on the level that may come back in one challenge. */
+export const MISSED_PER_CHALLENGE = 6;
+
+/**
+ * `count` different questions of the level in a fresh random order. The first `MISSED_PER_CHALLENGE`
+ * of `missed` (ids the child gave up on, most recent first) that are still in the level are among
+ * them, at random places; the rest is drawn at random from the level's other questions, so no more
+ * missed ones come in unless the level has too few others.
+ */
 export function drawQuestions(
   level: Level,
   count = QUESTIONS_PER_CHALLENGE,
   random = Math.random,
+  missed: readonly number[] = [],
 ): Question[] {
-  return shuffle(level.questions, random).slice(0, count);
+  const missedIds = new Set(missed);
+  const back = [...missedIds]
+    .flatMap((id) => level.byId.get(id) ?? [])
+    .slice(0, Math.min(MISSED_PER_CHALLENGE, count));
+  const chosen = new Set(back);
+  const others = level.questions.filter((q) => !missedIds.has(q.questId));
+  const leftMissed = level.questions.filter((q) => missedIds.has(q.questId) && !chosen.has(q));
+  const rest = [...shuffle(others, random), ...shuffle(leftMissed, random)].slice(0, count - back.length);
+  return shuffle([...back, ...rest], random);
 }

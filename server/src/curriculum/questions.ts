@@ -7,6 +7,14 @@ export interface QuestionDraft {
   answers: string[];
 }
 
+/** The question written out with its first answer in the blank: "7+8=#?" becomes "7+8=15". */
+export function factText(content: string, answers: readonly string[]): string {
+  return content
+    .split("#")
+    .map((piece) => (piece === "?" ? (answers[0] ?? "?") : piece))
+    .join("");
+}
+
 /** A fixed-point number: `units` counts steps of 10^-scale. */
 export function decimalText(units: number, scale = 0): string {
   if (!Number.isSafeInteger(units)) throw new Error(`not an integer: ${units}`);

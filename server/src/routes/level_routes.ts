@@ -1,4 +1,4 @@
-// The level service: three POST operations whose parameters travel in the URL query.
+// The level service: POST operations whose parameters travel in the URL query.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Envelope } from "../envelope";
 import { Messages, refusal } from "../envelope";
@@ -38,6 +38,10 @@ export async function levelRoutes(app: FastifyInstance, options: { service: Leve
   app.post(
     "/save-barrier-result",
     operation((q) => service.saveResult(q)),
+  );
+  app.post(
+    "/get-child-report",
+    operation((q) => service.childReport(q)),
   );
 
   // Refusals and faults still answer 200 with the envelope, as the module expects of this service.

@@ -1,6 +1,12 @@
 import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { DEFAULT_INK_LIMITS, parseScgInk, type InkLimits, type Stroke } from "@kovali/recognizer";
+import {
+  DEFAULT_INK_LIMITS,
+  parseScgInk,
+  SCRIBBLED_OUT,
+  type InkLimits,
+  type Stroke,
+} from "@kovali/recognizer";
 import { RateTable, type Rate } from "./ink_rates";
 import { RecognizerPool, type PoolOptions, type PoolReply } from "./recognizer_pool";
 
@@ -43,7 +49,10 @@ function refuse(reply: FastifyReply, code: 400 | 401 | 429 | 503, message: strin
     .send({ code, message, status: code === 503 ? 500 : code });
 }
 
-/** POST /seshat?t=…: a multipart form whose field "ink" is SCG_INK text; answers the text read. */
+/**
+ * POST /seshat?t=…: a multipart form whose field "ink" is SCG_INK text; answers the text read, or
+ * {"clear":true} when the ink's last stroke scribbles out the writing.
+ */
 export async function seshatRoutes(app: FastifyInstance, options: SeshatOptions): Promise<void> {
   const limits: InkLimits = { ...DEFAULT_INK_LIMITS, ...options.limits };
   const pool = options.recognizer ?? new RecognizerPool(options.pool);
@@ -96,6 +105,9 @@ export async function seshatRoutes(app: FastifyInstance, options: SeshatOptions)
     const parsed = parseScgInk(ink, limits);
     if (!parsed.ok) return refuse(reply, 400, parsed.message);
     const result = await pool.recognize(parsed.strokes, request.ip);
+    // Ink scribbled out gets a JSON object, which no reading's plain text can be taken for.
+    if (result.ok && result.text === SCRIBBLED_OUT)
+      return reply.code(200).type("application/json; charset=utf-8").send(SCRIBBLED_OUT);
     if (result.ok) return reply.code(200).type("text/plain; charset=utf-8").send(result.text);
     if (result.reason === "overloaded") return refuse(reply, 503, "recognition is busy, try again");
     return reply.code(500).send({ code: 500, message: "recognition failed", status: 500 });

@@ -6,6 +6,7 @@ import type { SqliteDatabase } from "kysely";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import type { LevelStore } from "./level_store";
+import { DEFAULT_REPORT_UTC_OFFSET } from "./level_store";
 import { migrateToLatest } from "./migrations";
 import { PostgresLevelStore } from "./postgres_level_store";
 import type { Database } from "./schema";
@@ -15,9 +16,10 @@ import { SqliteLevelStore } from "./sqlite_level_store";
  * Kysely for migrations and the rare queries; the driver handle beside it for the hot queries of the
  * level service, which run as prepared statements without a query builder in between.
  */
-export type OpenedDatabase =
+export type OpenedDatabase = (
   | { kind: "sqlite"; db: Kysely<Database>; file: SQLite.Database }
-  | { kind: "postgres"; db: Kysely<Database>; pool: pg.Pool };
+  | { kind: "postgres"; db: Kysely<Database>; pool: pg.Pool }
+) & { utcOffset: number };
 
 export const SQLITE_FILE = "kovali.sqlite";
 
@@ -26,12 +28,18 @@ export async function openDatabase(options: {
   databaseUrl?: string;
   /** PostgreSQL connections; pg's own default when absent. */
   databasePoolSize?: number;
+  /** Minutes east of UTC of the report's days; China's by default. */
+  reportUtcOffset?: number;
 }): Promise<OpenedDatabase> {
-  const opened = options.databaseUrl
-    ? openPostgres(options.databaseUrl, options.databasePoolSize)
-    : openSqlite(options.dataDir);
+  const utcOffset = options.reportUtcOffset ?? DEFAULT_REPORT_UTC_OFFSET;
+  const opened = {
+    ...(options.databaseUrl
+      ? openPostgres(options.databaseUrl, options.databasePoolSize)
+      : openSqlite(options.dataDir)),
+    utcOffset,
+  };
   try {
-    await migrateToLatest(opened.db, opened.kind);
+    await migrateToLatest(opened.db, opened.kind, utcOffset);
   } catch (error) {
     await opened.db.destroy();
     throw error;
@@ -39,7 +47,7 @@ export async function openDatabase(options: {
   return opened;
 }
 
-function openSqlite(dataDir: string): OpenedDatabase {
+function openSqlite(dataDir: string) {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const path = join(dataDir, SQLITE_FILE);
   // Owner-only; SQLite gives its -wal and -shm files the mode of the database file.
@@ -51,7 +59,7 @@ function openSqlite(dataDir: string): OpenedDatabase {
   file.pragma("synchronous = FULL");
   file.pragma("busy_timeout = 5000");
   return {
-    kind: "sqlite",
+    kind: "sqlite" as const,
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) }),
     file,
   };
@@ -96,15 +104,21 @@ function reusingStatements(file: SQLite.Database): SqliteDatabase {
   };
 }
 
-function openPostgres(url: string, poolSize: number | undefined): OpenedDatabase {
+function openPostgres(url: string, poolSize: number | undefined) {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle connection that breaks must not crash the process; the pool replaces it.
   pool.on("error", () => undefined);
-  return { kind: "postgres", db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), pool };
+  return {
+    kind: "postgres" as const,
+    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+    pool,
+  };
 }
 
-export function levelStoreFor(opened: OpenedDatabase): LevelStore {
+/** The store of the opened database; `clock` stamps the attempts (the wall clock by default). */
+export function levelStoreFor(opened: OpenedDatabase, clock?: () => number): LevelStore {
+  const options = { utcOffset: opened.utcOffset, clock };
   return opened.kind === "sqlite"
-    ? new SqliteLevelStore(opened.db, opened.file)
-    : new PostgresLevelStore(opened.db, opened.pool);
+    ? new SqliteLevelStore(opened.db, opened.file, options)
+    : new PostgresLevelStore(opened.db, opened.pool, options);
 }

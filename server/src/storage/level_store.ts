@@ -45,8 +45,6 @@ export interface StoredAttempt {
   lowerCount: number;
 }
 
-export const timestamp = () => new Date().toISOString();
-
 /** The attempts table's columns, in the order of `attemptValues`. */
 export const ATTEMPT_COLUMNS =
   "uid, stu_id, barrier_id, correct_num, error_num, star_num, correct_ids, error_ids, created_at";
@@ -66,6 +64,13 @@ export function attemptValues(child: Child, attempt: AttemptInput, at: string) {
   ] as const;
 }
 
+export interface StoreOptions {
+  /** Minutes east of UTC of the report's days. */
+  utcOffset: number;
+  /** The wall clock attempts are stamped with; tests move it across days. */
+  clock?: () => number;
+}
+
 /** Best-result rows of (barrier_id, best_correct, star_num), by level. */
 export function bestsByLevel(rows: Iterable<readonly [number, number, number]>): Map<number, LevelBest> {
   const bests = new Map<number, LevelBest>();
@@ -74,30 +79,98 @@ export function bestsByLevel(rows: Iterable<readonly [number, number, number]>):
   return bests;
 }
 
+/**
+ * One day of a child's practice, kept beside the attempts for the report: day ("YYYY-MM-DD" in the
+ * report's time zone), challenges, correct_num, star_num, points (the day's challenges as JSON arrays
+ * [Unix seconds, right, wrong] joined by commas) and missed (the ids of the day's wrong answers joined by commas).
+ */
+export type PracticeDayRow = readonly [string, number, number, number, string, string];
+
+/** The columns of `PracticeDayRow`, in its order. */
+export const PRACTICE_DAY_COLUMNS = "day, challenges, correct_num, star_num, points, missed";
+
+/** UTC+8, China's time zone. */
+export const DEFAULT_REPORT_UTC_OFFSET = 480;
+
+/** Days since 1970-01-01 in the time zone `utcOffset` minutes east of UTC. */
+export const dayNumber = (ms: number, utcOffset: number) =>
+  Math.floor((ms + utcOffset * 60_000) / 86_400_000);
+export const dayText = (day: number) => new Date(day * 86_400_000).toISOString().slice(0, 10);
+
+/** One challenge of the report's chart: "[Unix seconds,right,wrong]". */
+export const pointText = (at: string, correct: number, wrong: number) =>
+  `[${Math.floor(Date.parse(at) / 1000)},${correct},${wrong}]`;
+
+/** An attempt's share of its day, in the order of the upsert's parameters after uid and stu_id. */
+export function practiceDayValues(attempt: AttemptInput, at: string, utcOffset: number) {
+  return [
+    dayText(dayNumber(Date.parse(at), utcOffset)),
+    attempt.correctIds.length,
+    attempt.starNum,
+    pointText(at, attempt.correctIds.length, attempt.errorIds.length),
+    attempt.errorIds.join(","),
+  ] as const;
+}
+
+/**
+ * Adds an attempt to its day's row; `values` is the VALUES or SELECT list of uid, stu_id, day, 1,
+ * correct_num, star_num, points and missed.
+ */
+export function practiceDayUpsert(values: string): string {
+  return `INSERT INTO practice_days (uid, stu_id, ${PRACTICE_DAY_COLUMNS})
+  ${values}
+  ON CONFLICT (uid, stu_id, day) DO UPDATE SET
+    challenges = practice_days.challenges + 1,
+    correct_num = practice_days.correct_num + excluded.correct_num,
+    star_num = practice_days.star_num + excluded.star_num,
+    points = practice_days.points || ',' || excluded.points,
+    missed = CASE WHEN excluded.missed = '' THEN practice_days.missed
+      WHEN practice_days.missed = '' THEN excluded.missed
+      ELSE practice_days.missed || ',' || excluded.missed END`;
+}
+
 /** The level service's queries; each database runs them its fastest way. */
 export abstract class LevelStore {
-  constructor(readonly db: Kysely<Database>) {}
+  constructor(
+    readonly db: Kysely<Database>,
+    readonly options: StoreOptions,
+  ) {}
+
+  get clock(): () => number {
+    return this.options.clock ?? Date.now;
+  }
+
+  protected timestamp(): string {
+    return new Date(this.clock()).toISOString();
+  }
 
   /** The child's best result on every level played. */
   abstract bests(child: Child): Promise<Map<number, LevelBest>>;
 
   abstract bestStars(child: Child, barrierId: number): Promise<number>;
 
+  /** Ids of questions the child gave up on in the level and has not answered right since, most recent first. */
+  abstract missedQuestions(child: Child, barrierId: number): Promise<number[]>;
+
   /**
-   * Stores the attempt and the child's best and marks its draw saved; resolves only once all are
-   * committed. Stores nothing and names the refusal when `opensAfter` names a level the child has not
-   * passed, no draw fits, or the child saved too often.
+   * Stores the attempt, the child's best and the questions it gave up on (those it answered right
+   * leave the missed ones), and marks its draw saved; resolves only once all are committed. Stores
+   * nothing and names the refusal when `opensAfter` names a level the child has not passed, no draw
+   * fits, or the child saved too often.
    */
   abstract saveAttempt(child: Child, attempt: AttemptInput): Promise<SaveOutcome>;
 
   /** Remembers the ids handed out by one question fetch; resolves once committed. */
   abstract recordDraw(child: Child, barrierId: number, questionIds: readonly number[]): Promise<void>;
 
+  /** The child's practice days from `firstDay` ("YYYY-MM-DD") on, oldest first. */
+  abstract practiceDays(child: Child, firstDay: string): Promise<PracticeDayRow[]>;
+
   /** Registers a child; false when the uid and stuId are taken. */
   async createChild(child: Child): Promise<boolean> {
     const inserted = await this.db
       .insertInto("children")
-      .values({ uid: child.uid, stu_id: child.stuId, created_at: timestamp() })
+      .values({ uid: child.uid, stu_id: child.stuId, created_at: this.timestamp() })
       .onConflict((oc) => oc.columns(["uid", "stu_id"]).doNothing())
       .returning("uid")
       .executeTakeFirst();

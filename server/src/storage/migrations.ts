@@ -1,9 +1,51 @@
 // Schema migrations, applied in name order at start-up.
 import type { Kysely, Migration, MigrationProvider } from "kysely";
 import { Migrator } from "kysely";
-import type { Database, DatabaseKind } from "./schema";
+import { dayNumber, dayText, pointText } from "./level_store";
+import type { Database, DatabaseKind, PracticeDaysTable } from "./schema";
 
-function migrations(kind: DatabaseKind): Record<string, Migration> {
+/** The practice days of the attempts stored before the report's table existed. */
+async function backfillPracticeDays(db: Kysely<Database>, utcOffset: number): Promise<void> {
+  const attempts = await db
+    .selectFrom("attempts")
+    .select(["uid", "stu_id", "correct_num", "error_num", "star_num", "error_ids", "created_at"])
+    .orderBy("id")
+    .execute();
+  const days = new Map<string, PracticeDaysTable>();
+  for (const a of attempts) {
+    const day = dayText(dayNumber(Date.parse(a.created_at), utcOffset));
+    const key = JSON.stringify([a.uid, a.stu_id, day]);
+    const point = pointText(a.created_at, a.correct_num, a.error_num);
+    const missed = (JSON.parse(a.error_ids) as number[]).join(",");
+    const row = days.get(key);
+    if (!row) {
+      days.set(key, {
+        uid: a.uid,
+        stu_id: a.stu_id,
+        day,
+        challenges: 1,
+        correct_num: a.correct_num,
+        star_num: a.star_num,
+        points: point,
+        missed,
+      });
+      continue;
+    }
+    row.challenges += 1;
+    row.correct_num += a.correct_num;
+    row.star_num += a.star_num;
+    row.points += `,${point}`;
+    if (missed) row.missed = row.missed ? `${row.missed},${missed}` : missed;
+  }
+  const rows = [...days.values()];
+  for (let i = 0; i < rows.length; i += 500)
+    await db
+      .insertInto("practice_days")
+      .values(rows.slice(i, i + 500))
+      .execute();
+}
+
+function migrations(kind: DatabaseKind, utcOffset: number): Record<string, Migration> {
   return {
     "001_levels": {
       async up(db: Kysely<unknown>) {
@@ -52,6 +94,37 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
+    // Questions a child gave up on, per level, until a run answers them right; they come back in fetches.
+    "002_missed_questions": {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable("missed_questions")
+          .addColumn("uid", "text", (c) => c.notNull())
+          .addColumn("stu_id", "text", (c) => c.notNull())
+          .addColumn("barrier_id", "integer", (c) => c.notNull())
+          .addColumn("quest_id", "integer", (c) => c.notNull())
+          .addColumn("missed_at", "text", (c) => c.notNull())
+          .addPrimaryKeyConstraint("missed_questions_pk", ["uid", "stu_id", "barrier_id", "quest_id"])
+          .execute();
+      },
+    },
+    "003_child_report": {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable("practice_days")
+          .addColumn("uid", "text", (c) => c.notNull())
+          .addColumn("stu_id", "text", (c) => c.notNull())
+          .addColumn("day", "text", (c) => c.notNull())
+          .addColumn("challenges", "integer", (c) => c.notNull())
+          .addColumn("correct_num", "integer", (c) => c.notNull())
+          .addColumn("star_num", "integer", (c) => c.notNull())
+          .addColumn("points", "text", (c) => c.notNull())
+          .addColumn("missed", "text", (c) => c.notNull())
+          .addPrimaryKeyConstraint("practice_days_pk", ["uid", "stu_id", "day"])
+          .execute();
+        await backfillPracticeDays(db as Kysely<Database>, utcOffset);
+      },
+    },
     "004_question_draws": {
       async up(db: Kysely<unknown>) {
         // The questions handed out by each fetch; a save is accepted only for ids of a recent, unsaved one.
@@ -83,8 +156,14 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
   };
 }
 
-export async function migrateToLatest(db: Kysely<Database>, kind: DatabaseKind): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => migrations(kind) };
+/** `utcOffset`: minutes east of UTC of the report's days. */
+export async function migrateToLatest(
+  db: Kysely<Database>,
+  kind: DatabaseKind,
+  utcOffset: number,
+): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(kind, utcOffset) };
+  // Migrations written on parallel branches may land in another order than their names.
   const { error, results } = await new Migrator({
     db,
     provider,

@@ -43,11 +43,34 @@ export interface QuestionDrawsTable {
   saved_at: string | null;
 }
 
+/** A question the child gave up on in a run of the level and has not answered right since. */
+export interface MissedQuestionsTable {
+  uid: string;
+  stu_id: string;
+  barrier_id: number;
+  quest_id: number;
+  missed_at: string;
+}
+
+/** One row per child and day of practice, for the report (see `PracticeDayRow`). */
+export interface PracticeDaysTable {
+  uid: string;
+  stu_id: string;
+  day: string;
+  challenges: number;
+  correct_num: number;
+  star_num: number;
+  points: string;
+  missed: string;
+}
+
 export interface Database {
   children: ChildrenTable;
   attempts: AttemptsTable;
   best_results: BestResultsTable;
   question_draws: QuestionDrawsTable;
+  missed_questions: MissedQuestionsTable;
+  practice_days: PracticeDaysTable;
 }
 
 export type DatabaseKind = "sqlite" | "postgres";

@@ -3,21 +3,30 @@
 import { statSync } from "node:fs";
 import type SQLite from "better-sqlite3";
 import type { Kysely } from "kysely";
-import type { AttemptInput, Child, LevelBest, SaveOutcome } from "./level_store";
+import type {
+  AttemptInput,
+  Child,
+  LevelBest,
+  PracticeDayRow,
+  SaveOutcome,
+  StoreOptions,
+} from "./level_store";
 import {
   ATTEMPT_COLUMNS,
   DRAWS_KEPT,
   LevelStore,
+  PRACTICE_DAY_COLUMNS,
   attemptValues,
   bestsByLevel,
-  timestamp,
+  practiceDayUpsert,
+  practiceDayValues,
 } from "./level_store";
 import type { Database } from "./schema";
 
 const MAX_BATCH = 256;
 
 /** Whether the ids of a draw (its JSON column) hold every id of the attempt. */
-export function drawHolds(questionIds: string, attempt: AttemptInput): boolean {
+function drawHolds(questionIds: string, attempt: AttemptInput): boolean {
   const drawn = new Set(JSON.parse(questionIds) as number[]);
   return [...attempt.correctIds, ...attempt.errorIds].every((id) => drawn.has(id));
 }
@@ -34,6 +43,11 @@ export class SqliteLevelStore extends LevelStore {
   private readonly insertAttempt: SQLite.Statement;
   private readonly upsertBest: SQLite.Statement;
   private readonly countLevel: SQLite.Statement<[number, number], { total: number; lower: number }>;
+  private readonly selectDays: SQLite.Statement<[string, string, string], PracticeDayRow>;
+  private readonly upsertDay: SQLite.Statement;
+  private readonly selectMissed: SQLite.Statement<[string, string, number], number>;
+  private readonly insertMissed: SQLite.Statement<[string, string, number, string, string]>;
+  private readonly deleteMissed: SQLite.Statement<[string, string, number, string]>;
   private readonly countRecent: SQLite.Statement<[string, string, string], number>;
   private readonly selectDraws: SQLite.Statement<
     [string, string, number, string],
@@ -50,8 +64,9 @@ export class SqliteLevelStore extends LevelStore {
   constructor(
     db: Kysely<Database>,
     private readonly file: SQLite.Database,
+    options: StoreOptions,
   ) {
-    super(db);
+    super(db, options);
     this.identity = statSync(file.name);
     this.selectBests = file
       .prepare<[string, string], [number, number, number]>(
@@ -80,6 +95,29 @@ export class SqliteLevelStore extends LevelStore {
     this.countLevel = file.prepare(
       `SELECT count(*) AS total, count(CASE WHEN best_correct < ? THEN 1 END) AS lower
        FROM best_results WHERE barrier_id = ?`,
+    );
+    this.selectDays = file
+      .prepare<[string, string, string], PracticeDayRow>(
+        `SELECT ${PRACTICE_DAY_COLUMNS} FROM practice_days
+         WHERE uid = ? AND stu_id = ? AND day >= ? ORDER BY day`,
+      )
+      .raw();
+    this.upsertDay = file.prepare(practiceDayUpsert("VALUES (?, ?, ?, 1, ?, ?, ?, ?)"));
+    this.selectMissed = file
+      .prepare<[string, string, number], number>(
+        `SELECT quest_id FROM missed_questions WHERE uid = ? AND stu_id = ? AND barrier_id = ?
+         ORDER BY missed_at DESC, quest_id`,
+      )
+      .pluck();
+    // The id lists arrive as the JSON arrays stored with the attempt.
+    this.insertMissed = file.prepare(
+      `INSERT INTO missed_questions (uid, stu_id, barrier_id, quest_id, missed_at)
+       SELECT ?, ?, ?, value, ? FROM json_each(?) WHERE true
+       ON CONFLICT (uid, stu_id, barrier_id, quest_id) DO UPDATE SET missed_at = excluded.missed_at`,
+    );
+    this.deleteMissed = file.prepare(
+      `DELETE FROM missed_questions
+       WHERE uid = ? AND stu_id = ? AND barrier_id = ? AND quest_id IN (SELECT value FROM json_each(?))`,
     );
     this.countRecent = file
       .prepare<[string, string, string], number>(
@@ -111,15 +149,28 @@ export class SqliteLevelStore extends LevelStore {
     return this.stars(child, barrierId);
   }
 
+  async practiceDays(child: Child, firstDay: string): Promise<PracticeDayRow[]> {
+    return this.selectDays.all(child.uid, child.stuId, firstDay);
+  }
+
+  async missedQuestions(child: Child, barrierId: number): Promise<number[]> {
+    return this.selectMissed.all(child.uid, child.stuId, barrierId);
+  }
+
   saveAttempt(child: Child, attempt: AttemptInput): Promise<SaveOutcome> {
     return this.enqueue(() => this.write(child, attempt));
   }
 
   recordDraw(child: Child, barrierId: number, questionIds: readonly number[]): Promise<void> {
     return this.enqueue(() => {
-      this.insertDraw.run(child.uid, child.stuId, barrierId, JSON.stringify(questionIds), timestamp());
+      this.insertDraw.run(child.uid, child.stuId, barrierId, JSON.stringify(questionIds), this.timestamp());
       this.pruneDraws.run(child.uid, child.stuId, barrierId, child.uid, child.stuId, barrierId);
     });
+  }
+
+  override async createChild(child: Child): Promise<boolean> {
+    this.checkIdentity();
+    return super.createChild(child);
   }
 
   private enqueue<T>(run: () => T): Promise<T> {
@@ -128,11 +179,6 @@ export class SqliteLevelStore extends LevelStore {
       if (this.pending.push({ run, resolve: resolve as (result: never) => void, reject }) === 1)
         setImmediate(this.flush);
     });
-  }
-
-  override async createChild(child: Child): Promise<boolean> {
-    this.checkIdentity();
-    return super.createChild(child);
   }
 
   /** Throws when the file at the database's path is gone or is another file than the one opened. */
@@ -184,9 +230,14 @@ export class SqliteLevelStore extends LevelStore {
       .find((d) => drawHolds(d.ids, attempt));
     if (!draw) return { ok: false, refusal: "noDraw" };
     const correct = attempt.correctIds.length;
-    const at = timestamp();
+    const at = this.timestamp();
     this.markDrawSaved.run(at, draw.id);
-    this.insertAttempt.run(...attemptValues(child, attempt, at));
+    const row = attemptValues(child, attempt, at);
+    this.insertAttempt.run(...row);
+    const [uid, stuId, barrierId, , , , correctJson, errorJson] = row;
+    this.insertMissed.run(uid, stuId, barrierId, at, errorJson);
+    this.deleteMissed.run(uid, stuId, barrierId, correctJson);
+    this.upsertDay.run(uid, stuId, ...practiceDayValues(attempt, at, this.options.utcOffset));
     const improved = this.upsertBest.get(
       child.uid,
       child.stuId,

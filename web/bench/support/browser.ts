@@ -15,6 +15,14 @@ export const levelService = {
 /** A level-service reply carrying `data`. */
 export const envelope = (data: unknown) => ({ resultCode: 1, resultMsg: "success", data });
 
+/** A cheap phone's mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const slowNetwork = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
 /** Slows the page's CPU down `rate` times; detach the session to end it early. */
 export async function throttleCpu(page: Page, rate = 4): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);

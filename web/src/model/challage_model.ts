@@ -1,3 +1,6 @@
+/** Attempts a question allows before it is given up. */
+export const MAX_ATTEMPTS = 3;
+
 /** One question of a challenge. Shared by the screen, the strips and the finish event, so edits show at the next redraw. */
 export class ChallageModel {
   answerStr: string;
@@ -8,6 +11,10 @@ export class ChallageModel {
   questId: number;
   questContentList: string[];
   answerList: string[];
+  /** Wrong answers given to this question so far; the pips beside its slot show the attempts left. */
+  missCount = 0;
+  /** A finished-strip copy of a question given up after its last attempt. */
+  givenUp = false;
 
   constructor(
     answerStr: string,

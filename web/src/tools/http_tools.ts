@@ -1,7 +1,7 @@
 import { ChallageResultModel, fallbackResult, parseSaveReply } from "../model/challage_result_model";
 import { parseBarrierList } from "../model/topic_model";
 import type { TopicModel } from "../model/topic_model";
-import { Toast } from "../toolkit/toast";
+import { Toast } from "../platform/toast";
 import { GlobleChannel } from "./channel";
 import { FetchHttpClient, type HttpClient, type HttpClientOptions, type HttpReply } from "./http_client";
 import { HttpKXSetting } from "./http_setting";

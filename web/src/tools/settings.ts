@@ -1,5 +1,6 @@
 // Build-time settings (VITE_… variables). Every base address defaults to the origin that serves the
 // module, so one server can serve the module and its services without configuration.
+import { DEMO_FALLBACK_RECOGNITION_TOKEN } from "@kovali/server/demo-token";
 
 function servingOrigin(): string {
   if (typeof location === "undefined") return "";
@@ -14,7 +15,7 @@ function address(value: string | undefined, fallback: string): string {
 const origin = servingOrigin();
 const env = import.meta.env;
 const recognitionServiceBase = address(env.VITE_RECOGNITION_SERVICE_BASE, origin);
-const fallbackToken = env.VITE_RECOGNITION_FALLBACK_TOKEN?.trim() || "5e1f8d3a7c90b4e6f2a1d8c3b5e7a9f0";
+const fallbackToken = env.VITE_RECOGNITION_FALLBACK_TOKEN?.trim() || DEMO_FALLBACK_RECOGNITION_TOKEN;
 
 export const Settings = {
   levelServiceBase: address(env.VITE_LEVEL_SERVICE_BASE, origin),

@@ -1,6 +1,6 @@
 import { Component, type ComponentChild } from "preact";
 import { NEW_RECORD_BADGE, resultPicture, resultStars, showsAim, type ResultSummary } from "../result_texts";
-import { Screen } from "../toolkit/screen";
+import { Screen } from "../platform/screen";
 
 /** The summary worked out from a saved result, already formatted. */
 export type ChallageResultViewProps = ResultSummary;

@@ -1,4 +1,4 @@
-import { Screen } from "../toolkit/screen";
+import { Screen } from "../platform/screen";
 import { TextTools } from "../tools/text_tools";
 
 export interface EmptyViewProps {

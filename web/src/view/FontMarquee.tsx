@@ -16,7 +16,7 @@ import {
   scrollAt,
   scrollTarget,
 } from "./marquee_motion";
-import { centred } from "../toolkit/styles";
+import { centred } from "../platform/styles";
 
 // A lower-case name would be taken as an HTML tag in JSX.
 const QuestionRow = fontMarqueCell;

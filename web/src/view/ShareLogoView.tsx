@@ -1,6 +1,6 @@
 import { Component, type ComponentChild } from "preact";
 import { SHARE_CARD_PICTURES } from "../result_texts";
-import { Screen } from "../toolkit/screen";
+import { Screen } from "../platform/screen";
 import { TextTools } from "../tools/text_tools";
 
 /** Brand footer under the share card. */

@@ -1,7 +1,7 @@
 import { Component, createRef, type ComponentChild } from "preact";
 import { SHARE_CARD_PICTURES, shareStarPicture } from "../result_texts";
-import { Navigator, RouteContext, type Route } from "../toolkit/navigator";
-import { Screen } from "../toolkit/screen";
+import { Navigator, RouteContext, type Route } from "../platform/navigator";
+import { Screen } from "../platform/screen";
 import { debugLog } from "../tools/log";
 import { TextTools } from "../tools/text_tools";
 import { CardCapture } from "./share_capture";

@@ -2,7 +2,8 @@ import { Component } from "preact";
 import { argbColor } from "../tools/text_tools";
 import { debugLog } from "../tools/log";
 import { isNumeric, slotLook } from "./question_look";
-import { centred } from "../toolkit/styles";
+import { centred } from "../platform/styles";
+import { Lifetime } from "../platform/lifetime";
 
 type RenderTex = (formula: string) => string | undefined;
 
@@ -66,15 +67,16 @@ const KATEX_SCALE = 1.21;
 interface Props {
   text: string;
   stripType: number;
+  /** The right answer of a question given up: drawn in coral. */
+  givenUp?: boolean;
 }
 
 /** The answer slot: numbers and "?" as plain text, anything else as a TeX formula. */
 export class TexViewDecumentView extends Component<Props> {
   static isNumeric = isNumeric;
-  private _alive = false;
+  private readonly _life = new Lifetime();
 
   override componentDidMount(): void {
-    this._alive = true;
     this._ensureRenderer();
   }
 
@@ -83,20 +85,20 @@ export class TexViewDecumentView extends Component<Props> {
   }
 
   override componentWillUnmount(): void {
-    this._alive = false;
+    this._life.end();
   }
 
   private _ensureRenderer(): void {
     if (renderTex || slotLook(this.props.text, this.props.stripType).render !== "tex") return;
     void loadTexRenderer().then((ready) => {
-      if (ready && this._alive) this.forceUpdate();
+      if (ready && this._life.alive) this.forceUpdate();
     });
   }
 
   render() {
-    const { text, stripType } = this.props;
+    const { text, stripType, givenUp } = this.props;
     debugLog("查看输入的数字：" + text);
-    const look = slotLook(text, stripType);
+    const look = slotLook(text, stripType, givenUp);
     const html = look.render === "tex" ? renderTex?.(text) : undefined;
     return (
       <div

@@ -1,6 +1,6 @@
 import { Component } from "preact";
 import { debugLog } from "../tools/log";
-import { centred } from "../toolkit/styles";
+import { centred } from "../platform/styles";
 
 /** The time left as the clock shows it: [h:]mm:ss, the hours only from one hour on. */
 export function clockText(secondsLeft: number): string {

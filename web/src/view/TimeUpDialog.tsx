@@ -1,7 +1,7 @@
 import { Component } from "preact";
-import { Screen } from "../toolkit/screen";
+import { Screen } from "../platform/screen";
 import { ImagesAnimationEntry, TimeUpImagesAnimation } from "./vimbo_TimeUpAnimation";
-import { centred } from "../toolkit/styles";
+import { centred } from "../platform/styles";
 
 export interface TimeUpDialogProps {
   /** Called once, when the time-up animation has run; the opener closes the dialog. */

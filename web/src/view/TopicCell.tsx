@@ -1,7 +1,7 @@
 import type { TopicModel } from "../model/topic_model";
-import { Screen } from "../toolkit/screen";
+import { Screen } from "../platform/screen";
 import { TopicView } from "./TopicView";
-import { centred } from "../toolkit/styles";
+import { centred } from "../platform/styles";
 
 export interface TopicCellProps {
   level: TopicModel;

@@ -1,7 +1,7 @@
 import { Component } from "preact";
 import { ImagesAnimation, ImagesAnimationEntry } from "../AnimateImage/ImagesAnimation";
 import type { TopicModel } from "../model/topic_model";
-import { Screen } from "../toolkit/screen";
+import { Screen } from "../platform/screen";
 import { sprintf } from "../tools/format";
 import { TextTools, type TextStyle } from "../tools/text_tools";
 

@@ -1,6 +1,6 @@
 import { Component } from "preact";
-import { Navigator, RouteContext, type Route } from "../toolkit/navigator";
-import { centred } from "../toolkit/styles";
+import { Navigator, RouteContext, type Route } from "../platform/navigator";
+import { centred } from "../platform/styles";
 
 export interface WarmTipsDialogProps {
   /** true: stay in the challenge; false: leave it. */

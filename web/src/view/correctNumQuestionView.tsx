@@ -1,7 +1,7 @@
 import { Component } from "preact";
 import { argbColor } from "../tools/text_tools";
 import { MARK_RIGHT } from "./question_look";
-import { centred } from "../toolkit/styles";
+import { centred } from "../platform/styles";
 
 interface Props {
   correctCount?: number;

@@ -3,7 +3,16 @@ import type { ChallageModel } from "../model/challage_model";
 import { CustomEvent1, eventBus, type Subscription } from "../tools/event_bus";
 import { debugLog } from "../tools/log";
 import { argbColor } from "../tools/text_tools";
-import { markImage, markSize, pieceLook, STRIP_CURRENT, STRIP_DONE } from "./question_look";
+import {
+  attemptsLeft,
+  markImage,
+  markSize,
+  pieceLook,
+  STRIP_CURRENT,
+  STRIP_DONE,
+  WRONG_CORAL,
+} from "./question_look";
+import { MAX_ATTEMPTS } from "../model/challage_model";
 import { TexViewDecumentView } from "./TexViewDecumentView";
 
 interface Props {
@@ -21,6 +30,53 @@ function Mark({ answerType, size }: { answerType: number; size: number }) {
       height={size}
       style={{ display: "block" }}
     />
+  );
+}
+
+/** Attempts left as pips: lit ones filled, spent ones hollow, so they differ by shape as well as by colour. */
+function AttemptPips({ missCount }: { missCount: number }) {
+  const left = attemptsLeft(missCount);
+  return (
+    <div
+      class="attempt-pips"
+      role="img"
+      aria-label={`还有${left}次机会`}
+      style={{ display: "flex", flexDirection: "column", gap: "5px", marginLeft: "8px", flexShrink: 0 }}
+    >
+      {Array.from({ length: MAX_ATTEMPTS }, (_, i) => (
+        <span
+          key={i}
+          class="pip"
+          data-lit={i < left ? "" : undefined}
+          style={{
+            width: "8px",
+            height: "8px",
+            boxSizing: "border-box",
+            borderRadius: "50%",
+            border: "1.5px solid rgba(255, 255, 255, 0.75)",
+            background: i < left ? "#FFFFFF" : "transparent",
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The small cross after a given-up question in the finished strip. */
+function GivenUpMark() {
+  const coral = argbColor(WRONG_CORAL);
+  return (
+    <svg
+      class="given-up-mark"
+      role="img"
+      aria-label="没答对"
+      width="14"
+      height="14"
+      viewBox="0 0 14 14"
+      style={{ display: "block" }}
+    >
+      <path d="M3 3L11 11M11 3L3 11" stroke={coral} stroke-width="2.6" stroke-linecap="round" />
+    </svg>
   );
 }
 
@@ -60,17 +116,28 @@ export class fontMarqueCell extends Component<Props> {
     const graded = q.answerType !== 2;
     const size = markSize(stripType);
     const text = pieceLook(stripType);
-    const slot = (key: number) =>
-      stripType === STRIP_CURRENT && graded ? (
-        <div key={key} style={{ position: "relative", flexShrink: 0 }}>
-          <TexViewDecumentView text={q.answerStr} stripType={stripType} />
-          <div style={{ position: "absolute", right: 0, bottom: 0 }}>
-            <Mark answerType={q.answerType} size={size} />
+    const firstSlot = q.questContentList.indexOf("?");
+    const pips = stripType === STRIP_CURRENT && q.challageIndex > 0;
+    const slot = (key: number) => {
+      const view =
+        stripType === STRIP_CURRENT && graded ? (
+          <div key={key} style={{ position: "relative", flexShrink: 0 }}>
+            <TexViewDecumentView text={q.answerStr} stripType={stripType} />
+            <div style={{ position: "absolute", right: 0, bottom: 0 }}>
+              <Mark answerType={q.answerType} size={size} />
+            </div>
           </div>
+        ) : (
+          <TexViewDecumentView key={key} text={q.answerStr} stripType={stripType} givenUp={q.givenUp} />
+        );
+      if (!pips || key !== firstSlot) return view;
+      return (
+        <div key={key} style={{ display: "flex", alignItems: "center", flexShrink: 0 }}>
+          {view}
+          <AttemptPips missCount={q.missCount} />
         </div>
-      ) : (
-        <TexViewDecumentView key={key} text={q.answerStr} stripType={stripType} />
       );
+    };
     return (
       <div
         class="question-row"
@@ -93,9 +160,9 @@ export class fontMarqueCell extends Component<Props> {
             </span>
           ),
         )}
-        {stripType === STRIP_DONE && graded && (
+        {stripType === STRIP_DONE && (graded || q.givenUp) && (
           <div style={{ marginLeft: "5px" }}>
-            <Mark answerType={q.answerType} size={size} />
+            {graded ? <Mark answerType={q.answerType} size={size} /> : <GivenUpMark />}
           </div>
         )}
       </div>

@@ -1,4 +1,5 @@
 /** Sizes and styles of a question row and its answer slot, kept apart from the views so they can be checked alone. */
+import { MAX_ATTEMPTS } from "../model/challage_model";
 
 export const STRIP_DONE = 0;
 export const STRIP_CURRENT = 1;
@@ -6,6 +7,14 @@ export const STRIP_NEXT = 2;
 
 export const MARK_RIGHT = "assets/image/本题答对.png";
 export const MARK_WRONG = "assets/image/本题答错.png";
+
+/** The disc colour of the wrong mark, also the look of a given-up answer. */
+export const WRONG_CORAL = 0xffee7d66;
+
+/** Lit pips beside the current slot: the attempts a question has left. */
+export function attemptsLeft(missCount: number): number {
+  return Math.max(0, MAX_ATTEMPTS - missCount);
+}
 
 const NUMERIC = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
@@ -33,7 +42,8 @@ function otherStripWidth(length: number): number {
   return 80;
 }
 
-export function slotLook(text: string, stripType: number): SlotLook {
+/** `givenUp`: the right answer of a question given up, drawn in the wrong mark's coral. */
+export function slotLook(text: string, stripType: number, givenUp = false): SlotLook {
   const current = stripType === STRIP_CURRENT;
   const box = current
     ? { width: 80, height: 60, background: 0xff70b5fc, color: 0xffffffff, align: "center" as const }
@@ -41,7 +51,7 @@ export function slotLook(text: string, stripType: number): SlotLook {
         width: otherStripWidth(text.length),
         height: 70,
         background: 0xffffffff,
-        color: 0xff999999,
+        color: givenUp ? WRONG_CORAL : 0xff999999,
         align: "left" as const,
       };
   if (text === "?") return { ...box, fontSize: current ? 42 : 30, render: "plain" };

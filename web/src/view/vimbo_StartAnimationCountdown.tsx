@@ -4,7 +4,7 @@ import { FlipBookPanel } from "../AnimateImage/FlipBookFrames";
 import { frameAt, framePaths, type ImagesAnimationEntry } from "../AnimateImage/images_animation_entry";
 import { Timeline } from "../AnimateImage/timeline";
 import { debugLog } from "../tools/log";
-import { centred } from "../toolkit/styles";
+import { centred } from "../platform/styles";
 
 export { ImagesAnimationEntry } from "../AnimateImage/images_animation_entry";
 

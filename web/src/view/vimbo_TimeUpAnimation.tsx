@@ -3,7 +3,7 @@ import { whenFramesReady } from "../AnimateImage/frame_preloader";
 import { FlipBookPanel } from "../AnimateImage/FlipBookFrames";
 import { frameAt, framePaths, type ImagesAnimationEntry } from "../AnimateImage/images_animation_entry";
 import { Timeline } from "../AnimateImage/timeline";
-import { centred } from "../toolkit/styles";
+import { centred } from "../platform/styles";
 
 export { ImagesAnimationEntry } from "../AnimateImage/images_animation_entry";
 

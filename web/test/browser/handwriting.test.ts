@@ -33,6 +33,8 @@ describe("handwriting canvas in Chromium", () => {
     const page = await context.newPage();
     const requests: Array<{ method: string; url: string; contentType: string; body: Buffer | null }> = [];
     await routeCanvasPage(page, ORIGIN, files, (route, request) => {
+      // The on-device recogniser's worker script is no request to the services.
+      if (request.url().includes("recognition_worker")) return route.fulfill({ status: 404 });
       requests.push({
         method: request.method(),
         url: request.url(),

@@ -3,7 +3,7 @@ import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { CanvasDraw } from "../../src/customWidget/canvasDraw/CanvasDraw";
 import { Settings } from "../../src/tools/settings";
-import { mount, type Mounted } from "./render_support";
+import { mount, type Mounted } from "./support/render_support";
 
 const W = 300;
 const H = 400;
@@ -137,19 +137,58 @@ describe("capturing strokes", () => {
     expect(answers).toEqual(["8"]);
   });
 
-  test("a tap adds nothing; a drag wholly outside still closes an empty stroke", async () => {
+  test("a tap adds nothing; ink without a point (a drag wholly outside) is cleared, never posted", async () => {
     const requests = fakeNetwork([{ text: "" }]);
     show();
     pointer("pointerdown", 20, 20);
     pointer("pointerup");
     await advance(1000);
-    expect(requests).toHaveLength(0);
     stroke([
       [-5, -5],
       [W + 5, 10],
     ]);
+    expect(ref.current?.live.points).toEqual([null]);
     await advance(1000);
-    expect(requests[0]?.body).toContain("\r\n\r\nSCG_INK\n1\n0\n\r\n--");
+    expect(requests).toHaveLength(0);
+    expect(answers).toEqual([]);
+    expect(ref.current?.live.points).toEqual([]);
+    expect(hint()).toBe("在这里写答案");
+  });
+
+  test.each(["pointercancel", "lostpointercapture"])(
+    "%s is no pen-up: the unfinished stroke is dropped without a marker and the strokes before it are read",
+    async (lost) => {
+      const requests = fakeNetwork([{ text: "1" }]);
+      show();
+      stroke([
+        [1, 1],
+        [1, 9],
+      ]);
+      pointer("pointerdown", 5, 1);
+      pointer("pointermove", 5, 1);
+      pointer("pointermove", 5, 9);
+      pointer(lost);
+      expect(ref.current?.live.points).toEqual([{ x: 1, y: 1 }, { x: 1, y: 9 }, null]);
+      // The pointer-up that may follow the loss changes nothing more.
+      pointer("pointerup");
+      await advance(1000);
+      expect(requests.map((r) => r.body.match(/SCG_INK\n[^\r]*/)?.[0])).toEqual([
+        "SCG_INK\n1\n2\n1 1\n1 9\n",
+      ]);
+      expect(answers).toEqual(["1"]);
+    },
+  );
+
+  test("a lost stroke on an empty surface leaves it empty, and nothing is posted", async () => {
+    const requests = fakeNetwork([]);
+    show();
+    pointer("pointerdown", 5, 1);
+    pointer("pointermove", 5, 9);
+    pointer("lostpointercapture");
+    expect(ref.current?.live.points).toEqual([]);
+    expect(hint()).toBe("在这里写答案");
+    await advance(2000);
+    expect(requests).toHaveLength(0);
   });
 
   test("a second finger does not write", async () => {
@@ -368,5 +407,93 @@ describe("recognition over HTTP", () => {
     await advance(5000);
     expect(answers).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("while ink is being read", () => {
+  const inkOpacity = () => view?.container.querySelector("canvas")?.style.opacity;
+  const busy = () => view?.container.querySelector(".canvas-draw-reading") !== null;
+  const write = (x = 10) =>
+    stroke([
+      [x, 20],
+      [x, 60],
+    ]);
+
+  test("the ink dims from pen-up, the busy sign shows after 300 ms, and both end with the clear after grading", async () => {
+    fakeNetwork([{ text: "1" }]);
+    show();
+    expect([inkOpacity(), busy()]).toEqual(["1", false]);
+    write();
+    expect([inkOpacity(), busy()]).toEqual(["0.6", false]);
+    await advance(299);
+    expect(busy()).toBe(false);
+    await advance(1);
+    expect(busy()).toBe(true);
+    // Writing on: the ink is live again until its next pen-up.
+    pointer("pointerdown", 30, 20);
+    pointer("pointermove", 30, 20);
+    expect([inkOpacity(), busy()]).toEqual(["1", false]);
+    pointer("pointermove", 30, 60);
+    pointer("pointerup");
+    await advance(1000);
+    expect(answers).toEqual(["1"]);
+    // Answered but not yet graded (held by the screen): still shown as being read.
+    expect([inkOpacity(), busy()]).toEqual(["0.6", true]);
+    act(() => ref.current?.clearPoint());
+    expect([inkOpacity(), busy()]).toEqual(["1", false]);
+  });
+
+  test("a recognition that ends without an answer stops showing the reading and keeps the ink", async () => {
+    CanvasDraw.sTokenUrl.tokenUrl = undefined;
+    fakeNetwork([]);
+    show();
+    write();
+    await advance(1000);
+    expect(answers).toEqual([]);
+    expect([inkOpacity(), busy()]).toEqual(["1", false]);
+    expect(ref.current?.live.points).toHaveLength(3);
+  });
+
+  test("ink found scribbled out is cleared with a short hint, and nothing is answered", async () => {
+    fakeNetwork([{ json: { clear: true } }]);
+    show();
+    write();
+    await advance(1000);
+    expect(answers).toEqual([]);
+    expect(ref.current?.live.points).toEqual([]);
+    expect([hint(), busy()]).toEqual(["擦掉了", false]);
+    await advance(1000);
+    expect(hint()).toBe("在这里写答案");
+  });
+
+  test("a clear for ink that has grown since leaves the new writing alone", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => {
+        await held;
+        return new Response('{"clear":true}', { headers: { "content-type": "application/json" } });
+      }),
+    );
+    show();
+    write();
+    await advance(500);
+    pointer("pointerdown", 30, 20);
+    pointer("pointermove", 30, 20);
+    release();
+    await advance(0);
+    expect(ref.current?.live.points).toHaveLength(4);
+  });
+
+  test("a reading that arrives after its ink was cleared is dropped", async () => {
+    const requests = fakeNetwork(["silent"]);
+    show();
+    write();
+    await advance(500);
+    expect(requests).toHaveLength(1);
+    act(() => ref.current?.clearPoint());
+    await advance(3000);
+    expect(answers).toEqual([]);
   });
 });

@@ -1,14 +1,15 @@
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { FramePreloader } from "../../src/AnimateImage/frame_preloader";
-import { ChallagePage } from "../../src/challage_page";
+import { ChallagePage, replayChallenge } from "../../src/challage_page";
+import { CanvasDraw } from "../../src/customWidget/canvasDraw/CanvasDraw";
 import { ChallageResultModel } from "../../src/model/challage_result_model";
 import { TopicModel } from "../../src/model/topic_model";
-import { Navigator, NavigatorHost } from "../../src/toolkit/navigator";
-import { Screen } from "../../src/toolkit/screen";
+import { Navigator, NavigatorHost } from "../../src/platform/navigator";
+import { Screen } from "../../src/platform/screen";
 import { GlobleChannel } from "../../src/tools/channel";
 import { eventBus } from "../../src/tools/event_bus";
-import { mount, type Mounted } from "./render_support";
+import { mount, type Mounted } from "./support/render_support";
 
 const save = vi.hoisted(() => vi.fn());
 vi.mock("../../src/tools/http_tools", async (original) => ({
@@ -199,6 +200,38 @@ describe("grading", () => {
     expect(shown(1)!.textContent).toBe("1+1=?");
   });
 
+  test("the pips beside the slot go out one per wrong answer and come back full for the next question", async () => {
+    await open([q(7, "2+3=#?", ["5"]), ...numbers]);
+    const lit = () => shown(1)!.querySelectorAll(".attempt-pips .pip[data-lit]").length;
+    expect(lit()).toBe(3);
+    await answer("1");
+    expect(lit()).toBe(2);
+    await advance(1500);
+    // The "?" is back, the spent attempt stays spent.
+    expect(shown(1)!.textContent).toBe("2+3=?");
+    expect(lit()).toBe(2);
+    await answer("2");
+    expect(shown(1)!.querySelector(".attempt-pips")!.getAttribute("aria-label")).toBe("还有1次机会");
+    await answer("3");
+    expect(lit()).toBe(0);
+    await advance(1100);
+    expect(shown(1)!.textContent).toBe("1+1=?");
+    expect(lit()).toBe(3);
+  });
+
+  test("a given-up question shows its answer in coral with a cross; a right one keeps its tick", async () => {
+    await open([q(7, "2+3=#?", ["5"]), ...numbers]);
+    for (const w of ["1", "2", "3"]) await answer(w);
+    await advance(1100);
+    const givenUp = shown(0)!;
+    expect(givenUp.querySelector(".given-up-mark")!.getAttribute("aria-label")).toBe("没答对");
+    expect(givenUp.querySelector<HTMLElement>(".tex-slot")!.style.color).toBe("rgb(238, 125, 102)");
+    await answer("2");
+    await advance(1100);
+    expect(shown(0)!.querySelector(".given-up-mark")).toBeNull();
+    expect(shown(0)!.querySelector<HTMLElement>(".tex-slot")!.style.color).toBe("rgb(153, 153, 153)");
+  });
+
   test("a failed question with no accepted answer shows '?' in the finished strip", async () => {
     const p = await open([q(7, "2+3=#?", []), ...numbers]);
     for (const w of ["1", "2", "3"]) await answer(w);
@@ -221,20 +254,6 @@ describe("grading", () => {
     expect(shake.offset).toBe(at);
     await answer("6");
     expect(shake.isRunning).toBe(true);
-  });
-
-  test("an accepted answer other than the first counts", async () => {
-    const p = await open(numbers);
-    await answer("2");
-    await answer("五");
-    expect(p._correctQuestIds).toEqual([1, 2]);
-  });
-
-  test.each([" 2", "2 ", "２", "2.0", "02"])("%j is not the answer 2", async (text) => {
-    const p = await open(numbers);
-    await answer(text);
-    expect(p._correctNum).toBe(0);
-    expect(p._inputCount).toBe(2);
   });
 
   test("the next question's input kind is applied: buttons, then handwriting again", async () => {
@@ -265,6 +284,155 @@ describe("grading", () => {
   });
 });
 
+describe("answers written in parts, taken back or lost", () => {
+  const parts = [q(1, "6+7=#?", ["13"]), q(2, "0-4=#?", ["-4"]), q(3, "1+1=#?", ["2"])];
+
+  /** Stands in for the recogniser: replies in order, each a text, the clear reply or one held back. */
+  function recogniser(replies: Array<string | "clear" | Promise<string>>) {
+    const inks: string[] = [];
+    CanvasDraw.sTokenUrl.tokenUrl = "http://rec.test/seshat?t=0123456789abcdef0123456789abcdef";
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (_url: string, init: RequestInit) => {
+        const body = new TextDecoder().decode(init.body as Uint8Array);
+        inks.push(/SCG_INK\n[^\r]*/.exec(body)?.[0] ?? "");
+        const reply = replies.shift();
+        if (reply === undefined) throw new TypeError("unexpected post");
+        if (reply === "clear")
+          return new Response('{"clear":true}', { headers: { "content-type": "application/json" } });
+        return new Response(await reply, { headers: { "content-type": "text/plain" } });
+      }),
+    );
+    return inks;
+  }
+
+  function pointer(type: string, x = 0, y = 0) {
+    act(() => {
+      c(".canvas-draw-surface")!.dispatchEvent(
+        new PointerEvent(type, {
+          clientX: x,
+          clientY: y,
+          pointerId: 1,
+          isPrimary: true,
+          button: 0,
+          bubbles: true,
+        }),
+      );
+    });
+  }
+  /** A down stroke at x, lifted at the end. */
+  function write(x: number) {
+    pointer("pointerdown", x, 20);
+    pointer("pointermove", x, 20);
+    pointer("pointermove", x, 80);
+    pointer("pointerup");
+  }
+  const strokeCount = (ink: string | undefined) => Number(ink?.split("\n")[1]);
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    CanvasDraw.sTokenUrl.tokenUrl = undefined;
+  });
+
+  test("the start of the answer is held with its ink; writing on reads all the strokes as one answer", async () => {
+    const inks = recogniser(["1", "13"]);
+    const p = await open(parts);
+    write(10);
+    for (let i = 0; inks.length === 0 && i < 20; i++) await advance(100);
+    await advance(1100); // 1.1 s into the hold the child writes the 3
+    expect([p._inputCount, shown(1)!.textContent]).toEqual([1, "6+7=?"]);
+    write(40);
+    await advance(2000);
+    expect(inks.map(strokeCount)).toEqual([1, 2]);
+    expect(p._correctQuestIds).toEqual([1]);
+    expect(p._inputCount).toBe(1);
+  });
+
+  test("a start not followed by more ink is graded when the hold ends", async () => {
+    const p = await open(parts);
+    const clear = vi.spyOn(p._canvasDraw!, "clearPoint");
+    await answer("1");
+    await advance(1199);
+    expect([p._inputCount, clear.mock.calls.length]).toEqual([1, 0]);
+    await advance(1);
+    expect(p._inputCount).toBe(2);
+    expect(shown(1)!.textContent).toBe("6+7=1");
+    expect(clear).toHaveBeenCalledOnce();
+  });
+
+  test.each([
+    ["a wrong reading that starts no accepted answer", parts, "3", 2],
+    ["a complete answer", parts, "13", 1],
+    [
+      "a reading equal to one accepted answer and the start of another",
+      [q(1, "?", ["1", "13"]), ...parts],
+      "1",
+      1,
+    ],
+  ])("%s is graded at once", async (_name, records, text, attempt) => {
+    const p = await open(records);
+    await answer(text);
+    expect(p._inputCount).toBe(attempt);
+    expect(p._currentIndex).toBe(attempt === 1 ? 1 : 0);
+  });
+
+  test("any accepted answer's start is held: '-' of '-4'", async () => {
+    const p = await open([parts[1]!, parts[2]!]);
+    await answer("-");
+    await advance(1000);
+    await answer("-4");
+    expect(p._correctQuestIds).toEqual([2]);
+    await advance(2000);
+    expect(p._inputCount).toBe(1);
+  });
+
+  test("a start read while the child is already writing on is dropped for the reading of all the strokes", async () => {
+    let first!: (text: string) => void;
+    const inks = recogniser([new Promise((resolve) => (first = resolve)), "13"]);
+    const p = await open(parts);
+    write(10);
+    await advance(1000);
+    pointer("pointerdown", 40, 20);
+    pointer("pointermove", 40, 20);
+    first("1");
+    await advance(0);
+    pointer("pointermove", 40, 80);
+    pointer("pointerup");
+    await advance(3000);
+    expect(inks.map(strokeCount)).toEqual([1, 2]);
+    expect(p._correctQuestIds).toEqual([1]);
+    expect(p._inputCount).toBe(1);
+  });
+
+  test("ink scribbled out is cleared without costing an attempt; the answer written next counts", async () => {
+    const inks = recogniser(["clear", "13"]);
+    const p = await open(parts);
+    write(10);
+    await advance(1000);
+    expect(p._canvasDraw!.live.points).toEqual([]);
+    expect(c(".canvas-draw-hint")!.textContent).toBe("擦掉了");
+    expect([p._inputCount, p._shakeMap.get(1)!.isRunning]).toEqual([1, false]);
+    write(10);
+    await advance(1000);
+    expect(inks).toHaveLength(2);
+    expect(p._correctQuestIds).toEqual([1]);
+  });
+
+  test("a finger still down when the next question wants buttons posts nothing and grades nothing", async () => {
+    const inks = recogniser([]);
+    const p = await open([q(1, "1+1=#?", ["2"]), q(2, "3#?#4", ["<"]), q(3, "2+2=#?", ["4"])]);
+    pointer("pointerdown", 10, 20);
+    pointer("pointermove", 10, 20);
+    await answer("2");
+    expect(p._inputType).toBe(1);
+    pointer("pointermove", 10, 60);
+    pointer("lostpointercapture");
+    await advance(5000);
+    expect(inks).toEqual([]);
+    expect([p._currentIndex, p._inputCount]).toEqual([1, 1]);
+  });
+});
+
 describe("the end of a challenge", () => {
   test("after the last question the save is sent at once; the clock runs until the reply", async () => {
     let reply!: (r: ChallageResultModel) => void;
@@ -284,7 +452,7 @@ describe("the end of a challenge", () => {
     expect(save).toHaveBeenCalledOnce();
   });
 
-  test("time up with questions left: the dialog cannot be dismissed and the save goes 2.5 s later", async () => {
+  test("time up with questions left: the dialog cannot be dismissed, answers read meanwhile count and the save goes 2.5 s later", async () => {
     const p = await open(numbers);
     await answer("2");
     await advance(60500);
@@ -298,12 +466,15 @@ describe("the end of a challenge", () => {
     await act(async () => (dialogs()[0] as HTMLElement).click());
     await act(async () => void window.dispatchEvent(new PopStateEvent("popstate")));
     expect(dialogs()).toHaveLength(1);
+    // Readings of answers written in time arrive after the clock's report, before the save.
     await answer("5");
-    expect(p._correctQuestIds).toEqual([1]);
+    expect(p._correctQuestIds).toEqual([1, 2]);
+    await answer("5");
+    expect(p._correctQuestIds).toEqual([1, 2, 3]);
     await advance(2400);
     expect(save).not.toHaveBeenCalled();
     await advance(200);
-    expect(save).toHaveBeenCalledExactlyOnceWith(level, [1], []);
+    expect(save).toHaveBeenCalledExactlyOnceWith(level, [1, 2, 3], []);
     await advance(0);
     expect(dialogs()).toHaveLength(0);
     expect(c('[data-route-name="challageResult"]')).not.toBeNull();
@@ -336,6 +507,16 @@ describe("the end of a challenge", () => {
     expect(c('[data-route-name="challageResult"]')).toBeNull();
     expect(host.container.textContent).toBe("map");
   });
+});
+
+test("a replay takes the place of the page on top, so leaving it shows the map", async () => {
+  act(() => void Navigator.push(() => <div>result</div>));
+  act(() => replayChallenge(level, numbers));
+  await advance(3300);
+  expect(host.container.textContent).not.toContain("result");
+  expect(c('[data-strip="1"]')!.textContent).toContain("1+1=?");
+  act(() => Navigator.pop());
+  expect(host.container.textContent).toBe("map");
 });
 
 describe("leaving", () => {

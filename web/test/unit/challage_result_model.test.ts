@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { fallbackResult, parseSaveReply } from "../../src/model/challage_result_model";
-import { emptyResult } from "./result_fixtures";
+import { emptyResult } from "./support/result_fixtures";
 
 describe("parseSaveReply", () => {
   test("copies every field", () => {

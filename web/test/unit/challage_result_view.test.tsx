@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { ChallageResultView, type ChallageResultViewProps } from "../../src/view/ChallageResultView";
-import { mount, type Mounted } from "./render_support";
-import { starCases } from "./result_fixtures";
+import { mount, type Mounted } from "./support/render_support";
+import { starCases } from "./support/result_fixtures";
 
 const base: ChallageResultViewProps = {
   passFlag: 1,

@@ -1,11 +1,11 @@
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { Navigator, NavigatorHost } from "../../src/toolkit/navigator";
-import { Screen } from "../../src/toolkit/screen";
+import { Navigator, NavigatorHost } from "../../src/platform/navigator";
+import { Screen } from "../../src/platform/screen";
 import { TimeUpDialog } from "../../src/view/TimeUpDialog";
 import { WarmTipsDialog } from "../../src/view/WarmTipsDialog";
-import { fakeFrames, realFrames } from "./fake_frame_clock";
-import { mount, type Mounted } from "./render_support";
+import { fakeFrames, realFrames } from "./support/fake_frame_clock";
+import { mount, type Mounted } from "./support/render_support";
 
 let host: Mounted;
 

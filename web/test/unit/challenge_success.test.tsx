@@ -4,22 +4,15 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { challeSuccesPage as ResultPage, type ChalleSuccesPageProps } from "../../src/challengeSuccess";
 import { ChallageResultModel, fallbackResult } from "../../src/model/challage_result_model";
 import { TopicModel } from "../../src/model/topic_model";
-import { Navigator, NavigatorHost } from "../../src/toolkit/navigator";
-import { LoadingOverlay } from "../../src/toolkit/overlay";
+import { Navigator, NavigatorHost } from "../../src/platform/navigator";
+import { LoadingOverlay } from "../../src/platform/overlay";
 import { GlobleChannel } from "../../src/tools/channel";
 import { fetchQuestions } from "../../src/tools/http_tools";
 import { ShareView } from "../../src/view/ShareView";
-import { mount, type Mounted } from "./render_support";
-import { passedFigures } from "./result_fixtures";
+import { mount, type Mounted } from "./support/render_support";
+import { passedFigures } from "./support/result_fixtures";
 
 vi.mock("../../src/tools/http_tools", () => ({ fetchQuestions: vi.fn() }));
-vi.mock("../../src/challage_page", () => ({
-  ChallagePage: (props: { topicModel?: TopicModel; questList?: unknown[] }) => (
-    <div class="challenge">
-      challenge {props.topicModel?.barrierId} with {props.questList?.length}
-    </div>
-  ),
-}));
 
 const fetched = vi.mocked(fetchQuestions);
 const level = new TopicModel({ index: 2, barrierId: 33, barrierName: "第3关", levelState: 0 });
@@ -27,11 +20,12 @@ const passed = new ChallageResultModel({ ...passedFigures, newRecord: false });
 
 let app: Mounted | undefined;
 let invoke: ReturnType<typeof vi.fn<typeof GlobleChannel.channel.invokeMethod>>;
+let replay: ReturnType<typeof vi.fn<ChalleSuccesPageProps["replay"]>>;
 
 /** The level map stand-in with the result screen pushed above it, as after a challenge. */
-function openResult(props: ChalleSuccesPageProps): HTMLElement {
+function openResult(props: Omit<ChalleSuccesPageProps, "replay">): HTMLElement {
   app = mount(<NavigatorHost routes={{ "/": () => <div class="map">map</div> }} initialRoute="/" />);
-  act(() => void Navigator.push(() => <ResultPage {...props} />));
+  act(() => void Navigator.push(() => <ResultPage {...props} replay={replay} />));
   return app.container;
 }
 
@@ -45,6 +39,7 @@ const texts = (root: ParentNode, selector: string) =>
 
 beforeEach(() => {
   invoke = vi.fn();
+  replay = vi.fn();
   vi.spyOn(GlobleChannel.channel, "invokeMethod").mockImplementation(invoke);
   fetched.mockReset();
 });
@@ -94,7 +89,10 @@ describe("result screen", () => {
 
   test("opened as the first page, its back control leaves the module", () => {
     app = mount(
-      <NavigatorHost routes={{ challageResult: () => <ResultPage /> }} initialRoute="challageResult" />,
+      <NavigatorHost
+        routes={{ challageResult: () => <ResultPage replay={replay} /> }}
+        initialRoute="challageResult"
+      />,
     );
     expect(app.container.querySelector(".result-title")?.textContent).toBe("挑战失败");
     act(() => (app!.container.querySelector(".result-back") as HTMLElement).click());
@@ -104,9 +102,9 @@ describe("result screen", () => {
 
 describe("再来一次", () => {
   test.each([
-    ["questions", [{ questId: 1 }, { questId: 2 }], "challenge 33 with 2"],
-    ["an empty list", [], "challenge 33 with 0"],
-  ])("with %s replaces the result screen by a challenge of the same level", async (_name, list, shown) => {
+    ["questions", [{ questId: 1 }, { questId: 2 }]],
+    ["an empty list", []],
+  ])("with %s replays the same level with the fetched list", async (_name, list) => {
     const overlay = { show: vi.spyOn(LoadingOverlay, "show"), dismiss: vi.spyOn(LoadingOverlay, "dismiss") };
     let reply!: (list: unknown[]) => void;
     fetched.mockReturnValue(new Promise((resolve) => (reply = resolve)));
@@ -116,15 +114,12 @@ describe("再来一次", () => {
     expect(fetched).toHaveBeenCalledExactlyOnceWith(33);
     expect(overlay.show).toHaveBeenCalledTimes(1);
     expect(overlay.dismiss).not.toHaveBeenCalled();
+    expect(replay).not.toHaveBeenCalled();
 
     reply(list);
     await settle();
     expect(overlay.dismiss).toHaveBeenCalledTimes(1);
-    expect(root.querySelector(".result-page")).toBeNull();
-    expect(root.querySelector(".challenge")?.textContent).toBe(shown);
-    // The challenge replaced the result screen: closing it shows the map again.
-    act(() => Navigator.pop());
-    expect(root.querySelector(".map")).not.toBeNull();
+    expect(replay).toHaveBeenCalledExactlyOnceWith(level, list);
   });
 
   test("a failed fetch leaves the result screen as it was", async () => {
@@ -135,7 +130,7 @@ describe("再来一次", () => {
     await settle();
     expect(dismiss).toHaveBeenCalledTimes(1);
     expect(root.querySelector(".result-title")?.textContent).toBe("挑战成功");
-    expect(root.querySelector(".challenge")).toBeNull();
+    expect(replay).not.toHaveBeenCalled();
   });
 
   test("questions arriving after the player left do not open a challenge over the map", async () => {
@@ -146,7 +141,7 @@ describe("再来一次", () => {
     act(() => (root.querySelector(".result-back") as HTMLElement).click());
     reply([{ questId: 1 }]);
     await settle();
-    expect(root.querySelector(".challenge")).toBeNull();
+    expect(replay).not.toHaveBeenCalled();
     expect(root.querySelector(".map")).not.toBeNull();
   });
 });

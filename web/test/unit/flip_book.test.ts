@@ -7,7 +7,7 @@ import {
 } from "../../src/AnimateImage/images_animation_entry";
 import { FramePreloader, whenFramesReady } from "../../src/AnimateImage/frame_preloader";
 import { progressAt, Timeline } from "../../src/AnimateImage/timeline";
-import { FakeFrameClock } from "./fake_frame_clock";
+import { FakeFrameClock } from "./support/fake_frame_clock";
 
 const countdown = new ImagesAnimationEntry(1, 3, "assets/image/倒计时%s.png");
 

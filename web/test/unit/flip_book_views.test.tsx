@@ -7,8 +7,8 @@ import {
   ImagesAnimation as StartCountdown,
 } from "../../src/view/vimbo_StartAnimationCountdown";
 import { TimeUpImagesAnimation } from "../../src/view/vimbo_TimeUpAnimation";
-import { fakeFrames, realFrames, type FakeFrameClock } from "./fake_frame_clock";
-import { mount, shownFrame, type Mounted } from "./render_support";
+import { fakeFrames, realFrames, type FakeFrameClock } from "./support/fake_frame_clock";
+import { mount, shownFrame, type Mounted } from "./support/render_support";
 
 let clock: FakeFrameClock;
 let now: number;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { ChallageModel } from "../../src/model/challage_model";
 import { CustomEvent1, eventBus } from "../../src/tools/event_bus";
 import { FontMarquee } from "../../src/view/FontMarquee";
-import { mount as mountView, type Mounted } from "./render_support";
+import { mount as mountView, type Mounted } from "./support/render_support";
 
 let view: Mounted;
 let host: HTMLElement;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { TopicModel } from "../../src/model/topic_model";
-import { Toast } from "../../src/toolkit/toast";
+import { Toast } from "../../src/platform/toast";
 import { GlobleChannel } from "../../src/tools/channel";
 import type { HttpReply } from "../../src/tools/http_client";
 import { HttpKXSetting } from "../../src/tools/http_setting";
 import { fetchQuestions, HttpTools, saveBarrierResult, Urls } from "../../src/tools/http_tools";
 import { Settings } from "../../src/tools/settings";
-import { emptyResult } from "./result_fixtures";
+import { emptyResult } from "./support/result_fixtures";
 
 const fetchMock = vi.fn<typeof fetch>();
 

@@ -1,12 +1,12 @@
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { TopicModel } from "../../src/model/topic_model";
-import { Screen } from "../../src/toolkit/screen";
+import { Screen } from "../../src/platform/screen";
 import { EmptyView } from "../../src/view/EmptyView";
 import { TopicCell } from "../../src/view/TopicCell";
 import { TopicView } from "../../src/view/TopicView";
-import { fakeFrames, realFrames } from "./fake_frame_clock";
-import { mount, type Mounted } from "./render_support";
+import { fakeFrames, realFrames } from "./support/fake_frame_clock";
+import { mount, type Mounted } from "./support/render_support";
 
 let view: Mounted | undefined;
 beforeEach(() => {

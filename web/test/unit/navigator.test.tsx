@@ -9,8 +9,8 @@ import {
   routeObserver,
   type Route,
   type RouteAware,
-} from "../../src/toolkit/navigator";
-import { mount, type Mounted } from "./render_support";
+} from "../../src/platform/navigator";
+import { mount, type Mounted } from "./support/render_support";
 
 let view: Mounted;
 let container: HTMLElement;

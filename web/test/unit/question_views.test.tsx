@@ -5,7 +5,7 @@ import { CustomEvent1, eventBus } from "../../src/tools/event_bus";
 import { correctNumQuestionView } from "../../src/view/correctNumQuestionView";
 import { fontMarqueCell } from "../../src/view/fontMarqueCell";
 import { loadTexRenderer, TexViewDecumentView } from "../../src/view/TexViewDecumentView";
-import { mount, type Mounted } from "./render_support";
+import { mount, type Mounted } from "./support/render_support";
 
 const Cell = fontMarqueCell;
 const Counter = correctNumQuestionView;

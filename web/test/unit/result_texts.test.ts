@@ -10,7 +10,7 @@ import {
   showsAim,
   type ResultFigures,
 } from "../../src/result_texts";
-import { passedFigures, starCases, starPictures } from "./result_fixtures";
+import { passedFigures, starCases, starPictures } from "./support/result_fixtures";
 
 const full: ResultFigures = { ...passedFigures, newRecord: true };
 

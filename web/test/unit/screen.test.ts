@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { Screen } from "../../src/toolkit/screen";
+import { Screen } from "../../src/platform/screen";
 
 let width: ReturnType<typeof vi.fn<() => number>>;
 let inset: ReturnType<typeof vi.fn<() => number>>;

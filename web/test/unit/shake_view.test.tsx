@@ -2,7 +2,7 @@ import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { legOffset, shakeOffset, shakeRuns } from "../../src/view/shake_path";
 import { ShakeController, ShakeView } from "../../src/view/ShakeView";
-import { mount, type Mounted } from "./render_support";
+import { mount, type Mounted } from "./support/render_support";
 
 describe("shake path", () => {
   test.each([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { act } from "preact/test-utils";
-import { Navigator, RouteContext, type Route } from "../../src/toolkit/navigator";
-import { mount, type Mounted } from "./render_support";
+import { Navigator, RouteContext, type Route } from "../../src/platform/navigator";
+import { mount, type Mounted } from "./support/render_support";
 
 const captureToPng = vi.fn<(node: HTMLElement, scale: number) => Promise<Uint8Array | undefined>>();
 const prepare = vi.fn<(node: HTMLElement, scale: number) => void>();

@@ -2,7 +2,7 @@ import { createRef } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { clockText, TimeCounterDownPage, timeLimitSeconds } from "../../src/view/TimeCounterDownPage";
-import { mount } from "./render_support";
+import { mount } from "./support/render_support";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

@@ -1,15 +1,15 @@
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { TopicModel } from "../../src/model/topic_model";
-import { Navigator, RouteContext, routeObserver, type Route } from "../../src/toolkit/navigator";
-import { LoadingOverlay } from "../../src/toolkit/overlay";
-import { Screen } from "../../src/toolkit/screen";
+import { Navigator, RouteContext, routeObserver, type Route } from "../../src/platform/navigator";
+import { LoadingOverlay } from "../../src/platform/overlay";
+import { Screen } from "../../src/platform/screen";
 import { GlobleChannel } from "../../src/tools/channel";
 import { fetchQuestions } from "../../src/tools/http_tools";
 import { SpUtil } from "../../src/tools/SpUtil";
 import { VimboMainPage } from "../../src/vimbo_main";
-import { fakeFrames, realFrames } from "./fake_frame_clock";
-import { mount, type Mounted } from "./render_support";
+import { fakeFrames, realFrames } from "./support/fake_frame_clock";
+import { mount, type Mounted } from "./support/render_support";
 
 interface Load {
   succeed(levels: TopicModel[]): void;
@@ -33,9 +33,9 @@ vi.mock("../../src/tools/http_tools", () => ({
 vi.mock("../../src/challage_page", () => ({
   ChallagePage: (props: { topicModel: TopicModel }) => <div>challenge {props.topicModel.barrierId}</div>,
 }));
-vi.mock("../../src/toolkit/overlay", () => ({ LoadingOverlay: { show: vi.fn(), dismiss: vi.fn() } }));
+vi.mock("../../src/platform/overlay", () => ({ LoadingOverlay: { show: vi.fn(), dismiss: vi.fn() } }));
 vi.mock("../../src/tools/channel", () => ({ GlobleChannel: { channel: { invokeMethod: vi.fn() } } }));
-vi.mock("../../src/toolkit/navigator", async () => {
+vi.mock("../../src/platform/navigator", async () => {
   const { createContext } = await import("preact");
   return {
     RouteContext: createContext<Route | null>(null),

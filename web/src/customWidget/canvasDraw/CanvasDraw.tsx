@@ -1,6 +1,7 @@
 import { Component } from "preact";
 import type { ComponentChild } from "preact";
-import { Screen } from "../../toolkit/screen";
+import { Lifetime } from "../../platform/lifetime";
+import { Screen } from "../../platform/screen";
 import { debugLog } from "../../tools/log";
 import { TextTools, argbColor } from "../../tools/text_tools";
 import { AnalyzeToken } from "./AnalyzeToken";
@@ -10,8 +11,10 @@ import { inkFromPoints, oneInkFromList } from "./ink";
 import type { InkPoint } from "./ink";
 import { RecognitionClient, classifyReply } from "./recognition";
 import type { RecognitionReply, ReplyClass } from "./recognition";
+import { deviceReader, warmWhenIdle } from "./recognition_device";
 import { httpRecognitionTransport } from "./recognition_http";
-import { centred } from "../../toolkit/styles";
+import { ReadingIndicator } from "./ReadingIndicator";
+import { centred } from "../../platform/styles";
 
 export interface CanvasDrawProps {
   borderColor: number;
@@ -20,9 +23,16 @@ export interface CanvasDrawProps {
   /** 0 handwriting, any other value the comparison buttons. */
   isButton: number;
   drawCallback: (text: string) => void;
+  /** Called when a stroke puts its first point on the surface. */
+  writingCallback?: () => void;
 }
 
 const idleTickMs = 500;
+/** From pen-up the ink is dimmed; after this long a busy sign shows too, until the answer is graded. */
+const busyAfterMs = 300;
+const readingOpacity = 0.6;
+/** How long "擦掉了" shows after the recogniser found the ink scribbled out. */
+const clearedHintMs = 1000;
 // The bitmap reaches this far beyond the surface so that round caps at its edges stay whole.
 const overflow = Math.ceil(strokeWidth / 2);
 const hintStyle = TextTools.textStyleHeavyARGB(18, 157, 157, 157);
@@ -37,6 +47,8 @@ interface Drag {
   readonly left: number;
   readonly top: number;
   moved: boolean;
+  /** Whether a point of this stroke has been accepted. */
+  inked: boolean;
 }
 
 /** Answer input: a handwriting surface whose strokes are recognised after a pause, or three buttons. */
@@ -49,12 +61,25 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
   readonly live: CanvasDrawState;
   private readonly painter: DrawingPainter;
   private readonly recognition: RecognitionClient;
-  private idleTimer: ReturnType<typeof setInterval> | undefined;
-  private mounted = false;
+  private readonly life = new Lifetime();
+  private stopIdleTimer: (() => void) | undefined;
+  private cancelWarm: (() => void) | undefined;
   private surface: HTMLDivElement | null = null;
   private canvas: HTMLCanvasElement | null = null;
   private ctx: CanvasRenderingContext2D | null = null;
   private drag: Drag | undefined;
+  /** Bumped by every clear: a reading of ink posted before it belongs to an answer already graded. */
+  private generation = 0;
+  /** Each ink in recognition, with the generation it was posted in. */
+  private readonly posted = new Map<string, number>();
+  /** The ink whose answer is being handed to `drawCallback` right now. */
+  private deliveringInk: string | undefined;
+  /** From pen-up until the answer is graded (or its recognition ends without one). */
+  private reading = false;
+  private busy = false;
+  private stopBusyTimer: (() => void) | undefined;
+  private clearedHint = false;
+  private stopHintTimer: (() => void) | undefined;
 
   constructor(props: CanvasDrawProps) {
     super(props);
@@ -63,18 +88,22 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
     this.recognition = new RecognitionClient(
       CanvasDraw,
       {
-        isAlive: () => this.mounted,
-        deliver: (text) => this.deliver(text),
+        isAlive: () => this.life.alive,
+        deliver: (text, ink) => this.deliver(text, ink),
+        clear: (ink) => this.clearScribbledOut(ink),
+        undelivered: (ink) => this.undelivered(ink),
         restartIdleTimer: () => this.startIdleTimer(),
       },
       httpRecognitionTransport,
+      deviceReader,
     );
   }
 
   override componentDidMount(): void {
-    this.mounted = true;
     this.startIdleTimer();
     this.setUpCanvas();
+    // The input is built after the first question shows; the device recogniser loads after that.
+    this.cancelWarm = warmWhenIdle(deviceReader);
   }
 
   override componentDidUpdate(previous: CanvasDrawProps): void {
@@ -86,9 +115,9 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
   }
 
   override componentWillUnmount(): void {
-    this.mounted = false;
-    clearInterval(this.idleTimer);
-    this.idleTimer = undefined;
+    this.life.end();
+    this.cancelWarm?.();
+    this.cancelWarm = undefined;
   }
 
   /** Sets the input mode for the next question; strokes and a pending recognition stay. */
@@ -100,13 +129,33 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
   /** Drops the strokes and any pending recognition. */
   clearPoint(): void {
     this.live.clearAll();
+    this.generation += 1;
+    this.stopReading();
     if (this.ctx) this.painter.paint(this.ctx);
     this.forceUpdate();
   }
 
-  /** Recognises the strokes on the canvas; `points` stays as it is. */
+  /**
+   * Recognises the strokes on the canvas; `points` stays as it is. Strokes without a single point
+   * are nothing to read: they are cleared, and nothing is posted or graded.
+   */
   outputResult(): void {
-    void this.analyse(inkFromPoints(this.live.points));
+    if (!this.live.hasInk()) {
+      this.clearPoint();
+      return;
+    }
+    const ink = inkFromPoints(this.live.points);
+    this.posted.set(ink, this.generation);
+    void this.analyse(ink);
+  }
+
+  /**
+   * While an answer is handed to `drawCallback`: whether there is ink that its reading does not
+   * cover (a stroke under way, or strokes written since), whose own reading follows.
+   */
+  hasUnreadInk(): boolean {
+    if (this.drag?.inked) return true;
+    return this.deliveringInk !== undefined && inkFromPoints(this.live.points) !== this.deliveringInk;
   }
 
   oneInkFromList(stroke: readonly InkPoint[]): string {
@@ -130,14 +179,72 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
   }
 
   private startIdleTimer(): void {
-    clearInterval(this.idleTimer);
-    this.idleTimer = setInterval(() => this._timeCallback(), idleTickMs);
+    this.stopIdleTimer?.();
+    this.stopIdleTimer = this.life.every(idleTickMs, () => this._timeCallback());
   }
 
-  private deliver(text: string): void {
-    if (!this.mounted) return;
+  /** Whether `ink`, whose recognition has ended, was posted since the last clear; forgets it. */
+  private takePosted(ink: string): boolean {
+    const generation = this.posted.get(ink);
+    this.posted.delete(ink);
+    return this.life.alive && generation === this.generation;
+  }
+
+  /** Whether `ink` is all there is on the surface, with no stroke under way. */
+  private isCurrentInk(ink: string): boolean {
+    return !this.drag?.inked && inkFromPoints(this.live.points) === ink;
+  }
+
+  private deliver(text: string, ink: string): void {
+    // A second reading of the same ink, or one of ink cleared since, was answered already.
+    if (!this.takePosted(ink)) {
+      debugLog("answer of ink already answered, dropped", text);
+      return;
+    }
     debugLog("answer", text);
-    this.props.drawCallback(text);
+    this.deliveringInk = ink;
+    try {
+      this.props.drawCallback(text);
+    } finally {
+      this.deliveringInk = undefined;
+    }
+  }
+
+  /** The recogniser found the ink scribbled out: the box is cleared, unless more has been written since. */
+  private clearScribbledOut(ink: string): void {
+    if (!this.takePosted(ink) || !this.isCurrentInk(ink)) return;
+    debugLog("ink scribbled out, cleared");
+    this.clearPoint();
+    this.clearedHint = true;
+    this.stopHintTimer?.();
+    this.stopHintTimer = this.life.after(clearedHintMs, () => {
+      this.clearedHint = false;
+      this.forceUpdate();
+    });
+  }
+
+  /** The ink stays on the surface unread, to be sent again with the next strokes. */
+  private undelivered(ink: string): void {
+    if (this.takePosted(ink) && this.isCurrentInk(ink)) this.stopReading();
+  }
+
+  private startReading(): void {
+    this.reading = true;
+    this.busy = false;
+    this.stopBusyTimer?.();
+    this.stopBusyTimer = this.life.after(busyAfterMs, () => {
+      this.busy = true;
+      this.forceUpdate();
+    });
+    this.forceUpdate();
+  }
+
+  private stopReading(): void {
+    this.stopBusyTimer?.();
+    if (!this.reading) return;
+    this.reading = false;
+    this.busy = false;
+    this.forceUpdate();
   }
 
   /**
@@ -162,7 +269,7 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
   private onPointerDown = (event: PointerEvent): void => {
     if (this.drag || !event.isPrimary || event.button !== 0 || !this.surface) return;
     const box = this.surface.getBoundingClientRect();
-    this.drag = { pointerId: event.pointerId, left: box.left, top: box.top, moved: false };
+    this.drag = { pointerId: event.pointerId, left: box.left, top: box.top, moved: false, inked: false };
     // Moves outside the surface keep coming, so a stroke that leaves and returns stays one stroke.
     if (this.surface.setPointerCapture) this.surface.setPointerCapture(event.pointerId);
   };
@@ -180,6 +287,11 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
     if (points.length === start) return;
     // Painted now rather than on the next redraw, so the segment shows in this very frame.
     if (this.ctx) this.painter.paintFrom(this.ctx, start);
+    if (!drag.inked) {
+      drag.inked = true;
+      this.stopReading();
+      this.props.writingCallback?.();
+    }
     if (start === 0) this.forceUpdate();
   };
 
@@ -188,7 +300,22 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
     if (!drag || event.pointerId !== drag.pointerId) return;
     this.drag = undefined;
     // A touch that never moved is not a drag and leaves no marker.
-    if (drag.moved) this.live.penUp(Date.now());
+    if (!drag.moved) return;
+    this.live.penUp(Date.now());
+    if (this.live.hasInk()) this.startReading();
+  };
+
+  /** A cancelled pointer or lost capture is no pen-up: the unfinished stroke is dropped. */
+  private onPointerLost = (event: PointerEvent): void => {
+    const drag = this.drag;
+    if (!drag || event.pointerId !== drag.pointerId) return;
+    this.drag = undefined;
+    // Without points the stroke changed nothing, and a reading under way stays as it is.
+    if (!drag.inked) return;
+    this.live.dropOpenStroke(Date.now());
+    if (this.ctx) this.painter.paint(this.ctx);
+    if (this.live.hasInk()) this.startReading();
+    else this.forceUpdate();
   };
 
   private setSurface = (element: HTMLDivElement | null): void => {
@@ -231,7 +358,8 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
   private _drawCanvasWidget(): ComponentChild {
     const { width, height, borderColor } = this.props;
     const handwriting = this.live.isButton === 0;
-    const hint = !handwriting ? "请选择答案" : this.live.points.length === 0 ? "在这里写答案" : "";
+    const empty = this.live.points.length === 0;
+    const hint = !handwriting ? "请选择答案" : !empty ? "" : this.clearedHint ? "擦掉了" : "在这里写答案";
     return (
       <div class="canvas-draw" style={{ position: "relative", width: width + 2, height: height + 2 }}>
         <svg
@@ -267,8 +395,8 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
           onPointerDown={this.onPointerDown}
           onPointerMove={this.onPointerMove}
           onPointerUp={this.onPointerUp}
-          onPointerCancel={this.onPointerUp}
-          onLostPointerCapture={this.onPointerUp}
+          onPointerCancel={this.onPointerLost}
+          onLostPointerCapture={this.onPointerLost}
         >
           <canvas
             ref={this.setCanvas}
@@ -279,8 +407,11 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
               width: width + 2 * overflow,
               height: height + 2 * overflow,
               pointerEvents: "none",
+              opacity: this.reading ? readingOpacity : 1,
+              transition: "opacity 200ms ease-out",
             }}
           />
+          {this.busy && <ReadingIndicator />}
         </div>
         {handwriting ? null : this.buttonInput()}
         <div

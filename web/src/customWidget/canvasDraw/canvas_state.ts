@@ -29,6 +29,21 @@ export class CanvasDrawState {
     this.points.push(null);
   }
 
+  /**
+   * A stroke that ended without a pen-up (cancelled, capture lost) is dropped, with no marker; the
+   * strokes before it are read after the pause, as after a pen-up.
+   */
+  dropOpenStroke(nowMs: number): void {
+    const lastMarker = this.points.lastIndexOf(null);
+    this.points.length = lastMarker + 1;
+    if (this.hasInk()) this.lastPenUpMs = Math.trunc(nowMs);
+  }
+
+  /** Whether any point has been written since the last clear (empty strokes are no ink). */
+  hasInk(): boolean {
+    return this.points.some((entry) => entry !== null);
+  }
+
   /** One idle tick: true when the pause is over and recognition starts now. */
   idleCheck(nowMs: number): boolean {
     if (this.lastPenUpMs <= 0) return false;

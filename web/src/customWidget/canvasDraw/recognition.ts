@@ -1,6 +1,8 @@
 import { debugLog } from "../../tools/log";
 import { isRecord } from "../../tools/wire";
 import type { AnalyzeToken } from "./AnalyzeToken";
+import type { DeviceReader } from "./recognition_device";
+import { SCRIBBLED_OUT } from "@kovali/recognizer/scribble";
 
 /** The parts of an HTTP reply the chain reads: decoded body (JSON, else text) and raw text. */
 export interface RecognitionReply {
@@ -25,7 +27,12 @@ export interface RecognitionShared {
 /** The canvas a chain works for. Once it is gone the chain ends at its next step, delivering nothing. */
 export interface RecognitionHost {
   isAlive(): boolean;
-  deliver(text: string): void;
+  /** The chain's answer for `ink`, the ink it posted. */
+  deliver(text: string, ink: string): void;
+  /** The recogniser found `ink` scribbled out: the box is to be cleared, and nothing graded. */
+  clear(ink: string): void;
+  /** The chain for `ink` ended without a delivery. */
+  undelivered(ink: string): void;
   restartIdleTimer(): void;
 }
 
@@ -44,6 +51,11 @@ export function classifyReply(data: unknown): ReplyClass | undefined {
   return status === 500 ? 1 : 2;
 }
 
+/** The reply to an ink scribbled out: a JSON object with "clear" true and no "code". */
+export function isClearReply(data: unknown): boolean {
+  return isRecord(data) && data.clear === true && (data.code === undefined || data.code === null);
+}
+
 /** The answer text of an accepted reply: a JSON object encoded again, otherwise the body's text. */
 export function replyText(reply: RecognitionReply): string {
   if (isRecord(reply.data)) return JSON.stringify(reply.data);
@@ -51,15 +63,17 @@ export function replyText(reply: RecognitionReply): string {
 }
 
 /**
- * Chains of recognition attempts for one canvas. Each chain ends with one delivery (the text,
- * "x" after too many refusals, "0" on failure), or with none when the first URL fetch fails or
- * the canvas is gone.
+ * Chains of recognition attempts for one canvas. Each chain ends with one delivery (the text, or
+ * where the service failed or refused too often what the device reads, "0" or "x" only when the
+ * device cannot read it either) or a clear, or with none when the first URL fetch fails or the
+ * canvas is gone.
  */
 export class RecognitionClient {
   constructor(
     private readonly shared: RecognitionShared,
     private readonly host: RecognitionHost,
     private readonly transport: RecognitionTransport,
+    private readonly device: DeviceReader,
   ) {}
 
   /** One attempt for `ink`; nobody waits for it. */
@@ -67,9 +81,8 @@ export class RecognitionClient {
     const { shared, host } = this;
     if (!host.isAlive()) return;
     if (shared.tryAnalyzeNumber > maxRefusals) {
-      host.deliver("x");
       shared.tryAnalyzeNumber = 0;
-      return;
+      return this.readOnDevice(ink, "x", "refused too often");
     }
     const url = shared.sTokenUrl.tokenUrl;
     if (!url) {
@@ -77,11 +90,13 @@ export class RecognitionClient {
         await this.fetchTokenUrl();
       } catch (error) {
         debugLog("recognition URL fetch failed", error);
+        if (host.isAlive()) host.undelivered(ink);
         return;
       }
       if (!host.isAlive()) return;
       // A service that answers without a URL would otherwise be asked again and again.
-      if (!shared.sTokenUrl.tokenUrl) return this.fail("the recognition-URL service gave no URL");
+      if (!shared.sTokenUrl.tokenUrl)
+        return this.readOnDevice(ink, "0", "the recognition-URL service gave no URL");
       void this.analyse(ink);
       return;
     }
@@ -89,9 +104,10 @@ export class RecognitionClient {
       const reply = await this.transport.postInk(url, ink);
       if (!host.isAlive()) return;
       const kind = classifyReply(reply.data);
-      if (kind === undefined) return this.fail(`malformed refusal ${reply.text}`);
+      if (kind === undefined) return this.readOnDevice(ink, "0", `malformed refusal ${reply.text}`);
       if (kind === 0) {
-        host.deliver(replyText(reply));
+        if (isClearReply(reply.data)) host.clear(ink);
+        else host.deliver(replyText(reply), ink);
         shared.tryAnalyzeNumber = 0;
         return;
       }
@@ -99,10 +115,11 @@ export class RecognitionClient {
       shared.tryAnalyzeNumber += 1;
       await this.fetchTokenUrl();
       if (!host.isAlive()) return;
-      if (!shared.sTokenUrl.tokenUrl) return this.fail("no recognition URL after a refusal");
+      if (!shared.sTokenUrl.tokenUrl)
+        return this.readOnDevice(ink, "0", "no recognition URL after a refusal");
       void this.analyse(ink);
     } catch (error) {
-      if (host.isAlive()) this.fail(error);
+      if (host.isAlive()) return this.readOnDevice(ink, "0", error);
     }
   }
 
@@ -112,8 +129,13 @@ export class RecognitionClient {
     if (this.host.isAlive()) this.host.restartIdleTimer();
   }
 
-  private fail(reason: unknown): void {
-    debugLog("recognition failed", reason);
-    this.host.deliver("0");
+  /** Delivers what the device reads of `ink` in place of `otherwise`, or `otherwise` when it cannot. */
+  private async readOnDevice(ink: string, otherwise: "0" | "x", reason: unknown): Promise<void> {
+    debugLog("recognition failed, reading on the device", reason);
+    const text = await this.device.read(ink);
+    if (!this.host.isAlive()) return;
+    debugLog("device reading", text);
+    if (text === SCRIBBLED_OUT) this.host.clear(ink);
+    else this.host.deliver(text ?? otherwise, ink);
   }
 }

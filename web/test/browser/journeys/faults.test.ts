@@ -1,13 +1,12 @@
 // The services misbehave (the demo switches of our server, or a slow reply): the map keeps what it
-// showed, a failed or refused recognition is graded like any answer, and a slow save still ends on
-// the result screen.
+// showed, a failed or refused recognition is read on the device instead, and a slow save still ends
+// on the result screen.
 import { afterEach, describe, expect, test } from "vitest";
 import { COMPARISON, LEVEL_PATH } from "../support/game_server";
 import { writeStrokes, handwriting } from "../support/handwriting";
 import {
   badge,
   challengeBack,
-  correctCount,
   journeyShot,
   levelRow,
   openJourneyPage,
@@ -59,31 +58,29 @@ describe.sequential("faults", () => {
   );
 
   test.each([
-    ["slow past the 2 s limit", "0", "slow"],
-    ["refusing every ink", "x", "refuse"],
-  ] as const)("recognition %s: %s is graded as the answer", async (_n, graded, mode) => {
-    const child = await game.server.signIn();
-    const journey = await openJourneyPage(game.browser, child.launchUrl);
-    const { page } = journey;
-    await badge(levelRow(page, 0), "当前关").waitFor();
-    const [first] = await openLevel(page, 0);
-    await game.server.faults({ recognition: mode });
-    const cdp = await page.context().newCDPSession(page);
-    // An answer the recogniser would read as right, had it answered.
-    await writeStrokes(page, cdp, handwriting(first!.answerList[0]!));
-    await page.locator('[data-strip="1"] img.mark[src$="本题答错.png"]').first().waitFor({ timeout: 20_000 });
-    expect(await page.locator('[data-strip="1"]').textContent()).toContain(graded);
-    expect(await correctCount(page)).toBe(0);
-    await page.screenshot({ path: journeyShot(`recognition-${mode}.png`) });
-
-    // Healthy again, the next written answer is read and counted.
-    await game.server.faults({ recognition: "ok" });
-    await page.waitForTimeout(1_600);
-    await writeStrokes(page, cdp, handwriting(first!.answerList[0]!));
-    await page.locator(".correct-count", { hasText: "1" }).waitFor({ timeout: 10_000 });
-    expect(journey.errors).toEqual([]);
-    await journey.close();
-  });
+    ["slow past the 2 s limit", "slow", 1],
+    ["refusing every ink", "refuse", 4],
+  ] as const)(
+    "recognition %s: the device reads the written answer and it is graded",
+    async (_n, mode, posts) => {
+      const child = await game.server.signIn();
+      const journey = await openJourneyPage(game.browser, child.launchUrl);
+      const { page } = journey;
+      await badge(levelRow(page, 0), "当前关").waitFor();
+      const [first] = await openLevel(page, 0);
+      await game.server.faults({ recognition: mode });
+      const posted: string[] = [];
+      page.on("request", (r) => void (r.url().includes("/seshat") && posted.push(r.url())));
+      const cdp = await page.context().newCDPSession(page);
+      await writeStrokes(page, cdp, handwriting(first!.answerList[0]!));
+      await page.locator(".correct-count", { hasText: "1" }).waitFor({ timeout: 20_000 });
+      await page.screenshot({ path: journeyShot(`recognition-${mode}.png`) });
+      // The service was asked as often as it would be without the device, and failed every time.
+      expect(posted).toHaveLength(posts);
+      expect(journey.errors).toEqual([]);
+      await journey.close();
+    },
+  );
 
   test("a slow save: the clock ends, answers are ignored, and the saved result still comes", async () => {
     const child = await game.server.signIn();

@@ -6,8 +6,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { build, type PluginOption } from "vite";
-import { buildApp } from "../../../../server/src/app";
-import type { ServerConfig } from "../../../../server/src/config";
+import { buildApp, type ServerConfig } from "@kovali/server";
+import { REPORT_MODE } from "../../../vite.config";
 import { distDir, ensureModuleBuilt, webDir } from "./module_server";
 
 export const LEVEL_PATH = "/langdu/mental-arithmetic";
@@ -71,13 +71,15 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   const dir = await mkdtemp(join(tmpdir(), "kovali-game-"));
   const webRoot = options.prebuilt ? distDir : join(dir, "web");
   if (options.prebuilt) ensureModuleBuilt();
-  else
+  else {
     await build({
       root: webDir,
       logLevel: "silent",
       plugins: options.plugins ?? [],
       build: { outDir: webRoot, emptyOutDir: true },
     });
+    await build({ root: webDir, mode: REPORT_MODE, logLevel: "silent", build: { outDir: webRoot } });
+  }
   const demoKey = randomBytes(16).toString("hex");
   const app = await buildApp({
     dataDir: join(dir, "data"),

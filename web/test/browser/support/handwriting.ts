@@ -1,8 +1,7 @@
 // Writing an answer on the module's canvas as a finger would: strokes from the recogniser's writer,
 // sent as touch events through the DevTools protocol so the page sees real pointer events.
 import type { CDPSession, Page } from "playwright-core";
-import type { Point } from "../../../../recognizer/src/ink";
-import { recognize } from "../../../../recognizer/src/recognize";
+import { recognize, type Point } from "@kovali/recognizer";
 import { writeAnswer } from "../../../../recognizer/test/support/generator";
 import { Random } from "../../../../recognizer/test/support/random";
 import { watchReply } from "./replies";

@@ -26,7 +26,7 @@ const types: Record<string, string> = {
 /** Builds the module when web/dist holds no build yet. */
 export function ensureModuleBuilt(): void {
   if (existsSync(join(distDir, "index.html"))) return;
-  const result = spawnSync("npx", ["vite", "build"], { cwd: webDir, stdio: "inherit" });
+  const result = spawnSync("npm", ["run", "build"], { cwd: webDir, stdio: "inherit" });
   if (result.status !== 0) throw new Error("building the module failed");
 }
 

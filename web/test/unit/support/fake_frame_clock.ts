@@ -1,7 +1,7 @@
 import { vi } from "vitest";
-import { animationFrameClock, type FrameClock } from "../../src/AnimateImage/frame_clock";
-import { FramePreloader } from "../../src/AnimateImage/frame_preloader";
-import { Timeline } from "../../src/AnimateImage/timeline";
+import { animationFrameClock, type FrameClock } from "../../../src/AnimateImage/frame_clock";
+import { FramePreloader } from "../../../src/AnimateImage/frame_preloader";
+import { Timeline } from "../../../src/AnimateImage/timeline";
 
 /** A frame clock that shows frames only when a test says so, at the times the test gives. */
 export class FakeFrameClock implements FrameClock {

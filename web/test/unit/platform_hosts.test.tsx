@@ -1,10 +1,10 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { LoadingOverlay, LoadingOverlayHost } from "../../src/toolkit/overlay";
-import { isAndroid, requestPortrait, setTransparentStatusBar } from "../../src/toolkit/platform";
-import { Toast, ToastHost, toastDurationMs } from "../../src/toolkit/toast";
-import { mount, type Mounted } from "./render_support";
+import { LoadingOverlay, LoadingOverlayHost } from "../../src/platform/overlay";
+import { isAndroid, requestPortrait, setTransparentStatusBar } from "../../src/platform/platform";
+import { Toast, ToastHost, toastDurationMs } from "../../src/platform/toast";
+import { mount, type Mounted } from "./support/render_support";
 
 let view: Mounted;
 let container: HTMLElement;
@@ -119,7 +119,7 @@ test("a toast shown before the host has subscribed still appears", () => {
 describe("LazyPage", () => {
   test("renders the loaded page; a page closed before its code arrives stays closed", async () => {
     vi.useRealTimers();
-    const { LazyPage } = await import("../../src/toolkit/lazy_page");
+    const { LazyPage } = await import("../../src/platform/lazy_page");
     const Loaded = () => <p>loaded page</p>;
     const host = document.createElement("div");
     await act(async () => {

@@ -1,4 +1,4 @@
-/** A tiny observable value for the toolkit's app-wide hosts. */
+/** A tiny observable value for the platform's app-wide hosts. */
 export class Store<T> {
   private readonly _listeners = new Set<(value: T) => void>();
 

@@ -1,0 +1,94 @@
+import { describe, expect, test } from "vitest";
+import type { Point, Stroke } from "../src/ink";
+import { recognize } from "../src/recognize";
+import { SCRIBBLED_OUT, scribbledOutStrokes } from "../src/scribble";
+import { writeAnswer } from "./support/generator";
+import { Random } from "./support/random";
+
+/** The box around some strokes. */
+function boxOf(strokes: readonly Stroke[]) {
+  const points = strokes.flat();
+  const xs = points.map((p) => p.x);
+  const ys = points.map((p) => p.y);
+  return { minX: Math.min(...xs), maxX: Math.max(...xs), minY: Math.min(...ys), maxY: Math.max(...ys) };
+}
+
+/** Points every 3 pixels from a to b. */
+function line(a: Point, b: Point): Point[] {
+  const steps = Math.max(1, Math.ceil(Math.hypot(b.x - a.x, b.y - a.y) / 3));
+  return Array.from({ length: steps + 1 }, (_, i) => ({
+    x: a.x + ((b.x - a.x) * i) / steps,
+    y: a.y + ((b.y - a.y) * i) / steps,
+  }));
+}
+
+/** A back-and-forth scribble of `legs` sweeps over the strokes' box, drifting downwards. */
+function scribbleOver(strokes: readonly Stroke[], legs: number): Stroke {
+  const b = boxOf(strokes);
+  const points: Point[] = [];
+  for (let i = 0; i < legs; i++) {
+    const y = b.minY + ((b.maxY - b.minY) * i) / legs;
+    const from = { x: i % 2 ? b.maxX : b.minX, y };
+    const to = { x: i % 2 ? b.minX : b.maxX, y: y + (b.maxY - b.minY) / legs };
+    points.push(...line(from, to).slice(points.length ? 1 : 0));
+  }
+  return points;
+}
+
+/** A slash from beyond the lower left of the strokes to beyond their upper right, or the other diagonal. */
+function slashOver(strokes: readonly Stroke[], rising = true): Stroke {
+  const b = boxOf(strokes);
+  const dx = (b.maxX - b.minX) * 0.15 + 8;
+  const dy = (b.maxY - b.minY) * 0.15;
+  const [low, high] = rising ? [b.maxY + dy, b.minY - dy] : [b.minY - dy, b.maxY + dy];
+  return line({ x: b.minX - dx, y: low }, { x: b.maxX + dx, y: high });
+}
+
+const neat = (text: string, seed: number, dx = 0): Stroke[] =>
+  writeAnswer(text, new Random(seed), { height: 100, slant: 0, jitter: 0.004, deferStrokes: 0 }).map((s) =>
+    s.map((p) => ({ x: p.x + dx, y: p.y })),
+  );
+
+describe("taking writing back", () => {
+  test.each([
+    ["a scribble over an 8", (w: Stroke[]) => [...w, scribbleOver(w, 6)], "8"],
+    ["a scribble over 23", (w: Stroke[]) => [...w, scribbleOver(w, 8)], "23"],
+    ["a scribble on an empty box", (w: Stroke[]) => [scribbleOver(w, 6)], "5"],
+    ["a slash through an 8", (w: Stroke[]) => [...w, slashOver(w)], "8"],
+    ["a slash through a 1", (w: Stroke[]) => [...w, slashOver(w)], "1"],
+    ["a slash through -47", (w: Stroke[]) => [...w, slashOver(w)], "-47"],
+  ])("%s clears the box", (_name, takeBack, text) => {
+    expect(recognize(takeBack(neat(text, 3)))).toBe(SCRIBBLED_OUT);
+  });
+
+  test("only what is written after the crossing out is read", () => {
+    const eight = neat("8", 4);
+    const five = neat("5", 5, 10);
+    expect(recognize(five)).toBe("5");
+    expect(recognize([...eight, slashOver(eight), ...five])).toBe("5");
+    expect(recognize([...eight, scribbleOver(eight, 6), ...five])).toBe("5");
+    // Crossed out with an X: its second stroke crosses out the first and the 8 alike.
+    const slash = slashOver(eight);
+    expect(recognize([...eight, slash, slashOver([...eight, slash], false), ...five])).toBe("5");
+  });
+
+  test("no neat or untidy answer is taken as scribbled out, whatever its stroke order", () => {
+    const rng = new Random(77);
+    const missed: string[] = [];
+    for (let n = 0; n < 1500; n++) {
+      const digits = String(rng.int(10 ** (1 + rng.int(4))));
+      const text = rng.int(4) === 0 ? `-${digits}` : rng.int(4) === 0 ? `${digits}.${rng.int(10)}` : digits;
+      const strokes = writeAnswer(text, rng, { deferStrokes: rng.range(0, 1) });
+      if (scribbledOutStrokes(strokes) > 0) missed.push(text);
+    }
+    expect(missed).toEqual([]);
+  });
+
+  test("a straight stroke that ends on the ink (the closing bar of an 8) or a speck of jitter takes nothing back", () => {
+    const s = neat("5", 6)[0]!;
+    const closing = line(s.at(-1)!, s[0]!);
+    expect(scribbledOutStrokes([s, closing])).toBe(0);
+    const speck = Array.from({ length: 30 }, (_, i) => ({ x: 200 + (i % 2), y: 50 + (i % 3) }));
+    expect(scribbledOutStrokes([...neat("7", 8), speck])).toBe(0);
+  });
+});

@@ -1,0 +1,47 @@
+/**
+ * What a component owns between its creation and its unmounting: the answer to "still mounted?"
+ * for late replies, and its timers, which end with it.
+ */
+export class Lifetime {
+  private _alive = true;
+  private readonly _cancels = new Set<() => void>();
+
+  get alive(): boolean {
+    return this._alive;
+  }
+
+  /** Runs `run` once after `ms` unless cancelled or ended first; gives the cancel. */
+  after(ms: number, run: () => void): () => void {
+    const id = setTimeout(() => {
+      this._cancels.delete(cancel);
+      run();
+    }, ms);
+    const cancel = () => {
+      clearTimeout(id);
+      this._cancels.delete(cancel);
+    };
+    return this._own(cancel);
+  }
+
+  /** Runs `run` every `ms` until cancelled or ended; gives the cancel. */
+  every(ms: number, run: () => void): () => void {
+    const id = setInterval(run, ms);
+    const cancel = () => {
+      clearInterval(id);
+      this._cancels.delete(cancel);
+    };
+    return this._own(cancel);
+  }
+
+  /** The owner is gone: its timers stop and `alive` turns false. */
+  end(): void {
+    this._alive = false;
+    for (const cancel of [...this._cancels]) cancel();
+  }
+
+  private _own(cancel: () => void): () => void {
+    if (this._alive) this._cancels.add(cancel);
+    else cancel();
+    return cancel;
+  }
+}

@@ -1,0 +1,96 @@
+import type { ComponentChild, ComponentChildren } from "preact";
+import { BackArrow } from "../platform/icons";
+import { Screen } from "../platform/screen";
+import { centred } from "../platform/styles";
+
+/** Height of a title bar below the top system inset. */
+export const TITLE_BAR_HEIGHT = 56;
+
+interface TitleBarButtonProps {
+  label: string;
+  onClick: () => void;
+  class?: string;
+  children: ComponentChildren;
+}
+
+/** A square icon control of a title bar, without press highlight. */
+export function TitleBarButton({ label, onClick, class: className, children }: TitleBarButtonProps) {
+  return (
+    <button
+      type="button"
+      class={className}
+      aria-label={label}
+      onClick={onClick}
+      style={{
+        flex: "none",
+        width: `${TITLE_BAR_HEIGHT}px`,
+        height: `${TITLE_BAR_HEIGHT}px`,
+        border: 0,
+        padding: 0,
+        background: "none",
+        ...centred,
+        WebkitTapHighlightColor: "transparent",
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+interface TitleBarProps {
+  onBack: () => void;
+  /** A text is set as the page heading; a view (the challenge's clock) stands as it is. */
+  title: ComponentChild;
+  /** The control or view at the trailing edge; the bar keeps the back control's width there either way. */
+  trailing?: ComponentChild;
+  /** Casts a thin shadow on the body below. */
+  elevated?: boolean;
+  /** Names the bar's parts for styles and tests: `<name>-title-bar`, `<name>-back`, `<name>-title`. */
+  name?: string;
+}
+
+/** The bar at the top of a screen: back control, title in the middle, trailing slot, over the top inset. */
+export function TitleBar({ onBack, title, trailing, elevated = false, name }: TitleBarProps) {
+  const part = (suffix: string) => (name ? `${name}-${suffix}` : undefined);
+  return (
+    <header
+      class={part("title-bar")}
+      style={{
+        flex: "none",
+        boxSizing: "content-box",
+        height: `${TITLE_BAR_HEIGHT}px`,
+        paddingTop: `${Screen.topInset}px`,
+        display: "flex",
+        alignItems: "center",
+        background: "#ffffff",
+        ...(elevated && { boxShadow: "0 0.5px 1px rgba(0, 0, 0, 0.2)", position: "relative", zIndex: 1 }),
+      }}
+    >
+      <TitleBarButton label="返回" class={part("back")} onClick={onBack}>
+        <BackArrow />
+      </TitleBarButton>
+      <div style={{ flex: 1, minWidth: 0, ...centred }}>
+        {typeof title === "string" ? (
+          <h1
+            class={part("title")}
+            style={{ margin: 0, fontSize: "18px", fontWeight: 600, color: "#222222", whiteSpace: "nowrap" }}
+          >
+            {title}
+          </h1>
+        ) : (
+          title
+        )}
+      </div>
+      <div
+        style={{
+          flex: "none",
+          minWidth: `${TITLE_BAR_HEIGHT}px`,
+          display: "flex",
+          justifyContent: "flex-end",
+        }}
+      >
+        {trailing}
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,36 @@
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { Lifetime } from "../../src/platform/lifetime";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+test("timers run while alive; ending stops them all and turns alive false", () => {
+  const life = new Lifetime();
+  const once = vi.fn();
+  const ticks = vi.fn();
+  life.after(100, once);
+  life.every(50, ticks);
+  vi.advanceTimersByTime(120);
+  expect([once.mock.calls.length, ticks.mock.calls.length]).toEqual([1, 2]);
+
+  life.after(100, once);
+  life.end();
+  vi.advanceTimersByTime(500);
+  expect([once.mock.calls.length, ticks.mock.calls.length, life.alive]).toEqual([1, 2, false]);
+  expect(vi.getTimerCount()).toBe(0);
+});
+
+test("a cancelled timer never runs; one started after the end is never kept", () => {
+  const life = new Lifetime();
+  const run = vi.fn();
+  const cancel = life.after(100, run);
+  const stopTicks = life.every(10, run);
+  cancel();
+  stopTicks();
+  life.end();
+  life.after(0, run);
+  life.every(10, run);
+  vi.advanceTimersByTime(200);
+  expect(run).not.toHaveBeenCalled();
+  expect(vi.getTimerCount()).toBe(0);
+});
