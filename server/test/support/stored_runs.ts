@@ -4,7 +4,7 @@ import type { AttemptInput, Child, LevelStore, SaveOutcome } from "../../src/sto
 const EPOCH = new Date(0).toISOString();
 
 /** Draw and rate rules that let every save through that follows a draw. */
-export const LENIENT = { drawnAfter: EPOCH, recentSince: EPOCH, maxRecent: Number.MAX_SAFE_INTEGER };
+export const LENIENT = { drawnAfter: EPOCH, recentSince: EPOCH, maxRecent: 2 ** 31 - 1 };
 
 export type Run = Omit<AttemptInput, keyof typeof LENIENT> & Partial<typeof LENIENT>;
 
