@@ -1,7 +1,6 @@
 // Requests per second and p99 latency of the level list, of a challenge's question fetch and save, and of
 // the child report, on SQLite and PostgreSQL, beside a bare Fastify route that returns a constant
 // envelope. 64 connections, loopback only.
-import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -11,6 +10,7 @@ import { LEVELS } from "../src/curriculum/levels";
 import { levelStoreFor, openDatabase } from "../src/storage/database";
 import { loginPairs, queryOf, saveQuery, TEST_SECRET } from "../test/support/level_api";
 import { startPgCluster } from "../test/support/pg_cluster";
+import { serve } from "./support/server_process";
 import { storeRun } from "../test/support/stored_runs";
 
 const CONNECTIONS = 64;
@@ -20,32 +20,6 @@ const CHILDREN = 256;
 interface Figures {
   rps: number;
   p99: number;
-}
-
-async function serve(env: Record<string, string>): Promise<{ base: string; process: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", join(import.meta.dirname, "support", "serve.ts")],
-    {
-      env: { ...process.env, ...env },
-      stdio: ["ignore", "pipe", "inherit"],
-    },
-  );
-  const base = await new Promise<string>((resolve, reject) => {
-    let output: string | undefined = "";
-    // The request log keeps flowing on this pipe; it is read and dropped once the address is known.
-    child.stdout!.on("data", (chunk: Buffer) => {
-      if (output === undefined) return;
-      output += chunk.toString();
-      const found = /^listening (http\S+)/m.exec(output);
-      if (found) {
-        output = undefined;
-        resolve(found[1]!);
-      }
-    });
-    child.once("exit", (code) => reject(new Error(`benchmark server exited with ${code}`)));
-  });
-  return { base, process: child };
 }
 
 const login = (i: number) => loginPairs(`bench${i % CHILDREN}`, "1");
