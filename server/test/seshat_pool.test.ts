@@ -54,7 +54,9 @@ describe("RecognizerPool", () => {
   });
 
   test("a client posting many inks at once leaves another client its turn", async () => {
-    pool = new RecognizerPool({ workers: 1, maxQueuePerClient: 8 });
+    // A thread's first ink waits for it to start; here it has started before the flood comes.
+    pool = new RecognizerPool({ workers: 1, maxQueuePerClient: 8, jobTimeoutMs: 30_000 });
+    expect(await pool.recognize(strokesOf("1"), "warm-up")).toEqual({ ok: true, text: "1" });
     const finished: string[] = [];
     const post = (client: string, text: string) =>
       pool!.recognize(strokesOf(text), client).then((reply) => {
