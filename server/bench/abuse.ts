@@ -15,7 +15,7 @@ import { DEFAULT_INK_LIMITS, formatScgInk } from "@kovali/recognizer";
 import { writeAnswer } from "../../recognizer/test/support/generator";
 import { Random } from "../../recognizer/test/support/random";
 import { loginPairs, queryOf, TEST_SECRET } from "../test/support/level_api";
-import { serve } from "./support/server_process";
+import { serve, stopAll } from "./support/serve_process";
 
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const RSS_SECONDS = Number(process.env.BENCH_RSS_SECONDS ?? 60);
@@ -194,7 +194,7 @@ try {
     `normal inks from another address meanwhile: ${inks.count}, median ${inks.median.toFixed(0)} ms, ` +
       `slowest ${inks.max.toFixed(0)} ms (the module waits 2000 ms), ${inks.refused} refused`,
   );
-  server.process.kill("SIGTERM");
+  await stopAll([server.process]);
 
   const fresh = await serve({ ...env, DATA_DIR: join(dataDir, "rss") });
   processes.push(fresh.process);
@@ -208,7 +208,6 @@ try {
       `${loadedRss.rps.toFixed(0)} requests/s`,
   );
 } finally {
-  for (const p of processes) p.kill("SIGTERM");
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await stopAll(processes);
   rmSync(dataDir, { recursive: true, force: true });
 }

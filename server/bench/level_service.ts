@@ -1,6 +1,6 @@
-// Requests per second and p99 latency of the level list, of a challenge's question fetch and save, and of
-// the child report, on SQLite and PostgreSQL, beside a bare Fastify route that returns a constant
-// envelope. 64 connections, loopback only.
+// Requests per second and p99 latency of the level list, the save (each after its question fetch) and the
+// child report, on SQLite and PostgreSQL, beside a bare Fastify route that returns a constant envelope.
+// 64 connections, loopback only.
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -10,12 +10,20 @@ import { LEVELS } from "../src/curriculum/levels";
 import { levelStoreFor, openDatabase } from "../src/storage/database";
 import { loginPairs, queryOf, saveQuery, TEST_SECRET } from "../test/support/level_api";
 import { startPgCluster } from "../test/support/pg_cluster";
-import { serve } from "./support/server_process";
 import { storeRun } from "../test/support/stored_runs";
+import { serve, stopAll } from "./support/serve_process";
 
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CHILDREN = 256;
+
+/** Requests per second as a share of the bare route's, per target. */
+const GOALS: Record<string, number> = {
+  "SQLite level list": 0.5,
+  "SQLite save": 0.25,
+  "PostgreSQL level list": 0.45,
+  "PostgreSQL save": 0.35,
+};
 
 interface Figures {
   rps: number;
@@ -34,19 +42,12 @@ function savePath(i: number, drawn: number[]): string {
 const drawnOf = (body: string) =>
   (JSON.parse(body) as { data: { questId: number }[] }).data.map((q) => q.questId);
 
-type Steps = autocannon.Request[];
-
-/** One request per turn, to the path of `path`. */
-const single = (path: (i: number) => string): Steps => {
-  let n = 0;
-  return [{ method: "POST", setupRequest: (request) => ({ ...request, path: path(n++) }) }];
-};
-
 /** What one connection carries from its question fetch to its save. */
 type Turn = { i: number; drawn: number[] };
+let refusedSaves = 0;
 
-/** A challenge per two turns: the question fetch, then the save of what it handed out. */
-const challenge = (): Steps => {
+/** A challenge per two turns of a connection: the question fetch, then the save of what it handed out. */
+function challenge(): autocannon.Request[] {
   let n = 0;
   return [
     {
@@ -68,11 +69,24 @@ const challenge = (): Steps => {
       },
     },
   ];
-};
-let refusedSaves = 0;
+}
 
-async function measure(base: string, requests: Steps, seconds = SECONDS): Promise<Figures> {
-  const result = await autocannon({ url: base, connections: CONNECTIONS, duration: seconds, requests });
+/** `path` gives the request's path; "save" stands for a challenge's fetch and save in turn. */
+async function measure(
+  base: string,
+  path: ((i: number) => string) | "save",
+  seconds = SECONDS,
+): Promise<Figures> {
+  let n = 0;
+  const result = await autocannon({
+    url: base,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests:
+      path === "save"
+        ? challenge()
+        : [{ method: "POST", setupRequest: (request) => ({ ...request, path: path(n++) }) }],
+  });
   if (result.errors || result.non2xx)
     throw new Error(`${result.errors} errors, ${result.non2xx} non-2xx replies`);
   return { rps: result.requests.average, p99: result.latency.p99 };
@@ -112,8 +126,8 @@ async function seedReportChild(database: { dataDir: string; databaseUrl?: string
 
 async function seed(base: string): Promise<void> {
   for (let i = 0; i < CHILDREN; i += 1) {
-    const drawn = drawnOf(await (await fetch(`${base}${questionsPath(i * 7)}`, { method: "POST" })).text());
-    const reply = await fetch(`${base}${savePath(i * 7, drawn)}`, { method: "POST" });
+    const fetched = await fetch(`${base}${questionsPath(i * 7)}`, { method: "POST" });
+    const reply = await fetch(`${base}${savePath(i * 7, drawnOf(await fetched.text()))}`, { method: "POST" });
     if (((await reply.json()) as { resultCode: number }).resultCode !== 1) throw new Error("seeding failed");
   }
 }
@@ -145,31 +159,41 @@ try {
   } else console.log("PostgreSQL binaries not found: PostgreSQL figures skipped.");
 
   for (const [, base] of targets) await seed(base);
-  const bareList = single(() => "/langdu/mental-arithmetic/get-barrier-list");
+  const bareList = () => "/langdu/mental-arithmetic/get-barrier-list";
   await measure(bare.base, bareList, 1);
-  const reference = await measure(bare.base, bareList);
-  const rows: [string, Figures][] = [["bare route", reference]];
+  // Each figure is paired with a run of the bare route just before it, so a machine whose speed drifts
+  // during the benchmark still gives a fair ratio.
+  const rows: { name: string; figures: Figures; bare: Figures }[] = [];
   for (const [name, base] of targets) {
-    await measure(base, single(listPath), 1);
-    rows.push([`${name} level list`, await measure(base, single(listPath))]);
-    rows.push([`${name} fetch+save`, await measure(base, challenge())]);
-    await measure(base, single(reportPath), 1);
-    rows.push([`${name} report`, await measure(base, single(reportPath))]);
+    await measure(base, listPath, 1);
+    await measure(base, reportPath, 1);
+    for (const [operation, path] of [
+      ["level list", listPath],
+      ["save", "save"],
+      ["report", reportPath],
+    ] as const) {
+      const reference = await measure(bare.base, bareList);
+      rows.push({ name: `${name} ${operation}`, figures: await measure(base, path), bare: reference });
+    }
   }
 
   console.log(`${CONNECTIONS} connections, ${SECONDS} s per run`);
-  console.log("target                 req/s     p99 ms   × bare");
-  for (const [name, f] of rows)
+  console.log("target                 req/s     p99 ms   bare req/s   × bare   goal");
+  for (const { name, figures, bare: reference } of rows) {
+    const ratio = figures.rps / reference.rps;
+    const goal = GOALS[name];
+    const verdict = goal === undefined ? "" : `≥ ${goal.toFixed(2)} ${ratio >= goal ? "met" : "MISSED"}`;
     console.log(
-      `${name.padEnd(20)} ${f.rps.toFixed(0).padStart(8)} ${f.p99.toFixed(1).padStart(10)} ${(f.rps / reference.rps).toFixed(2).padStart(8)}`,
+      `${name.padEnd(20)} ${figures.rps.toFixed(0).padStart(8)} ${figures.p99.toFixed(1).padStart(10)} ${reference.rps.toFixed(0).padStart(12)} ${ratio.toFixed(2).padStart(8)}   ${verdict}`,
     );
-  console.log(`fetch+save: requests of both kinds, alternating; ${refusedSaves} saves refused`);
-  console.log("goals: list ≥ 0.50 × bare, fetch+save ≥ 0.25 × bare, p99 < 20 ms on SQLite");
-  console.log(
-    `report: one child with ${REPORT_ATTEMPTS} attempts over ${REPORT_DAYS} days (goal p99 < 20 ms on SQLite)`,
-  );
+  }
+  for (const name of ["SQLite level list", "SQLite report"]) {
+    const p99 = rows.find((r) => r.name === name)!.figures.p99;
+    console.log(`${name} p99 ${p99} ms (goal < 20 ms): ${p99 < 20 ? "met" : "MISSED"}`);
+  }
+  console.log(`report: one child with ${REPORT_ATTEMPTS} attempts over ${REPORT_DAYS} days`);
+  console.log(`save: question fetches and saves in turn, both counted; ${refusedSaves} saves refused`);
 } finally {
-  for (const p of processes) p.kill("SIGTERM");
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await stopAll(processes);
   for (const cleanup of cleanups) cleanup();
 }

@@ -100,6 +100,30 @@ describe.each(backendKinds)("level store on %s", (kind) => {
     expect(await db.selectFrom("attempts").select("id").execute()).toHaveLength(results.length);
   });
 
+  test("saves and level lists arriving together are each answered for their own child", async () => {
+    await store.saveAttempt(bob, run(1, 10, 1));
+    const [annSave, bobSave, lockedSave, cidSave] = await Promise.all([
+      store.saveAttempt(ann, run(1, 8)),
+      store.saveAttempt(bob, { ...run(2, 12, 1), opensAfter: 1 }),
+      store.saveAttempt(ann, { ...run(2, 12, 1), opensAfter: 1 }),
+      store.saveAttempt(cid, run(3, 14, 1)),
+    ]);
+    expect(annSave).toEqual({ newRecord: true, othersCount: 1, lowerCount: 0 });
+    expect(bobSave).toEqual({ newRecord: true, othersCount: 0, lowerCount: 0 });
+    expect(lockedSave).toBeUndefined();
+    expect(cidSave).toEqual({ newRecord: true, othersCount: 0, lowerCount: 0 });
+    expect(await store.missedQuestions(bob, 2)).toEqual([240]);
+    expect(await store.missedQuestions(ann, 2)).toEqual([]);
+    const [annBests, bobBests, emptyBests] = await Promise.all([
+      store.bests(ann),
+      store.bests(bob),
+      store.bests({ uid: "400", stuId: "1" }),
+    ]);
+    expect([...annBests.keys()]).toEqual([1]);
+    expect([...bobBests.keys()].sort()).toEqual([1, 2]);
+    expect(emptyBests.size).toBe(0);
+  });
+
   test.each([
     ["no run on the level before", [], false],
     ["a run without a star there", [[1, 9, 0]], false],

@@ -1,5 +1,6 @@
 // A server process for the benchmark: the full app with the settings of the environment (request logs at
 // "info", as in production, unless LOG_LEVEL says otherwise), or a bare route returning a constant envelope.
+// With BENCH_PROCESS set, every reply names the process in a header.
 import Fastify from "fastify";
 import { buildApp } from "../../src/app";
 
@@ -12,6 +13,9 @@ const app =
         data: [],
       }))
     : await buildApp();
+// The scale-out benchmark reads back each save through a process other than the one that stored it.
+const name = process.env.BENCH_PROCESS;
+if (name) app.addHook("onSend", async (_request, reply) => void reply.header("x-bench-process", name));
 const address = await app.listen({ host: "127.0.0.1", port: 0 });
 console.log(`listening ${address}`);
 process.on("SIGTERM", () => void app.close().then(() => process.exit(0)));

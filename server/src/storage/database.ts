@@ -1,7 +1,7 @@
 // Opens the database: SQLite in the data folder by default, PostgreSQL when a URL is configured.
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { join } from "node:path";
-import SQLite from "better-sqlite3";
+import type SQLite from "better-sqlite3";
 import type { SqliteDatabase } from "kysely";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
@@ -10,6 +10,7 @@ import { DEFAULT_REPORT_UTC_OFFSET } from "./level_store";
 import { migrateToLatest } from "./migrations";
 import { PostgresLevelStore } from "./postgres_level_store";
 import type { Database } from "./schema";
+import { SqliteDriver } from "./sqlite_driver";
 import { SqliteLevelStore } from "./sqlite_level_store";
 
 /**
@@ -70,7 +71,7 @@ function openChecked(path: string): SQLite.Database {
   let file: SQLite.Database | undefined;
   let check: unknown;
   try {
-    file = new SQLite(path);
+    file = new SqliteDriver(path);
     check = file.pragma("quick_check", { simple: true });
   } catch (error) {
     check = error instanceof Error ? error.message : error;

@@ -37,6 +37,18 @@ export type SaveOutcome = { ok: true; stored: StoredAttempt } | { ok: false; ref
 /** Draws remembered per child and level; an older one is dropped when a new one is made. */
 export const DRAWS_KEPT = 8;
 
+/** The ids one question fetch handed out. */
+export interface Draw {
+  child: Child;
+  barrierId: number;
+  questionIds: readonly number[];
+}
+
+export interface ChildAttempt {
+  child: Child;
+  attempt: AttemptInput;
+}
+
 export interface StoredAttempt {
   /** The run beat the child's earlier best on the level (no earlier run counts as 0). */
   newRecord: boolean;

@@ -1,11 +1,13 @@
-// The level store on PostgreSQL: named prepared statements, and a save in one statement, so one round
-// trip stores the attempt, the best, the missed questions and the practice day together (one implicit
-// transaction) and counts the rank.
+// The level store on PostgreSQL: named prepared statements, each serving every request of one turn of the
+// event loop. A batch of saves is one statement (one implicit transaction, one log flush) that stores the
+// attempts, the bests, the missed questions and the practice days and counts the ranks; a batch of level
+// lists is one query.
 import type { Kysely } from "kysely";
 import type pg from "pg";
 import type {
   AttemptInput,
   Child,
+  ChildAttempt,
   LevelBest,
   PracticeDayRow,
   SaveOutcome,
@@ -22,10 +24,14 @@ import {
   practiceDayValues,
 } from "./level_store";
 import type { Database } from "./schema";
+import { TickBatch } from "./tick_batch";
 
 const SELECT_BESTS = {
-  name: "kovali_bests",
-  text: "SELECT barrier_id, best_correct, star_num FROM best_results WHERE uid = $1 AND stu_id = $2",
+  name: "kovali_bests_batch",
+  text: `
+SELECT c.n::int, b.barrier_id, b.best_correct, b.star_num
+FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS c(uid, stu_id, n)
+JOIN best_results b ON b.uid = c.uid AND b.stu_id = c.stu_id`,
 };
 
 const SELECT_STARS = {
@@ -46,62 +52,75 @@ const SELECT_MISSED = {
 };
 
 // Every part of the statement sees the rows as they were when it began: the level counts are corrected
-// for the child's own earlier best, which the upsert may replace. The best is written only when the run
-// is better, so concurrent saves keep the maximum. Everything is written only through the draw, which is
-// marked saved only while still unsaved: of two saves of one draw at once the second finds none, and
-// saves at once pass over each other's draws.
+// for the child's own earlier best, which the upsert may replace. A best is written only when the run is
+// better, so concurrent saves keep the maximum. A batch holds at most one save per child, and rows are
+// written in key order, so two batches lock the rows they share in the same order. Everything is written
+// only through a claimed draw, which is marked saved only while still unsaved: of two saves of one draw at
+// once the second finds none, and saves at once pass over each other's draws.
 const SAVE = {
-  name: "kovali_save",
+  name: "kovali_save_batch",
   text: `
-WITH gate AS (
-  SELECT $10::int IS NULL OR EXISTS (
-    SELECT 1 FROM best_results
-    WHERE uid = $1::text AND stu_id = $2::text AND barrier_id = $10::int AND star_num > 0
-  ) AS open
-), recent AS (
-  SELECT count(*)::int AS n FROM attempts WHERE uid = $1::text AND stu_id = $2::text AND created_at > $19::text
-), draw AS (
-  UPDATE question_draws SET saved_at = $9::text
-  WHERE id = (
-    SELECT id FROM question_draws
-    WHERE uid = $1::text AND stu_id = $2::text AND barrier_id = $3::int AND saved_at IS NULL
-      AND created_at > $18::text AND question_ids::jsonb @> $21::jsonb
-    ORDER BY id DESC LIMIT 1 FOR UPDATE SKIP LOCKED
-  ) AND saved_at IS NULL AND (SELECT open FROM gate) AND (SELECT n FROM recent) < $20::int
-  RETURNING 1
-), own AS (
-  SELECT best_correct FROM best_results WHERE uid = $1::text AND stu_id = $2::text AND barrier_id = $3::int
+WITH input AS (
+  SELECT * FROM unnest($1::text[], $2::text[], $3::int[], $4::int[], $5::int[], $6::int[], $7::text[],
+    $8::text[], $9::text[], $10::int[], $11::text[], $12::text[], $13::text[], $14::text[], $15::text[],
+    $16::int[], $17::text[]) WITH ORDINALITY
+    AS i(uid, stu_id, barrier_id, correct_num, error_num, star_num, correct_ids, error_ids, created_at,
+      opens_after, day, points, missed, drawn_after, recent_since, max_recent, sent_ids, n)
+), checked AS (
+  SELECT i.*,
+    (i.opens_after IS NULL OR EXISTS (
+      SELECT 1 FROM best_results g
+      WHERE g.uid = i.uid AND g.stu_id = i.stu_id AND g.barrier_id = i.opens_after AND g.star_num > 0
+    )) AS open,
+    (SELECT count(*) FROM attempts r
+      WHERE r.uid = i.uid AND r.stu_id = i.stu_id AND r.created_at > i.recent_since) < i.max_recent AS rate_ok,
+    (SELECT o.best_correct FROM best_results o
+      WHERE o.uid = i.uid AND o.stu_id = i.stu_id AND o.barrier_id = i.barrier_id) AS own
+  FROM input i
+), claimed AS (
+  UPDATE question_draws d SET saved_at = c.created_at
+  FROM checked c
+  WHERE c.open AND c.rate_ok AND d.saved_at IS NULL AND d.id = (
+    SELECT q.id FROM question_draws q
+    WHERE q.uid = c.uid AND q.stu_id = c.stu_id AND q.barrier_id = c.barrier_id AND q.saved_at IS NULL
+      AND q.created_at > c.drawn_after AND q.question_ids::jsonb @> c.sent_ids::jsonb
+    ORDER BY q.id DESC LIMIT 1 FOR UPDATE SKIP LOCKED
+  )
+  RETURNING c.n
+), go AS (
+  SELECT c.* FROM checked c WHERE c.n IN (SELECT n FROM claimed)
 ), attempt AS (
   INSERT INTO attempts (${ATTEMPT_COLUMNS})
-  SELECT $1::text, $2::text, $3::int, $4::int, $5::int, $6::int, $7::text, $8::text, $9::text FROM draw
+  SELECT uid, stu_id, barrier_id, correct_num, error_num, star_num, correct_ids, error_ids, created_at
+  FROM go
 ), practiced AS (
-  ${practiceDayUpsert("SELECT $1::text, $2::text, $13::text, 1, $14::int, $15::int, $16::text, $17::text FROM draw")}
+  ${practiceDayUpsert("SELECT uid, stu_id, day, 1, correct_num, star_num, points, missed FROM go ORDER BY uid, stu_id")}
 ), improved AS (
   INSERT INTO best_results AS b (uid, stu_id, barrier_id, best_correct, star_num, updated_at)
-  SELECT $1::text, $2::text, $3::int, $4::int, $6::int, $9::text FROM draw
+  SELECT uid, stu_id, barrier_id, correct_num, star_num, created_at FROM go
+  ORDER BY uid, stu_id, barrier_id
   ON CONFLICT (uid, stu_id, barrier_id) DO UPDATE
     SET best_correct = excluded.best_correct, star_num = excluded.star_num, updated_at = excluded.updated_at
     WHERE b.best_correct < excluded.best_correct
-  RETURNING 1
+  RETURNING b.uid, b.stu_id
 ), missed AS (
   INSERT INTO missed_questions AS m (uid, stu_id, barrier_id, quest_id, missed_at)
-  SELECT $1::text, $2::text, $3::int, id, $9::text FROM draw, unnest($11::int[]) AS id
+  SELECT c.uid, c.stu_id, c.barrier_id, id::int, c.created_at
+  FROM go c, json_array_elements_text(c.error_ids::json) AS id
+  ORDER BY c.uid, c.stu_id, c.barrier_id, id::int
   ON CONFLICT (uid, stu_id, barrier_id, quest_id) DO UPDATE SET missed_at = excluded.missed_at
 ), retired AS (
-  DELETE FROM missed_questions
-  WHERE uid = $1::text AND stu_id = $2::text AND barrier_id = $3::int AND quest_id = ANY($12::int[])
-    AND EXISTS (SELECT 1 FROM draw)
-), level AS (
-  SELECT count(*)::int AS total, (count(*) FILTER (WHERE best_correct < $4::int))::int AS lower
-  FROM best_results WHERE barrier_id = $3::int
+  DELETE FROM missed_questions m USING go c, json_array_elements_text(c.correct_ids::json) AS id
+  WHERE m.uid = c.uid AND m.stu_id = c.stu_id AND m.barrier_id = c.barrier_id
+    AND m.quest_id = id::int
 )
-SELECT gate.open,
-  recent.n < $20::int AS rate_ok,
-  EXISTS (SELECT 1 FROM draw) AS drawn,
-  EXISTS (SELECT 1 FROM improved) AS improved,
-  level.total - (SELECT count(*)::int FROM own) AS others,
-  level.lower - (SELECT count(*)::int FROM own WHERE best_correct < $4::int) AS lower
-FROM gate, level, recent`,
+SELECT c.open, c.rate_ok, EXISTS (SELECT 1 FROM claimed k WHERE k.n = c.n) AS drawn,
+  EXISTS (SELECT 1 FROM improved m WHERE m.uid = c.uid AND m.stu_id = c.stu_id) AS improved,
+  (SELECT count(*)::int FROM best_results l WHERE l.barrier_id = c.barrier_id)
+    - (c.own IS NOT NULL)::int AS others,
+  (SELECT count(*)::int FROM best_results l WHERE l.barrier_id = c.barrier_id AND l.best_correct < c.correct_num)
+    - coalesce(c.own < c.correct_num, false)::int AS lower
+FROM checked c ORDER BY c.n`,
 };
 
 // Adds the draw and drops the oldest beyond the kept number (the DELETE does not see the new row).
@@ -128,7 +147,27 @@ interface SaveRow {
   lower: number;
 }
 
+interface BestRow {
+  n: number;
+  barrier_id: number;
+  best_correct: number;
+  star_num: number;
+}
+
+/** The values of each column of a batch, one array per column. */
+function columns<T>(rows: readonly (readonly T[])[], width: number): T[][] {
+  return Array.from({ length: width }, (_, k) => rows.map((row) => row[k]!));
+}
+
 export class PostgresLevelStore extends LevelStore {
+  private readonly lists = new TickBatch<Child, Map<number, LevelBest>>((children) =>
+    this.listBatch(children),
+  );
+  private readonly saves = new TickBatch<ChildAttempt, SaveOutcome>(
+    (batch) => this.saveBatch(batch),
+    ({ child }) => JSON.stringify([child.uid, child.stuId]),
+  );
+
   constructor(
     db: Kysely<Database>,
     private readonly pool: pg.Pool,
@@ -137,13 +176,8 @@ export class PostgresLevelStore extends LevelStore {
     super(db, options);
   }
 
-  async bests(child: Child): Promise<Map<number, LevelBest>> {
-    const { rows } = await this.pool.query<[number, number, number]>({
-      ...SELECT_BESTS,
-      values: [child.uid, child.stuId],
-      rowMode: "array",
-    });
-    return bestsByLevel(rows);
+  bests(child: Child): Promise<Map<number, LevelBest>> {
+    return this.lists.submit(child);
   }
 
   async bestStars(child: Child, barrierId: number): Promise<number> {
@@ -172,37 +206,54 @@ export class PostgresLevelStore extends LevelStore {
     return rows.map(([id]) => id);
   }
 
-  async saveAttempt(child: Child, attempt: AttemptInput): Promise<SaveOutcome> {
-    const correct = attempt.correctIds.length;
-    const at = this.timestamp();
-    const { rows } = await this.pool.query<SaveRow>({
-      ...SAVE,
-      values: [
-        ...attemptValues(child, attempt, at),
-        attempt.opensAfter ?? null,
-        attempt.errorIds,
-        attempt.correctIds,
-        ...practiceDayValues(attempt, at, this.options.utcOffset),
-        attempt.drawnAfter,
-        attempt.recentSince,
-        attempt.maxRecent,
-        JSON.stringify([...attempt.correctIds, ...attempt.errorIds]),
-      ],
-    });
-    const row = rows[0]!;
-    if (!row.open) return { ok: false, refusal: "locked" };
-    if (!row.rate_ok) return { ok: false, refusal: "tooFrequent" };
-    if (!row.drawn) return { ok: false, refusal: "noDraw" };
-    return {
-      ok: true,
-      stored: { newRecord: row.improved && correct > 0, othersCount: row.others, lowerCount: row.lower },
-    };
+  saveAttempt(child: Child, attempt: AttemptInput): Promise<SaveOutcome> {
+    return this.saves.submit({ child, attempt });
   }
 
   async recordDraw(child: Child, barrierId: number, questionIds: readonly number[]): Promise<void> {
     await this.pool.query({
       ...RECORD_DRAW,
       values: [child.uid, child.stuId, barrierId, JSON.stringify(questionIds), this.timestamp()],
+    });
+  }
+
+  private async listBatch(children: readonly Child[]): Promise<Map<number, LevelBest>[]> {
+    const { rows } = await this.pool.query<BestRow>({
+      ...SELECT_BESTS,
+      values: [children.map((c) => c.uid), children.map((c) => c.stuId)],
+    });
+    const perChild = children.map((): [number, number, number][] => []);
+    for (const row of rows) perChild[row.n - 1]!.push([row.barrier_id, row.best_correct, row.star_num]);
+    return perChild.map(bestsByLevel);
+  }
+
+  private async saveBatch(batch: readonly ChildAttempt[]): Promise<SaveOutcome[]> {
+    const at = this.timestamp();
+    const rowsIn = batch.map(({ child, attempt }) => {
+      const [day, , , points, missed] = practiceDayValues(attempt, at, this.options.utcOffset);
+      return [
+        ...attemptValues(child, attempt, at),
+        attempt.opensAfter ?? null,
+        day,
+        points,
+        missed,
+        attempt.drawnAfter,
+        attempt.recentSince,
+        attempt.maxRecent,
+        JSON.stringify([...attempt.correctIds, ...attempt.errorIds]),
+      ];
+    });
+    const { rows } = await this.pool.query<SaveRow>({ ...SAVE, values: columns(rowsIn, 17) });
+    return rows.map((row, i): SaveOutcome => {
+      if (!row.open) return { ok: false, refusal: "locked" };
+      if (!row.rate_ok) return { ok: false, refusal: "tooFrequent" };
+      if (!row.drawn) return { ok: false, refusal: "noDraw" };
+      const stored = {
+        newRecord: row.improved && batch[i]!.attempt.correctIds.length > 0,
+        othersCount: row.others,
+        lowerCount: row.lower,
+      };
+      return { ok: true, stored };
     });
   }
 }

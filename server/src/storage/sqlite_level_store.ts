@@ -1,11 +1,13 @@
-// The level store on SQLite: prepared statements run synchronously, and writes arriving together (saves
-// and draws) share one commit, so one log sync serves many of them (SQLite has a single writer).
+// The level store on SQLite: prepared statements run synchronously, and saves (and draws) arriving
+// together share one commit, so one log sync serves many of them (SQLite has a single writer).
 import { statSync } from "node:fs";
 import type SQLite from "better-sqlite3";
 import type { Kysely } from "kysely";
 import type {
   AttemptInput,
   Child,
+  ChildAttempt,
+  Draw,
   LevelBest,
   PracticeDayRow,
   SaveOutcome,
@@ -22,19 +24,12 @@ import {
   practiceDayValues,
 } from "./level_store";
 import type { Database } from "./schema";
-
-const MAX_BATCH = 256;
+import { TickBatch } from "./tick_batch";
 
 /** Whether the ids of a draw (its JSON column) hold every id of the attempt. */
 function drawHolds(questionIds: string, attempt: AttemptInput): boolean {
   const drawn = new Set(JSON.parse(questionIds) as number[]);
   return [...attempt.correctIds, ...attempt.errorIds].every((id) => drawn.has(id));
-}
-
-interface PendingWrite {
-  run: () => unknown;
-  resolve: (result: never) => void;
-  reject: (error: unknown) => void;
 }
 
 export class SqliteLevelStore extends LevelStore {
@@ -56,8 +51,8 @@ export class SqliteLevelStore extends LevelStore {
   private readonly markDrawSaved: SQLite.Statement;
   private readonly insertDraw: SQLite.Statement;
   private readonly pruneDraws: SQLite.Statement;
-  private readonly writeBatch: (batch: readonly PendingWrite[]) => unknown[];
-  private readonly pending: PendingWrite[] = [];
+  private readonly saves: TickBatch<ChildAttempt, SaveOutcome>;
+  private readonly draws: TickBatch<Draw, void>;
   /** The database file as opened; a write into anything else would be acknowledged and then lost. */
   private readonly identity: { dev: number; ino: number };
 
@@ -138,7 +133,20 @@ export class SqliteLevelStore extends LevelStore {
          SELECT id FROM question_draws WHERE uid = ? AND stu_id = ? AND barrier_id = ?
          ORDER BY id DESC LIMIT 1 OFFSET ${DRAWS_KEPT})`,
     );
-    this.writeBatch = file.transaction((batch: readonly PendingWrite[]) => batch.map((write) => write.run()));
+    const writeSaves = file.transaction((batch: readonly ChildAttempt[]) =>
+      batch.map((save) => this.write(save.child, save.attempt)),
+    );
+    const writeDraws = file.transaction((batch: readonly Draw[]) =>
+      batch.map((draw) => this.writeDraw(draw)),
+    );
+    this.saves = new TickBatch((batch) => {
+      this.checkIdentity();
+      return writeSaves(batch);
+    });
+    this.draws = new TickBatch((batch) => {
+      this.checkIdentity();
+      return writeDraws(batch);
+    });
   }
 
   async bests(child: Child): Promise<Map<number, LevelBest>> {
@@ -158,27 +166,16 @@ export class SqliteLevelStore extends LevelStore {
   }
 
   saveAttempt(child: Child, attempt: AttemptInput): Promise<SaveOutcome> {
-    return this.enqueue(() => this.write(child, attempt));
+    return this.saves.submit({ child, attempt });
   }
 
   recordDraw(child: Child, barrierId: number, questionIds: readonly number[]): Promise<void> {
-    return this.enqueue(() => {
-      this.insertDraw.run(child.uid, child.stuId, barrierId, JSON.stringify(questionIds), this.timestamp());
-      this.pruneDraws.run(child.uid, child.stuId, barrierId, child.uid, child.stuId, barrierId);
-    });
+    return this.draws.submit({ child, barrierId, questionIds });
   }
 
   override async createChild(child: Child): Promise<boolean> {
     this.checkIdentity();
     return super.createChild(child);
-  }
-
-  private enqueue<T>(run: () => T): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      // Writes that arrive before the next turn of the event loop join this batch.
-      if (this.pending.push({ run, resolve: resolve as (result: never) => void, reject }) === 1)
-        setImmediate(this.flush);
-    });
   }
 
   /** Throws when the file at the database's path is gone or is another file than the one opened. */
@@ -190,31 +187,10 @@ export class SqliteLevelStore extends LevelStore {
       );
   }
 
-  private readonly flush = (): void => {
-    const batch = this.pending.splice(0, MAX_BATCH);
-    if (this.pending.length > 0) setImmediate(this.flush);
-    try {
-      this.checkIdentity();
-    } catch (error) {
-      for (const write of batch) write.reject(error);
-      return;
-    }
-    let results: unknown[];
-    try {
-      results = this.writeBatch(batch);
-    } catch {
-      // One failing write must not take the others down: retry each on its own.
-      for (const write of batch) {
-        try {
-          write.resolve(this.writeBatch([write])[0] as never);
-        } catch (error) {
-          write.reject(error);
-        }
-      }
-      return;
-    }
-    batch.forEach((write, i) => write.resolve(results[i] as never));
-  };
+  private writeDraw({ child, barrierId, questionIds }: Draw): void {
+    this.insertDraw.run(child.uid, child.stuId, barrierId, JSON.stringify(questionIds), this.timestamp());
+    this.pruneDraws.run(child.uid, child.stuId, barrierId, child.uid, child.stuId, barrierId);
+  }
 
   private stars(child: Child, barrierId: number): number {
     return this.selectStars.get(child.uid, child.stuId, barrierId) ?? 0;

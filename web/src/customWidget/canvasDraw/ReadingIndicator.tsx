@@ -18,7 +18,7 @@ export function ReadingIndicator(): ComponentChild {
       width={size}
       height={size}
       viewBox="0 0 24 24"
-      style={{ position: "absolute", right: 12, bottom: 12, pointerEvents: "none" }}
+      style={{ position: "absolute", right: 16, bottom: 16, pointerEvents: "none" }}
     >
       <circle cx={12} cy={12} r={9} fill="none" stroke={colour} stroke-opacity={0.2} stroke-width={3} />
       <path d="M12 3 a9 9 0 0 1 9 9" fill="none" stroke={colour} stroke-width={3} stroke-linecap="round">

@@ -39,6 +39,16 @@ export function handwriting(text: string): Strokes {
   throw new Error(`no clean writing of "${text}" reads back as itself`);
 }
 
+/** The strokes of the first character of `strokes` (written left to right) and those of the rest. */
+export function splitFirst(strokes: Strokes): [Strokes, Strokes] {
+  for (let k = 1; k < strokes.length; k++) {
+    const right = Math.max(...strokes.slice(0, k).flatMap((s) => s.map(([x]) => x)));
+    if (strokes.slice(k).every((s) => s.every(([x]) => x > right)))
+      return [strokes.slice(0, k), strokes.slice(k)];
+  }
+  return [strokes, []];
+}
+
 /** Writes `strokes` (canvas pixels) on the writing surface of the page's canvas. */
 export async function writeStrokes(page: Page, cdp: CDPSession, strokes: Strokes): Promise<void> {
   const box = await page.locator(".canvas-draw-surface").boundingBox();
