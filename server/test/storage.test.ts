@@ -101,17 +101,24 @@ describe.each(backendKinds)("level store on %s", (kind) => {
   });
 
   test("saves and level lists arriving together are each answered for their own child", async () => {
-    await store.saveAttempt(bob, run(1, 10, 1));
+    await play(store, bob, run(1, 10, 1));
+    for (const [child, level] of [
+      [ann, 1],
+      [bob, 2],
+      [ann, 2],
+      [cid, 3],
+    ] as const)
+      await store.recordDraw(child, level, drawnIds(level));
     const [annSave, bobSave, lockedSave, cidSave] = await Promise.all([
       store.saveAttempt(ann, run(1, 8)),
       store.saveAttempt(bob, { ...run(2, 12, 1), opensAfter: 1 }),
       store.saveAttempt(ann, { ...run(2, 12, 1), opensAfter: 1 }),
       store.saveAttempt(cid, run(3, 14, 1)),
     ]);
-    expect(annSave).toEqual({ newRecord: true, othersCount: 1, lowerCount: 0 });
-    expect(bobSave).toEqual({ newRecord: true, othersCount: 0, lowerCount: 0 });
-    expect(lockedSave).toBeUndefined();
-    expect(cidSave).toEqual({ newRecord: true, othersCount: 0, lowerCount: 0 });
+    expect(storedOf(annSave)).toEqual({ newRecord: true, othersCount: 1, lowerCount: 0 });
+    expect(storedOf(bobSave)).toEqual({ newRecord: true, othersCount: 0, lowerCount: 0 });
+    expect(lockedSave).toEqual({ ok: false, refusal: "locked" });
+    expect(storedOf(cidSave)).toEqual({ newRecord: true, othersCount: 0, lowerCount: 0 });
     expect(await store.missedQuestions(bob, 2)).toEqual([240]);
     expect(await store.missedQuestions(ann, 2)).toEqual([]);
     const [annBests, bobBests, emptyBests] = await Promise.all([

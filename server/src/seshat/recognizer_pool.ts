@@ -2,7 +2,7 @@ import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import type { Stroke } from "@kovali/recognizer";
 import { packStrokes } from "./packed_strokes";
-import type { RecognitionDone, RecognitionJob } from "./worker";
+import { READY, type RecognitionDone, type RecognitionJob } from "./worker_messages";
 
 export interface PoolOptions {
   /** Recognition threads. */
@@ -33,6 +33,8 @@ interface Job {
 
 interface Slot {
   worker: Worker;
+  /** Whether this thread has started and said so; inks go only to ready threads. */
+  ready: boolean;
   /** Whether this thread has answered at least once (it started properly). */
   served: boolean;
   job?: Job;
@@ -104,8 +106,12 @@ export class RecognizerPool {
   }
 
   private spawn(): Slot {
-    const slot: Slot = { worker: new Worker(this.workerUrl), served: false };
-    slot.worker.on("message", (done: RecognitionDone) => {
+    const slot: Slot = { worker: new Worker(this.workerUrl), ready: false, served: false };
+    slot.worker.on("message", (done: RecognitionDone | typeof READY) => {
+      if (done === READY) {
+        slot.ready = true;
+        return this.dispatch();
+      }
       if (slot.job?.id !== done.id) return;
       slot.served = true;
       this.failedStarts = 0;
@@ -145,7 +151,7 @@ export class RecognizerPool {
 
   private dispatch(): void {
     for (const slot of this.slots) {
-      if (slot.job) continue;
+      if (slot.job || !slot.ready) continue;
       const job = this.nextJob();
       if (!job) return;
       slot.job = job;
