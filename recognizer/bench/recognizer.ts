@@ -1,57 +1,74 @@
-// Accuracy on real writers never trained on, exact reading of generated answers, time per ink, model size.
-import { statSync } from "node:fs";
+// Accuracy on real writers held out of training (from the fold models of the last validation run),
+// exact reading of generated answers, time per ink and model size of the committed model.
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
-import { randomAnswer, SPACINGS, writeWithSamples } from "../scripts/answers";
-import { toCanvas } from "../scripts/augment";
-import { HELD_OUT_WRITERS, hasHandwritingData, loadRealDigits, type Sample } from "../scripts/data";
-import { characterFeatures } from "../src/features";
+import { CONDITIONS } from "../scripts/answers";
+import type { Evaluation } from "../scripts/evaluate";
+import { describe, percent } from "../scripts/evaluate";
 import { formatScgInk, parseScgInk } from "../src/ink";
-import { digitClassifier, recognize } from "../src/recognize";
+import { recognize } from "../src/recognize";
 import { writeAnswer } from "../test/support/generator";
 import { Random } from "../test/support/random";
 
-const percent = (x: number) => `${(x * 100).toFixed(2)} %`;
+const GOALS = { digits: 0.99, answers: 0.98, p99Ms: 10, modelKiB: 1024 };
+const verdict = (met: boolean) => (met ? "goal met" : "GOAL MISSED");
+const rate = (s: { right: number; total: number }) => s.right / s.total;
 
-if (!hasHandwritingData())
-  console.log("real writers: no real handwriting data (../shared/handwriting absent), skipped");
+const validationPath = fileURLToPath(new URL("../model/validation.json", import.meta.url));
+if (!existsSync(validationPath))
+  console.log("held-out writers: no validation run recorded (model/validation.json)");
 else {
-  const held = loadRealDigits().filter((s) => HELD_OUT_WRITERS.has(s.writer));
-  const labels = digitClassifier().labels;
-  const confusion = [...labels].map(() => new Array<number>(labels.length).fill(0));
-  let right = 0;
-  for (const s of held) {
-    const got = digitClassifier().classify(characterFeatures(toCanvas(s.strokes, 80)));
-    confusion[labels.indexOf(s.label)]![labels.indexOf(got)]! += 1;
-    if (got === s.label) right++;
-  }
+  const run = JSON.parse(readFileSync(validationPath, "utf8")) as {
+    options: Record<string, number>;
+    folds: { fold: string; kind: string; writers: number; evaluation: Evaluation }[];
+  };
+  const options = Object.entries(run.options)
+    .map(([k, v]) => `${k} ${v}`)
+    .join(", ");
   console.log(
-    `real writers never trained on: ${percent(right / held.length)} of ${held.length} digits (${HELD_OUT_WRITERS.size} writers, goal ≥ 98 %)`,
+    `held-out writers, from \`npm run train -w recognizer -- --validate all\` (one model per fold trained ` +
+      `without the writers it scores; ${options}):`,
   );
-  console.log("confusion (rows written, columns read):");
-  console.log("     " + [...labels].map((l) => l.padStart(4)).join(""));
-  confusion.forEach((row, i) =>
-    console.log(`  ${labels[i]}  ` + row.map((n) => String(n).padStart(4)).join("")),
-  );
-
-  // Whole answers from the held-out writers' own digits, strokes in any order, at several spacings.
-  const byWriter = new Map<string, Sample[]>();
-  for (const s of held) byWriter.set(s.writer, [...(byWriter.get(s.writer) ?? []), s]);
-  for (const spacing of SPACINGS) {
-    const rng = new Random(99);
-    let exact = 0;
-    const total = 1000;
-    const misses: string[] = [];
-    for (let n = 0; n < total; n++) {
-      const samples = rng.pick([...byWriter.values()]);
-      const answer = randomAnswer(rng);
-      const got = recognize(rng.shuffle(writeWithSamples(answer, samples, spacing, rng)));
-      if (got === answer) exact++;
-      else misses.push(`${answer}→${got}`);
-    }
-    console.log(`answers of 1 to 4 characters made of those writers' digits, ${spacing.name}:`);
+  const short = new Map(CONDITIONS.map((c) => [c.name, c.short]));
+  const conditions = run.folds[0]?.evaluation.answers.map((a) => short.get(a.condition) ?? a.condition) ?? [];
+  console.log(CONDITIONS.map((c) => `  ${c.short.padEnd(8)} ${c.name}`).join("\n"));
+  console.log(`  ${"fold (writers)".padEnd(30)} ${"digits".padStart(8)}  whole answers:`);
+  console.log(`  ${"".padEnd(30)} ${"".padStart(8)}  ${conditions.map((c) => c.padStart(9)).join("")}`);
+  for (const f of run.folds) {
+    const e = f.evaluation;
     console.log(
-      `  read exactly ${percent(exact / total)} of ${total}, e.g. ${misses.slice(0, 10).join(", ")}`,
+      `  ${`${f.fold} (${f.writers})`.padEnd(30)} ${percent(e.digits).padStart(8)}  ` +
+        e.answers.map((a) => percent(a.score).replace(" %", "").padStart(9)).join(""),
+    );
+  }
+  for (const f of run.folds)
+    console.log(`${f.fold}:\n${describe(f.fold, f.evaluation).slice(1, 3).join("\n")}`);
+  // The goals hold for writers never trained on, in each collection: the writer folds.
+  const writerFolds = run.folds.filter((f) => f.kind === "writers");
+  const sum = (pick: (e: Evaluation) => { right: number; total: number }[]) => {
+    const all = writerFolds.flatMap((f) => pick(f.evaluation));
+    return { right: all.reduce((n, s) => n + s.right, 0), total: all.reduce((n, s) => n + s.total, 0) };
+  };
+  const collections = [...new Set(writerFolds.map((f) => f.fold.split(" ")[0]!))];
+  for (const c of collections) {
+    const digits = sum((e) =>
+      writerFolds.find((f) => f.evaluation === e)!.fold.startsWith(c) ? [e.digits] : [],
+    );
+    console.log(
+      `${c} writer folds: digits ${percent(digits)} (goal ≥ ${GOALS.digits * 100} %): ${verdict(rate(digits) >= GOALS.digits)}`,
+    );
+  }
+  // The layouts a child writes in, then the same two-digit answers with a mishap of the finger.
+  const layouts = new Set(CONDITIONS.filter((c) => !c.alter).map((c) => c.name));
+  for (const [name, pick] of [
+    ["the seven layouts", (a: { condition: string }) => layouts.has(a.condition)],
+    ["the five finger mishaps", (a: { condition: string }) => !layouts.has(a.condition)],
+  ] as const) {
+    const answers = sum((e) => e.answers.filter(pick).map((a) => a.score));
+    console.log(
+      `writer folds, whole answers over ${name}: ${percent(answers)} (goal ≥ ${GOALS.answers * 100} %): ` +
+        verdict(rate(answers) >= GOALS.answers),
     );
   }
 }
@@ -78,7 +95,7 @@ for (const { text, ink } of inks) {
   else misses.set(`${text}→${got}`, (misses.get(`${text}→${got}`) ?? 0) + 1);
 }
 console.log(
-  `generated 1 to 4 character answers read exactly: ${percent(exact / inks.length)} of ${inks.length} (goal ≥ 97 %)`,
+  `generated 1 to 4 character answers read exactly: ${((100 * exact) / inks.length).toFixed(2)} % of ${inks.length}`,
 );
 console.log(`  e.g. ${[...misses.keys()].slice(0, 12).join(", ")}`);
 
@@ -92,9 +109,12 @@ for (let round = 0; round < 2; round++) {
   }
 }
 times.sort((a, b) => a - b);
-const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!.toFixed(3);
+const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
 console.log(
-  `time per ink (parse + recognise, one process): p50 ${at(0.5)} ms, p99 ${at(0.99)} ms (goal p99 < 10 ms)`,
+  `time per ink (parse + recognise, one core): p50 ${at(0.5).toFixed(3)} ms, p99 ${at(0.99).toFixed(3)} ms ` +
+    `(goal p99 ≤ ${GOALS.p99Ms} ms): ${verdict(at(0.99) <= GOALS.p99Ms)}`,
 );
-const size = statSync(fileURLToPath(new URL("../model/digits.json", import.meta.url))).size;
-console.log(`model: ${(size / 1024).toFixed(0)} KiB (goal < 1024 KiB)`);
+const size = statSync(fileURLToPath(new URL("../model/digits.json", import.meta.url))).size / 1024;
+console.log(
+  `model: ${size.toFixed(0)} KiB (goal ≤ ${GOALS.modelKiB} KiB): ${verdict(size <= GOALS.modelKiB)}`,
+);

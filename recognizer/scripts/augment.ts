@@ -80,8 +80,10 @@ export function augment(strokes: readonly Stroke[], rng: Random): Stroke[] {
     });
     return [u + du, v + dv];
   };
-  const jitter = rng.range(0, 0.012) * height;
-  const resampleSpacing = rng.next() < 0.5 ? rng.range(1.5, 8) : 0;
+  // A shaky hand now and then, and a fast finger whose samples lie far apart.
+  const jitter = rng.next() < 0.2 ? rng.range(1.5, 5) : rng.range(0, 0.012) * height;
+  const fast = rng.next() < 0.15;
+  const resampleSpacing = fast ? rng.range(10, 40) : rng.next() < 0.5 ? rng.range(1.5, 8) : 0;
   const keep = rng.range(0.6, 1);
 
   return shape.map((stroke) => {

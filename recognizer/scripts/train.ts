@@ -1,7 +1,8 @@
-// Trains the digit classifier on real handwriting and writes model/digits.json.
-// Usage: node --import tsx recognizer/scripts/train.ts [--epochs N] [--nets N] [--hidden N] [--validate A-B]
-// Each net of the ensemble trains in its own process from its own seed, so the result does not
-// depend on how many run at once.
+// Trains the digit classifier on real handwriting and writes model/digits.json; with --validate,
+// trains one model per fold instead, scores the writers it left out and writes model/validation.json.
+// Usage: node --import tsx recognizer/scripts/train.ts [--epochs N] [--nets N] [--hidden N]
+//   [--validate all | NAME] [--fold-nets N] [--jobs N]
+// Each net trains in its own process from its own seed, so the result does not depend on --jobs.
 import { fork } from "node:child_process";
 import { availableParallelism } from "node:os";
 import { writeFileSync } from "node:fs";
@@ -15,9 +16,9 @@ import { characterFeatures, FEATURE_SIZE } from "../src/features";
 import { readAnswer } from "../src/recognize";
 import { writeAnswer } from "../test/support/generator";
 import { Random } from "../test/support/random";
-import { randomAnswer, SPACINGS, writeWithSamples } from "./answers";
-import { augment, toCanvas } from "./augment";
-import { HELD_OUT_WRITERS, hasHandwritingData, loadRealDigits, type Sample } from "./data";
+import { augment } from "./augment";
+import { FOLDS, hasHandwritingData, loadRealDigits, type Sample } from "./data";
+import { describe, evaluate, type Evaluation } from "./evaluate";
 import { TrainableMlp } from "./mlp";
 import { quantiseRows } from "./quantise";
 
@@ -27,15 +28,18 @@ const { values } = parseArgs({
   options: {
     epochs: { type: "string", default: "20" },
     nets: { type: "string", default: "5" },
+    "fold-nets": { type: "string", default: "2" },
     hidden: { type: "string", default: "160" },
     seed: { type: "string", default: "1" },
     decay: { type: "string", default: "2e-3" },
     copies: { type: "string", default: "4" },
-    // Tuning: score on these UJI writers (e.g. 25-32) and leave them out too; nothing is written.
+    // Share of the tablet collection's many samples per writer drawn in each epoch.
+    tablet: { type: "string", default: "0.35" },
+    // "all" or part of a fold's name ("pendigits", "left out", "uji writers 1-10").
     validate: { type: "string" },
-    out: { type: "string" },
-    jobs: { type: "string", default: String(Math.min(8, availableParallelism())) },
-    // Set for the child process that trains one net of the ensemble.
+    jobs: { type: "string", default: String(Math.min(4, availableParallelism())) },
+    // Set for the child process that trains one net: the fold (-1 for all data) and the net.
+    fold: { type: "string" },
     net: { type: "string" },
   },
 });
@@ -48,20 +52,20 @@ if (!hasHandwritingData()) {
   process.exit(1);
 }
 const all = loadRealDigits();
-const [from, to] = (values.validate ?? "").split("-").map(Number);
-const validation = new Set(
-  values.validate ? Array.from({ length: to! - from! + 1 }, (_, i) => `uji-${from! + i}`) : [],
-);
-const train = all.filter((s) => !HELD_OUT_WRITERS.has(s.writer) && !validation.has(s.writer));
-const heldOut = all.filter((s) => (values.validate ? validation : HELD_OUT_WRITERS).has(s.writer));
-// The many-writer set matters most for new writers, so it is drawn more often than the single writer.
-const copies = (s: Sample) => (s.writer.startsWith("uji") ? Number(values.copies) : 1);
+const trainingSet = (fold: number) => (fold < 0 ? all : all.filter((s) => !FOLDS[fold]!.scores(s)));
 
-function epochSet(rng: Random): { x: Float32Array[]; y: number[] } {
+// The collection of few samples per writer is drawn more often than those with many per writer.
+function drawn(s: Sample, rng: Random): number {
+  if (s.collection === "uji") return Number(values.copies);
+  if (s.collection === "pendigits") return rng.next() < Number(values.tablet) ? 1 : 0;
+  return 1;
+}
+
+function epochSet(train: readonly Sample[], rng: Random): { x: Float32Array[]; y: number[] } {
   const x: Float32Array[] = [];
   const y: number[] = [];
   for (const s of train) {
-    for (let c = 0; c < copies(s); c++) {
+    for (let c = drawn(s, rng); c > 0; c--) {
       x.push(characterFeatures(augment(s.strokes, rng)));
       y.push(LABELS.indexOf(s.label));
     }
@@ -75,15 +79,17 @@ function epochSet(rng: Random): { x: Float32Array[]; y: number[] } {
   return { x, y };
 }
 
-// Standardisation from one augmented epoch, the same in every process.
-const first = epochSet(new Random(seed));
-const mean = new Float32Array(FEATURE_SIZE);
-const invStd = new Float32Array(FEATURE_SIZE);
-for (const v of first.x) for (let i = 0; i < FEATURE_SIZE; i++) mean[i]! += v[i]! / first.x.length;
-for (const v of first.x)
-  for (let i = 0; i < FEATURE_SIZE; i++) invStd[i]! += (v[i]! - mean[i]!) ** 2 / first.x.length;
-for (let i = 0; i < FEATURE_SIZE; i++) invStd[i] = 1 / Math.sqrt(invStd[i]! + 1e-4);
-const standardise = (v: Float32Array) => v.map((f, i) => (f - mean[i]!) * invStd[i]!);
+/** Standardisation from one augmented epoch, the same in every process. */
+function standardisation(train: readonly Sample[]) {
+  const first = epochSet(train, new Random(seed));
+  const mean = new Float32Array(FEATURE_SIZE);
+  const invStd = new Float32Array(FEATURE_SIZE);
+  for (const v of first.x) for (let i = 0; i < FEATURE_SIZE; i++) mean[i]! += v[i]! / first.x.length;
+  for (const v of first.x)
+    for (let i = 0; i < FEATURE_SIZE; i++) invStd[i]! += (v[i]! - mean[i]!) ** 2 / first.x.length;
+  for (let i = 0; i < FEATURE_SIZE; i++) invStd[i] = 1 / Math.sqrt(invStd[i]! + 1e-4);
+  return { mean, invStd };
+}
 
 interface TrainedNet {
   sizes: number[];
@@ -91,12 +97,12 @@ interface TrainedNet {
   biases: number[][];
 }
 
-function stored(nets: TrainedNet[]): StoredModel {
+function stored(nets: TrainedNet[], norm: { mean: Float32Array; invStd: Float32Array }): StoredModel {
   return {
     labels: LABELS,
     inputSize: FEATURE_SIZE,
-    mean: encodeFloats(mean),
-    invStd: encodeFloats(invStd),
+    mean: encodeFloats(norm.mean),
+    invStd: encodeFloats(norm.invStd),
     nets: nets.map((n) => {
       const layers = n.weights.map((w, l) => quantiseRows(Float32Array.from(w), n.sizes[l]!));
       return {
@@ -109,27 +115,20 @@ function stored(nets: TrainedNet[]): StoredModel {
   };
 }
 
-const heldOutFeatures = heldOut.map((s) => characterFeatures(toCanvas(s.strokes, 80)));
-function heldOutAccuracy(classifier: Classifier): number {
-  let right = 0;
-  heldOut.forEach((s, i) => (right += classifier.classify(heldOutFeatures[i]!) === s.label ? 1 : 0));
-  return right / heldOut.length;
-}
-const asTrained = (net: TrainableMlp): TrainedNet => ({
-  sizes: net.sizes,
-  weights: net.weights.map((w) => [...w]),
-  biases: net.biases.map((b) => [...b]),
-});
-
-function trainNet(n: number): TrainedNet {
+function trainNet(fold: number, n: number): TrainedNet {
+  const train = trainingSet(fold);
+  const { mean, invStd } = standardisation(train);
+  const standardise = (v: Float32Array) => v.map((f, i) => (f - mean[i]!) * invStd[i]!);
   const rng = new Random(seed * 7919 + n + 1);
   const net = new TrainableMlp([FEATURE_SIZE, hidden, LABELS.length], rng);
+  let loss = 0;
+  let batches = 0;
   for (let epoch = 0; epoch < epochs; epoch++) {
-    const set = epochSet(rng);
+    const set = epochSet(train, rng);
     const order = rng.shuffle([...set.y.keys()]);
     const rate = 0.002 * 0.5 * (1 + Math.cos((Math.PI * epoch) / epochs));
-    let loss = 0;
-    let batches = 0;
+    loss = 0;
+    batches = 0;
     for (let b = 0; b < order.length; b += 32) {
       const idx = order.slice(b, b + 32);
       loss += net.trainBatch(
@@ -140,65 +139,95 @@ function trainNet(n: number): TrainedNet {
       );
       batches++;
     }
-    if (epoch % 10 === 9 || epoch === epochs - 1) {
-      const acc = heldOutAccuracy(new Classifier(stored([asTrained(net)])));
-      console.log(
-        `net ${n + 1} epoch ${epoch + 1}: loss ${(loss / batches).toFixed(4)}, held-out ${(acc * 100).toFixed(1)} %`,
-      );
-    }
   }
-  return asTrained(net);
+  console.log(
+    `  ${fold < 0 ? "all data" : FOLDS[fold]!.name}, net ${n + 1}: loss ${(loss / batches).toFixed(4)}`,
+  );
+  return { sizes: net.sizes, weights: net.weights.map((w) => [...w]), biases: net.biases.map((b) => [...b]) };
 }
 
-if (values.net !== undefined) {
-  process.send!(trainNet(Number(values.net)), () => process.exit(0));
-} else {
-  console.log(`training on ${train.length} samples, scoring ${heldOut.length} of writers never trained on`);
-  const script = fileURLToPath(import.meta.url);
-  const count = Number(values.nets);
-  const nets: TrainedNet[] = new Array(count);
+const script = fileURLToPath(import.meta.url);
+const forwarded = process.argv
+  .slice(2)
+  .filter(
+    (_, i, a) =>
+      !["--validate", "--fold", "--net"].includes(a[i - 1] ?? "") &&
+      !["--validate", "--fold", "--net"].includes(a[i]!),
+  );
+
+/** Trains every (fold, net) job in child processes, `--jobs` at a time. */
+async function trainAll(jobs: { fold: number; net: number }[]): Promise<TrainedNet[]> {
+  const out: TrainedNet[] = new Array(jobs.length);
   let next = 0;
   const runner = async () => {
-    while (next < count) {
-      const n = next++;
-      nets[n] = await new Promise<TrainedNet>((resolve, reject) => {
-        const child = fork(script, [...process.argv.slice(2), "--net", String(n)], {
+    while (next < jobs.length) {
+      const k = next++;
+      const { fold, net } = jobs[k]!;
+      out[k] = await new Promise<TrainedNet>((resolve, reject) => {
+        const child = fork(script, [...forwarded, `--fold=${fold}`, `--net=${net}`], {
           execArgv: ["--import", "tsx"],
         });
         child.once("message", (m) => resolve(m as TrainedNet));
-        child.once("exit", (code) => code !== 0 && reject(new Error(`net ${n + 1} failed (${code})`)));
+        child.once("exit", (code) => code !== 0 && reject(new Error(`net ${net + 1} failed (${code})`)));
       });
     }
   };
-  await Promise.all(Array.from({ length: Math.min(Number(values.jobs), count) }, runner));
+  await Promise.all(Array.from({ length: Math.min(Number(values.jobs), jobs.length) }, runner));
+  return out;
+}
 
-  const model = stored(nets);
-  const classifier = new Classifier(model);
-  console.log(`ensemble of ${nets.length}: held-out ${(heldOutAccuracy(classifier) * 100).toFixed(2)} %`);
-  if (values.validate) {
-    // Whole answers of the scored writers at each spacing, read with this model.
-    const byWriter = new Map<string, Sample[]>();
-    for (const s of heldOut) byWriter.set(s.writer, [...(byWriter.get(s.writer) ?? []), s]);
-    for (const spacing of SPACINGS) {
-      const rng = new Random(7);
-      let exact = 0;
-      const misses: string[] = [];
-      for (let n = 0; n < 500; n++) {
-        const answer = randomAnswer(rng);
-        const strokes = writeWithSamples(answer, rng.pick([...byWriter.values()]), spacing, rng);
-        const got = readAnswer(rng.shuffle(strokes), classifier);
-        if (got === answer) exact++;
-        else misses.push(`${answer}→${got}`);
-      }
-      console.log(`  answers ${spacing.name}: ${((exact / 500) * 100).toFixed(1)} %`);
-      console.log(`    e.g. ${misses.slice(0, 12).join(", ")}`);
-    }
+const here = dirname(script);
+async function writeJson(path: string, value: unknown): Promise<void> {
+  // Written in the repository's own format, so the lint check passes on the committed files.
+  const prettier = await resolveConfig(path);
+  writeFileSync(path, await format(JSON.stringify(value), { ...prettier, parser: "json" }));
+  console.log(`wrote ${path}`);
+}
+
+if (values.net !== undefined) {
+  process.send!(trainNet(Number(values.fold), Number(values.net)), () => process.exit(0));
+} else if (values.validate) {
+  const wanted = values.validate;
+  const folds = FOLDS.map((f, i) => ({ f, i })).filter(
+    ({ f }) => wanted === "all" || f.name.includes(wanted),
+  );
+  if (folds.length === 0) {
+    console.error(`no fold named like "${wanted}"; folds: ${FOLDS.map((f) => f.name).join(", ")}`);
+    process.exit(1);
   }
-  if (!values.validate || values.out) {
-    const out = values.out ?? join(dirname(fileURLToPath(import.meta.url)), "../model/digits.json");
-    // Written in the repository's own format, so the lint check passes on the committed model.
-    const prettier = await resolveConfig(out);
-    writeFileSync(out, await format(JSON.stringify(model), { ...prettier, parser: "json" }));
-    console.log(`wrote ${out}`);
+  const perFold = Number(values["fold-nets"]);
+  console.log(`training ${folds.length} fold models of ${perFold} nets each`);
+  const nets = await trainAll(
+    folds.flatMap(({ i }) => Array.from({ length: perFold }, (_, net) => ({ fold: i, net }))),
+  );
+  const results: { fold: string; kind: string; writers: number; evaluation: Evaluation }[] = [];
+  folds.forEach(({ f, i }, k) => {
+    const classifier = new Classifier(
+      stored(nets.slice(k * perFold, (k + 1) * perFold), standardisation(trainingSet(i))),
+    );
+    const scored = all.filter(f.scores);
+    const evaluation = evaluate(scored, (strokes) => readAnswer(strokes, classifier));
+    results.push({
+      fold: f.name,
+      kind: f.kind,
+      writers: new Set(scored.map((s) => s.writer)).size,
+      evaluation,
+    });
+    console.log(describe(f.name, evaluation).join("\n"));
+  });
+  if (wanted === "all") {
+    const options = {
+      epochs,
+      hidden,
+      nets: perFold,
+      tablet: Number(values.tablet),
+      copies: Number(values.copies),
+    };
+    await writeJson(join(here, "../model/validation.json"), { options, folds: results });
   }
+} else {
+  console.log(`training ${values.nets} nets on all ${all.length} real digits`);
+  const count = Number(values.nets);
+  const nets = await trainAll(Array.from({ length: count }, (_, net) => ({ fold: -1, net })));
+  await writeJson(join(here, "../model/digits.json"), stored(nets, standardisation(all)));
 }

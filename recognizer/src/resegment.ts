@@ -24,12 +24,24 @@ const SPLIT_GAIN = 1.05;
 const LEADING_ONE_ODDS = 2;
 /** Each part of a split must be at least this share of the line height and not flat. */
 const PART_HEIGHT = 0.65;
+/** Parts of a split stand side by side: each spans at least this share of the other's height. */
+const SIDE_BY_SIDE = 0.5;
+/** Largest share of the narrower part's width that two digits written into each other overlap by. */
+const EDGE_OVERLAP = 0.5;
+/** Ink within this share of the line height of another part's ink lies on it. */
+const ON_INK = 0.08;
+/** A part whose ink lies this much on the other part's is a retrace or an edge of it, not a digit. */
+const TRACED = 0.75;
 /** Neighbours closer than this share of the line height may be one character read in two. */
 const JOIN_GAP = 0.2;
 /** A joined character is at most this wide for the line height. */
 const JOIN_WIDTH = 1.2;
 /** The joined character must be this much more likely than both pieces read apart. */
 const JOIN_GAIN = 1.25;
+/** A piece ending this share of the line height above its right neighbour's foot is raised off the line. */
+const RAISED = 0.3;
+/** A raised piece joins its right neighbour when together they are read at least this surely. */
+const RAISED_JOIN = 0.5;
 
 function piece(strokes: Stroke[], read: (strokes: Stroke[]) => Reading): Piece {
   const points = strokes.flat();
@@ -84,43 +96,106 @@ const NO_READING: Reading = { label: "", confidence: 0 };
 
 function split(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading): Piece[] | undefined {
   if (whole.strokes.length < 2) return undefined;
-  const byCentre = whole.strokes
-    .map((s) => piece([s], () => NO_READING))
-    .sort(
-      (a, b) => a.minX + a.maxX - b.minX - b.maxX || a.minY - b.minY || a.maxY - b.maxY || a.minX - b.minX,
-    );
-  // No digit begins with a separate tall upright line, so one there is a "1" written close to the next.
-  const first = byCentre[0]!;
-  const tall = first.maxY - first.minY;
-  const leadingOne = tall >= PART_HEIGHT * line && first.maxX - first.minX < 0.15 * tall;
-  if (!leadingOne && whole.reading.confidence >= SPLIT_BELOW) return undefined;
+  const single = whole.strokes.map((s) => piece([s], () => NO_READING));
+  // Parts are measured against the whole character too: the halves of a stroke broken where the
+  // finger lifted are each as tall as the tallest stroke, but not as the character.
+  const height = Math.max(line, whole.maxY - whole.minY);
+  const top = (p: Piece[]) => Math.min(...p.map((q) => q.minY));
+  const bottom = (p: Piece[]) => Math.max(...p.map((q) => q.maxY));
+  const left = (p: Piece[]) => Math.min(...p.map((q) => q.minX));
+  const right = (p: Piece[]) => Math.max(...p.map((q) => q.maxX));
+  const sideBySide = (a: Piece[], b: Piece[]) =>
+    Math.min(bottom(a), bottom(b)) - Math.max(top(a), top(b)) >=
+    SIDE_BY_SIDE * Math.min(bottom(a) - top(a), bottom(b) - top(b));
+  // Narrow parts (a 1) count as 0.15 of the height wide, centred where they stand.
+  const span = (p: Piece[]) => {
+    const half = Math.max(right(p) - left(p), 0.15 * height) / 2;
+    const centre = (left(p) + right(p)) / 2;
+    return [centre - half, centre + half] as const;
+  };
+  const overlapShare = (a: Piece[], b: Piece[]) => {
+    const [a0, a1] = span(a);
+    const [b0, b1] = span(b);
+    return (Math.min(a1, b1) - Math.max(a0, b0)) / Math.min(a1 - a0, b1 - b0);
+  };
   const digitLike = (p: Piece[]) =>
-    Math.max(...p.map((q) => q.maxY)) - Math.min(...p.map((q) => q.minY)) >= PART_HEIGHT * line &&
-    p.some((q) => q.maxY - q.minY > 0.35 * (q.maxX - q.minX));
+    bottom(p) - top(p) >= PART_HEIGHT * height && p.some((q) => q.maxY - q.minY > 0.35 * (q.maxX - q.minX));
+  // No digit begins with a separate tall upright line, so one there is a "1" written close to the
+  // next, unless it runs along the rest's ink (a retraced 1, the left edge of a 0).
+  const leadingOne = (a: Piece[], b: Piece[]) => {
+    const one = a[0]!;
+    const tall = one.maxY - one.minY;
+    return (
+      a.length === 1 &&
+      tall >= PART_HEIGHT * height &&
+      one.maxX - one.minX < 0.15 * tall &&
+      inkOn(
+        one.strokes,
+        b.flatMap((q) => q.strokes),
+        ON_INK * height,
+      ) < TRACED
+    );
+  };
+  // Strokes in order of their centres: the parts tried are the leading strokes against the rest.
+  const order = [...single].sort(
+    (a, b) => a.minX + a.maxX - b.minX - b.maxX || a.minY - b.minY || a.maxY - b.maxY || a.minX - b.minX,
+  );
   let best: Piece[] | undefined;
-  let bestScore = whole.reading.confidence * (leadingOne ? 1 / LEADING_ONE_ODDS : SPLIT_GAIN);
-  for (let k = 1; k < byCentre.length; k++) {
-    const left = byCentre.slice(0, k);
-    const right = byCentre.slice(k);
-    if (!digitLike(left) || !digitLike(right)) continue;
-    const parts = [left, right].map((p) =>
+  let bestGain = 1;
+  for (let k = 1; k < order.length; k++) {
+    const a = order.slice(0, k);
+    const b = order.slice(k);
+    if (!digitLike(a) || !digitLike(b) || !sideBySide(a, b)) continue;
+    const one = leadingOne(a, b);
+    if (!one && whole.reading.confidence >= SPLIT_BELOW) continue;
+    // Apart from a leading 1, digits written into each other overlap only at their edges: a stroke
+    // standing inside the other part's width (the stem of a 4 through its open top) is no digit.
+    if (!one && overlapShare(a, b) > EDGE_OVERLAP) continue;
+    const parts = [a, b].map((p) =>
       piece(
         p.flatMap((q) => q.strokes),
         read,
       ),
     );
     const score = parts[0]!.reading.confidence * parts[1]!.reading.confidence;
-    if (score > bestScore) {
+    const gain = score / (whole.reading.confidence * (one ? 1 / LEADING_ONE_ODDS : SPLIT_GAIN));
+    if (gain > bestGain) {
       best = parts;
-      bestScore = score;
+      bestGain = gain;
     }
   }
   return best;
 }
 
+/** The share of the points of `strokes` within `near` of the ink of `other` (its points and the lines between them). */
+function inkOn(strokes: readonly Stroke[], other: readonly Stroke[], near: number): number {
+  const points = strokes.flat();
+  const close = points.filter((p) =>
+    other.some((s) =>
+      s.some((q, i) => {
+        const r = s[i + 1] ?? q;
+        const dx = r.x - q.x;
+        const dy = r.y - q.y;
+        const t =
+          dx || dy
+            ? Math.min(1, Math.max(0, ((p.x - q.x) * dx + (p.y - q.y) * dy) / (dx * dx + dy * dy)))
+            : 0;
+        return Math.hypot(p.x - q.x - t * dx, p.y - q.y - t * dy) <= near;
+      }),
+    ),
+  );
+  return points.length ? close.length / points.length : 0;
+}
+
 function join(a: Piece, b: Piece, line: number, read: (strokes: Stroke[]) => Reading): Piece | undefined {
   if (b.minX - a.maxX > JOIN_GAP * line) return undefined;
   if (Math.max(a.maxX, b.maxX) - Math.min(a.minX, b.minX) > JOIN_WIDTH * line) return undefined;
+  // Digits stand on the line; a piece that ends well above its neighbour's foot is the open top of a
+  // 4 or 9 whose stem stands apart.
+  if (b.maxY - a.maxY >= RAISED * line && Math.abs(b.minY - a.minY) < RAISED * line) {
+    const joined = piece([...a.strokes, ...b.strokes], read);
+    if (joined.reading.confidence >= RAISED_JOIN) return joined;
+  }
   const apart = a.reading.confidence * b.reading.confidence;
   if (apart * JOIN_GAIN >= 1) return undefined;
   const joined = piece([...a.strokes, ...b.strokes], read);

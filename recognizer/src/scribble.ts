@@ -1,17 +1,11 @@
 import type { Point, Stroke } from "./ink";
+import { boxOf } from "./segment";
 
 /**
  * The reading of an ink whose last stroke scribbles out everything before it: the answer box is to
  * be cleared. It is the JSON reply body sent for it, which no reading of digits can equal.
  */
 export const SCRIBBLED_OUT = '{"clear":true}';
-
-interface Box {
-  minX: number;
-  maxX: number;
-  minY: number;
-  maxY: number;
-}
 
 /** Turns sharper than this reverse the pen's direction. */
 const REVERSAL = (125 * Math.PI) / 180;
@@ -33,17 +27,6 @@ const MIN_WIDTH = 0.3;
 const SIDE = 0.2;
 /** Its ends stay this far (share of the earlier ink's size) from that ink: the closing bar of an 8 does not. */
 const END_CLEARANCE = 0.08;
-
-function boxOf(points: readonly Point[]): Box {
-  const box = { minX: Infinity, maxX: -Infinity, minY: Infinity, maxY: -Infinity };
-  for (const p of points) {
-    box.minX = Math.min(box.minX, p.x);
-    box.maxX = Math.max(box.maxX, p.x);
-    box.minY = Math.min(box.minY, p.y);
-    box.maxY = Math.max(box.maxY, p.y);
-  }
-  return box;
-}
 
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 

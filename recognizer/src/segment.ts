@@ -1,6 +1,6 @@
-import type { Stroke } from "./ink";
+import type { Point, Stroke } from "./ink";
 
-interface Box {
+export interface Box {
   minX: number;
   maxX: number;
   minY: number;
@@ -44,7 +44,63 @@ const MINUS_OVERLAP = 0.45;
 /** Narrow strokes (a "1") count as at least this wide, as a share of the tallest stroke. */
 const MIN_WIDTH = 0.12;
 
-function boxOf(points: Stroke): Box {
+/** A small stroke farther than this share of the line height from the writing is a stray touch. */
+const STRAY = 0.3;
+/** A small stroke within this share of the line height of a character touches it. */
+const TOUCHING = 0.1;
+/** A small stroke this close to a larger one is attached to it. */
+const ATTACHED = 0.03;
+
+const isSmall = (b: Box, line: number) => Math.max(b.maxX - b.minX, b.maxY - b.minY) <= POINT_SIZE * line;
+
+/** The shortest distance from a point of `a` to the line of `b`. */
+function inkDistance(a: Stroke, b: Stroke): number {
+  let best = Infinity;
+  for (const p of a) {
+    for (let i = 0; i < b.length; i++) {
+      const q = b[i]!;
+      const r = b[i + 1] ?? q;
+      const dx = r.x - q.x;
+      const dy = r.y - q.y;
+      const t =
+        dx || dy ? Math.min(1, Math.max(0, ((p.x - q.x) * dx + (p.y - q.y) * dy) / (dx * dx + dy * dy))) : 0;
+      best = Math.min(best, Math.hypot(p.x - q.x - t * dx, p.y - q.y - t * dy));
+    }
+  }
+  return best;
+}
+
+/** The gap between two boxes, 0 when they overlap. */
+function distance(a: Box, b: Box): number {
+  const dx = Math.max(0, a.minX - b.maxX, b.minX - a.maxX);
+  const dy = Math.max(0, a.minY - b.maxY, b.minY - a.maxY);
+  return Math.hypot(dx, dy);
+}
+
+/**
+ * Drops small strokes away from the writing: beyond its ends or above or below it, and not close to
+ * any larger stroke. A point between digits lies inside the writing and stays.
+ */
+function withoutStrayTouches<T extends { box: Box }>(items: T[], line: number): T[] {
+  const solid = items.filter((i) => !isSmall(i.box, line));
+  if (solid.length === 0) return items;
+  const left = Math.min(...solid.map((i) => i.box.minX));
+  const right = Math.max(...solid.map((i) => i.box.maxX));
+  const top = Math.min(...solid.map((i) => i.box.minY));
+  const bottom = Math.max(...solid.map((i) => i.box.maxY));
+  const inside = (b: Box) =>
+    (b.minX + b.maxX) / 2 > left &&
+    (b.minX + b.maxX) / 2 < right &&
+    b.minY < bottom + STRAY * line &&
+    b.maxY > top - STRAY * line;
+  return items.filter(
+    (i) =>
+      !isSmall(i.box, line) || inside(i.box) || solid.some((s) => distance(i.box, s.box) <= STRAY * line),
+  );
+}
+
+/** The box around some points. */
+export function boxOf(points: readonly Point[]): Box {
   const box = { minX: Infinity, maxX: -Infinity, minY: Infinity, maxY: -Infinity };
   for (const p of points) {
     box.minX = Math.min(box.minX, p.x);
@@ -61,12 +117,13 @@ function boxOf(points: Stroke): Box {
  * digit. Decisions are relative to the tallest stroke, so size and place do not matter.
  */
 export function segment(strokes: readonly Stroke[]): Glyph[] {
-  const items = strokes.filter((s) => s.length > 0).map((stroke) => ({ stroke, box: boxOf(stroke) }));
-  if (items.length === 0) return [];
-  const tall = Math.max(...items.map((i) => i.box.maxY - i.box.minY));
+  const written = strokes.filter((s) => s.length > 0).map((stroke) => ({ stroke, box: boxOf(stroke) }));
+  if (written.length === 0) return [];
+  const tall = Math.max(...written.map((i) => i.box.maxY - i.box.minY));
   const line = Math.max(tall, 1e-9);
   const width = (b: Box) => b.maxX - b.minX;
   const height = (b: Box) => b.maxY - b.minY;
+  const items = withoutStrayTouches(written, line);
 
   const isFlat = (b: Box) => height(b) <= FLAT * width(b) && width(b) > MIN_WIDTH * line;
   const upright = items.filter((i) => !isFlat(i.box));
@@ -84,10 +141,18 @@ export function segment(strokes: readonly Stroke[]): Glyph[] {
         centre(b) > i.box.minX + INSIDE * line &&
         centre(b) < i.box.maxX - INSIDE * line,
     );
-  const isPoint = (b: Box) =>
-    Math.max(width(b), height(b)) <= POINT_SIZE * line && middle(b) > (within(b) ? LOW_INSIDE : 0.55);
+  // A point is written clear of the digits; a small piece touching one is the end of a stroke
+  // broken where the finger lifted.
+  const touches = (item: (typeof items)[number]) =>
+    items.some(
+      (i) => i !== item && !isSmall(i.box, line) && inkDistance(item.stroke, i.stroke) <= ATTACHED * line,
+    );
+  const isPoint = (item: (typeof items)[number]) =>
+    Math.max(width(item.box), height(item.box)) <= POINT_SIZE * line &&
+    middle(item.box) > (within(item.box) ? LOW_INSIDE : 0.55) &&
+    !touches(item);
 
-  const points = items.filter((i) => isPoint(i.box) && items.length > 1);
+  const points = items.filter((i) => isPoint(i) && items.length > 1);
   let others = items.filter((i) => !points.includes(i));
   // The minus sign: a flat stroke at mid-height that starts the line and lies mostly left of the
   // rest (a crossbar reaching left of its 7 overlaps the 7 far more).
@@ -141,17 +206,27 @@ export function segment(strokes: readonly Stroke[]): Glyph[] {
     const next = groups[i + 1];
     const closeness = (n: Group | undefined) => (n ? overlapShare(g.box, n.box) : -Infinity);
     const into = closeness(prev) >= closeness(next) ? i - 1 : i + 1;
-    groups[into] = join(groups[into]!, g);
+    // A dot clear of its neighbour is a touch of the finger, not a piece of the digit.
+    if (!isSmall(g.box, line) || distance(g.box, groups[into]!.box) <= TOUCHING * line)
+      groups[into] = join(groups[into]!, g);
     groups.splice(i, 1);
     i = 0;
   }
 
+  // No answer begins or ends with a point, so one outside the characters is a stray touch.
+  const first = Math.min(...groups.map((g) => centre(g.box)));
+  const last = Math.max(...groups.map((g) => centre(g.box)));
   const placed: { x: number; glyph: Glyph }[] = [
     ...groups.map((g) => ({
       x: centre(g.box),
       glyph: { kind: "character", strokes: g.strokes } as Glyph,
     })),
-    ...points.map((p) => ({ x: centre(p.box), glyph: { kind: "point" } as Glyph })),
+    ...points
+      .filter((p) => centre(p.box) > first && centre(p.box) < last)
+      // An answer has one point at most: the lowest.
+      .sort((a, b) => b.box.maxY - a.box.maxY)
+      .slice(0, 1)
+      .map((p) => ({ x: centre(p.box), glyph: { kind: "point" } as Glyph })),
   ].sort((a, b) => a.x - b.x);
   return [...(minus ? [{ kind: "minus" } as Glyph] : []), ...placed.map((p) => p.glyph)];
 }

@@ -100,7 +100,8 @@ const reportPath = () =>
 
 /**
  * A keen child, stored before its server starts: 1,000 challenges of the first five levels over the last
- * 100 days, each with a few missed questions, so the report reads about 560 attempts of its 8 weeks.
+ * 100 days, each with a few missed questions, so the report reads 56 practice days holding about 560
+ * of them, 300 in its last 30 days.
  */
 async function seedReportChild(database: { dataDir: string; databaseUrl?: string }): Promise<void> {
   const opened = await openDatabase(database);

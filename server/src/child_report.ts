@@ -61,6 +61,9 @@ const FACTS = new Map(
 const mondayOf = (day: number) => day - ((day + 3) % 7);
 const dayOfText = (text: string) => Date.parse(`${text}T00:00:00Z`) / 86_400_000;
 
+/** The first day of the chart and the missed facts. */
+export const chartFirstDay = (today: number) => dayText(today - CHART_DAYS + 1);
+
 /** The first day the report reads: the Monday seven weeks before this week's. */
 export function reportFirstDay(today: number): string {
   return dayText(mondayOf(today) - (CALENDAR_WEEKS - 1) * 7);
@@ -77,22 +80,37 @@ function weekFigures(days: readonly Day[], from: number, to: number): WeekFigure
   return { days: inSpan.length, challenges: sum(1), correctNum: sum(2), starNum: sum(3) };
 }
 
+/** Above every question id of the curriculum (a level's id × 100 plus the question's place). */
+const ID_LIMIT = (LEVELS.length + 1) * 100;
+
+/** The ids in the days' comma lists counted digit by digit: a busy month holds thousands of them. */
 function missedFacts(days: readonly Day[]): MissedFact[] {
-  const counts = new Map<number, number>();
+  const counts = new Uint16Array(ID_LIMIT);
+  const seen: number[] = [];
+  const count = (id: number) => {
+    if (id < ID_LIMIT && counts[id]!++ === 0) seen.push(id);
+  };
   for (const { row } of days) {
-    if (row[5] === "") continue;
-    for (const text of row[5].split(",")) {
-      const id = Number(text);
-      counts.set(id, (counts.get(id) ?? 0) + 1);
+    const text = row[5];
+    if (text === "") continue;
+    let id = 0;
+    for (let i = 0; i < text.length; i += 1) {
+      const code = text.charCodeAt(i);
+      if (code === 44) {
+        count(id);
+        id = 0;
+      } else id = id * 10 + code - 48;
     }
+    count(id);
   }
+  seen.sort((a, b) => counts[b]! - counts[a]! || a - b);
   const facts: MissedFact[] = [];
-  for (const [questId, missCount] of counts) {
+  for (const questId of seen) {
     const fact = FACTS.get(questId);
-    if (fact) facts.push({ questId, fact, missCount });
+    if (fact) facts.push({ questId, fact, missCount: counts[questId]! });
+    if (facts.length === MISSED_FACTS_SHOWN) break;
   }
-  facts.sort((a, b) => b.missCount - a.missCount || a.questId - b.questId);
-  return facts.slice(0, MISSED_FACTS_SHOWN);
+  return facts;
 }
 
 /** Every level played, in curriculum order, and the current one: the last open level, as the map has it. */

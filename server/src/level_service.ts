@@ -1,5 +1,5 @@
 // The level-service operations, from a parsed query to the reply envelope.
-import { childReport, childReportBody, reportFirstDay } from "./child_report";
+import { chartFirstDay, childReport, childReportBody, reportFirstDay } from "./child_report";
 import type { Level } from "./curriculum/levels";
 import { drawQuestions, findLevel, previousLevel, QUESTIONS_PER_CHALLENGE } from "./curriculum/levels";
 import type { Envelope } from "./envelope";
@@ -104,7 +104,7 @@ export class LevelService {
     const { utcOffset } = this.store.options;
     const today = dayNumber(this.store.clock(), utcOffset);
     const [days, bests] = await Promise.all([
-      this.store.practiceDays(child.value, reportFirstDay(today)),
+      this.store.practiceDays(child.value, reportFirstDay(today), chartFirstDay(today)),
       this.store.bests(child.value),
     ]);
     return childReportBody(childReport(days, bests, today));

@@ -4,7 +4,10 @@ import { inputTypeFor, parseQuestList } from "./challage_parsing";
 import { challeSuccesPage } from "./challengeSuccess";
 import { gradeAnswer, isLastQuestion } from "./challenge_grading";
 import { CanvasDraw } from "./customWidget/canvasDraw/CanvasDraw";
+import type { InkEntry } from "./customWidget/canvasDraw/ink";
+import { reviewEntries, speedText, type WrongReading } from "./mistake_review";
 import { ChallageModel } from "./model/challage_model";
+import { soundPlayer } from "./sound/sound_player";
 import type { TopicModel } from "./model/topic_model";
 import { Lifetime } from "./platform/lifetime";
 import { Navigator, RouteContext, type Route } from "./platform/navigator";
@@ -18,10 +21,12 @@ import { FontMarquee } from "./view/FontMarquee";
 import { STRIP_CURRENT, STRIP_DONE, STRIP_NEXT } from "./view/question_look";
 import { ShakeController, ShakeView } from "./view/ShakeView";
 import { loadTexRenderer } from "./view/TexViewDecumentView";
-import { TimeCounterDownPage } from "./view/TimeCounterDownPage";
+import { TimeCounterDownPage, timeLimitSeconds } from "./view/TimeCounterDownPage";
 import { TimeUpDialog } from "./view/TimeUpDialog";
 import { TITLE_BAR_HEIGHT, TitleBar } from "./view/TitleBar";
 import { ImagesAnimation, ImagesAnimationEntry } from "./view/vimbo_StartAnimationCountdown";
+import { frameNumbers } from "./AnimateImage/images_animation_entry";
+import { SoundToggle } from "./view/SoundToggle";
 import { WarmTipsDialog } from "./view/WarmTipsDialog";
 import { centred } from "./platform/styles";
 
@@ -38,6 +43,9 @@ export interface ChallagePageProps {
 
 const WRONG_RESET_MS = 1500;
 const startFrames = new ImagesAnimationEntry(1, 3, "assets/image/倒计时%s.png");
+const START_FRAME_MS = 1000;
+/** The clock ticks audibly from 00:05 on. */
+const AUDIBLE_SECONDS = 5;
 
 /** Plays the level again with fresh questions, in place of the page on top (the result screen). */
 export function replayChallenge(topicModel: TopicModel | undefined, questList: unknown[]): void {
@@ -58,6 +66,7 @@ function givenUpCopy(q: ChallageModel): ChallageModel {
   return copy;
 }
 
+// Contract names: never renamed (docs/web.md).
 /** The screen on which one level is played, from the start countdown to the save of its result. */
 export class ChallagePage extends Component<ChallagePageProps> {
   static override contextType = RouteContext;
@@ -88,6 +97,11 @@ export class ChallagePage extends Component<ChallagePageProps> {
   private _timeUpRoute: Route | null = null;
   /** Set in the task after the first question shows: the answer input is built then. */
   private _inputShown = false;
+  /** The last wrong answer of each question, by `challageIndex`, for the result screen's review. */
+  private readonly _wrongReadings = new Map<number, WrongReading>();
+  /** Wall-clock times of the first question shown and of the end of play (last question or time up). */
+  private _playStartedAt: number | undefined;
+  private _playEndedAt: number | undefined;
   /** Grades a reading held as the start of the answer, unless the child writes on first. */
   private _stopPrefixHold: (() => void) | undefined;
 
@@ -95,6 +109,10 @@ export class ChallagePage extends Component<ChallagePageProps> {
     // Comparison answers are drawn as formulas; loading the renderer during the start countdown
     // keeps its first use from stalling the strips after an answer.
     void loadTexRenderer();
+    // One note with each of the start countdown's three pictures.
+    frameNumbers(startFrames).forEach((_, i) =>
+      this._life.after(i * START_FRAME_MS, () => soundPlayer.play("count")),
+    );
   }
 
   override componentWillUnmount(): void {
@@ -104,6 +122,8 @@ export class ChallagePage extends Component<ChallagePageProps> {
   animationCompleteCallBack = (): void => {
     if (!this._life.alive || !this._showStartAnimation) return;
     this._showStartAnimation = false;
+    this._playStartedAt = Date.now();
+    soundPlayer.play("go");
     this.setHttpDemoData();
     this.forceUpdate();
     // On a slow phone the whole screen in one frame is a long stall; the input follows a task later.
@@ -135,8 +155,9 @@ export class ChallagePage extends Component<ChallagePageProps> {
       this._holdPrefix(text);
       return;
     }
+    const ink = this._inkOnCanvas();
     this._canvasDraw?.clearPoint();
-    this._changeGradeInput(text);
+    this._changeGradeInput(text, ink);
   };
 
   /**
@@ -148,8 +169,9 @@ export class ChallagePage extends Component<ChallagePageProps> {
     debugLog("held as the start of the answer:", text);
     this._stopPrefixHold = this._life.after(PREFIX_HOLD_MS, () => {
       this._stopPrefixHold = undefined;
+      const ink = this._inkOnCanvas();
       this._canvasDraw?.clearPoint();
-      this._changeGradeInput(text);
+      this._changeGradeInput(text, ink);
     });
   }
 
@@ -158,7 +180,14 @@ export class ChallagePage extends Component<ChallagePageProps> {
     this._stopPrefixHold = undefined;
   };
 
-  _changeGradeInput(t: string): void {
+  /** A written answer's strokes, kept before they are cleared in case the answer is wrong. */
+  private _inkOnCanvas(): InkEntry[] | undefined {
+    const canvas = this._canvasDraw?.live;
+    return canvas && canvas.isButton === 0 ? [...canvas.points] : undefined;
+  }
+
+  /** `ink`: the strokes the answer was read from, when it was written. */
+  _changeGradeInput(t: string, ink?: readonly InkEntry[]): void {
     if (!this._life.alive || this._saveStarted) return;
     const s = this._currentList.length;
     if (this._currentIndex >= s) return;
@@ -176,6 +205,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
       this._correctNum += 1;
       this._correctQuestIds.push(q.questId);
       this._correctNumView?.reloadData(this._correctNum);
+      soundPlayer.play("right");
       this._slidoArrowNum(q, t, c, s, next, false);
       return;
     }
@@ -183,6 +213,8 @@ export class ChallagePage extends Component<ChallagePageProps> {
     q.answerType = 0;
     q.answerStr = t;
     q.missCount += 1;
+    this._wrongReadings.set(c, { text: t, ink });
+    soundPlayer.play("wrong");
     marquee?.setDataReloadView(this._currentList);
     this._inputCount += 1;
     if (shake?.isRunning) {
@@ -221,6 +253,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
     this._doneList.push(failed ? givenUpCopy(q) : q);
     this._marqueeMap.get(STRIP_DONE)?.setDataReloadView(this._doneList);
     if (isLastQuestion(c, s)) {
+      this._playEndedAt ??= Date.now();
       // After time-up the save follows the time-up dialog.
       if (!this._timeIsUp) void this._saveBarrierResult();
       return;
@@ -229,9 +262,16 @@ export class ChallagePage extends Component<ChallagePageProps> {
     this._canvasDraw?.changeType(this._inputType);
   }
 
+  private _onClockTick = (secondsLeft: number): void => {
+    if (secondsLeft >= 1 && secondsLeft <= AUDIBLE_SECONDS && !this._saveStarted)
+      soundPlayer.play("lastSeconds");
+  };
+
   timeResultBack = (v: number): void => {
     if (v === 0 && this._life.alive && !this._saveStarted && !this._timeIsUp) {
       this._timeIsUp = true;
+      this._playEndedAt ??= Date.now();
+      soundPlayer.play("timeUp");
       void Navigator.showDialog(
         () => (
           <RouteContext.Consumer>
@@ -291,6 +331,8 @@ export class ChallagePage extends Component<ChallagePageProps> {
     this._correctQuestIds = [];
     this._errorQuestIds = [];
     const barrierName = result.barrierName ?? topicModel.barrierName;
+    const review = reviewEntries(this._currentList, this._wrongReadings);
+    const speed = speedText(this._playMs(), this._correctNum);
     void Navigator.pushReplacement(
       () => (
         <ResultPage
@@ -298,10 +340,19 @@ export class ChallagePage extends Component<ChallagePageProps> {
           resultModel={result}
           topicModel={topicModel}
           replay={replayChallenge}
+          review={review}
+          speedText={speed}
         />
       ),
       "challageResult",
     );
+  }
+
+  /** Time from the first question to the end of play, never more than the clock's limit. */
+  private _playMs(): number {
+    if (this._playStartedAt === undefined) return 0;
+    const played = (this._playEndedAt ?? Date.now()) - this._playStartedAt;
+    return Math.min(played, timeLimitSeconds() * 1000);
   }
 
   _columnItem(stripType: number) {
@@ -391,9 +442,18 @@ export class ChallagePage extends Component<ChallagePageProps> {
         elevated
         onBack={this._onBack}
         title={
-          <TimeCounterDownPage ref={(t) => (this._timeCounterDownPage = t)} callback={this.timeResultBack} />
+          <TimeCounterDownPage
+            ref={(t) => (this._timeCounterDownPage = t)}
+            callback={this.timeResultBack}
+            onTick={this._onClockTick}
+          />
         }
-        trailing={<CorrectCounter ref={(v) => (this._correctNumView = v)} correctCount={0} />}
+        trailing={
+          <div style={{ display: "flex", alignItems: "center" }}>
+            <SoundToggle />
+            <CorrectCounter ref={(v) => (this._correctNumView = v)} correctCount={0} />
+          </div>
+        }
       />
     );
   }

@@ -1,4 +1,5 @@
 import { Component, type ComponentChild } from "preact";
+import type { ReviewEntry } from "./mistake_review";
 import type { ChallageResultModel } from "./model/challage_result_model";
 import type { TopicModel } from "./model/topic_model";
 import { exceedText, isPassed, orZero, resultSummary, resultTitle } from "./result_texts";
@@ -10,6 +11,8 @@ import { Screen } from "./platform/screen";
 import { GlobleChannel } from "./tools/channel";
 import { fetchQuestions } from "./tools/http_tools";
 import { leave } from "./tools/leave";
+import { debugLog } from "./tools/log";
+import { soundPlayer } from "./sound/sound_player";
 import { ChallageResultView } from "./view/ChallageResultView";
 import { ShareView } from "./view/ShareView";
 import { TitleBar, TitleBarButton } from "./view/TitleBar";
@@ -22,6 +25,10 @@ export interface ChalleSuccesPageProps {
   topicModel?: TopicModel;
   /** Opens a challenge of the level with fresh questions in place of this screen. */
   replay: (topicModel: TopicModel | undefined, questList: unknown[]) => void;
+  /** The questions of the run that went wrong, with the child's last wrong answers; memory only. */
+  review?: readonly ReviewEntry[];
+  /** "平均每题 2.4 秒", worked out by the challenge from its own clock. */
+  speedText?: string;
 }
 
 const roundButton = {
@@ -33,15 +40,115 @@ const roundButton = {
   fontWeight: 500,
 } as const;
 
+const REVIEW_PREFETCH_MS = 400;
+let reviewSheet: Promise<typeof import("./view/ReviewSheet")> | undefined;
+
+/** The review sheet's code, fetched once; a failed fetch is tried again on the next call. */
+function loadReviewSheet(): Promise<typeof import("./view/ReviewSheet")> {
+  reviewSheet ??= import("./view/ReviewSheet").catch((error: unknown) => {
+    reviewSheet = undefined;
+    throw error;
+  });
+  return reviewSheet;
+}
+
+// Contract names: never renamed (docs/web.md).
 /** The screen after a finished challenge: the outcome, a retry and, after a pass, the way on. */
 export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
   static override contextType = RouteContext;
   declare context: Route | null;
 
   private readonly _life = new Lifetime();
+  private _reviewOpening = false;
+
+  override componentDidMount(): void {
+    const stars = orZero(this.props.resultModel?.starNum);
+    if (stars > 0) soundPlayer.play("stars", stars);
+    // Fetched while the child looks at the result, so that the first tap on 看错题 opens it at once.
+    if (this.props.review?.length) this._life.after(REVIEW_PREFETCH_MS, () => void loadReviewSheet());
+  }
 
   override componentWillUnmount(): void {
     this._life.end();
+  }
+
+  /** Opens the list of wrong questions; its code is fetched on the first tap. */
+  async _openReview(): Promise<void> {
+    const entries = this.props.review ?? [];
+    if (entries.length === 0 || this._reviewOpening) return;
+    this._reviewOpening = true;
+    try {
+      const { ReviewSheet } = await loadReviewSheet();
+      if (this._life.alive)
+        await Navigator.showModalBottomSheet(() => <ReviewSheet entries={entries} />, { topRadius: 20 });
+    } catch (error) {
+      debugLog("review sheet not loaded:", error);
+    } finally {
+      this._reviewOpening = false;
+    }
+  }
+
+  private _runFigures(): ComponentChild {
+    const { speedText, review } = this.props;
+    const missed = review?.length ?? 0;
+    if (!speedText && missed === 0) return null;
+    return (
+      <div
+        class="result-run"
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: "14px",
+          padding: "0 20px 20px",
+        }}
+      >
+        {speedText && (
+          <div class="result-speed" style={{ fontSize: "16px", fontWeight: 500, color: "#666666" }}>
+            {speedText}
+          </div>
+        )}
+        {missed > 0 && (
+          <button
+            type="button"
+            class="result-review"
+            aria-label={`看错题，${missed}道`}
+            onClick={() => void this._openReview()}
+            style={{
+              minWidth: "160px",
+              height: "44px",
+              padding: "0 18px",
+              borderRadius: "22px",
+              border: "1px solid #3491FB",
+              background: "#FFFFFF",
+              color: "#3491FB",
+              fontSize: "16px",
+              fontWeight: 500,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: "8px",
+            }}
+          >
+            看错题
+            <span
+              aria-hidden="true"
+              style={{
+                minWidth: "22px",
+                height: "22px",
+                borderRadius: "11px",
+                background: "#3491FB",
+                color: "#FFFFFF",
+                fontSize: "13px",
+                lineHeight: "22px",
+              }}
+            >
+              {missed}
+            </span>
+          </button>
+        )}
+      </div>
+    );
   }
 
   render(): ComponentChild {
@@ -95,7 +202,10 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
           paddingBottom: "58px",
         }}
       >
-        <ChallageResultView {...summary} />
+        <div>
+          <ChallageResultView {...summary} />
+          {this._runFigures()}
+        </div>
         {this.buttons()}
       </div>
     );

@@ -8,6 +8,7 @@ import { ToastHost } from "./platform/toast";
 import { GlobleChannel } from "./tools/channel";
 import { applyLaunchRoute, launchRoute } from "./tools/launch_route";
 import { debugLog } from "./tools/log";
+import { soundPlayer } from "./sound/sound_player";
 import { SpUtil } from "./tools/SpUtil";
 import { VimboMainPage } from "./vimbo_main";
 
@@ -18,6 +19,7 @@ function replayLoaded(topicModel: TopicModel | undefined, questList: unknown[]):
 }
 
 // The two named screens are never opened by name by the app itself, so their code loads on demand.
+// The route names are contract names: never renamed (docs/web.md).
 const routes: Record<string, RouteBuilder> = {
   "/": () => <VimboMainPage />,
   chanllage: () => <LazyPage load={() => loadChallenge().then((m) => m.ChallagePage)} />,
@@ -54,6 +56,7 @@ export function MyApp() {
 export async function vimboRealApp(): Promise<void> {
   const opened = await SpUtil.getInstance();
   debugLog("SpUtil.getInstance:", opened);
+  soundPlayer.listenForFirstTouch();
   void requestPortrait().then(() => {
     const host = document.getElementById("app");
     if (host) render(<MyApp />, host);

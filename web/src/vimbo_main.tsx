@@ -13,6 +13,7 @@ import { TitleBar } from "./view/TitleBar";
 import { TopicCell } from "./view/TopicCell";
 import { reloadDue, scrollTargetIndex, startsUnlockAnimation } from "./vimbo_main_logic";
 
+// A contract name: never renamed (docs/web.md).
 const LAST_ANIMATED_KEY = "lastShowAnimateQuerrierId";
 const SCROLL_DELAY_MS = 500;
 const SCROLL_MS = 200;

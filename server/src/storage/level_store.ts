@@ -94,7 +94,8 @@ export function bestsByLevel(rows: Iterable<readonly [number, number, number]>):
 /**
  * One day of a child's practice, kept beside the attempts for the report: day ("YYYY-MM-DD" in the
  * report's time zone), challenges, correct_num, star_num, points (the day's challenges as JSON arrays
- * [Unix seconds, right, wrong] joined by commas) and missed (the ids of the day's wrong answers joined by commas).
+ * [Unix seconds, right, wrong] joined by commas) and missed (the ids of the day's wrong answers, joined
+ * by commas).
  */
 export type PracticeDayRow = readonly [string, number, number, number, string, string];
 
@@ -123,6 +124,12 @@ export function practiceDayValues(attempt: AttemptInput, at: string, utcOffset: 
     attempt.errorIds.join(","),
   ] as const;
 }
+
+/** The columns of `PracticeDayRow` with the texts of days before the parameter `detailDay` left empty. */
+export const practiceDaySelect = (detailDay: string) =>
+  `day, challenges, correct_num, star_num,
+  CASE WHEN day >= ${detailDay} THEN points ELSE '' END,
+  CASE WHEN day >= ${detailDay} THEN missed ELSE '' END`;
 
 /**
  * Adds an attempt to its day's row; `values` is the VALUES or SELECT list of uid, stu_id, day, 1,
@@ -175,8 +182,11 @@ export abstract class LevelStore {
   /** Remembers the ids handed out by one question fetch; resolves once committed. */
   abstract recordDraw(child: Child, barrierId: number, questionIds: readonly number[]): Promise<void>;
 
-  /** The child's practice days from `firstDay` ("YYYY-MM-DD") on, oldest first. */
-  abstract practiceDays(child: Child, firstDay: string): Promise<PracticeDayRow[]>;
+  /**
+   * The child's practice days from `firstDay` ("YYYY-MM-DD") on, oldest first; before `detailDay` their
+   * points and missed ids come empty.
+   */
+  abstract practiceDays(child: Child, firstDay: string, detailDay: string): Promise<PracticeDayRow[]>;
 
   /** Registers a child; false when the uid and stuId are taken. */
   async createChild(child: Child): Promise<boolean> {

@@ -17,9 +17,9 @@ import {
   ATTEMPT_COLUMNS,
   DRAWS_KEPT,
   LevelStore,
-  PRACTICE_DAY_COLUMNS,
   attemptValues,
   bestsByLevel,
+  practiceDaySelect,
   practiceDayUpsert,
   practiceDayValues,
 } from "./level_store";
@@ -41,7 +41,7 @@ const SELECT_STARS = {
 
 const SELECT_DAYS = {
   name: "kovali_practice_days",
-  text: `SELECT ${PRACTICE_DAY_COLUMNS} FROM practice_days
+  text: `SELECT ${practiceDaySelect("$4")} FROM practice_days
     WHERE uid = $1 AND stu_id = $2 AND day >= $3 ORDER BY day`,
 };
 
@@ -188,10 +188,10 @@ export class PostgresLevelStore extends LevelStore {
     return rows[0]?.star_num ?? 0;
   }
 
-  async practiceDays(child: Child, firstDay: string): Promise<PracticeDayRow[]> {
+  async practiceDays(child: Child, firstDay: string, detailDay: string): Promise<PracticeDayRow[]> {
     const { rows } = await this.pool.query<[string, number, number, number, string, string]>({
       ...SELECT_DAYS,
-      values: [child.uid, child.stuId, firstDay],
+      values: [child.uid, child.stuId, firstDay, detailDay],
       rowMode: "array",
     });
     return rows;

@@ -17,9 +17,9 @@ import {
   ATTEMPT_COLUMNS,
   DRAWS_KEPT,
   LevelStore,
-  PRACTICE_DAY_COLUMNS,
   attemptValues,
   bestsByLevel,
+  practiceDaySelect,
   practiceDayUpsert,
   practiceDayValues,
 } from "./level_store";
@@ -38,7 +38,7 @@ export class SqliteLevelStore extends LevelStore {
   private readonly insertAttempt: SQLite.Statement;
   private readonly upsertBest: SQLite.Statement;
   private readonly countLevel: SQLite.Statement<[number, number], { total: number; lower: number }>;
-  private readonly selectDays: SQLite.Statement<[string, string, string], PracticeDayRow>;
+  private readonly selectDays: SQLite.Statement<[string, string, string, string, string], PracticeDayRow>;
   private readonly upsertDay: SQLite.Statement;
   private readonly selectMissed: SQLite.Statement<[string, string, number], number>;
   private readonly insertMissed: SQLite.Statement<[string, string, number, string, string]>;
@@ -92,8 +92,8 @@ export class SqliteLevelStore extends LevelStore {
        FROM best_results WHERE barrier_id = ?`,
     );
     this.selectDays = file
-      .prepare<[string, string, string], PracticeDayRow>(
-        `SELECT ${PRACTICE_DAY_COLUMNS} FROM practice_days
+      .prepare<[string, string, string, string, string], PracticeDayRow>(
+        `SELECT ${practiceDaySelect("?")} FROM practice_days
          WHERE uid = ? AND stu_id = ? AND day >= ? ORDER BY day`,
       )
       .raw();
@@ -157,8 +157,8 @@ export class SqliteLevelStore extends LevelStore {
     return this.stars(child, barrierId);
   }
 
-  async practiceDays(child: Child, firstDay: string): Promise<PracticeDayRow[]> {
-    return this.selectDays.all(child.uid, child.stuId, firstDay);
+  async practiceDays(child: Child, firstDay: string, detailDay: string): Promise<PracticeDayRow[]> {
+    return this.selectDays.all(detailDay, detailDay, child.uid, child.stuId, firstDay);
   }
 
   async missedQuestions(child: Child, barrierId: number): Promise<number[]> {

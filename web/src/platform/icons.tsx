@@ -27,3 +27,19 @@ export function ShareIcon() {
     </svg>
   );
 }
+
+/** The sound control of the challenge: a speaker with waves, or crossed out when muted. */
+export function SpeakerIcon({ muted }: { muted: boolean }) {
+  return (
+    <svg width="22" height="22" viewBox="0 0 22 22" aria-hidden="true">
+      <path d="M3 8.5h3.5L11 4.5v13l-4.5-4H3z" fill="#999999" />
+      <g fill="none" stroke="#999999" stroke-width="1.7" stroke-linecap="round">
+        {muted ? (
+          <path d="M14.5 8.5l5 5M19.5 8.5l-5 5" />
+        ) : (
+          <path d="M14 8a4.2 4.2 0 0 1 0 6M16.6 5.6a7.6 7.6 0 0 1 0 10.8" />
+        )}
+      </g>
+    </svg>
+  );
+}

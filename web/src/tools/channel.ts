@@ -1,6 +1,7 @@
 import { debugLog } from "./log";
 import { Settings } from "./settings";
 
+// The channel's and its methods' names are contract names: never renamed (docs/web.md).
 export const channelName = "vimboCalChannel";
 
 export interface MethodCall {
@@ -135,6 +136,7 @@ export class VimboChannel {
   }
 }
 
+// Contract names: never renamed (docs/web.md).
 export class GlobleChannel {
   private static _channel?: VimboChannel;
 

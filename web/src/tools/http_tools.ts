@@ -13,7 +13,7 @@ import { isRecord } from "./wire";
 export type { HttpClient, HttpReply } from "./http_client";
 export type { QueryParams } from "./query";
 
-/** The level-service operations' full URLs. */
+/** The level-service operations' full URLs; the paths are contract names, never renamed (docs/web.md). */
 export const Urls = {
   get barrierList(): string {
     return `${Settings.levelServiceBase}/langdu/mental-arithmetic/get-barrier-list`;

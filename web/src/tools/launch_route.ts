@@ -16,6 +16,7 @@ export function applyLaunchRoute(name: string): void {
     name.replace(/([?&]token=)[^&#]*/, (_m, head: string) => `${head}…`),
   );
   const value = (key: string) => CommonUtils.valueFromUrl(name, key);
+  // The query keys are contract names: never renamed (docs/web.md).
   const token = value("token");
   const uid = value("uId");
   const deviceType = value("deviceType");

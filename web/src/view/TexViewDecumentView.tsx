@@ -71,6 +71,7 @@ interface Props {
   givenUp?: boolean;
 }
 
+// Contract names: never renamed (docs/web.md).
 /** The answer slot: numbers and "?" as plain text, anything else as a TeX formula. */
 export class TexViewDecumentView extends Component<Props> {
   static isNumeric = isNumeric;

@@ -20,12 +20,40 @@ export function timeLimitSeconds(): number {
   return Number.isInteger(limit) && limit > 0 ? limit : 60;
 }
 
+/** The clock turns coral for its last seconds. */
+export const HURRY_SECONDS = 10;
+const HURRY_COLOUR = "#EE7D66";
+
+/** Coral from 00:10 on, while the run is still going or when it ran out. */
+export function isHurry(secondsLeft: number | undefined): boolean {
+  return secondsLeft !== undefined && secondsLeft <= HURRY_SECONDS;
+}
+
+// A gentle pulse, only for players who have not asked their system for reduced motion.
+export const PULSE_CSS = `@keyframes kovali-clock-pulse { 50% { transform: scale(1.08); } }
+@media (prefers-reduced-motion: no-preference) {
+  .clock-hurry[data-running] { animation: kovali-clock-pulse 1s ease-in-out infinite; }
+}`;
+
+let pulseStyle: HTMLStyleElement | undefined;
+
+/** Puts the pulse's style sheet into the page once, on the first clock that needs it. */
+function addPulseStyle(): void {
+  if (pulseStyle?.isConnected) return;
+  pulseStyle = document.createElement("style");
+  pulseStyle.textContent = PULSE_CSS;
+  document.head.append(pulseStyle);
+}
+
 export interface TimeCounterDownPageProps {
   callback: (secondsLeft: number) => void;
+  /** Told the seconds left after every tick that changes the text. */
+  onTick?: (secondsLeft: number) => void;
 }
 
 interface State {
   _timeText: string;
+  secondsLeft?: number;
 }
 
 /** The challenge clock: counts down once per second from the time limit and reports 0 when it ran out. */
@@ -42,6 +70,7 @@ export class TimeCounterDownPage extends Component<TimeCounterDownPageProps, Sta
   }
 
   override componentDidUpdate(): void {
+    if (isHurry(this.state.secondsLeft)) addPulseStyle();
     debugLog("TimeCounterDownPage updated");
   }
 
@@ -68,14 +97,19 @@ export class TimeCounterDownPage extends Component<TimeCounterDownPageProps, Sta
         return;
       }
       secondsLeft -= 1;
-      this.setState({ _timeText: clockText(secondsLeft) });
+      this.setState({ _timeText: clockText(secondsLeft), secondsLeft });
+      this.props.onTick?.(secondsLeft);
     }, 1000);
     debugLog("TimeCounterDownPage timer started");
   }
 
   override render() {
+    const { _timeText, secondsLeft } = this.state;
+    const hurry = isHurry(secondsLeft);
     return (
       <div
+        class={hurry ? "clock clock-hurry" : "clock"}
+        data-running={secondsLeft !== 0 ? "" : undefined}
         style={{
           width: "100px",
           height: "50px",
@@ -83,10 +117,10 @@ export class TimeCounterDownPage extends Component<TimeCounterDownPageProps, Sta
           ...centred,
           fontSize: "17px",
           fontWeight: 700,
-          color: "#999999",
+          color: hurry ? HURRY_COLOUR : "#999999",
         }}
       >
-        {this.state._timeText || "--"}
+        {_timeText || "--"}
       </div>
     );
   }

@@ -60,7 +60,9 @@ export function TitleBar({ onBack, title, trailing, elevated = false, name }: Ti
         boxSizing: "content-box",
         height: `${TITLE_BAR_HEIGHT}px`,
         paddingTop: `${Screen.topInset}px`,
-        display: "flex",
+        // Two equal sides keep the title in the middle when the trailing controls are wider than the back.
+        display: "grid",
+        gridTemplateColumns: "1fr auto 1fr",
         alignItems: "center",
         background: "#ffffff",
         ...(elevated && { boxShadow: "0 0.5px 1px rgba(0, 0, 0, 0.2)", position: "relative", zIndex: 1 }),
@@ -69,7 +71,7 @@ export function TitleBar({ onBack, title, trailing, elevated = false, name }: Ti
       <TitleBarButton label="返回" class={part("back")} onClick={onBack}>
         <BackArrow />
       </TitleBarButton>
-      <div style={{ flex: 1, minWidth: 0, ...centred }}>
+      <div style={{ minWidth: 0, ...centred }}>
         {typeof title === "string" ? (
           <h1
             class={part("title")}
@@ -83,7 +85,7 @@ export function TitleBar({ onBack, title, trailing, elevated = false, name }: Ti
       </div>
       <div
         style={{
-          flex: "none",
+          justifySelf: "end",
           minWidth: `${TITLE_BAR_HEIGHT}px`,
           display: "flex",
           justifyContent: "flex-end",

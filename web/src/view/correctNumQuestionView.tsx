@@ -7,6 +7,7 @@ interface Props {
   correctCount?: number;
 }
 
+// Contract names: never renamed (docs/web.md).
 /** Counter of right answers in the challenge's title bar. */
 export class correctNumQuestionView extends Component<Props> {
   correctCount: number;

@@ -80,6 +80,7 @@ function GivenUpMark() {
   );
 }
 
+// Contract names: never renamed (docs/web.md).
 /** One question row: its pieces side by side, every "?" piece showing the answer slot. */
 export class fontMarqueCell extends Component<Props> {
   question: ChallageModel;

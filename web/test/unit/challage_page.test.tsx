@@ -8,6 +8,7 @@ import { TopicModel } from "../../src/model/topic_model";
 import { Navigator, NavigatorHost } from "../../src/platform/navigator";
 import { Screen } from "../../src/platform/screen";
 import { GlobleChannel } from "../../src/tools/channel";
+import { soundPlayer } from "../../src/sound/sound_player";
 import { eventBus } from "../../src/tools/event_bus";
 import { mount, type Mounted } from "./support/render_support";
 
@@ -450,6 +451,44 @@ describe("the end of a challenge", () => {
     expect(c('[data-route-name="challageResult"]')).not.toBeNull();
     expect(eventBus.subscriptionCount).toBe(0);
     expect(save).toHaveBeenCalledOnce();
+  });
+
+  test("the result screen gets the questions that went wrong, the readings and the speed of the run", async () => {
+    await open(numbers);
+    await answer("9");
+    await advance(10_000);
+    await answer("2");
+    await advance(10_000);
+    await answer("5");
+    for (const w of ["4", "6", "7"]) await answer(w);
+    await advance(0);
+    const result = c('[data-route-name="challageResult"]')!;
+    // About 20 s of play for two right answers.
+    expect(result.querySelector(".result-speed")!.textContent).toMatch(/^平均每题 10\.\d 秒$/);
+    await act(async () => result.querySelector<HTMLElement>(".result-review")!.click());
+    const rows = await vi.waitFor(() => {
+      const shown = [...host.container.querySelectorAll(".review-item")];
+      expect(shown).toHaveLength(2);
+      return shown;
+    });
+    expect(rows.map((r) => r.querySelector(".review-question")!.textContent)).toEqual(["1+1=2", "9-4=5"]);
+    expect(rows.map((r) => r.querySelector(".review-given")!.textContent)).toEqual([
+      "你写的：9",
+      "你写的：7",
+    ]);
+  });
+
+  test("sounds: 3-2-1, the start, right, wrong, the last five seconds and time up", async () => {
+    const played = vi.spyOn(soundPlayer, "play").mockImplementation(() => undefined);
+    await open(numbers);
+    expect(played.mock.calls.map(([name]) => name)).toEqual(["count", "count", "count", "go"]);
+    played.mockClear();
+    await answer("2");
+    await answer("7");
+    expect(played.mock.calls.map(([name]) => name)).toEqual(["right", "wrong"]);
+    played.mockClear();
+    await advance(61_000);
+    expect(played.mock.calls.map(([name]) => name)).toEqual([...Array(5).fill("lastSeconds"), "timeUp"]);
   });
 
   test("time up with questions left: the dialog cannot be dismissed, answers read meanwhile count and the save goes 2.5 s later", async () => {

@@ -2,6 +2,7 @@ import type { ComponentChild, VNode } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { challeSuccesPage as ResultPage, type ChalleSuccesPageProps } from "../../src/challengeSuccess";
+import type { ReviewEntry } from "../../src/mistake_review";
 import { ChallageResultModel, fallbackResult } from "../../src/model/challage_result_model";
 import { TopicModel } from "../../src/model/topic_model";
 import { Navigator, NavigatorHost } from "../../src/platform/navigator";
@@ -161,5 +162,66 @@ describe("sharing", () => {
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
     (built.props.onShareTo as (dest: number, datas: Uint8Array) => void)(2, png);
     expect(invoke).toHaveBeenCalledExactlyOnceWith("shareVimbo", { dest: 2, datas: png });
+  });
+});
+
+describe("看错题 and speed", () => {
+  const ink = [{ x: 0, y: 0 }, { x: 30, y: 60 }, null];
+  const review: ReviewEntry[] = [
+    {
+      challageIndex: 2,
+      questContentList: ["7+6=", "?"],
+      rightAnswer: "13",
+      given: { text: "18", ink },
+      outcome: "givenUp",
+    },
+    {
+      challageIndex: 5,
+      questContentList: ["3", "?", "4"],
+      rightAnswer: "<",
+      given: { text: ">" },
+      outcome: "rightLater",
+    },
+  ];
+
+  test.each<[string, ReviewEntry[] | undefined]>([
+    ["an empty review", []],
+    ["no review at all", undefined],
+  ])("no entry with %s", (_name, entries) => {
+    const root = openResult({ resultModel: passed, topicModel: level, review: entries });
+    expect(root.querySelector(".result-review")).toBeNull();
+  });
+
+  test("the entry opens a sheet listing each wrong question with its right answer, the reading and the ink", async () => {
+    const root = openResult({ resultModel: passed, topicModel: level, review, speedText: "平均每题 2.4 秒" });
+    expect(root.querySelector(".result-speed")!.textContent).toBe("平均每题 2.4 秒");
+    const entry = root.querySelector<HTMLElement>(".result-review")!;
+    expect(entry.getAttribute("aria-label")).toBe("看错题，2道");
+    await act(async () => entry.click());
+    const sheet = await vi.waitFor(() => {
+      const shown = root.querySelector('[data-route-kind="sheet"] .review-sheet');
+      expect(shown).not.toBeNull();
+      return shown!;
+    });
+    expect(texts(sheet, ".review-question")).toEqual(["7+6=13", "3<4"]);
+    expect(texts(sheet, ".review-given")).toEqual(["你写的：18", "你选的：>"]);
+    // Only the written answer has a picture of its strokes.
+    const pictures = sheet.querySelectorAll(".review-item svg.review-ink");
+    expect(pictures).toHaveLength(1);
+    expect(sheet.querySelectorAll(".review-item")[0]!.contains(pictures[0]!)).toBe(true);
+    expect(pictures[0]!.querySelector("path")!.getAttribute("d")).toMatch(/^M[\d.]+ [\d.]+L/);
+    await act(async () => sheet.querySelector<HTMLElement>(".review-close")!.click());
+    expect(root.querySelector('[data-route-kind="sheet"]')).toBeNull();
+  });
+
+  test("a tap after the screen has closed opens nothing", async () => {
+    const root = openResult({ resultModel: passed, topicModel: level, review });
+    const entry = root.querySelector<HTMLElement>(".result-review")!;
+    act(() => entry.click());
+    act(() => root.querySelector<HTMLElement>(".result-back")!.click());
+    await act(async () => void (await import("../../src/view/ReviewSheet")));
+    await settle();
+    expect(root.querySelector('[data-route-kind="sheet"]')).toBeNull();
+    expect(root.querySelector(".map")).not.toBeNull();
   });
 });

@@ -112,6 +112,32 @@ describe("TimeCounterDownPage", () => {
   });
 });
 
+describe("the last ten seconds", () => {
+  test("the clock turns coral at 00:10 and pulses, in CSS, only without a reduced-motion request", () => {
+    const ticks: number[] = [];
+    const view = mount(<TimeCounterDownPage callback={vi.fn()} onTick={(s) => ticks.push(s)} />);
+    const box = () => view.container.firstElementChild as HTMLElement;
+    seconds(49);
+    expect(box().textContent).toBe("00:11");
+    expect(box().style.color).toBe("#999999");
+    seconds(1);
+    expect(box().textContent).toBe("00:10");
+    expect(box().style.color).toBe("#EE7D66");
+    expect(box().classList.contains("clock-hurry")).toBe(true);
+    const css = [...document.head.querySelectorAll("style")].map((e) => e.textContent).join("\n");
+    expect(css).toMatch(
+      /@media \(prefers-reduced-motion: no-preference\) \{\s*\.clock-hurry\[data-running\] \{ animation:/,
+    );
+    seconds(10);
+    expect(box().textContent).toBe("00:00");
+    // The clock has run out: still coral, no longer pulsing.
+    expect(box().style.color).toBe("#EE7D66");
+    expect(box().hasAttribute("data-running")).toBe(false);
+    expect(ticks).toEqual(Array.from({ length: 60 }, (_, i) => 59 - i));
+    view.unmount();
+  });
+});
+
 describe("time limit", () => {
   test.each([
     [undefined, 60],

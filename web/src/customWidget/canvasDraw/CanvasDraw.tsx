@@ -295,23 +295,25 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
     if (start === 0) this.forceUpdate();
   };
 
-  private onPointerUp = (event: PointerEvent): void => {
+  /** Ends the drag of the event's pointer and gives it; undefined for any other pointer. */
+  private endDrag(event: PointerEvent): Drag | undefined {
     const drag = this.drag;
-    if (!drag || event.pointerId !== drag.pointerId) return;
+    if (!drag || event.pointerId !== drag.pointerId) return undefined;
     this.drag = undefined;
+    return drag;
+  }
+
+  private onPointerUp = (event: PointerEvent): void => {
     // A touch that never moved is not a drag and leaves no marker.
-    if (!drag.moved) return;
+    if (!this.endDrag(event)?.moved) return;
     this.live.penUp(Date.now());
     if (this.live.hasInk()) this.startReading();
   };
 
   /** A cancelled pointer or lost capture is no pen-up: the unfinished stroke is dropped. */
   private onPointerLost = (event: PointerEvent): void => {
-    const drag = this.drag;
-    if (!drag || event.pointerId !== drag.pointerId) return;
-    this.drag = undefined;
     // Without points the stroke changed nothing, and a reading under way stays as it is.
-    if (!drag.inked) return;
+    if (!this.endDrag(event)?.inked) return;
     this.live.dropOpenStroke(Date.now());
     if (this.ctx) this.painter.paint(this.ctx);
     if (this.live.hasInk()) this.startReading();

@@ -1,6 +1,6 @@
 /**
- * A multipart form with the one text field "ink", built by hand: a browser's FormData would
- * turn the line feeds of the ink into CR LF on the wire.
+ * A multipart form with the one text field "ink" (a contract name, docs/web.md), built by hand: a
+ * browser's FormData would turn the line feeds of the ink into CR LF on the wire.
  */
 export interface InkForm {
   readonly body: Uint8Array;

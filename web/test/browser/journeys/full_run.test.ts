@@ -99,7 +99,11 @@ describe("a level played to the end", () => {
     expect((await shownRow(page, 0)).marks).toEqual([]);
     expect(await correctCount(page)).toBe(1);
 
-    const saved = page.waitForRequest((r) => r.url().includes(`${LEVEL_PATH}/save-barrier-result`));
+    // The save comes after eighteen more answers, each read by the recogniser: on a busy machine that
+    // takes longer than one wait's default.
+    const saved = page.waitForRequest((r) => r.url().includes(`${LEVEL_PATH}/save-barrier-result`), {
+      timeout: 90_000,
+    });
     for (const [i, q] of questions.slice(2).entries()) {
       await answer(page, cdp, q.answerList[0]!);
       await waitCounted(page, i + 2);

@@ -1,0 +1,109 @@
+// Whether and when the game may make a sound: after the first touch (browsers' autoplay rules), never
+// while muted. The audio context is made in a touch, and the sounds' code is fetched then.
+import { SpUtil } from "../tools/SpUtil";
+import { debugLog } from "../tools/log";
+
+export type SoundName = "right" | "wrong" | "count" | "go" | "lastSeconds" | "timeUp" | "stars";
+
+/** The mute switch's own preference: 1 muted, anything else sounding. */
+export const SOUND_MUTED_KEY = "soundMuted";
+
+type Synth = typeof import("./synth");
+
+/** Touch events in which a page may start audio. */
+const ACTIVATIONS = ["pointerdown", "pointerup", "touchend", "click", "keydown"] as const;
+
+interface AudioSessionNavigator {
+  audioSession?: { type: string };
+}
+
+export class SoundPlayer {
+  private _touched = false;
+  private _context: AudioContext | undefined;
+  private _output: GainNode | undefined;
+  private _synth: Synth | undefined;
+  private _loading: Promise<Synth | undefined> | undefined;
+  private _target: EventTarget | undefined;
+
+  constructor(private readonly _load: () => Promise<Synth> = () => import("./synth")) {}
+
+  get muted(): boolean {
+    return SpUtil.preferences.getInt(SOUND_MUTED_KEY) === 1;
+  }
+
+  /** Stored at once; unmuting is a tap, so the audio can start in it. */
+  setMuted(muted: boolean): void {
+    SpUtil.preferences.setInt(SOUND_MUTED_KEY, muted ? 1 : 0);
+    if (!muted) this._wake();
+  }
+
+  /** Waits for the first touch anywhere on `target`; until then nothing sounds. */
+  listenForFirstTouch(target: EventTarget = window): void {
+    if (this._target) return;
+    this._target = target;
+    for (const type of ACTIVATIONS) target.addEventListener(type, this._onActivation, { capture: true });
+  }
+
+  play(name: SoundName, count?: number): void {
+    if (!this._touched || this.muted) return;
+    const context = this._wake();
+    if (!context || !this._output) return;
+    const output = this._output;
+    if (this._synth) {
+      this._synth.playNotes(context, output, this._synth.notesOf(name, count));
+      return;
+    }
+    void this._loadSynth().then((synth) => synth?.playNotes(context, output, synth.notesOf(name, count)));
+  }
+
+  private readonly _onActivation = (): void => {
+    this._touched = true;
+    if (this.muted) return;
+    const context = this._wake();
+    if (context?.state === "running") this._stopListening();
+  };
+
+  private _stopListening(): void {
+    const target = this._target;
+    if (!target) return;
+    for (const type of ACTIVATIONS) target.removeEventListener(type, this._onActivation, { capture: true });
+  }
+
+  /** The audio context, made (or resumed) now; none before a touch or where Web Audio is missing. */
+  private _wake(): AudioContext | undefined {
+    if (!this._touched) return undefined;
+    if (!this._context) {
+      const Context = globalThis.AudioContext;
+      if (!Context) return undefined;
+      // Where the platform offers it, sounds follow the phone's silent switch like other game sounds.
+      const session = (navigator as AudioSessionNavigator).audioSession;
+      if (session) session.type = "ambient";
+      try {
+        this._context = new Context();
+      } catch (error) {
+        debugLog("no audio:", error);
+        return undefined;
+      }
+      this._output = this._context.createGain();
+      this._output.connect(this._context.destination);
+      void this._loadSynth();
+    }
+    if (this._context.state === "suspended") void this._context.resume().catch(() => undefined);
+    return this._context;
+  }
+
+  private _loadSynth(): Promise<Synth | undefined> {
+    this._loading ??= this._load().then(
+      (synth) => (this._synth = synth),
+      (error: unknown) => {
+        debugLog("sounds not loaded:", error);
+        this._loading = undefined;
+        return undefined;
+      },
+    );
+    return this._loading;
+  }
+}
+
+/** The one player of the module. */
+export const soundPlayer = new SoundPlayer();

@@ -1,0 +1,101 @@
+// Learning from mistakes in Chromium against our real server: a question missed three times by hand
+// shows in the result screen's 看错题 sheet with its right answer and the child's ink, and comes back
+// in the next fetch of the level.
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, test } from "vitest";
+import { LEVEL_PATH } from "./support/game_server";
+import { writeAnswerOnCanvas } from "./support/handwriting";
+import { levelRow, openJourneyPage, openLevel } from "./support/journey_page";
+import { shotsIn, useGameServer } from "./support/suite";
+
+const shot = shotsIn(process.env.MISTAKE_SHOTS ?? join(tmpdir(), "kovali-mistake-shots"));
+const game = useGameServer();
+
+describe("learning from mistakes", () => {
+  test("a question missed three times is reviewed with its right answer and ink, and comes back", async () => {
+    const child = await game.server.signIn();
+    const { page, errors } = await openJourneyPage(game.browser, child.launchUrl, { clock: true });
+    await levelRow(page, 0).waitFor();
+    const questions = await openLevel(page, 0);
+    const missed = questions[0]!;
+    const wrong = ["3", "5", "8"].find((n) => !missed.answerList.includes(n))!;
+    await page.locator(".canvas-draw-surface").waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    const pips = page.locator('[data-strip="1"] .attempt-pips').first();
+    expect(await pips.getAttribute("aria-label")).toBe("还有3次机会");
+
+    for (let i = 1; i <= 3; i++) {
+      expect(await writeAnswerOnCanvas(page, cdp, wrong)).toBe(wrong);
+      if (i === 1) {
+        await page.locator('[data-strip="1"] .attempt-pips[aria-label="还有2次机会"]').waitFor();
+        await page.screenshot({ path: shot("first-miss.png") });
+      }
+      await page.clock.runFor(1_600);
+    }
+    await page.locator('[data-strip="0"] .given-up-mark').first().waitFor();
+    await page.screenshot({ path: shot("given-up.png") });
+
+    const saved = page.waitForRequest((r) => r.url().includes(`${LEVEL_PATH}/save-barrier-result`));
+    // The last ten seconds: the clock turns coral.
+    await page.clock.runFor(44_000);
+    await page.locator(".clock-hurry").waitFor();
+    await page.screenshot({ path: shot("last-seconds.png") });
+    // The clock runs out, the time-up dialog plays and the save goes out.
+    await page.clock.runFor(20_000);
+    const query = new URL((await saved).url()).searchParams;
+    expect(query.getAll("errorQuestIds").map(Number)).toEqual([missed.questId]);
+
+    const result = page.locator('[data-route-name="challageResult"]');
+    await result.locator(".result-review").waitFor();
+    await page.screenshot({ path: shot("result.png") });
+    await result.locator(".result-review").click();
+    const sheet = page.locator('[data-route-kind="sheet"] .review-sheet');
+    await sheet.waitFor();
+    const row = sheet.locator(".review-item").first();
+    const content = missed.questContent.split("#");
+    expect(await row.locator(".review-question").textContent()).toBe(
+      content.map((p) => (p === "?" ? missed.answerList[0] : p)).join(""),
+    );
+    expect(await row.locator(".review-given").textContent()).toBe(`你写的：${wrong}`);
+    expect(await row.locator("svg.review-ink path").count()).toBeGreaterThan(0);
+    await page.screenshot({ path: shot("review-sheet.png") });
+
+    // The next fetch of the level brings the given-up question back.
+    const again = await game.server.questions(child, (await game.server.levels(child))[0]!.barrierId);
+    expect(again.map((q) => q.questId)).toContain(missed.questId);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test("no audio before the first touch; the mute switch holds across a reload", async () => {
+    const child = await game.server.signIn();
+    const { page, errors } = await openJourneyPage(game.browser, child.launchUrl, {
+      initScripts: [
+        `{ const Real = window.AudioContext; window.__audioContexts = 0;
+           window.AudioContext = class extends Real { constructor() { super(); window.__audioContexts++; } }; }`,
+      ],
+    });
+    const contexts = () =>
+      page.evaluate(() => (window as unknown as { __audioContexts: number }).__audioContexts);
+    await levelRow(page, 0).waitFor();
+    await page.waitForTimeout(300);
+    expect(await contexts()).toBe(0);
+    await openLevel(page, 0);
+    expect(await contexts()).toBe(1);
+    const toggle = page.locator(".sound-toggle");
+    expect(await toggle.getAttribute("aria-pressed")).toBe("true");
+    await toggle.click();
+    expect(await toggle.getAttribute("aria-pressed")).toBe("false");
+    await page.screenshot({ path: shot("muted.png") });
+
+    await page.reload();
+    await levelRow(page, 0).waitFor();
+    await openLevel(page, 0);
+    expect(await page.locator(".sound-toggle").getAttribute("aria-pressed")).toBe("false");
+    // Muted from the start: the touch that opened the level made no audio.
+    expect(await contexts()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
