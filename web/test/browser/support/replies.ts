@@ -16,18 +16,29 @@ export interface Reply {
 export async function watchReply(page: Page, part: string): Promise<{ reply: Promise<Reply> }> {
   let settle!: (reply: Reply) => void;
   const reply = new Promise<Reply>((resolve) => (settle = resolve));
-  const matches = (url: URL) => url.href.includes(part);
+  await passReplies(page, part, settle, 1);
+  return { reply };
+}
+
+/** Every reply to a request whose URL contains `part` from now on, in the order the page gets them. */
+export async function recordReplies(page: Page, part: string): Promise<Reply[]> {
+  const replies: Reply[] = [];
+  await passReplies(page, part, (reply) => replies.push(reply));
+  return replies;
+}
+
+/** Passes the replies of the matching requests on to the page, each handed to `seen` once the page has it. */
+async function passReplies(page: Page, part: string, seen: (reply: Reply) => void, times?: number) {
   await page.route(
-    matches,
+    (url: URL) => url.href.includes(part),
     async (route: Route) => {
       const response = await route.fetch();
       const text = await response.text();
       await route.fulfill({ response, body: text });
-      settle({ url: route.request().url(), status: response.status(), text });
+      seen({ url: route.request().url(), status: response.status(), text });
     },
-    { times: 1 },
+    { times },
   );
-  return { reply };
 }
 
 /** The reply's body read as JSON. */
