@@ -15,27 +15,50 @@ export interface Reply {
  */
 export async function watchReply(page: Page, part: string): Promise<{ reply: Promise<Reply> }> {
   let settle!: (reply: Reply) => void;
-  const reply = new Promise<Reply>((resolve) => (settle = resolve));
-  await passReplies(page, part, settle, 1);
+  let fail!: (error: unknown) => void;
+  const reply = new Promise<Reply>((resolve, reject) => ((settle = resolve), (fail = reject)));
+  // A test that stops waiting for it need not see the failure.
+  reply.catch(() => undefined);
+  await passReplies(page, part, settle, fail, 1);
   return { reply };
 }
 
 /** Every reply to a request whose URL contains `part` from now on, in the order the page gets them. */
 export async function recordReplies(page: Page, part: string): Promise<Reply[]> {
   const replies: Reply[] = [];
-  await passReplies(page, part, (reply) => replies.push(reply));
+  await passReplies(
+    page,
+    part,
+    (reply) => replies.push(reply),
+    () => undefined,
+  );
   return replies;
 }
 
-/** Passes the replies of the matching requests on to the page, each handed to `seen` once the page has it. */
-async function passReplies(page: Page, part: string, seen: (reply: Reply) => void, times?: number) {
+/**
+ * Passes the replies of the matching requests on to the page, each handed to `seen` once the page has
+ * it; a request that could not be passed on is handed to `failed`.
+ */
+async function passReplies(
+  page: Page,
+  part: string,
+  seen: (reply: Reply) => void,
+  failed: (error: unknown) => void,
+  times?: number,
+) {
   await page.route(
     (url: URL) => url.href.includes(part),
     async (route: Route) => {
-      const response = await route.fetch();
-      const text = await response.text();
-      await route.fulfill({ response, body: text });
-      seen({ url: route.request().url(), status: response.status(), text });
+      try {
+        const response = await route.fetch();
+        const text = await response.text();
+        await route.fulfill({ response, body: text });
+        seen({ url: route.request().url(), status: response.status(), text });
+      } catch (error) {
+        // The page went away or the request failed: the page sees that failure, not a hang.
+        failed(error);
+        await route.abort().catch(() => undefined);
+      }
     },
     { times },
   );
