@@ -1,4 +1,5 @@
 import type { Stroke } from "./ink";
+import { distanceToStroke } from "./ink_distance";
 import type { Glyph } from "./segment";
 
 /** What the classifier makes of one character: its label and how sure it is (0 to 1). */
@@ -20,10 +21,14 @@ interface Piece {
 const SPLIT_BELOW = 0.98;
 /** Two parts must be jointly this much more likely than the whole to be read apart. */
 const SPLIT_GAIN = 1.05;
-/** How much likelier two digits are than one when a straight upright line stands first. */
-const LEADING_ONE_ODDS = 2;
+/** How much likelier two digits are than one beside a lone upright line or in a wide character. */
+const TWO_DIGIT_ODDS = 2;
 /** Each part of a split must be at least this share of the line height and not flat. */
 const PART_HEIGHT = 0.65;
+/** Parts standing on the line end within this share of the height of each other's foot. */
+const FOOT = 0.15;
+/** A character wider than this share of the line height is taken for two digits at 2 : 1 odds. */
+const WIDE = 0.7;
 /** Parts of a split stand side by side: each spans at least this share of the other's height. */
 const SIDE_BY_SIDE = 0.5;
 /** Largest share of the narrower part's width that two digits written into each other overlap by. */
@@ -120,22 +125,28 @@ function split(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading)
   };
   const digitLike = (p: Piece[]) =>
     bottom(p) - top(p) >= PART_HEIGHT * height && p.some((q) => q.maxY - q.minY > 0.35 * (q.maxX - q.minX));
-  // No digit begins with a separate tall upright line, so one there is a "1" written close to the
-  // next, unless it runs along the rest's ink (a retraced 1, the left edge of a 0).
-  const leadingOne = (a: Piece[], b: Piece[]) => {
-    const one = a[0]!;
+  // A character this wide for the line is more likely two digits written into each other.
+  const wide = whole.maxX - whole.minX > WIDE * height;
+  // A straight upright line on its own, not running along the rest's ink (a retraced 1, the left
+  // edge of a 0), is a "1".
+  const lone1 = (one: Piece, rest: Piece[]) => {
     const tall = one.maxY - one.minY;
     return (
-      a.length === 1 &&
       tall >= PART_HEIGHT * height &&
       one.maxX - one.minX < 0.15 * tall &&
       inkOn(
         one.strokes,
-        b.flatMap((q) => q.strokes),
+        rest.flatMap((q) => q.strokes),
         ON_INK * height,
       ) < TRACED
     );
   };
+  // No digit begins with a separate upright line, and only a 4 or 9 ends with one, beside a top
+  // that stands above the line: elsewhere such a line is a "1" written into its neighbour (at the
+  // end only where the whole is as wide as two digits).
+  const isOne = (a: Piece[], b: Piece[]) =>
+    (a.length === 1 && lone1(a[0]!, b)) ||
+    (wide && b.length === 1 && lone1(b[0]!, a) && bottom(a) >= bottom(b) - FOOT * height);
   // Strokes in order of their centres: the parts tried are the leading strokes against the rest.
   const order = [...single].sort(
     (a, b) => a.minX + a.maxX - b.minX - b.maxX || a.minY - b.minY || a.maxY - b.maxY || a.minX - b.minX,
@@ -146,9 +157,9 @@ function split(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading)
     const a = order.slice(0, k);
     const b = order.slice(k);
     if (!digitLike(a) || !digitLike(b) || !sideBySide(a, b)) continue;
-    const one = leadingOne(a, b);
-    if (!one && whole.reading.confidence >= SPLIT_BELOW) continue;
-    // Apart from a leading 1, digits written into each other overlap only at their edges: a stroke
+    const one = isOne(a, b);
+    if (!one && !wide && whole.reading.confidence >= SPLIT_BELOW) continue;
+    // Apart from a 1, digits written into each other overlap only at their edges: a stroke
     // standing inside the other part's width (the stem of a 4 through its open top) is no digit.
     if (!one && overlapShare(a, b) > EDGE_OVERLAP) continue;
     const parts = [a, b].map((p) =>
@@ -158,7 +169,7 @@ function split(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading)
       ),
     );
     const score = parts[0]!.reading.confidence * parts[1]!.reading.confidence;
-    const gain = score / (whole.reading.confidence * (one ? 1 / LEADING_ONE_ODDS : SPLIT_GAIN));
+    const gain = score / (whole.reading.confidence * (one || wide ? 1 / TWO_DIGIT_ODDS : SPLIT_GAIN));
     if (gain > bestGain) {
       best = parts;
       bestGain = gain;
@@ -170,20 +181,7 @@ function split(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading)
 /** The share of the points of `strokes` within `near` of the ink of `other` (its points and the lines between them). */
 function inkOn(strokes: readonly Stroke[], other: readonly Stroke[], near: number): number {
   const points = strokes.flat();
-  const close = points.filter((p) =>
-    other.some((s) =>
-      s.some((q, i) => {
-        const r = s[i + 1] ?? q;
-        const dx = r.x - q.x;
-        const dy = r.y - q.y;
-        const t =
-          dx || dy
-            ? Math.min(1, Math.max(0, ((p.x - q.x) * dx + (p.y - q.y) * dy) / (dx * dx + dy * dy)))
-            : 0;
-        return Math.hypot(p.x - q.x - t * dx, p.y - q.y - t * dy) <= near;
-      }),
-    ),
-  );
+  const close = points.filter((p) => other.some((s) => distanceToStroke(p, s) <= near));
   return points.length ? close.length / points.length : 0;
 }
 

@@ -1,4 +1,5 @@
 import type { Point, Stroke } from "./ink";
+import { distanceToStroke } from "./ink_distance";
 
 export interface Box {
   minX: number;
@@ -52,23 +53,6 @@ const TOUCHING = 0.1;
 const ATTACHED = 0.03;
 
 const isSmall = (b: Box, line: number) => Math.max(b.maxX - b.minX, b.maxY - b.minY) <= POINT_SIZE * line;
-
-/** The shortest distance from a point of `a` to the line of `b`. */
-function inkDistance(a: Stroke, b: Stroke): number {
-  let best = Infinity;
-  for (const p of a) {
-    for (let i = 0; i < b.length; i++) {
-      const q = b[i]!;
-      const r = b[i + 1] ?? q;
-      const dx = r.x - q.x;
-      const dy = r.y - q.y;
-      const t =
-        dx || dy ? Math.min(1, Math.max(0, ((p.x - q.x) * dx + (p.y - q.y) * dy) / (dx * dx + dy * dy))) : 0;
-      best = Math.min(best, Math.hypot(p.x - q.x - t * dx, p.y - q.y - t * dy));
-    }
-  }
-  return best;
-}
 
 /** The gap between two boxes, 0 when they overlap. */
 function distance(a: Box, b: Box): number {
@@ -145,7 +129,10 @@ export function segment(strokes: readonly Stroke[]): Glyph[] {
   // broken where the finger lifted.
   const touches = (item: (typeof items)[number]) =>
     items.some(
-      (i) => i !== item && !isSmall(i.box, line) && inkDistance(item.stroke, i.stroke) <= ATTACHED * line,
+      (i) =>
+        i !== item &&
+        !isSmall(i.box, line) &&
+        item.stroke.some((p) => distanceToStroke(p, i.stroke) <= ATTACHED * line),
     );
   const isPoint = (item: (typeof items)[number]) =>
     Math.max(width(item.box), height(item.box)) <= POINT_SIZE * line &&

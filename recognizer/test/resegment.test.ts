@@ -14,6 +14,9 @@ const strokes: Record<string, Stroke> = {
   tallFar: line(60, 0, 60, 100),
   shortLow: line(28, 50, 30, 100),
   bar: line(0, 5, 40, 8),
+  wideLeft: line(0, 0, 40, 100),
+  wideRight: line(35, 0, 80, 100),
+  wideStem: line(78, 0, 78, 100),
 };
 const names = new Map(Object.entries(strokes).map(([k, v]) => [v, k]));
 const char = (...keys: string[]): Glyph => ({ kind: "character", strokes: keys.map((k) => strokes[k]!) });
@@ -73,6 +76,18 @@ describe("readLine", () => {
       [char("tallA"), char("tallFar")],
       { tallA: ["6", 0.4], tallFar: ["1", 0.5], "tallA+tallFar": ["4", 0.99] },
       "61",
+    ],
+    [
+      "a character as wide as two digits is split even when read surely whole",
+      [char("wideLeft", "wideRight")],
+      { "wideLeft+wideRight": ["8", 0.99], wideLeft: ["2", 0.97], wideRight: ["3", 0.97] },
+      "23",
+    ],
+    [
+      "an upright line ending a character as wide as two digits is a 1",
+      [char("wideLeft", "wideStem")],
+      { "wideLeft+wideStem": ["4", 0.9], wideLeft: ["7", 0.9], wideStem: ["1", 0.9] },
+      "71",
     ],
     [
       "minus and points keep their places",

@@ -25,7 +25,7 @@ import {
 } from "./support/browser";
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), "..", "dist");
-const GOALS = { initialKb: 40, firstTileMs: 1500, frameMs: 32, heapGrowth: 0.05 };
+const GOALS = { initialKb: 40, firstTileMs: 1200, frameMs: 32, heapGrowth: 0.05 };
 const SOAK_ROUNDS = 20;
 // Fresh pages (and children) whose first tile is timed; the load of the last one goes on to a challenge.
 const LOAD_RUNS = 5;

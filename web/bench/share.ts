@@ -5,7 +5,7 @@ import { serveResultFixture, resultFixturePath } from "../test/browser/fixtures/
 import { launchChromium, newPhonePage, percentile, throttleCpu } from "./support/browser";
 
 const RUNS = 6;
-const GOAL_MS = 1000;
+const GOAL_MS = 800;
 const DPR = 3;
 const query =
   "passFlag=1&newRecord=1&exceedRank=85&correctNum=15&starNum=2&nextLevelNum=18&barrierName=第3关";

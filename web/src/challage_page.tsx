@@ -18,12 +18,14 @@ import { leave } from "./tools/leave";
 import { debugLog } from "./tools/log";
 import { correctNumQuestionView } from "./view/correctNumQuestionView";
 import { FontMarquee } from "./view/FontMarquee";
+import { itemHeight } from "./view/marquee_motion";
 import { STRIP_CURRENT, STRIP_DONE, STRIP_NEXT } from "./view/question_look";
 import { ShakeController, ShakeView } from "./view/ShakeView";
 import { loadTexRenderer } from "./view/TexViewDecumentView";
 import { TimeCounterDownPage, timeLimitSeconds } from "./view/TimeCounterDownPage";
 import { TimeUpDialog } from "./view/TimeUpDialog";
-import { TITLE_BAR_HEIGHT, TitleBar } from "./view/TitleBar";
+import { Colors, Radii, Sizes } from "./view/theme";
+import { TitleBar } from "./view/TitleBar";
 import { ImagesAnimation, ImagesAnimationEntry } from "./view/vimbo_StartAnimationCountdown";
 import { frameNumbers } from "./AnimateImage/images_animation_entry";
 import { SoundToggle } from "./view/SoundToggle";
@@ -373,10 +375,10 @@ export class ChallagePage extends Component<ChallagePageProps> {
         <div
           data-strip={stripType}
           style={{
-            height: `${current ? 80 : 50}px`,
-            borderRadius: "40px",
+            height: `${itemHeight(stripType)}px`,
+            borderRadius: `${Radii.strip}px`,
             overflow: "hidden",
-            background: current ? "linear-gradient(to right, #4AC9FB, #3491FB)" : "#ffffff",
+            background: current ? Colors.currentStrip : Colors.surface,
           }}
         >
           <FontMarquee
@@ -393,7 +395,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
   }
 
   _bgColumn() {
-    const canvasHeight = ((Screen.height - Screen.topInset - TITLE_BAR_HEIGHT - 40) / 8) * 5;
+    const canvasHeight = ((Screen.height - Screen.topInset - Sizes.titleBar - 40) / 8) * 5;
     return (
       <div
         style={{
@@ -401,7 +403,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
           minHeight: 0,
           display: "flex",
           flexDirection: "column",
-          background: "#ffffff",
+          background: Colors.surface,
         }}
       >
         <div
@@ -409,7 +411,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
             flex: "3 1 0",
             minHeight: 0,
             margin: "10px 20px 0",
-            background: "#ffffff",
+            background: Colors.surface,
             display: "flex",
             flexDirection: "column",
             justifyContent: "center",
@@ -465,7 +467,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
           style={{
             position: "absolute",
             inset: 0,
-            background: "#ffffff",
+            background: Colors.surface,
             ...centred,
           }}
         >
@@ -488,7 +490,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
           isolation: "isolate",
           display: "flex",
           flexDirection: "column",
-          background: "#ffffff",
+          background: Colors.surface,
         }}
       >
         {this._titleBar()}

@@ -16,6 +16,7 @@ import { soundPlayer } from "./sound/sound_player";
 import { ChallageResultView } from "./view/ChallageResultView";
 import { ShareView } from "./view/ShareView";
 import { TitleBar, TitleBarButton } from "./view/TitleBar";
+import { Colors, Radii } from "./view/theme";
 
 export interface ChalleSuccesPageProps {
   /** Shown only on the share card. */
@@ -34,7 +35,7 @@ export interface ChalleSuccesPageProps {
 const roundButton = {
   minWidth: `${Screen.design(400)}px`,
   height: `${Screen.design(142)}px`,
-  borderRadius: "50px",
+  borderRadius: `${Radii.resultButton}px`,
   padding: "0 16px",
   fontSize: "17px",
   fontWeight: 500,
@@ -104,7 +105,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
         }}
       >
         {speedText && (
-          <div class="result-speed" style={{ fontSize: "16px", fontWeight: 500, color: "#666666" }}>
+          <div class="result-speed" style={{ fontSize: "16px", fontWeight: 500, color: Colors.textSoft }}>
             {speedText}
           </div>
         )}
@@ -119,9 +120,9 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
               height: "44px",
               padding: "0 18px",
               borderRadius: "22px",
-              border: "1px solid #3491FB",
-              background: "#FFFFFF",
-              color: "#3491FB",
+              border: `1px solid ${Colors.accent}`,
+              background: Colors.surface,
+              color: Colors.accent,
               fontSize: "16px",
               fontWeight: 500,
               display: "flex",
@@ -137,8 +138,8 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
                 minWidth: "22px",
                 height: "22px",
                 borderRadius: "11px",
-                background: "#3491FB",
-                color: "#FFFFFF",
+                background: Colors.accent,
+                color: Colors.surface,
                 fontSize: "13px",
                 lineHeight: "22px",
               }}
@@ -161,7 +162,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
           inset: 0,
           display: "flex",
           flexDirection: "column",
-          background: "#FFFFFF",
+          background: Colors.surface,
         }}
       >
         {this._titleBar(passFlag)}
@@ -217,7 +218,12 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
         <button
           type="button"
           class="result-redo"
-          style={{ ...roundButton, background: "#FFFFFF", color: "#222222", border: "1px solid #D8D8D8" }}
+          style={{
+            ...roundButton,
+            background: Colors.surface,
+            color: Colors.text,
+            border: `1px solid ${Colors.buttonLine}`,
+          }}
           onClick={() => void this.redo()}
         >
           再来一次
@@ -226,7 +232,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
           <button
             type="button"
             class="result-continue"
-            style={{ ...roundButton, background: "#F7CB45", color: "#FFFFFF", border: 0 }}
+            style={{ ...roundButton, background: Colors.passButton, color: Colors.surface, border: 0 }}
             onClick={() => this.close()}
           >
             继续闯关
@@ -262,7 +268,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
           starNum={orZero(result?.starNum)}
         />
       ),
-      { topRadius: 20 },
+      { topRadius: Radii.sheet },
     );
   }
 

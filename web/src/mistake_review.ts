@@ -29,7 +29,7 @@ export function reviewEntries(
   const entries: ReviewEntry[] = [];
   for (const q of questions) {
     const given = wrong.get(q.challageIndex);
-    if (!given || q.challageIndex === 0) continue;
+    if (!given) continue;
     const outcome: ReviewOutcome =
       q.missCount >= MAX_ATTEMPTS ? "givenUp" : q.answerType === 1 ? "rightLater" : "unfinished";
     entries.push({

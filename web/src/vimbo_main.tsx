@@ -12,6 +12,7 @@ import { EmptyView } from "./view/EmptyView";
 import { TitleBar } from "./view/TitleBar";
 import { TopicCell } from "./view/TopicCell";
 import { reloadDue, scrollTargetIndex, startsUnlockAnimation } from "./vimbo_main_logic";
+import { Colors } from "./view/theme";
 
 // A contract name: never renamed (docs/web.md).
 const LAST_ANIMATED_KEY = "lastShowAnimateQuerrierId";
@@ -175,7 +176,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     debugLog("---build---");
     const levels = this.state.levelList;
     return (
-      <div style={{ height: "100%", display: "flex", flexDirection: "column", background: "#fff" }}>
+      <div style={{ height: "100%", display: "flex", flexDirection: "column", background: Colors.surface }}>
         {this._titleBar()}
         {levels.length === 0 ? (
           <div style={{ flex: 1, overflow: "hidden" }}>

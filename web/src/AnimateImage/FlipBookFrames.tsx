@@ -1,4 +1,5 @@
 import { frameNumbers, framePath, type ImagesAnimationEntry } from "./images_animation_entry";
+import { Colors } from "../view/theme";
 
 export interface FlipBookFramesProps {
   frameEntry: ImagesAnimationEntry;
@@ -51,7 +52,7 @@ export interface FlipBookPanelProps {
 /** A flip-book filling a white panel of a fixed size, as the challenge's full-picture animations show it. */
 export function FlipBookPanel({ width, height, frameEntry, frame, opacity }: FlipBookPanelProps) {
   return (
-    <div style={{ width: `${width}px`, height: `${height}px`, background: "#fff", opacity }}>
+    <div style={{ width: `${width}px`, height: `${height}px`, background: Colors.surface, opacity }}>
       <FlipBookFrames frameEntry={frameEntry} frame={frame} fit="cover" />
     </div>
   );

@@ -10,7 +10,7 @@ export const SOUND_MUTED_KEY = "soundMuted";
 
 type Synth = typeof import("./synth");
 
-/** Touch events in which a page may start audio. */
+/** Input events in which a page may start audio (a touch ends with pointerup and touchend). */
 const ACTIVATIONS = ["pointerdown", "pointerup", "touchend", "click", "keydown"] as const;
 
 interface AudioSessionNavigator {

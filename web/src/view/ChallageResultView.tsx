@@ -1,11 +1,10 @@
 import { Component, type ComponentChild } from "preact";
 import { NEW_RECORD_BADGE, resultPicture, resultStars, showsAim, type ResultSummary } from "../result_texts";
 import { Screen } from "../platform/screen";
+import { Colors } from "./theme";
 
 /** The summary worked out from a saved result, already formatted. */
 export type ChallageResultViewProps = ResultSummary;
-
-const dark = "#222222";
 
 /** Upper part of the result screen: picture with stars, ranking, right count, next-star target, record badge. */
 export class ChallageResultView extends Component<ChallageResultViewProps> {
@@ -82,9 +81,9 @@ export class ChallageResultView extends Component<ChallageResultViewProps> {
 
   coverWidget(): ComponentChild {
     return (
-      <div class="result-cover" style={{ fontWeight: 500, color: dark, fontSize: "17px" }}>
+      <div class="result-cover" style={{ fontWeight: 500, color: Colors.text, fontSize: "17px" }}>
         <span>超过全国</span>
-        <span style={{ fontSize: "21px", color: "#F8CD46" }}>{this.props.exceedText}</span>
+        <span style={{ fontSize: "21px", color: Colors.exceedFigure }}>{this.props.exceedText}</span>
         <span>的人</span>
       </div>
     );
@@ -92,7 +91,7 @@ export class ChallageResultView extends Component<ChallageResultViewProps> {
 
   rightWidget(): ComponentChild {
     return (
-      <div class="result-right" style={{ fontSize: "21px", fontWeight: 700, color: dark }}>
+      <div class="result-right" style={{ fontSize: "21px", fontWeight: 700, color: Colors.text }}>
         {this.props.rightText}
       </div>
     );
@@ -101,7 +100,7 @@ export class ChallageResultView extends Component<ChallageResultViewProps> {
   aimWidget(): ComponentChild {
     if (!showsAim(this.props.starNum)) return <div style={{ width: 0, height: 0 }} />;
     return (
-      <div class="result-aim" style={{ fontSize: "21px", fontWeight: 700, color: "#999999" }}>
+      <div class="result-aim" style={{ fontSize: "21px", fontWeight: 700, color: Colors.textQuiet }}>
         {this.props.aimText}
       </div>
     );

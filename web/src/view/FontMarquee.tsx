@@ -40,6 +40,9 @@ export class FontMarquee extends Component<Props> {
   private _from = 0;
   private _to = 0;
   private _listHeight = 0;
+  /** The list's height as last laid out, reported without forcing a layout. */
+  private _laidOutHeight: number | undefined;
+  private _resize: ResizeObserver | undefined;
   private readonly _list = createRef<HTMLDivElement>();
   private readonly _track = createRef<HTMLDivElement>();
   private _subscription: Subscription | undefined;
@@ -73,6 +76,14 @@ export class FontMarquee extends Component<Props> {
   }
 
   override componentDidMount(): void {
+    const list = this._list.current;
+    if (list && typeof ResizeObserver !== "undefined") {
+      this._resize = new ResizeObserver((entries) => {
+        const box = entries.at(-1)?.contentRect;
+        if (box) this._laidOutHeight = box.height;
+      });
+      this._resize.observe(list);
+    }
     this._subscription = eventBus.on(CustomEvent1, (event) => {
       const index = event.challageModel.challageIndex;
       const delay = setTimeout(() => {
@@ -86,6 +97,8 @@ export class FontMarquee extends Component<Props> {
   override componentWillUnmount(): void {
     this._subscription?.cancel();
     this._subscription = undefined;
+    this._resize?.disconnect();
+    this._resize = undefined;
     for (const delay of this._delays) clearTimeout(delay);
     this._delays.clear();
     this._scroll.stop();
@@ -95,7 +108,8 @@ export class FontMarquee extends Component<Props> {
   private _startMove(challageIndex: number): void {
     const list = this._list.current;
     if (!list) return;
-    this._listHeight = list.clientHeight;
+    // Reading clientHeight after the answer's redraw would force a layout in the middle of the move.
+    this._listHeight = this._laidOutHeight ?? list.clientHeight;
     this._from = this.offset;
     this._to = scrollTarget(this._listHeight, challageIndex);
     this.fadeValue = fadeAt(0, this.props.stripType);

@@ -2,9 +2,8 @@ import { Component, type ComponentChild } from "preact";
 import { givenText, OUTCOME_LABELS, type ReviewEntry } from "../mistake_review";
 import { Navigator, RouteContext, type Route } from "../platform/navigator";
 import { Screen } from "../platform/screen";
-import { argbColor } from "../tools/text_tools";
 import { inkPaths } from "./ink_picture";
-import { WRONG_CORAL } from "./question_look";
+import { Colors, Radii } from "./theme";
 
 export interface ReviewSheetProps {
   entries: readonly ReviewEntry[];
@@ -12,7 +11,6 @@ export interface ReviewSheetProps {
 
 const INK_WIDTH = 84;
 const INK_HEIGHT = 56;
-const coral = argbColor(WRONG_CORAL);
 
 /** The child's own strokes for a question, small; nothing is drawn for an answer given with a button. */
 function InkPicture({ entry }: { entry: ReviewEntry }) {
@@ -26,14 +24,19 @@ function InkPicture({ entry }: { entry: ReviewEntry }) {
       width={INK_WIDTH}
       height={INK_HEIGHT}
       viewBox={`0 0 ${INK_WIDTH} ${INK_HEIGHT}`}
-      style={{ flex: "none", background: "#F6F7F9", borderRadius: "8px", border: "1px solid #E6E6E6" }}
+      style={{
+        flex: "none",
+        background: Colors.reviewInk,
+        borderRadius: `${Radii.panel}px`,
+        border: `1px solid ${Colors.reviewInkLine}`,
+      }}
     >
       {paths.map((d, i) => (
         <path
           key={i}
           d={d}
           fill="none"
-          stroke="#333333"
+          stroke={Colors.reviewIcon}
           stroke-width="2.2"
           stroke-linecap="round"
           stroke-linejoin="round"
@@ -52,14 +55,14 @@ function ReviewRow({ entry }: { entry: ReviewEntry }) {
         alignItems: "center",
         gap: "12px",
         padding: "12px 0",
-        borderBottom: "1px solid #F0F0F0",
+        borderBottom: `1px solid ${Colors.divider}`,
       }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div class="review-question" style={{ fontSize: "22px", fontWeight: 700, color: "#222222" }}>
+        <div class="review-question" style={{ fontSize: "22px", fontWeight: 700, color: Colors.text }}>
           {entry.questContentList.map((piece, i) =>
             piece === "?" ? (
-              <span key={i} class="review-answer" style={{ color: "#3491FB" }}>
+              <span key={i} class="review-answer" style={{ color: Colors.accent }}>
                 {entry.rightAnswer}
               </span>
             ) : (
@@ -69,8 +72,8 @@ function ReviewRow({ entry }: { entry: ReviewEntry }) {
             ),
           )}
         </div>
-        <div style={{ marginTop: "4px", fontSize: "14px", color: "#999999" }}>
-          <span class="review-given" style={{ color: coral, fontWeight: 500 }}>
+        <div style={{ marginTop: "4px", fontSize: "14px", color: Colors.textQuiet }}>
+          <span class="review-given" style={{ color: Colors.wrong, fontWeight: 500 }}>
             {givenText(entry.given)}
           </span>
           <span style={{ marginLeft: "10px" }}>{OUTCOME_LABELS[entry.outcome]}</span>
@@ -105,7 +108,7 @@ export class ReviewSheet extends Component<ReviewSheetProps> {
             padding: "18px 20px 6px",
             fontSize: "18px",
             fontWeight: 500,
-            color: "#222222",
+            color: Colors.text,
             textAlign: "center",
           }}
         >
@@ -126,8 +129,8 @@ export class ReviewSheet extends Component<ReviewSheetProps> {
             height: "48px",
             borderRadius: "24px",
             border: 0,
-            background: "#F7CB45",
-            color: "#FFFFFF",
+            background: Colors.passButton,
+            color: Colors.surface,
             fontSize: "17px",
             fontWeight: 500,
           }}

@@ -2,6 +2,7 @@ import { Component, type ComponentChild } from "preact";
 import { SHARE_CARD_PICTURES } from "../result_texts";
 import { Screen } from "../platform/screen";
 import { TextTools } from "../tools/text_tools";
+import { Colors } from "./theme";
 
 /** Brand footer under the share card. */
 export class ShareLogoView extends Component {
@@ -11,7 +12,7 @@ export class ShareLogoView extends Component {
       <div
         class="share-brand"
         style={{
-          background: "#FFFFFF",
+          background: Colors.surface,
           display: "flex",
           alignItems: "flex-start",
           justifyContent: "flex-start",

@@ -2,6 +2,7 @@ import { Component, type ComponentChild } from "preact";
 import { SHARE_TARGETS } from "../result_texts";
 import { Screen } from "../platform/screen";
 import { TextTools } from "../tools/text_tools";
+import { Colors } from "./theme";
 
 export interface ShareToLogoViewProps {
   /** Receives the index of the tapped target. */
@@ -14,7 +15,12 @@ export class ShareToLogoView extends Component<ShareToLogoViewProps> {
     return (
       <div
         class="share-targets"
-        style={{ background: "#FFFFFF", padding: "6px 0", display: "flex", justifyContent: "space-around" }}
+        style={{
+          background: Colors.surface,
+          padding: "6px 0",
+          display: "flex",
+          justifyContent: "space-around",
+        }}
       >
         {SHARE_TARGETS.map((target) => this.logo(target.icon, target.label, target.index))}
       </div>

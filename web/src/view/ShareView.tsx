@@ -7,6 +7,7 @@ import { TextTools } from "../tools/text_tools";
 import { CardCapture } from "./share_capture";
 import { ShareLogoView } from "./ShareLogoView";
 import { ShareToLogoView } from "./ShareToLogoView";
+import { Colors, Radii } from "./theme";
 
 export interface ShareViewProps {
   /** Receives the target index and the PNG bytes of the card. */
@@ -51,9 +52,9 @@ export class ShareView extends Component<ShareViewProps> {
           height: `${1.767032967032967 * width}px`,
           maxHeight: `${Screen.height - Screen.topInset}px`,
           overflowY: "auto",
-          background: "#F2F2F2",
-          borderTopLeftRadius: "20px",
-          borderTopRightRadius: "20px",
+          background: Colors.sheet,
+          borderTopLeftRadius: `${Radii.sheet}px`,
+          borderTopRightRadius: `${Radii.sheet}px`,
           display: "flex",
           flexDirection: "column",
         }}
@@ -62,7 +63,7 @@ export class ShareView extends Component<ShareViewProps> {
         <div
           ref={this.boundaryKey}
           class="share-capture"
-          style={{ flex: "none", background: "#FFFFFF", padding: "20px 16px", fontFamily: "sans-serif" }}
+          style={{ flex: "none", background: Colors.surface, padding: "20px 16px", fontFamily: "sans-serif" }}
         >
           {this.mainView(context)}
           <ShareLogoView />
@@ -79,7 +80,7 @@ export class ShareView extends Component<ShareViewProps> {
             flex: "none",
             minWidth: `${Screen.design(400)}px`,
             height: `${Screen.design(205.1282051282051) - 18}px`,
-            background: "#FFFFFF",
+            background: Colors.surface,
             border: 0,
             padding: 0,
           }}
@@ -176,9 +177,9 @@ export class ShareView extends Component<ShareViewProps> {
           width: `${side}px`,
           height: `${side}px`,
           boxSizing: "border-box",
-          border: `${Screen.design(18)}px solid #FFFFFF`,
+          border: `${Screen.design(18)}px solid ${Colors.surface}`,
           borderRadius: `${Screen.design(180)}px`,
-          background: "#FFFFFF",
+          background: Colors.surface,
         }}
       >
         <img

@@ -4,6 +4,7 @@ import { debugLog } from "../tools/log";
 import { isNumeric, slotLook } from "./question_look";
 import { centred } from "../platform/styles";
 import { Lifetime } from "../platform/lifetime";
+import { Radii } from "./theme";
 
 type RenderTex = (formula: string) => string | undefined;
 
@@ -109,7 +110,7 @@ export class TexViewDecumentView extends Component<Props> {
           height: `${look.height}px`,
           maxHeight: "100%",
           background: argbColor(look.background),
-          borderRadius: "8px",
+          borderRadius: `${Radii.panel}px`,
           color: argbColor(look.color),
           fontWeight: 700,
           textAlign: look.align,

@@ -1,6 +1,7 @@
 import { Component } from "preact";
 import { debugLog } from "../tools/log";
 import { centred } from "../platform/styles";
+import { Colors } from "./theme";
 
 /** The time left as the clock shows it: [h:]mm:ss, the hours only from one hour on. */
 export function clockText(secondsLeft: number): string {
@@ -22,7 +23,6 @@ export function timeLimitSeconds(): number {
 
 /** The clock turns coral for its last seconds. */
 export const HURRY_SECONDS = 10;
-const HURRY_COLOUR = "#EE7D66";
 
 /** Coral from 00:10 on, while the run is still going or when it ran out. */
 export function isHurry(secondsLeft: number | undefined): boolean {
@@ -113,11 +113,11 @@ export class TimeCounterDownPage extends Component<TimeCounterDownPageProps, Sta
         style={{
           width: "100px",
           height: "50px",
-          background: "#fff",
+          background: Colors.surface,
           ...centred,
           fontSize: "17px",
           fontWeight: 700,
-          color: hurry ? HURRY_COLOUR : "#999999",
+          color: hurry ? Colors.wrong : Colors.textQuiet,
         }}
       >
         {_timeText || "--"}

@@ -2,6 +2,7 @@ import { Component } from "preact";
 import { Screen } from "../platform/screen";
 import { ImagesAnimationEntry, TimeUpImagesAnimation } from "./vimbo_TimeUpAnimation";
 import { centred } from "../platform/styles";
+import { Colors, Radii } from "./theme";
 
 export interface TimeUpDialogProps {
   /** Called once, when the time-up animation has run; the opener closes the dialog. */
@@ -18,8 +19,8 @@ export class TimeUpDialog extends Component<TimeUpDialogProps> {
         style={{
           width: `${Screen.width - 40}px`,
           height: `${Screen.width - 60}px`,
-          background: "#fff",
-          borderRadius: "8px",
+          background: Colors.surface,
+          borderRadius: `${Radii.panel}px`,
           ...centred,
         }}
       >

@@ -2,9 +2,7 @@ import type { ComponentChild, ComponentChildren } from "preact";
 import { BackArrow } from "../platform/icons";
 import { Screen } from "../platform/screen";
 import { centred } from "../platform/styles";
-
-/** Height of a title bar below the top system inset. */
-export const TITLE_BAR_HEIGHT = 56;
+import { Colors, Sizes } from "./theme";
 
 interface TitleBarButtonProps {
   label: string;
@@ -23,8 +21,8 @@ export function TitleBarButton({ label, onClick, class: className, children }: T
       onClick={onClick}
       style={{
         flex: "none",
-        width: `${TITLE_BAR_HEIGHT}px`,
-        height: `${TITLE_BAR_HEIGHT}px`,
+        width: `${Sizes.titleBar}px`,
+        height: `${Sizes.titleBar}px`,
         border: 0,
         padding: 0,
         background: "none",
@@ -58,14 +56,18 @@ export function TitleBar({ onBack, title, trailing, elevated = false, name }: Ti
       style={{
         flex: "none",
         boxSizing: "content-box",
-        height: `${TITLE_BAR_HEIGHT}px`,
+        height: `${Sizes.titleBar}px`,
         paddingTop: `${Screen.topInset}px`,
         // Two equal sides keep the title in the middle when the trailing controls are wider than the back.
         display: "grid",
         gridTemplateColumns: "1fr auto 1fr",
         alignItems: "center",
-        background: "#ffffff",
-        ...(elevated && { boxShadow: "0 0.5px 1px rgba(0, 0, 0, 0.2)", position: "relative", zIndex: 1 }),
+        background: Colors.surface,
+        ...(elevated && {
+          boxShadow: `0 0.5px 1px ${Colors.titleBarShadow}`,
+          position: "relative",
+          zIndex: 1,
+        }),
       }}
     >
       <TitleBarButton label="返回" class={part("back")} onClick={onBack}>
@@ -75,7 +77,7 @@ export function TitleBar({ onBack, title, trailing, elevated = false, name }: Ti
         {typeof title === "string" ? (
           <h1
             class={part("title")}
-            style={{ margin: 0, fontSize: "18px", fontWeight: 600, color: "#222222", whiteSpace: "nowrap" }}
+            style={{ margin: 0, fontSize: "18px", fontWeight: 600, color: Colors.text, whiteSpace: "nowrap" }}
           >
             {title}
           </h1>
@@ -86,7 +88,7 @@ export function TitleBar({ onBack, title, trailing, elevated = false, name }: Ti
       <div
         style={{
           justifySelf: "end",
-          minWidth: `${TITLE_BAR_HEIGHT}px`,
+          minWidth: `${Sizes.titleBar}px`,
           display: "flex",
           justifyContent: "flex-end",
         }}

@@ -1,6 +1,7 @@
 import { Component } from "preact";
 import { Navigator, RouteContext, type Route } from "../platform/navigator";
 import { centred } from "../platform/styles";
+import { Colors, Radii } from "./theme";
 
 export interface WarmTipsDialogProps {
   /** true: stay in the challenge; false: leave it. */
@@ -36,15 +37,15 @@ export class WarmTipsDialog extends Component<WarmTipsDialogProps, State> {
         style={{
           width: "100px",
           height: "40px",
-          borderRadius: "20px",
+          borderRadius: `${Radii.dialogButton}px`,
           padding: 0,
           fontSize: "15px",
           fontFamily: "inherit",
           ...centred,
           cursor: "pointer",
-          color: leave ? "#222222" : "#ffffff",
-          background: leave ? "#ffffff" : "linear-gradient(to right, #FFCD00, #FFB800)",
-          border: leave ? "1px solid #D5D5D5" : "none",
+          color: leave ? Colors.text : Colors.surface,
+          background: leave ? Colors.surface : Colors.warmButton,
+          border: leave ? `1px solid ${Colors.dialogButtonLine}` : "none",
           boxSizing: "border-box",
         }}
       >
@@ -79,7 +80,12 @@ export class WarmTipsDialog extends Component<WarmTipsDialogProps, State> {
         }}
       >
         <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true">
-          <path d="M1 1 L13 13 M13 1 L1 13" stroke="#999999" stroke-width="1.8" stroke-linecap="round" />
+          <path
+            d="M1 1 L13 13 M13 1 L1 13"
+            stroke={Colors.textQuiet}
+            stroke-width="1.8"
+            stroke-linecap="round"
+          />
         </svg>
       </button>
     );
@@ -91,8 +97,8 @@ export class WarmTipsDialog extends Component<WarmTipsDialogProps, State> {
         style={{
           width: "280px",
           height: "160px",
-          background: "#fff",
-          borderRadius: "8px",
+          background: Colors.surface,
+          borderRadius: `${Radii.panel}px`,
           display: "flex",
           flexDirection: "column",
         }}
@@ -107,7 +113,7 @@ export class WarmTipsDialog extends Component<WarmTipsDialogProps, State> {
             justifyContent: "center",
             fontSize: "17px",
             fontWeight: 700,
-            color: "#222222",
+            color: Colors.text,
           }}
         >
           温馨提示
@@ -120,7 +126,7 @@ export class WarmTipsDialog extends Component<WarmTipsDialogProps, State> {
             display: "flex",
             alignItems: "center",
             fontSize: "13px",
-            color: "#666666",
+            color: Colors.textSoft,
           }}
         >
           现在离开本次闯关将会失败呦

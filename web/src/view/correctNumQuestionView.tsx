@@ -1,7 +1,7 @@
 import { Component } from "preact";
-import { argbColor } from "../tools/text_tools";
 import { MARK_RIGHT } from "./question_look";
 import { centred } from "../platform/styles";
+import { Colors } from "./theme";
 
 interface Props {
   correctCount?: number;
@@ -29,12 +29,12 @@ export class correctNumQuestionView extends Component<Props> {
         style={{
           width: "80px",
           height: "50px",
-          background: "#fff",
+          background: Colors.surface,
           ...centred,
         }}
       >
         <img src={MARK_RIGHT} alt="" width={20} height={20} />
-        <span style={{ marginLeft: "6px", fontSize: "17px", fontWeight: 700, color: argbColor(0xff999999) }}>
+        <span style={{ marginLeft: "6px", fontSize: "17px", fontWeight: 700, color: Colors.textQuiet }}>
           {this.correctCount}
         </span>
       </div>

@@ -14,6 +14,7 @@ import {
 } from "./question_look";
 import { MAX_ATTEMPTS } from "../model/challage_model";
 import { TexViewDecumentView } from "./TexViewDecumentView";
+import { Colors } from "./theme";
 
 interface Props {
   question: ChallageModel;
@@ -54,7 +55,7 @@ function AttemptPips({ missCount }: { missCount: number }) {
             boxSizing: "border-box",
             borderRadius: "50%",
             border: "1.5px solid rgba(255, 255, 255, 0.75)",
-            background: i < left ? "#FFFFFF" : "transparent",
+            background: i < left ? Colors.surface : "transparent",
           }}
         />
       ))}

@@ -1,5 +1,6 @@
 import type { ChallageModel } from "../model/challage_model";
 import { STRIP_CURRENT, STRIP_NEXT } from "./question_look";
+import { Sizes } from "./theme";
 
 export const MOVE_DELAY_MS = 600;
 export const SCROLL_MS = 250;
@@ -7,7 +8,7 @@ export const FADE_MS = 400;
 export const FADE_FROM = 0.2;
 
 export function itemHeight(stripType: number): number {
-  return stripType === STRIP_CURRENT ? 80 : 50;
+  return stripType === STRIP_CURRENT ? Sizes.currentStrip : Sizes.sideStrip;
 }
 
 /** The next strip hides its last entry: its list carries one filler more than it shows. */

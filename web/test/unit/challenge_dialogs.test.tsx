@@ -54,7 +54,7 @@ describe("WarmTipsDialog", () => {
       "1px solid #D5D5D5",
     ]);
     expect(stay.background).toContain("linear-gradient");
-    expect(stay.color).toBe("#ffffff");
+    expect(stay.color.toLowerCase()).toBe("#ffffff");
   });
 
   test.each([

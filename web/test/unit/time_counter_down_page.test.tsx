@@ -122,7 +122,7 @@ describe("the last ten seconds", () => {
     expect(box().style.color).toBe("#999999");
     seconds(1);
     expect(box().textContent).toBe("00:10");
-    expect(box().style.color).toBe("#EE7D66");
+    expect(box().style.color).toBe("rgb(238, 125, 102)");
     expect(box().classList.contains("clock-hurry")).toBe(true);
     const css = [...document.head.querySelectorAll("style")].map((e) => e.textContent).join("\n");
     expect(css).toMatch(
@@ -131,7 +131,7 @@ describe("the last ten seconds", () => {
     seconds(10);
     expect(box().textContent).toBe("00:00");
     // The clock has run out: still coral, no longer pulsing.
-    expect(box().style.color).toBe("#EE7D66");
+    expect(box().style.color).toBe("rgb(238, 125, 102)");
     expect(box().hasAttribute("data-running")).toBe(false);
     expect(ticks).toEqual(Array.from({ length: 60 }, (_, i) => 59 - i));
     view.unmount();
