@@ -41,6 +41,24 @@ async function signIn() {
   openModule();
 }
 
+const notch = document.getElementById("notch");
+const NOTCH_INSETS = { "--safe-top": "47px", "--safe-bottom": "34px" };
+
+/**
+ * A desktop browser gives a frame no safe-area insets, so with the notch switch on the simulator sets
+ * the module's inset properties on its page (same origin only) and tells it the screen changed.
+ */
+function applyNotch() {
+  phone.classList.toggle("notched", notch.checked);
+  const page = frame?.contentDocument?.documentElement;
+  if (!page) return;
+  for (const [name, value] of Object.entries(NOTCH_INSETS)) {
+    if (notch.checked) page.style.setProperty(name, value);
+    else page.style.removeProperty(name);
+  }
+  frame.contentWindow.dispatchEvent(new Event("resize"));
+}
+
 /** The parents' report of the same child: the page at /report/ with the game's launch query. */
 function reportUrl() {
   const url = new URL(launchUrl);
@@ -55,10 +73,13 @@ function openModule(page = "game") {
   frame = document.createElement("iframe");
   frame.title = page === "report" ? "Kovali parents' report" : "Kovali module";
   frame.src = page === "report" ? reportUrl() : launchUrl;
+  frame.addEventListener("load", applyNotch);
   phone.prepend(frame);
   reportButton.textContent = page === "report" ? "返回游戏" : "家长报告";
   reportButton.setAttribute("aria-pressed", String(page === "report"));
 }
+
+notch.addEventListener("change", applyNotch);
 
 function entry(html) {
   const item = document.createElement("li");

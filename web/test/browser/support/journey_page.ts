@@ -37,7 +37,7 @@ const hostScript = () => {
   new MutationObserver((records) => {
     for (const record of records) {
       for (const node of record.addedNodes) {
-        if (node instanceof HTMLElement && node.getAttribute("role") === "status")
+        if (node instanceof HTMLElement && node.hasAttribute("data-toast"))
           toasts.push(node.textContent ?? "");
       }
     }
@@ -135,7 +135,8 @@ export interface QuestionRecord {
   answerList: string[];
 }
 
-const buttonAlt = (answer: string) => `img[alt="${answer}"]`;
+const buttonNames: Record<string, string> = { ">": "大于", "<": "小于", "=": "等于" };
+const buttonAlt = (answer: string) => `button[aria-label="${buttonNames[answer] ?? answer}"]`;
 
 /** Taps a comparison button: ">", "<" or "=". */
 export const tapAnswer = (page: Page, answer: string) => page.locator(buttonAlt(answer)).click();
