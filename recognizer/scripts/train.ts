@@ -1,11 +1,13 @@
 // Trains the digit classifier on real handwriting and writes model/digits.json; with --validate,
 // trains one model per fold instead, scores the writers it left out and writes model/validation.json.
 // Usage: node --import tsx recognizer/scripts/train.ts [--epochs N] [--nets N] [--hidden N]
-//   [--validate all | NAME] [--fold-nets N] [--jobs N]
+//   [--validate all | NAME] [--fold-nets N] [--jobs N] [--fold-models DIR]
+// --fold-models keeps each fold's model in DIR and reuses it, so a change to the reading (grouping,
+// resegmenting) is scored on the same fold models without training them again.
 // Each net trains in its own process from its own seed, so the result does not depend on --jobs.
 import { fork } from "node:child_process";
 import { availableParallelism } from "node:os";
-import { writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { parseArgs } from "node:util";
 import { fileURLToPath } from "node:url";
@@ -37,6 +39,7 @@ const { values } = parseArgs({
     tablet: { type: "string", default: "0.35" },
     // "all" or part of a fold's name ("pendigits", "left out", "uji writers 1-10").
     validate: { type: "string" },
+    "fold-models": { type: "string" },
     jobs: { type: "string", default: String(Math.min(4, availableParallelism())) },
     // Set for the child process that trains one net: the fold (-1 for all data) and the net.
     fold: { type: "string" },
@@ -193,15 +196,31 @@ if (values.net !== undefined) {
     process.exit(1);
   }
   const perFold = Number(values["fold-nets"]);
-  console.log(`training ${folds.length} fold models of ${perFold} nets each`);
+  const kept = values["fold-models"];
+  // The options a fold model was trained with are part of its file name, so none is reused wrongly.
+  const keptPath = (name: string) =>
+    kept && join(kept, `${[name, perFold, ...forwarded].join(" ").replace(/[^\w.-]+/g, "_")}.json`);
+  const missing = folds.filter(({ f }) => {
+    const path = keptPath(f.name);
+    return !path || !existsSync(path);
+  });
+  console.log(`training ${missing.length} fold models of ${perFold} nets each`);
   const nets = await trainAll(
-    folds.flatMap(({ i }) => Array.from({ length: perFold }, (_, net) => ({ fold: i, net }))),
+    missing.flatMap(({ i }) => Array.from({ length: perFold }, (_, net) => ({ fold: i, net }))),
   );
+  if (kept) mkdirSync(kept, { recursive: true });
+  const model = (f: (typeof folds)[number]): StoredModel => {
+    const path = keptPath(f.f.name);
+    if (path && existsSync(path)) return JSON.parse(readFileSync(path, "utf8")) as StoredModel;
+    const k = missing.indexOf(f);
+    const trained = stored(nets.slice(k * perFold, (k + 1) * perFold), standardisation(trainingSet(f.i)));
+    if (path) writeFileSync(path, JSON.stringify(trained));
+    return trained;
+  };
   const results: { fold: string; kind: string; writers: number; evaluation: Evaluation }[] = [];
-  folds.forEach(({ f, i }, k) => {
-    const classifier = new Classifier(
-      stored(nets.slice(k * perFold, (k + 1) * perFold), standardisation(trainingSet(i))),
-    );
+  folds.forEach((fold) => {
+    const { f } = fold;
+    const classifier = new Classifier(model(fold));
     const scored = all.filter(f.scores);
     const evaluation = evaluate(scored, (strokes) => readAnswer(strokes, classifier));
     results.push({

@@ -33,10 +33,16 @@ const WIDE = 0.7;
 const SIDE_BY_SIDE = 0.5;
 /** Largest share of the narrower part's width that two digits written into each other overlap by. */
 const EDGE_OVERLAP = 0.5;
+/** Largest share of its width a "1" ending a narrow character stands inside the rest's width. */
+const END_ONE_OVERLAP = 0.95;
 /** Ink within this share of the line height of another part's ink lies on it. */
 const ON_INK = 0.08;
 /** A part whose ink lies this much on the other part's is a retrace or an edge of it, not a digit. */
 const TRACED = 0.75;
+/** A stroke moves to its neighbour when both are then read this much more surely. */
+const REGROUP_GAIN = 1.25;
+/** A stroke that moves is at least this share of the line height. */
+const MOVED_HEIGHT = 0.5;
 /** Neighbours closer than this share of the line height may be one character read in two. */
 const JOIN_GAP = 0.2;
 /** A joined character is at most this wide for the line height. */
@@ -64,8 +70,10 @@ function piece(strokes: Stroke[], read: (strokes: Stroke[]) => Reading): Piece {
  * Reads the characters of a segmented line, correcting the grouping by the classifier's confidence:
  * a doubtful character of several strokes is read as two digits when its left and right strokes are
  * each a tall digit, together read more surely than the whole (digits squeezed into each other), and
- * two close neighbours become one character when together they are read far more surely (a 4 whose
- * stem stands apart).
+ * each part again (three digits squeezed); a tall stroke reaching into its neighbour moves to it when
+ * both are then read far more surely (the stem of a 4 taken by the next digit); and two close
+ * neighbours become one character when together they are read far more surely (a 4 whose stem
+ * stands apart).
  */
 export function readLine(glyphs: readonly Glyph[], read: (strokes: Stroke[]) => Reading): string {
   const strokes = glyphs.flatMap((g) => (g.kind === "character" ? g.strokes : []));
@@ -79,8 +87,14 @@ export function readLine(glyphs: readonly Glyph[], read: (strokes: Stroke[]) => 
       items.push(glyph);
       continue;
     }
-    const whole = piece(glyph.strokes, read);
-    items.push(...(split(whole, line, read) ?? [whole]));
+    items.push(...splitAll(piece(glyph.strokes, read), line, read));
+  }
+  for (let i = 0; i + 1 < items.length; i++) {
+    const a = items[i]!;
+    const b = items[i + 1]!;
+    if ("kind" in a || "kind" in b) continue;
+    const moved = regroup(a, b, line, read);
+    if (moved) [items[i], items[i + 1]] = moved;
   }
   const text: string[] = [];
   for (let i = 0; i < items.length; i++) {
@@ -98,6 +112,12 @@ export function readLine(glyphs: readonly Glyph[], read: (strokes: Stroke[]) => 
 }
 
 const NO_READING: Reading = { label: "", confidence: 0 };
+
+/** A character split in two, each part split again: three or four digits written into each other. */
+function splitAll(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading): Piece[] {
+  const parts = split(whole, line, read);
+  return parts ? parts.flatMap((p) => splitAll(p, line, read)) : [whole];
+}
 
 function split(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading): Piece[] | undefined {
   if (whole.strokes.length < 2) return undefined;
@@ -142,11 +162,14 @@ function split(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading)
     );
   };
   // No digit begins with a separate upright line, and only a 4 or 9 ends with one, beside a top
-  // that stands above the line: elsewhere such a line is a "1" written into its neighbour (at the
-  // end only where the whole is as wide as two digits).
+  // that stands above the line or around it: elsewhere such a line is a "1" written into its
+  // neighbour (at the end, in a character narrower than two digits, only reaching out of the rest).
   const isOne = (a: Piece[], b: Piece[]) =>
     (a.length === 1 && lone1(a[0]!, b)) ||
-    (wide && b.length === 1 && lone1(b[0]!, a) && bottom(a) >= bottom(b) - FOOT * height);
+    (b.length === 1 &&
+      lone1(b[0]!, a) &&
+      bottom(a) >= bottom(b) - FOOT * height &&
+      (wide || overlapShare(a, b) <= END_ONE_OVERLAP));
   // Strokes in order of their centres: the parts tried are the leading strokes against the rest.
   const order = [...single].sort(
     (a, b) => a.minX + a.maxX - b.minX - b.maxX || a.minY - b.minY || a.maxY - b.maxY || a.minX - b.minX,
@@ -183,6 +206,51 @@ function inkOn(strokes: readonly Stroke[], other: readonly Stroke[], near: numbe
   const points = strokes.flat();
   const close = points.filter((p) => other.some((s) => distanceToStroke(p, s) <= near));
   return points.length ? close.length / points.length : 0;
+}
+
+/**
+ * Moves the stroke of one neighbour nearest the other across when both then read far more surely:
+ * the stem of a 4 that the next digit, written into it, took for its own.
+ */
+function regroup(
+  a: Piece,
+  b: Piece,
+  line: number,
+  read: (strokes: Stroke[]) => Reading,
+): [Piece, Piece] | undefined {
+  const centre = (s: Stroke) => {
+    const xs = s.map((p) => p.x);
+    return Math.min(...xs) + Math.max(...xs);
+  };
+  const byCentre = (p: Piece) => [...p.strokes].sort((s, t) => centre(s) - centre(t));
+  // Only a tall stroke reaching into the other's width moves: digits written into each other.
+  const movable = (s: Stroke, into: Piece) => {
+    const box = piece([s], () => NO_READING);
+    return box.maxY - box.minY >= MOVED_HEIGHT * line && box.minX <= into.maxX && box.maxX >= into.minX;
+  };
+  const tries: [Stroke[], Stroke[]][] = [];
+  if (b.strokes.length > 1) {
+    const [first, ...rest] = byCentre(b);
+    if (movable(first!, a)) tries.push([[...a.strokes, first!], rest]);
+  }
+  if (a.strokes.length > 1) {
+    const rest = byCentre(a);
+    const last = rest.pop()!;
+    if (movable(last, b)) tries.push([rest, [last, ...b.strokes]]);
+  }
+  let best: [Piece, Piece] | undefined;
+  let bestScore = a.reading.confidence * b.reading.confidence * REGROUP_GAIN;
+  for (const [left, right] of tries) {
+    const parts = [piece(left, read), piece(right, read)] as const;
+    if (parts.some((p) => p.maxY - p.minY < PART_HEIGHT * line)) continue;
+    if (parts[1].minX - parts[0].maxX > JOIN_GAP * line) continue;
+    const score = parts[0].reading.confidence * parts[1].reading.confidence;
+    if (score > bestScore) {
+      best = [parts[0], parts[1]];
+      bestScore = score;
+    }
+  }
+  return best;
 }
 
 function join(a: Piece, b: Piece, line: number, read: (strokes: Stroke[]) => Reading): Piece | undefined {

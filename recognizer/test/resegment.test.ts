@@ -11,12 +11,22 @@ const strokes: Record<string, Stroke> = {
   tallA: line(0, 0, 10, 100),
   tallB: line(25, 0, 30, 100),
   slant: line(0, 0, 30, 100),
+  slantB: line(20, 0, 45, 100),
   tallFar: line(60, 0, 60, 100),
   shortLow: line(28, 50, 30, 100),
   bar: line(0, 5, 40, 8),
   wideLeft: line(0, 0, 40, 100),
   wideRight: line(35, 0, 80, 100),
   wideStem: line(78, 0, 78, 100),
+  thirdLeft: line(0, 0, 30, 100),
+  thirdMiddle: line(35, 0, 65, 100),
+  thirdRight: line(70, 0, 100, 100),
+  narrowStem: line(50, 0, 50, 100),
+  openTop: line(0, 0, 40, 60),
+  stemInTop: line(35, 0, 35, 100),
+  stemApart: line(60, 0, 60, 100),
+  besideStem: line(38, 0, 75, 100),
+  besideStemApart: line(62, 0, 95, 100),
 };
 const names = new Map(Object.entries(strokes).map(([k, v]) => [v, k]));
 const char = (...keys: string[]): Glyph => ({ kind: "character", strokes: keys.map((k) => strokes[k]!) });
@@ -43,8 +53,8 @@ describe("readLine", () => {
     ],
     [
       "a whole read more surely than its parts stays whole",
-      [char("slant", "tallB")],
-      { "slant+tallB": ["4", 0.9], slant: ["1", 0.95], tallB: ["1", 0.9] },
+      [char("slant", "slantB")],
+      { "slant+slantB": ["4", 0.9], slant: ["1", 0.95], slantB: ["1", 0.9] },
       "4",
     ],
     [
@@ -88,6 +98,46 @@ describe("readLine", () => {
       [char("wideLeft", "wideStem")],
       { "wideLeft+wideStem": ["4", 0.9], wideLeft: ["7", 0.9], wideStem: ["1", 0.9] },
       "71",
+    ],
+    [
+      "three digits written into each other are read as three",
+      [char("thirdLeft", "thirdMiddle", "thirdRight")],
+      {
+        "thirdLeft+thirdMiddle+thirdRight": ["8", 0.9],
+        thirdLeft: ["7", 0.9],
+        "thirdMiddle+thirdRight": ["4", 0.6],
+        thirdMiddle: ["2", 0.9],
+        thirdRight: ["3", 0.9],
+      },
+      "723",
+    ],
+    [
+      "an upright line ending a narrow character that stands on the line is a 1",
+      [char("thirdLeft", "narrowStem")],
+      { "narrowStem+thirdLeft": ["4", 0.99], thirdLeft: ["7", 0.9], narrowStem: ["1", 0.9] },
+      "71",
+    ],
+    [
+      "the stem of a 4 taken by the next digit written into it goes back to the 4",
+      [char("openTop"), char("besideStem", "stemInTop")],
+      {
+        openTop: ["2", 0.5],
+        "besideStem+stemInTop": ["6", 0.5],
+        "openTop+stemInTop": ["4", 0.99],
+        besideStem: ["6", 0.99],
+      },
+      "46",
+    ],
+    [
+      "a stroke clear of its neighbour's width stays where it was grouped",
+      [char("openTop"), char("besideStemApart", "stemApart")],
+      {
+        openTop: ["2", 0.5],
+        "besideStemApart+stemApart": ["6", 0.5],
+        "openTop+stemApart": ["4", 0.99],
+        besideStemApart: ["6", 0.99],
+      },
+      "26",
     ],
     [
       "minus and points keep their places",
