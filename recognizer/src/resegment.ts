@@ -43,6 +43,8 @@ const TRACED = 0.75;
 const REGROUP_GAIN = 1.25;
 /** A stroke that moves is at least this share of the line height. */
 const MOVED_HEIGHT = 0.5;
+/** A stroke that moves reaches within this share of the line height of its new character's width. */
+const MOVE_REACH = 0.1;
 /** Neighbours closer than this share of the line height may be one character read in two. */
 const JOIN_GAP = 0.2;
 /** A joined character is at most this wide for the line height. */
@@ -223,10 +225,14 @@ function regroup(
     return Math.min(...xs) + Math.max(...xs);
   };
   const byCentre = (p: Piece) => [...p.strokes].sort((s, t) => centre(s) - centre(t));
-  // Only a tall stroke reaching into the other's width moves: digits written into each other.
+  // Only a tall stroke reaching into or up to the other's width moves: digits written into each other.
   const movable = (s: Stroke, into: Piece) => {
     const box = piece([s], () => NO_READING);
-    return box.maxY - box.minY >= MOVED_HEIGHT * line && box.minX <= into.maxX && box.maxX >= into.minX;
+    return (
+      box.maxY - box.minY >= MOVED_HEIGHT * line &&
+      box.minX <= into.maxX + MOVE_REACH * line &&
+      box.maxX >= into.minX - MOVE_REACH * line
+    );
   };
   const tries: [Stroke[], Stroke[]][] = [];
   if (b.strokes.length > 1) {
@@ -256,9 +262,9 @@ function regroup(
 function join(a: Piece, b: Piece, line: number, read: (strokes: Stroke[]) => Reading): Piece | undefined {
   if (b.minX - a.maxX > JOIN_GAP * line) return undefined;
   if (Math.max(a.maxX, b.maxX) - Math.min(a.minX, b.minX) > JOIN_WIDTH * line) return undefined;
-  // Digits stand on the line; a piece that ends well above its neighbour's foot is the open top of a
-  // 4 or 9 whose stem stands apart.
-  if (b.maxY - a.maxY >= RAISED * line && Math.abs(b.minY - a.minY) < RAISED * line) {
+  // Digits stand on the line; a piece that ends well above its neighbour's foot, beside a neighbour
+  // that begins above that end, is the open top of a 4 or 9 whose stem stands apart.
+  if (b.maxY - a.maxY >= RAISED * line && b.minY < a.maxY) {
     const joined = piece([...a.strokes, ...b.strokes], read);
     if (joined.reading.confidence >= RAISED_JOIN) return joined;
   }

@@ -27,6 +27,9 @@ const strokes: Record<string, Stroke> = {
   stemApart: line(60, 0, 60, 100),
   besideStem: line(38, 0, 75, 100),
   besideStemApart: line(62, 0, 95, 100),
+  topShortOfStem: line(25, 0, 45, 70),
+  stemBesideTop: line(50, 0, 50, 100),
+  lowStem: line(45, 40, 45, 100),
 };
 const names = new Map(Object.entries(strokes).map(([k, v]) => [v, k]));
 const char = (...keys: string[]): Glyph => ({ kind: "character", strokes: keys.map((k) => strokes[k]!) });
@@ -127,6 +130,23 @@ describe("readLine", () => {
         besideStem: ["6", 0.99],
       },
       "46",
+    ],
+    [
+      "the top of a 4 ending just short of its stem goes to the stem",
+      [char("thirdLeft", "topShortOfStem"), char("stemBesideTop")],
+      {
+        "thirdLeft+topShortOfStem": ["8", 0.5],
+        stemBesideTop: ["1", 0.5],
+        thirdLeft: ["8", 0.99],
+        "stemBesideTop+topShortOfStem": ["4", 0.99],
+      },
+      "84",
+    ],
+    [
+      "an open top joins a stem standing apart that begins below the top's start",
+      [char("openTop"), char("lowStem")],
+      { openTop: ["2", 0.8], lowStem: ["1", 0.95], "lowStem+openTop": ["4", 0.6] },
+      "4",
     ],
     [
       "a stroke clear of its neighbour's width stays where it was grouped",
