@@ -82,12 +82,23 @@ function GivenUpMark() {
   );
 }
 
+/** Everything of a question that its row draws; the question is changed in place, so its fields are copied. */
+function lookOf(q: ChallageModel): readonly unknown[] {
+  return [q, q.answerStr, q.answerType, q.missCount, q.givenUp];
+}
+
+function sameLook(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
 // Contract names: never renamed (docs/web.md).
 /** One question row: its pieces side by side, every "?" piece showing the answer slot. */
 export class fontMarqueCell extends Component<Props> {
   question: ChallageModel;
   private _source: ChallageModel;
   private _subscription: Subscription | undefined;
+  /** The question's fields as the row last drew them. */
+  private _drawn: readonly unknown[] = [];
 
   constructor(props: Props) {
     super(props);
@@ -109,6 +120,12 @@ export class fontMarqueCell extends Component<Props> {
     this._subscription = undefined;
   }
 
+  // A strip redraws all its rows when one changes; a row whose question looks the same stays as drawn.
+  override shouldComponentUpdate(next: Props): boolean {
+    const q = next.question !== this._source ? next.question : this.question;
+    return next.stripType !== this.props.stripType || !sameLook(this._drawn, lookOf(q));
+  }
+
   render() {
     const { stripType } = this.props;
     if (this.props.question !== this._source) {
@@ -116,6 +133,7 @@ export class fontMarqueCell extends Component<Props> {
       this.question = this.props.question;
     }
     const q = this.question;
+    this._drawn = lookOf(q);
     const graded = q.answerType !== 2;
     const size = markSize(stripType);
     const text = pieceLook(stripType);
