@@ -98,6 +98,8 @@ try {
   console.log(`median of each move's longest frame: ${ms(percentile(longest, 50))} ms`);
 
   const touches = trace.touchStartsUs;
+  if (touches.length === 0 || trace.tasks.length === 0)
+    throw new Error("the trace holds no taps or no tasks");
   const tapTasks = touches.map((t) => longestTaskAfter(trace, t, ...TAP_WINDOW_MS)).sort((a, b) => a - b);
   // Each move starts at its right answer, its last touch.
   let touchesSoFar = 0;

@@ -103,7 +103,11 @@ export async function traceMainThread(
   const complete = new Promise<string>((resolve) =>
     cdp.once("Tracing.tracingComplete", (e) => resolve(e.stream ?? "")),
   );
-  await cdp.send("Tracing.start", { categories: "devtools.timeline", transferMode: "ReturnAsStream" });
+  await cdp.send("Tracing.start", {
+    // Tasks are only in the detailed timeline category.
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline",
+    transferMode: "ReturnAsStream",
+  });
   await action();
   await cdp.send("Tracing.end");
   const handle = await complete;
