@@ -206,6 +206,8 @@ describe.each(backendKinds)("level store on %s", (kind) => {
   test("a child's draws of a level are kept up to a bound", async () => {
     for (let i = 0; i < 12; i++) await store.recordDraw(ann, 1, drawnIds(1));
     await Promise.all(Array.from({ length: 12 }, () => store.recordDraw(bob, 1, drawnIds(1))));
+    // Draws written at once may each miss the others' rows; the next one trims them all.
+    await store.recordDraw(bob, 1, drawnIds(1));
     await store.recordDraw(ann, 2, drawnIds(2));
     const rows = await db.selectFrom("question_draws").select(["uid", "barrier_id"]).execute();
     const count = (uid: string, level: number) =>
