@@ -13,6 +13,20 @@ let launchUrl;
 let showing = "game";
 const reportButton = document.getElementById("report");
 let nextCallId = 1;
+// The server prints this page's address with the key of its fault switches after "#key=".
+const demoKey = new URLSearchParams(location.hash.slice(1)).get("key") ?? "";
+
+/** Sets fault switches on the server; without the printed key the server refuses. */
+function postFaults(switches) {
+  return fetch("/demo/faults", {
+    method: "POST",
+    headers: { "content-type": "application/json", "x-demo-key": demoKey },
+    body: JSON.stringify(switches),
+  }).then((reply) => {
+    if (reply.status === 403)
+      entry("The fault switches need the address with the key that the server printed at start.");
+  });
+}
 
 async function signIn() {
   who.textContent = "Signing in a demo child…";
@@ -25,6 +39,24 @@ async function signIn() {
   launchUrl = new URL(child.launchUrl, location.href).href;
   who.textContent = `Demo child uid ${child.uid}, stuId ${child.stuId}`;
   openModule();
+}
+
+const notch = document.getElementById("notch");
+const NOTCH_INSETS = { "--safe-top": "47px", "--safe-bottom": "34px" };
+
+/**
+ * A desktop browser gives a frame no safe-area insets, so with the notch switch on the simulator sets
+ * the module's inset properties on its page (same origin only) and tells it the screen changed.
+ */
+function applyNotch() {
+  phone.classList.toggle("notched", notch.checked);
+  const page = frame?.contentDocument?.documentElement;
+  if (!page) return;
+  for (const [name, value] of Object.entries(NOTCH_INSETS)) {
+    if (notch.checked) page.style.setProperty(name, value);
+    else page.style.removeProperty(name);
+  }
+  frame.contentWindow.dispatchEvent(new Event("resize"));
 }
 
 /** The parents' report of the same child: the page at /report/ with the game's launch query. */
@@ -41,10 +73,13 @@ function openModule(page = "game") {
   frame = document.createElement("iframe");
   frame.title = page === "report" ? "Kovali parents' report" : "Kovali module";
   frame.src = page === "report" ? reportUrl() : launchUrl;
+  frame.addEventListener("load", applyNotch);
   phone.prepend(frame);
   reportButton.textContent = page === "report" ? "返回游戏" : "家长报告";
   reportButton.setAttribute("aria-pressed", String(page === "report"));
 }
+
+notch.addEventListener("change", applyNotch);
 
 function entry(html) {
   const item = document.createElement("li");
@@ -82,11 +117,9 @@ const handlers = {
     again.addEventListener("click", () => {
       setFault("expireToken", false);
       // Every visit starts from a healthy service.
-      void fetch("/demo/faults", {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ expireToken: false, levelService: "ok", recognition: "ok" }),
-      }).finally(() => void signIn());
+      void postFaults({ expireToken: false, levelService: "ok", recognition: "ok" }).finally(
+        () => void signIn(),
+      );
     });
     item.append(again);
   },
@@ -122,11 +155,7 @@ async function setFault(name, value) {
   const input = document.querySelector(`[data-fault="${name}"]`);
   if (input.type === "checkbox") input.checked = Boolean(value);
   else input.value = value;
-  await fetch("/demo/faults", {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ [name]: value }),
-  });
+  await postFaults({ [name]: value });
 }
 
 for (const input of document.querySelectorAll("[data-fault]")) {
@@ -153,8 +182,4 @@ document.getElementById("call-module").addEventListener("click", () => {
 });
 
 // Every visit starts from a healthy service.
-void fetch("/demo/faults", {
-  method: "POST",
-  headers: { "content-type": "application/json" },
-  body: JSON.stringify({ expireToken: false, levelService: "ok", recognition: "ok" }),
-}).finally(() => void signIn());
+void postFaults({ expireToken: false, levelService: "ok", recognition: "ok" }).finally(() => void signIn());

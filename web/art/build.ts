@@ -1,6 +1,6 @@
 /**
  * Draws every picture of the game and writes it as an optimised PNG to web/public/assets/image/,
- * then writes the contact sheet docs/art-contact-sheet.png.
+ * then writes the contact sheet docs/art-contact-sheet.png and the icon web/public/favicon.ico.
  *
  * Needs Debian's fonts-noto-cjk (for the text in the pictures, which is rendered as outlines).
  * Run: npm run art   (or: npm run art -- <name filter> to redraw only matching pictures, no sheet)
@@ -11,10 +11,12 @@ import { fileURLToPath } from "node:url";
 import { allPictures } from "./pictures";
 import { checkFonts, optimise, rasterise } from "./raster";
 import { contactSheet } from "./contact_sheet";
+import { faviconSvg, icoFile } from "./favicon";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = join(here, "../public/assets/image");
 const sheetFile = join(here, "../../docs/art-contact-sheet.png");
+const iconFile = join(here, "../public/favicon.ico");
 
 async function main(): Promise<void> {
   checkFonts();
@@ -33,6 +35,11 @@ async function main(): Promise<void> {
   if (!filter) {
     writeFileSync(sheetFile, await optimise(rasterise(contactSheet(files))));
     console.log(`contact sheet: ${sheetFile}`);
+    const icons = await Promise.all(
+      [16, 32, 48].map(async (size) => ({ size, png: await optimise(rasterise(faviconSvg(size))) })),
+    );
+    writeFileSync(iconFile, icoFile(icons));
+    console.log(`icon: ${iconFile}`);
   }
 }
 

@@ -18,8 +18,7 @@ import { leave } from "./tools/leave";
 import { debugLog } from "./tools/log";
 import { correctNumQuestionView } from "./view/correctNumQuestionView";
 import { FontMarquee } from "./view/FontMarquee";
-import { itemHeight } from "./view/marquee_motion";
-import { STRIP_CURRENT, STRIP_DONE, STRIP_NEXT } from "./view/question_look";
+import { STRIP_CURRENT, STRIP_DONE, STRIP_NEXT, stripHeight } from "./view/question_look";
 import { ShakeController, ShakeView } from "./view/ShakeView";
 import { loadTexRenderer } from "./view/TexViewDecumentView";
 import { TimeCounterDownPage, timeLimitSeconds } from "./view/TimeCounterDownPage";
@@ -30,7 +29,7 @@ import { ImagesAnimation, ImagesAnimationEntry } from "./view/vimbo_StartAnimati
 import { frameNumbers } from "./AnimateImage/images_animation_entry";
 import { SoundToggle } from "./view/SoundToggle";
 import { WarmTipsDialog } from "./view/WarmTipsDialog";
-import { centred } from "./platform/styles";
+import { centred, safeArea } from "./platform/styles";
 
 // Lower-case component names would be taken as HTML tags in JSX.
 const CorrectCounter = correctNumQuestionView;
@@ -284,7 +283,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
           </RouteContext.Consumer>
         ),
         // Closing it early would end the challenge without a save.
-        { barrierDismissible: false },
+        { barrierDismissible: false, label: "时间到" },
       ).then((value) => debugLog("time-up dialog closed:", value));
     }
     debugLog("倒计时结束:", v);
@@ -311,6 +310,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
     }
     void Navigator.showDialog(() => <WarmTipsDialog callback={this.confirmCallback} />, {
       barrierDismissible: true,
+      label: "温馨提示",
     }).then((value) => debugLog("leave dialog closed:", value));
   };
 
@@ -375,7 +375,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
         <div
           data-strip={stripType}
           style={{
-            height: `${itemHeight(stripType)}px`,
+            height: `${stripHeight(stripType)}px`,
             borderRadius: `${Radii.strip}px`,
             overflow: "hidden",
             background: current ? Colors.currentStrip : Colors.surface,
@@ -395,7 +395,9 @@ export class ChallagePage extends Component<ChallagePageProps> {
   }
 
   _bgColumn() {
-    const canvasHeight = ((Screen.height - Screen.topInset - Sizes.titleBar - 40) / 8) * 5;
+    // The answer box ends above the home indicator.
+    const canvasHeight =
+      ((Screen.height - Screen.topInset - Screen.bottomInset - Sizes.titleBar - 40) / 8) * 5;
     return (
       <div
         style={{
@@ -486,6 +488,8 @@ export class ChallagePage extends Component<ChallagePageProps> {
         style={{
           position: "absolute",
           inset: 0,
+          // The title bar keeps clear of the top inset; the answer box ends above the bottom one.
+          padding: `0 ${safeArea.right} ${safeArea.bottom} ${safeArea.left}`,
           // Keeps the title bar's stacking inside this page, under any dialog's backdrop.
           isolation: "isolate",
           display: "flex",

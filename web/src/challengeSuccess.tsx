@@ -16,6 +16,7 @@ import { soundPlayer } from "./sound/sound_player";
 import { ChallageResultView } from "./view/ChallageResultView";
 import { ShareView } from "./view/ShareView";
 import { TitleBar, TitleBarButton } from "./view/TitleBar";
+import { safeArea } from "./platform/styles";
 import { Colors, Radii } from "./view/theme";
 
 export interface ChalleSuccesPageProps {
@@ -81,7 +82,10 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
     try {
       const { ReviewSheet } = await loadReviewSheet();
       if (this._life.alive)
-        await Navigator.showModalBottomSheet(() => <ReviewSheet entries={entries} />, { topRadius: 20 });
+        await Navigator.showModalBottomSheet(() => <ReviewSheet entries={entries} />, {
+          topRadius: Radii.sheet,
+          label: "看错题",
+        });
     } catch (error) {
       debugLog("review sheet not loaded:", error);
     } finally {
@@ -200,7 +204,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
           display: "flex",
           flexDirection: "column",
           justifyContent: "space-between",
-          paddingBottom: "58px",
+          paddingBottom: `calc(58px + ${safeArea.bottom})`,
         }}
       >
         <div>
@@ -268,7 +272,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
           starNum={orZero(result?.starNum)}
         />
       ),
-      { topRadius: Radii.sheet },
+      { topRadius: Radii.sheet, label: "分享" },
     );
   }
 

@@ -1,4 +1,5 @@
 import { render } from "preact";
+import "./app.css";
 import type { TopicModel } from "./model/topic_model";
 import { LazyPage } from "./platform/lazy_page";
 import { NavigatorHost, type RouteBuilder } from "./platform/navigator";

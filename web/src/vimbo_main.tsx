@@ -3,7 +3,9 @@ import type { TopicModel } from "./model/topic_model";
 import { Timeline } from "./AnimateImage/timeline";
 import { Lifetime } from "./platform/lifetime";
 import { Navigator, RouteContext, routeObserver, type Route, type RouteAware } from "./platform/navigator";
+import { prefersReducedMotion, replayAnimation } from "./platform/motion";
 import { LoadingOverlay } from "./platform/overlay";
+import { Toast } from "./platform/toast";
 import { GlobleChannel } from "./tools/channel";
 import { fetchQuestions, HttpTools } from "./tools/http_tools";
 import { debugLog } from "./tools/log";
@@ -11,7 +13,9 @@ import { SpUtil } from "./tools/SpUtil";
 import { EmptyView } from "./view/EmptyView";
 import { TitleBar } from "./view/TitleBar";
 import { TopicCell } from "./view/TopicCell";
-import { reloadDue, scrollTargetIndex, startsUnlockAnimation } from "./vimbo_main_logic";
+import { LevelsLoading } from "./view/LevelsLoading";
+import { levelLabel, reloadDue, scrollTargetIndex, startsUnlockAnimation } from "./vimbo_main_logic";
+import { safeArea } from "./platform/styles";
 import { Colors } from "./view/theme";
 
 // A contract name: never renamed (docs/web.md).
@@ -19,9 +23,15 @@ const LAST_ANIMATED_KEY = "lastShowAnimateQuerrierId";
 const SCROLL_DELAY_MS = 500;
 const SCROLL_MS = 200;
 
+/** "loading" until the first reply; "failed" when a load failed with nothing shown yet. */
+type LoadState = "loading" | "loaded" | "failed";
+
 interface State {
   levelList: TopicModel[];
+  loadState: LoadState;
 }
+
+const LOCKED_TOAST = "先完成前面的关卡哦";
 
 const easeOut = (p: number): number => 1 - (1 - p) ** 3;
 
@@ -41,7 +51,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
   static override contextType = RouteContext;
   declare context: Route | null;
 
-  override state: State = { levelList: [] };
+  override state: State = { levelList: [], loadState: "loading" };
   /** Start of the last successful level-list load, in milliseconds since the epoch. */
   lastLoadTime = 0;
 
@@ -51,20 +61,68 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
   private _cancelScroll: (() => void) | undefined;
   private _scroll: Timeline | undefined;
   private _opening = false;
+  /** Rows that may start the unlock animation and are on screen now. */
+  private readonly _rowsOnScreen = new Set<number>();
+  private _rowWatch: IntersectionObserver | undefined;
 
   override componentDidMount(): void {
     this.setData();
     this._subscribe();
+    this._watchRows();
   }
 
   override componentDidUpdate(): void {
     this._subscribe();
+    this._watchRows();
   }
 
   override componentWillUnmount(): void {
     this._life.end();
     routeObserver.unsubscribe(this);
     this._scroll?.stop();
+    this._rowWatch?.disconnect();
+  }
+
+  /**
+   * The rows are all built at once, so the unlock animation waits until its row is on screen, as it
+   * would in a list that builds rows when they scroll in. Only rows that may start it are watched.
+   */
+  private _watchRows(): void {
+    const list = this._list.current;
+    if (!list || typeof IntersectionObserver === "undefined") return;
+    if (this._rowWatch && this._rowWatch.root !== list) {
+      this._rowWatch.disconnect();
+      this._rowWatch = undefined;
+      this._rowsOnScreen.clear();
+    }
+    this._rowWatch ??= new IntersectionObserver((entries) => this._onRowsSeen(entries), {
+      root: list,
+      threshold: 0.5,
+    });
+    const lastShown = this.lastShowAnimateQuerrierId();
+    for (const row of list.children) {
+      const level = this.state.levelList[Number((row as HTMLElement).dataset.level)];
+      if (level && startsUnlockAnimation(level, lastShown)) this._rowWatch.observe(row);
+      else this._rowWatch.unobserve(row);
+    }
+  }
+
+  private _onRowsSeen(entries: readonly IntersectionObserverEntry[]): void {
+    let shown = false;
+    for (const entry of entries) {
+      const index = Number((entry.target as HTMLElement).dataset.level);
+      if (!entry.isIntersecting) this._rowsOnScreen.delete(index);
+      else if (!this._rowsOnScreen.has(index)) {
+        this._rowsOnScreen.add(index);
+        shown = true;
+      }
+    }
+    if (shown && this._life.alive) this.forceUpdate();
+  }
+
+  /** Rows are on screen when the page cannot tell (no observer): the animation then starts at once. */
+  private _onScreen(index: number): boolean {
+    return typeof IntersectionObserver === "undefined" || this._rowsOnScreen.has(index);
   }
 
   private _subscribe(): void {
@@ -86,15 +144,26 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     if (!reloadDue(started, this.lastLoadTime)) return;
     const tools = new HttpTools(
       (value) => this._onLevels(started, value as TopicModel[]),
-      () => undefined,
+      () => this._onLevelsFailed(),
     );
     void tools.barrierList();
   }
 
+  /** A failed load keeps what the map shows; with nothing shown yet the empty view offers a retry. */
+  private _onLevelsFailed(): void {
+    if (!this._life.alive || this.state.levelList.length > 0) return;
+    this.setState({ loadState: "failed" });
+  }
+
+  private _retry = (): void => {
+    this.setState({ loadState: "loading" });
+    this.setData();
+  };
+
   private _onLevels(started: number, levels: TopicModel[]): void {
     if (!this._life.alive) return;
     this.lastLoadTime = started;
-    this.setState({ levelList: levels });
+    this.setState({ levelList: levels, loadState: "loaded" });
     debugLog("----查询------");
     this._cancelScroll?.();
     this._cancelScroll = this._life.after(SCROLL_DELAY_MS, () => this.scrollTo());
@@ -114,7 +183,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     this._scroll = new Timeline({
       durationMs: SCROLL_MS,
       mode: "once",
-      onTick: (p) => (list.scrollTop = from + (to - from) * easeOut(p)),
+      onTick: (p) => (list.scrollTop = prefersReducedMotion() ? to : from + (to - from) * easeOut(p)),
     });
     this._scroll.start();
   }
@@ -133,14 +202,26 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     if (this._opening) return;
     this._opening = true;
     LoadingOverlay.show();
-    const [questList, ChallagePage] = await Promise.all([
-      this.getQuestions(model.barrierId),
-      loadChallagePage(),
-    ]);
-    LoadingOverlay.dismiss();
-    this._opening = false;
+    let questList: unknown[] | undefined;
+    let ChallagePage: Awaited<ReturnType<typeof loadChallagePage>>;
+    try {
+      [questList, ChallagePage] = await Promise.all([this.getQuestions(model.barrierId), loadChallagePage()]);
+    } catch (error) {
+      debugLog("level not opened:", error);
+    } finally {
+      // However the fetch ends (its client has time limits), the map takes taps again.
+      LoadingOverlay.dismiss();
+      this._opening = false;
+    }
     if (!this._life.alive || !ChallagePage || !questList || questList.length === 0) return;
     void Navigator.push(() => <ChallagePage topicModel={model} questList={questList} />, "chanllage");
+  }
+
+  /** A locked level answers with a shake of its padlock and a hint; nothing is fetched. */
+  private _onLockedTap(row: HTMLElement): void {
+    const padlock = row.querySelector("[data-badge]");
+    if (padlock) replayAnimation(padlock, "padlock-nudge");
+    Toast.show(LOCKED_TOAST);
   }
 
   _listItemBuilder(index: number) {
@@ -149,17 +230,28 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     const hasPrevious = index !== 0;
     const hasNext = index < levels.length - 1;
     const lastShown = this.lastShowAnimateQuerrierId();
-    level.showAnimate = startsUnlockAnimation(level, lastShown);
-    if (level.showAnimate && level.barrierId !== undefined) {
-      SpUtil.preferences.setInt(LAST_ANIMATED_KEY, level.barrierId);
+    // A running animation is kept through a rebuild of the map; the tile clears the flag at its end.
+    if (!level.showAnimate && this._onScreen(index) && startsUnlockAnimation(level, lastShown)) {
+      level.showAnimate = true;
+      SpUtil.preferences.setInt(LAST_ANIMATED_KEY, level.barrierId!);
     }
     const open = level.levelState === 0 || level.levelState === 1;
+    const tap = (row: HTMLElement) => (open ? void this.gotoChallenge(level) : this._onLockedTap(row));
     return (
       <div
         key={index}
         data-level={index}
-        onClick={open ? () => void this.gotoChallenge(level) : undefined}
-        style={{ flex: "none", cursor: open ? "pointer" : "default" }}
+        role="button"
+        tabIndex={0}
+        aria-label={levelLabel(level)}
+        aria-disabled={open ? undefined : "true"}
+        onClick={(event) => tap(event.currentTarget)}
+        onKeyDown={(event) => {
+          if (event.key !== "Enter" && event.key !== " ") return;
+          event.preventDefault();
+          tap(event.currentTarget);
+        }}
+        style={{ flex: "none", cursor: "pointer" }}
       >
         <TopicCell level={level} hasNext={hasNext} hasPrevious={hasPrevious} />
       </div>
@@ -172,34 +264,55 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     );
   }
 
+  private _body() {
+    const { levelList: levels, loadState } = this.state;
+    if (levels.length > 0) {
+      return (
+        <div
+          ref={this._list}
+          class="level-list"
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: "auto",
+            overflowX: "hidden",
+            overscrollBehavior: "none",
+            display: "flex",
+            // Index 0 at the bottom, later levels above it; the list starts scrolled to the bottom.
+            flexDirection: "column-reverse",
+          }}
+        >
+          {levels.map((_, index) => this._listItemBuilder(index))}
+        </div>
+      );
+    }
+    return (
+      <div style={{ flex: 1, overflow: "hidden" }}>
+        {loadState === "loading" ? (
+          <LevelsLoading />
+        ) : (
+          <EmptyView message="你还没有内容哦！" action={{ label: "重试", onPress: this._retry }} />
+        )}
+      </div>
+    );
+  }
+
   override render() {
     debugLog("---build---");
-    const levels = this.state.levelList;
     return (
-      <div style={{ height: "100%", display: "flex", flexDirection: "column", background: Colors.surface }}>
+      <div
+        style={{
+          height: "100%",
+          boxSizing: "border-box",
+          // The rows end above the home indicator; the white page runs under it.
+          padding: `0 ${safeArea.right} ${safeArea.bottom} ${safeArea.left}`,
+          display: "flex",
+          flexDirection: "column",
+          background: Colors.surface,
+        }}
+      >
         {this._titleBar()}
-        {levels.length === 0 ? (
-          <div style={{ flex: 1, overflow: "hidden" }}>
-            <EmptyView message="你还没有内容哦！" />
-          </div>
-        ) : (
-          <div
-            ref={this._list}
-            class="level-list"
-            style={{
-              flex: 1,
-              minHeight: 0,
-              overflowY: "auto",
-              overflowX: "hidden",
-              overscrollBehavior: "none",
-              display: "flex",
-              // Index 0 at the bottom, later levels above it; the list starts scrolled to the bottom.
-              flexDirection: "column-reverse",
-            }}
-          >
-            {levels.map((_, index) => this._listItemBuilder(index))}
-          </div>
-        )}
+        {this._body()}
       </div>
     );
   }

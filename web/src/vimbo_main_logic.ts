@@ -17,3 +17,13 @@ export function scrollTargetIndex(levels: readonly TopicModel[]): number {
 export function startsUnlockAnimation(level: TopicModel, lastShownId: number): boolean {
   return level.levelState === 0 && level.barrierId !== undefined && level.barrierId !== lastShownId;
 }
+
+const stateNames: Record<number, string> = { 1: "已闯关", 0: "当前关", [-1]: "未解锁" };
+
+/** What a screen reader says for a tile: "第5关 20以内加法，已闯关，3颗星". */
+export function levelLabel(level: TopicModel): string {
+  const name = [level.barrierName, level.description].filter((part) => part).join(" ");
+  const parts = [name, stateNames[level.levelState] ?? stateNames[-1]!];
+  if (level.levelState === 1) parts.push(`${level.starNum}颗星`);
+  return parts.filter((part) => part !== "").join("，");
+}

@@ -4,6 +4,7 @@ import { whenFramesReady } from "./frame_preloader";
 import { FlipBookFrames } from "./FlipBookFrames";
 import { frameAt, framePaths, type ImagesAnimationEntry } from "./images_animation_entry";
 import { Timeline } from "./timeline";
+import { prefersReducedMotion } from "../platform/motion";
 
 export { ImagesAnimationEntry } from "./images_animation_entry";
 
@@ -26,7 +27,8 @@ export class ImagesAnimation extends Component<ImagesAnimationProps, State> {
 
   constructor(props: ImagesAnimationProps) {
     super(props);
-    this.state = { frame: props.frameEntry.startFrame };
+    // With reduced motion the last frame stands still for the animation's time.
+    this.state = { frame: prefersReducedMotion() ? props.frameEntry.endFrame : props.frameEntry.startFrame };
   }
 
   override componentDidMount(): void {
@@ -57,7 +59,7 @@ export class ImagesAnimation extends Component<ImagesAnimationProps, State> {
       this.props.onFinished(true);
       return;
     }
-    this.setState({ frame: frameAt(this.props.frameEntry, progress) });
+    if (!prefersReducedMotion()) this.setState({ frame: frameAt(this.props.frameEntry, progress) });
   }
 
   override render() {

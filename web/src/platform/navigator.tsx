@@ -1,7 +1,8 @@
 import { Component, createContext, type ComponentChild } from "preact";
-import { useRef } from "preact/hooks";
+import { useEffect, useRef } from "preact/hooks";
 import { debugLog } from "../tools/log";
 import { HistoryBridge } from "./history_bridge";
+import { SheetDrag } from "./sheet_drag";
 import { Store } from "./store";
 
 export interface Route {
@@ -22,6 +23,8 @@ interface Entry {
   node: ComponentChild;
   barrierDismissible: boolean;
   topRadius: number;
+  /** The name a screen reader gives a dialog or sheet. */
+  label?: string;
   settle(result: unknown): void;
 }
 
@@ -56,7 +59,7 @@ function changed(): void {
 function open(
   kind: Route["kind"],
   build: () => ComponentChild,
-  opts: { name?: string; barrierDismissible?: boolean; topRadius?: number },
+  opts: { name?: string; barrierDismissible?: boolean; topRadius?: number; label?: string },
 ): Promise<unknown> {
   const route: Route =
     opts.name === undefined ? { id: nextId++, kind } : { id: nextId++, kind, name: opts.name };
@@ -68,6 +71,7 @@ function open(
         node: build(),
         barrierDismissible: opts.barrierDismissible ?? true,
         topRadius: opts.topRadius ?? 0,
+        label: opts.label,
         settle: resolve,
       },
     ];
@@ -135,12 +139,18 @@ export const Navigator = {
     return entries[0]?.route.id === route.id;
   },
 
-  showDialog(build: () => ComponentChild, opts: { barrierDismissible: boolean }): Promise<unknown> {
-    return open("dialog", build, { barrierDismissible: opts.barrierDismissible });
+  showDialog(
+    build: () => ComponentChild,
+    opts: { barrierDismissible: boolean; label?: string },
+  ): Promise<unknown> {
+    return open("dialog", build, { barrierDismissible: opts.barrierDismissible, label: opts.label });
   },
 
-  showModalBottomSheet(build: () => ComponentChild, opts: { topRadius?: number } = {}): Promise<unknown> {
-    return open("sheet", build, { topRadius: opts.topRadius ?? 0 });
+  showModalBottomSheet(
+    build: () => ComponentChild,
+    opts: { topRadius?: number; label?: string } = {},
+  ): Promise<unknown> {
+    return open("sheet", build, { topRadius: opts.topRadius ?? 0, label: opts.label });
   },
 };
 
@@ -167,8 +177,14 @@ function rootBuilder(props: NavigatorHostProps): { builder: RouteBuilder | undef
 const layer = { position: "absolute", inset: 0, overflow: "hidden", isolation: "isolate" } as const;
 const backdrop = "rgba(0, 0, 0, 0.54)";
 
+/** A dialog or sheet takes the focus when it opens, so a screen reader starts inside it. */
+function useFocusOnOpen(content: { current: HTMLElement | null }): void {
+  useEffect(() => content.current?.focus({ preventScroll: true }), []);
+}
+
 function DialogLayer({ entry }: { entry: Entry }) {
   const content = useRef<HTMLDivElement>(null);
+  useFocusOnOpen(content);
   const onTap = (event: MouseEvent) => {
     if (!entry.barrierDismissible || content.current?.contains(event.target as Node)) return;
     Navigator.removeRoute(entry.route);
@@ -186,7 +202,14 @@ function DialogLayer({ entry }: { entry: Entry }) {
       }}
     >
       <div style={{ flex: "4 1 0" }} />
-      <div ref={content} style={{ flex: "0 0 auto", maxWidth: "100%" }}>
+      <div
+        ref={content}
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.label}
+        tabIndex={-1}
+        style={{ flex: "0 0 auto", maxWidth: "100%", outline: "none" }}
+      >
         {entry.node}
       </div>
       <div style={{ flex: "6 1 0" }} />
@@ -196,6 +219,14 @@ function DialogLayer({ entry }: { entry: Entry }) {
 
 function SheetLayer({ entry }: { entry: Entry }) {
   const content = useRef<HTMLDivElement>(null);
+  const drag = useRef<SheetDrag | null>(null);
+  useFocusOnOpen(content);
+  useEffect(() => {
+    const element = content.current;
+    if (!element) return;
+    drag.current = new SheetDrag(element, () => Navigator.removeRoute(entry.route));
+    return () => drag.current?.destroy();
+  }, []);
   const onTap = (event: MouseEvent) => {
     if (content.current?.contains(event.target as Node)) return;
     Navigator.removeRoute(entry.route);
@@ -205,6 +236,11 @@ function SheetLayer({ entry }: { entry: Entry }) {
     <div data-route-kind="sheet" onClick={onTap} style={{ ...layer, background: backdrop }}>
       <div
         ref={content}
+        class="sheet-rise"
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.label}
+        tabIndex={-1}
         style={{
           position: "absolute",
           left: 0,
@@ -212,6 +248,7 @@ function SheetLayer({ entry }: { entry: Entry }) {
           bottom: 0,
           background: "#ffffff",
           overflow: "hidden",
+          outline: "none",
           borderTopLeftRadius: radius,
           borderTopRightRadius: radius,
         }}
@@ -250,6 +287,7 @@ export class NavigatorHost extends Component<NavigatorHostProps> {
 
   override render() {
     const topPage = topPageIndex(entries);
+    const top = entries.length - 1;
     return (
       <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
         {entries.map((entry, i) => (
@@ -258,7 +296,9 @@ export class NavigatorHost extends Component<NavigatorHostProps> {
               <div
                 data-route-kind="page"
                 data-route-name={entry.route.name}
-                aria-hidden={i < topPage ? "true" : undefined}
+                // Whatever lies under the topmost route is out of reach, for touch and for screen readers.
+                aria-hidden={i < top ? "true" : undefined}
+                inert={i < top}
                 style={{ ...layer, background: "#ffffff", display: i < topPage ? "none" : "block" }}
               >
                 {entry.node}

@@ -1,3 +1,4 @@
+import { BusyRing } from "./busy_ring";
 import { Store } from "./store";
 import { useStore } from "./use_store";
 import { centred } from "./styles";
@@ -13,7 +14,7 @@ export const LoadingOverlay = {
   },
 };
 
-/** The busy indicator above the whole app. It never takes touches from the screen below. */
+/** The busy indicator above the whole app. While shown it takes every touch, so nothing below is tapped twice. */
 export function LoadingOverlayHost() {
   const shown = useStore(visible);
   if (!shown) return null;
@@ -25,7 +26,7 @@ export function LoadingOverlayHost() {
         position: "fixed",
         inset: 0,
         ...centred,
-        pointerEvents: "none",
+        touchAction: "none",
         zIndex: 10000,
       }}
     >
@@ -38,25 +39,7 @@ export function LoadingOverlayHost() {
           ...centred,
         }}
       >
-        <svg width="34" height="34" viewBox="0 0 34 34" aria-hidden="true">
-          <circle cx="17" cy="17" r="14" fill="none" stroke="rgba(255,255,255,0.25)" stroke-width="4" />
-          <path
-            d="M17 3 a14 14 0 0 1 14 14"
-            fill="none"
-            stroke="#ffffff"
-            stroke-width="4"
-            stroke-linecap="round"
-          >
-            <animateTransform
-              attributeName="transform"
-              type="rotate"
-              from="0 17 17"
-              to="360 17 17"
-              dur="0.9s"
-              repeatCount="indefinite"
-            />
-          </path>
-        </svg>
+        <BusyRing size={34} track="rgba(255,255,255,0.25)" arc="#ffffff" />
       </div>
     </div>
   );

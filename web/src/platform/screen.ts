@@ -1,8 +1,11 @@
+import { safeArea } from "./styles";
+
 interface Metrics {
   width: number;
   height: number;
   /** Measured on first need after each change. */
   topInset?: number;
+  bottomInset?: number;
 }
 
 // Reading the layout forces one, so the metrics are read once per resize or rotation and then reused.
@@ -23,10 +26,10 @@ function current(): Metrics {
   return metrics;
 }
 
-/** The top safe-area inset (the status bar of a full-screen WebView), from a hidden probe. */
-function measureTopInset(): number {
+/** A safe-area inset (the status bar or the home indicator of a full-screen WebView), from a hidden probe. */
+function measureInset(length: string): number {
   const probe = document.createElement("div");
-  probe.style.cssText = "position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden";
+  probe.style.cssText = `position:fixed;top:0;height:${length};visibility:hidden`;
   document.body.appendChild(probe);
   const inset = probe.getBoundingClientRect().height;
   probe.remove();
@@ -44,8 +47,14 @@ export const Screen = {
   /** Top system inset (the status bar of a full-screen WebView), from the safe-area inset. */
   get topInset(): number {
     const now = current();
-    now.topInset ??= measureTopInset();
+    now.topInset ??= measureInset(safeArea.top);
     return now.topInset;
+  },
+  /** Bottom system inset (the home indicator), from the safe-area inset. */
+  get bottomInset(): number {
+    const now = current();
+    now.bottomInset ??= measureInset(safeArea.bottom);
+    return now.bottomInset;
   },
   get devicePixelRatio(): number {
     return window.devicePixelRatio || 1;

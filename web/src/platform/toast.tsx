@@ -1,5 +1,6 @@
 import { useEffect } from "preact/hooks";
 import { Store } from "./store";
+import { safeArea } from "./styles";
 import { useStore } from "./use_store";
 
 /** How long a short toast stays. */
@@ -36,11 +37,12 @@ export function ToastHost() {
   return (
     <div
       role="status"
+      data-toast=""
       style={{
         position: "fixed",
         left: 0,
         right: 0,
-        bottom: "calc(64px + env(safe-area-inset-bottom, 0px))",
+        bottom: `calc(64px + ${safeArea.bottom})`,
         display: "flex",
         justifyContent: "center",
         pointerEvents: "none",

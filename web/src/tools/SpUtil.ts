@@ -1,7 +1,8 @@
 import { debugLog } from "./log";
 
-/** Prefix that keeps the module's keys apart from anything else stored for the same origin. */
-const prefix = "kovali.";
+/** Earlier versions stored every key under this prefix; such an entry is read once and moved. */
+const legacyPrefix = "kovali.";
+const probeKey = "kovali.__probe";
 
 export interface Preferences {
   getInt(key: string): number | undefined;
@@ -9,16 +10,37 @@ export interface Preferences {
   setInt(key: string, value: number): void;
 }
 
+function integerOf(text: string | null): number | undefined {
+  if (text === null || text.trim() === "") return undefined;
+  const value = Number(text);
+  return Number.isInteger(value) ? value : undefined;
+}
+
+/** Keys are stored under their own names, so a host can read or seed them. */
 class StoredPreferences implements Preferences {
   private readonly _values = new Map<string, number>();
 
   constructor(private readonly _storage: Storage | undefined) {
     if (!_storage) return;
-    for (let i = 0; i < _storage.length; i++) {
-      const name = _storage.key(i);
-      if (!name?.startsWith(prefix)) continue;
-      const value = Number(_storage.getItem(name));
-      if (Number.isInteger(value)) this._values.set(name.slice(prefix.length), value);
+    const names = Array.from({ length: _storage.length }, (_, i) => _storage.key(i)).filter(
+      (name): name is string => name !== null,
+    );
+    for (const name of names) {
+      const value = integerOf(_storage.getItem(name));
+      if (value !== undefined && !name.startsWith(legacyPrefix)) this._values.set(name, value);
+    }
+    for (const name of names.filter((n) => n.startsWith(legacyPrefix))) this._moveLegacy(name);
+  }
+
+  /** A value under its own name wins over the prefixed one, which goes either way. */
+  private _moveLegacy(name: string): void {
+    const key = name.slice(legacyPrefix.length);
+    const value = integerOf(this._storage!.getItem(name));
+    try {
+      if (value !== undefined && !this._values.has(key)) this.setInt(key, value);
+      this._storage!.removeItem(name);
+    } catch (error) {
+      debugLog("old preference not moved:", name, error);
     }
   }
 
@@ -29,7 +51,7 @@ class StoredPreferences implements Preferences {
   setInt(key: string, value: number): void {
     this._values.set(key, value);
     try {
-      this._storage?.setItem(prefix + key, String(value));
+      this._storage?.setItem(key, String(value));
     } catch (error) {
       debugLog("preference not saved:", key, error);
     }
@@ -41,9 +63,8 @@ function usableStorage(): Storage | undefined {
   try {
     const storage = globalThis.localStorage;
     if (!storage) return undefined;
-    const probe = `${prefix}__probe`;
-    storage.setItem(probe, "1");
-    storage.removeItem(probe);
+    storage.setItem(probeKey, "1");
+    storage.removeItem(probeKey);
     return storage;
   } catch {
     return undefined;

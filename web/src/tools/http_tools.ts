@@ -53,10 +53,18 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * Limits of the question fetch: a level tap waits under the busy overlay, which must end even when
+ * the service never answers.
+ */
+export const questionFetchLimits: HttpClientOptions = { connectTimeoutMs: 10000, receiveTimeoutMs: 10000 };
+
 export class HttpTools {
   constructor(
     readonly successCallBack: (value: unknown) => void,
     readonly failCallBack: (status: number, message: string) => void,
+    /** Time limits of this object's requests; none unless given. */
+    private readonly _limits: HttpClientOptions = {},
   ) {}
 
   /** A new client for one request; clients are never shared. */
@@ -66,7 +74,7 @@ export class HttpTools {
 
   /** POST with the launch settings in the query and no body; transport errors reach the caller. */
   post(url: string, params: QueryParams): Promise<HttpReply> {
-    const client = HttpTools.httpInstance();
+    const client = HttpTools.httpInstance(this._limits);
     const query = levelServiceQuery(params);
     debugLog(`post：${url} ${describeQuery(query)}`);
     return client.post(url, { query });
@@ -77,13 +85,14 @@ export class HttpTools {
     const body = reply.data;
     if (!isRecord(body)) return new VimboResponse(0, "success", 200);
     const code = body.resultCode;
-    const message = body.resultMsg;
     if (code !== undefined && code !== null && !Number.isInteger(code))
       throw new Error("resultCode is not an integer");
+    // The message is read only for a failure; a success carries whatever it likes there.
+    if (code === 1) return new VimboResponse(0, "success", 200);
+    const message = body.resultMsg;
     if (message !== undefined && message !== null && typeof message !== "string") {
       throw new Error("resultMsg is not a text");
     }
-    if (code === 1) return new VimboResponse(0, "success", 200);
     if (message === "login") GlobleChannel.channel.invokeMethod("shareVimboLogOut");
     return new VimboResponse(1, message ?? "", 401);
   }
@@ -113,9 +122,17 @@ export class HttpTools {
 
   /**
    * Loads the level list and hands the levels to `successCallBack`. Transport errors and unusable
-   * replies are logged and dropped, so the caller keeps what it shows.
+   * replies are logged and reach `failCallBack` with -1 and no toast, so the caller keeps what it shows.
    */
   async barrierList(): Promise<void> {
+    const dropped = (why: unknown) => {
+      debugLog("barrierList failed:", why);
+      try {
+        this.failCallBack(-1, errorText(why));
+      } catch (callbackError) {
+        debugLog("failCallBack failed:", callbackError);
+      }
+    };
     try {
       const reply = await this.post(Urls.barrierList, {});
       debugLog("barrierList reply:", reply.text);
@@ -127,12 +144,12 @@ export class HttpTools {
       }
       const levels = parseBarrierList(isRecord(reply.data) ? reply.data.data : undefined);
       if (!levels) {
-        debugLog("barrierList: unusable level list dropped");
+        dropped("unusable level list");
         return;
       }
       this.successCallBack(levels);
     } catch (error) {
-      debugLog("barrierList failed:", error);
+      dropped(error);
     }
   }
 
@@ -158,7 +175,10 @@ const ignore = () => {};
 
 /** The question records of one level, or nothing when the fetch fails. */
 export async function fetchQuestions(barrierId: number | undefined): Promise<unknown[] | undefined> {
-  const reply = await new HttpTools(ignore, ignore).geArithmeticResult(Urls.barrierQuestList, { barrierId });
+  const reply = await new HttpTools(ignore, ignore, questionFetchLimits).geArithmeticResult(
+    Urls.barrierQuestList,
+    { barrierId },
+  );
   const data = reply && isRecord(reply.data) ? reply.data.data : undefined;
   return Array.isArray(data) ? data : undefined;
 }

@@ -1,15 +1,23 @@
 import { CommonUtils } from "./common_utils";
 import { HttpKXSetting } from "./http_setting";
+import { LaunchProfile } from "./launch_profile";
 import { debugLog } from "./log";
 import { maskToken } from "./query";
 
-/** The launch route of the page: the hash route ("#/?token=…") when there is one, else path and query. */
+/**
+ * The launch route of the page: the path (of the hash route "#/…" when there is one) with the launch
+ * values of the query and of the hash route's query, the hash's last so that they win per key.
+ */
 export function launchRoute(loc: Pick<Location, "pathname" | "search" | "hash">): string {
-  if (loc.hash.startsWith("#/")) return loc.hash.slice(1);
-  return `${loc.pathname}${loc.search}`;
+  const hashRoute = loc.hash.startsWith("#/") ? loc.hash.slice(1) : undefined;
+  const mark = hashRoute?.indexOf("?") ?? -1;
+  const path = hashRoute === undefined ? loc.pathname : mark < 0 ? hashRoute : hashRoute.slice(0, mark);
+  const hashQuery = hashRoute !== undefined && mark >= 0 ? hashRoute.slice(mark + 1) : "";
+  const query = [loc.search.replace(/^\?/, ""), hashQuery].filter((part) => part !== "").join("&");
+  return query === "" ? path : `${path}?${query}`;
 }
 
-/** Copies the launch query's non-empty values into the launch settings. */
+/** Copies the launch query's non-empty values into the launch settings and the player's profile. */
 export function applyLaunchRoute(name: string): void {
   debugLog(
     "launch route:",
@@ -30,4 +38,6 @@ export function applyLaunchRoute(name: string): void {
   if (deviceType) HttpKXSetting.deviceType = deviceType;
   if (versionCode) HttpKXSetting.versionCode = versionCode;
   if (stuId) HttpKXSetting.stuId = stuId;
+  const nickName = value("nickName");
+  if (nickName) LaunchProfile.nickName = nickName;
 }

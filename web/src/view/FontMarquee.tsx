@@ -3,13 +3,14 @@ import type { ChallageModel } from "../model/challage_model";
 import { CustomEvent1, eventBus, type Subscription } from "../tools/event_bus";
 import { debugLog } from "../tools/log";
 import { Timeline } from "../AnimateImage/timeline";
+import { prefersReducedMotion } from "../platform/motion";
 import { fontMarqueCell } from "./fontMarqueCell";
+import { stripHeight } from "./question_look";
 import {
   FADE_MS,
   fadeAt,
   fixedOpacity,
   itemCount,
-  itemHeight,
   mountedRange,
   MOVE_DELAY_MS,
   SCROLL_MS,
@@ -51,7 +52,8 @@ export class FontMarquee extends Component<Props> {
     durationMs: SCROLL_MS,
     mode: "once",
     onTick: (t) => {
-      this.offset = scrollAt(t, this._from, this._to);
+      // With reduced motion the strip steps to the next question at once.
+      this.offset = prefersReducedMotion() ? this._to : scrollAt(t, this._from, this._to);
       this._paintMotion();
     },
   });
@@ -135,7 +137,7 @@ export class FontMarquee extends Component<Props> {
 
   render() {
     const { stripType } = this.props;
-    const h = itemHeight(stripType);
+    const h = stripHeight(stripType);
     const count = itemCount(this.questions, stripType);
     const [lo, hi] = mountedRange(this._from, this._to, this._listHeight, stripType, count);
     const items = [];

@@ -1,6 +1,10 @@
 import { Component, createRef, type ComponentChildren } from "preact";
 import { Timeline } from "../AnimateImage/timeline";
-import { SHAKE_RUN_MS, shakeOffset, shakeRuns } from "./shake_path";
+import { prefersReducedMotion } from "../platform/motion";
+import { SHAKE_LEG_MS, SHAKE_RUN_MS, shakeOffset, shakeRuns } from "./shake_path";
+
+/** Turns the blue current strip coral for a moment: the still form of the shake. */
+const FLASH_FILTER = "hue-rotate(170deg) saturate(1.6)";
 
 /** Starts and stops the sideways shake of one `ShakeView`; it never starts by itself. */
 export class ShakeController {
@@ -16,12 +20,19 @@ export class ShakeController {
   start(shakeCount: number): void {
     this.stop();
     const durationMs = shakeRuns(shakeCount) * SHAKE_RUN_MS;
+    // With reduced motion the box flashes in place, once per run, for the same time.
+    const still = prefersReducedMotion();
     this._timeline = new Timeline({
       durationMs,
       mode: "once",
-      onTick: (progress) => this._move(shakeOffset(progress * durationMs)),
+      onTick: (progress) => {
+        const elapsed = progress * durationMs;
+        if (still) this._flash(elapsed < durationMs && elapsed % SHAKE_RUN_MS < SHAKE_LEG_MS);
+        else this._move(shakeOffset(elapsed));
+      },
       onComplete: () => {
         this._timeline = undefined;
+        this._flash(false);
         this._move(0);
       },
     });
@@ -32,6 +43,7 @@ export class ShakeController {
   stop(): void {
     this._timeline?.stop();
     this._timeline = undefined;
+    this._flash(false);
   }
 
   /** @internal the view hands over its box, or null when it goes. */
@@ -39,6 +51,10 @@ export class ShakeController {
     if (!target) this.stop();
     this._target = target;
     this._move(this.offset);
+  }
+
+  private _flash(on: boolean): void {
+    if (this._target) this._target.style.filter = on ? FLASH_FILTER : "";
   }
 
   private _move(offset: number): void {

@@ -1,5 +1,6 @@
 import { Component, type ComponentChild } from "preact";
 import { SHARE_TARGETS } from "../result_texts";
+import { HitArea } from "../platform/hit_area";
 import { Screen } from "../platform/screen";
 import { TextTools } from "../tools/text_tools";
 import { Colors } from "./theme";
@@ -37,6 +38,7 @@ export class ShareToLogoView extends Component<ShareToLogoViewProps> {
         data-index={index}
         onClick={() => this.props.onSelect(index)}
         style={{
+          position: "relative",
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
@@ -49,6 +51,7 @@ export class ShareToLogoView extends Component<ShareToLogoViewProps> {
         <img src={icon} alt="" style={{ width: side, height: side, objectFit: "fill" }} />
         <div style={{ height: "4px" }} />
         <span style={TextTools.textStyleNormalARGB(12, 34, 34, 34)}>{label}</span>
+        <HitArea />
       </button>
     );
   }

@@ -2,6 +2,8 @@ import { Component, createRef, type ComponentChild } from "preact";
 import { SHARE_CARD_PICTURES, shareStarPicture } from "../result_texts";
 import { Navigator, RouteContext, type Route } from "../platform/navigator";
 import { Screen } from "../platform/screen";
+import { safeArea } from "../platform/styles";
+import { LaunchProfile } from "../tools/launch_profile";
 import { debugLog } from "../tools/log";
 import { TextTools } from "../tools/text_tools";
 import { CardCapture } from "./share_capture";
@@ -24,10 +26,13 @@ export class ShareView extends Component<ShareViewProps> {
   static override contextType = RouteContext;
   declare context: Route | null;
 
-  readonly nickName = "测试账号";
+  /** The host's name for the player when it gave one at launch, else the placeholder. */
+  readonly nickName = LaunchProfile.nickName ?? "测试账号";
   /** The captured part of this sheet; a new one with every sheet. */
   readonly boundaryKey = createRef<HTMLDivElement>();
   private readonly _capture = new CardCapture();
+  /** Set while a share is being captured: a second target tap then is ignored. */
+  private _sharing = false;
 
   override componentDidMount(): void {
     const part = this.boundaryKey.current;
@@ -49,7 +54,8 @@ export class ShareView extends Component<ShareViewProps> {
         class="share-sheet"
         style={{
           width: `${width}px`,
-          height: `${1.767032967032967 * width}px`,
+          // The content's height, and below it the home indicator's inset.
+          height: `calc(${1.767032967032967 * width}px + ${safeArea.bottom})`,
           maxHeight: `${Screen.height - Screen.topInset}px`,
           overflowY: "auto",
           background: Colors.sheet,
@@ -63,10 +69,12 @@ export class ShareView extends Component<ShareViewProps> {
         <div
           ref={this.boundaryKey}
           class="share-capture"
-          style={{ flex: "none", background: Colors.surface, padding: "20px 16px", fontFamily: "sans-serif" }}
+          style={{ flex: "none", background: Colors.surface, fontFamily: "sans-serif" }}
         >
           {this.mainView(context)}
-          <ShareLogoView />
+          <div class="share-footer" style={{ background: Colors.surface, padding: "20px 16px" }}>
+            <ShareLogoView />
+          </div>
         </div>
         <div style={{ height: "4px", flex: "none" }} />
         <ShareToLogoView onSelect={(index) => void this.shareToIndex(context, index)} />
@@ -87,6 +95,8 @@ export class ShareView extends Component<ShareViewProps> {
         >
           取消
         </button>
+        {/* Keeps "取消" clear of the home indicator. */}
+        <div style={{ flex: "none", height: safeArea.bottom, background: Colors.surface }} />
       </div>
     );
   }
@@ -193,7 +203,16 @@ export class ShareView extends Component<ShareViewProps> {
 
   nickNameWidget(): ComponentChild {
     return (
-      <span class="share-nickname" style={cardText}>
+      <span
+        class="share-nickname"
+        style={{
+          ...cardText,
+          maxWidth: "80%",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+        }}
+      >
         {this.nickName}
       </span>
     );
@@ -219,15 +238,22 @@ export class ShareView extends Component<ShareViewProps> {
 
   /**
    * Captures the card with its footer and hands it on. The web has no storage permission to
-   * ask for, so the capture starts at once.
+   * ask for, so the capture starts at once. One capture at a time: a tap meanwhile is ignored.
    */
   async shareToIndex(context: Route | null, index: number): Promise<void> {
+    if (this._sharing) return;
     const part = this.boundaryKey.current;
     if (!part?.isConnected) {
       this.close(context);
       return;
     }
-    const png = await this._capture.png(part, Screen.devicePixelRatio);
+    this._sharing = true;
+    let png: Uint8Array | undefined;
+    try {
+      png = await this._capture.png(part, Screen.devicePixelRatio);
+    } finally {
+      this._sharing = false;
+    }
     if (!png) return;
     debugLog("share", index, png.length, "bytes");
     this.props.onShareTo(index, png);

@@ -108,7 +108,6 @@ export class TexViewDecumentView extends Component<Props> {
         style={{
           width: `${look.width}px`,
           height: `${look.height}px`,
-          maxHeight: "100%",
           background: argbColor(look.background),
           borderRadius: `${Radii.panel}px`,
           color: argbColor(look.color),

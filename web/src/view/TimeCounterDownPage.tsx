@@ -1,6 +1,6 @@
 import { Component } from "preact";
 import { debugLog } from "../tools/log";
-import { centred } from "../platform/styles";
+import { centred, visuallyHidden } from "../platform/styles";
 import { Colors } from "./theme";
 
 /** The time left as the clock shows it: [h:]mm:ss, the hours only from one hour on. */
@@ -54,6 +54,15 @@ export interface TimeCounterDownPageProps {
 interface State {
   _timeText: string;
   secondsLeft?: number;
+  /** What a screen reader is told about the clock: nothing, the last ten seconds, or time up. */
+  _announcement: string;
+}
+
+/** The clock speaks only at these moments, so a screen reader is not flooded once a second. */
+export function clockAnnouncement(secondsLeft: number): string | undefined {
+  if (secondsLeft === 10) return "还剩10秒";
+  if (secondsLeft === 0) return "时间到";
+  return undefined;
 }
 
 /** The challenge clock: counts down once per second from the time limit and reports 0 when it ran out. */
@@ -62,7 +71,7 @@ export class TimeCounterDownPage extends Component<TimeCounterDownPageProps, Sta
 
   constructor(props: TimeCounterDownPageProps) {
     super(props);
-    this.state = { _timeText: "" };
+    this.state = { _timeText: "", _announcement: "" };
   }
 
   override componentDidMount(): void {
@@ -98,6 +107,8 @@ export class TimeCounterDownPage extends Component<TimeCounterDownPageProps, Sta
       }
       secondsLeft -= 1;
       this.setState({ _timeText: clockText(secondsLeft), secondsLeft });
+      const announcement = clockAnnouncement(secondsLeft);
+      if (announcement !== undefined) this.setState({ _announcement: announcement });
       this.props.onTick?.(secondsLeft);
     }, 1000);
     debugLog("TimeCounterDownPage timer started");
@@ -120,7 +131,10 @@ export class TimeCounterDownPage extends Component<TimeCounterDownPageProps, Sta
           color: hurry ? Colors.wrong : Colors.textQuiet,
         }}
       >
-        {_timeText || "--"}
+        <span class="clock-text">{_timeText || "--"}</span>
+        <span role="status" class="clock-announcement" style={visuallyHidden}>
+          {this.state._announcement}
+        </span>
       </div>
     );
   }

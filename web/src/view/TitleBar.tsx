@@ -1,7 +1,6 @@
 import type { ComponentChild, ComponentChildren } from "preact";
 import { BackArrow } from "../platform/icons";
-import { Screen } from "../platform/screen";
-import { centred } from "../platform/styles";
+import { centred, safeArea } from "../platform/styles";
 import { Colors, Sizes } from "./theme";
 
 interface TitleBarButtonProps {
@@ -57,7 +56,7 @@ export function TitleBar({ onBack, title, trailing, elevated = false, name }: Ti
         flex: "none",
         boxSizing: "content-box",
         height: `${Sizes.titleBar}px`,
-        paddingTop: `${Screen.topInset}px`,
+        paddingTop: safeArea.top,
         // Two equal sides keep the title in the middle when the trailing controls are wider than the back.
         display: "grid",
         gridTemplateColumns: "1fr auto 1fr",

@@ -1,4 +1,5 @@
 import { Component } from "preact";
+import { HitArea } from "../platform/hit_area";
 import { Navigator, RouteContext, type Route } from "../platform/navigator";
 import { centred } from "../platform/styles";
 import { Colors, Radii } from "./theme";
@@ -87,6 +88,7 @@ export class WarmTipsDialog extends Component<WarmTipsDialogProps, State> {
             stroke-linecap="round"
           />
         </svg>
+        <HitArea />
       </button>
     );
   }

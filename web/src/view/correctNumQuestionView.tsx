@@ -33,7 +33,7 @@ export class correctNumQuestionView extends Component<Props> {
           ...centred,
         }}
       >
-        <img src={MARK_RIGHT} alt="" width={20} height={20} />
+        <img src={MARK_RIGHT} alt="答对" width={20} height={20} />
         <span style={{ marginLeft: "6px", fontSize: "17px", fontWeight: 700, color: Colors.textQuiet }}>
           {this.correctCount}
         </span>

@@ -6,6 +6,7 @@ import { argbColor } from "../tools/text_tools";
 import {
   attemptsLeft,
   markImage,
+  markName,
   markSize,
   pieceLook,
   slotLook,
@@ -28,7 +29,7 @@ function Mark({ answerType, size }: { answerType: number; size: number }) {
     <img
       class="mark"
       src={markImage(answerType)}
-      alt=""
+      alt={markName(answerType)}
       width={size}
       height={size}
       style={{ display: "block" }}

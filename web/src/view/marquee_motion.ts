@@ -1,15 +1,10 @@
 import type { ChallageModel } from "../model/challage_model";
-import { STRIP_CURRENT, STRIP_NEXT } from "./question_look";
-import { Sizes } from "./theme";
+import { STRIP_CURRENT, STRIP_NEXT, stripHeight } from "./question_look";
 
 export const MOVE_DELAY_MS = 600;
 export const SCROLL_MS = 250;
 export const FADE_MS = 400;
 export const FADE_FROM = 0.2;
-
-export function itemHeight(stripType: number): number {
-  return stripType === STRIP_CURRENT ? Sizes.currentStrip : Sizes.sideStrip;
-}
 
 /** The next strip hides its last entry: its list carries one filler more than it shows. */
 export function itemCount(questions: readonly ChallageModel[], stripType: number): number {
@@ -56,7 +51,7 @@ export function mountedRange(
   stripType: number,
   count: number,
 ): [number, number] {
-  const h = itemHeight(stripType);
+  const h = stripHeight(stripType);
   const view = Math.max(listHeight, h);
   const lo = Math.max(0, Math.floor(Math.min(from, to) / h));
   const hi = Math.min(count - 1, Math.ceil((Math.max(from, to) + view) / h) - 1);

@@ -1,5 +1,6 @@
 /** Sizes and styles of a question row and its answer slot, kept apart from the views so they can be checked alone. */
 import { MAX_ATTEMPTS } from "../model/challage_model";
+import { Sizes } from "./theme";
 
 export const STRIP_DONE = 0;
 export const STRIP_CURRENT = 1;
@@ -22,6 +23,14 @@ const NUMERIC = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 export function isNumeric(text: string | null | undefined): boolean {
   return text != null && NUMERIC.test(text);
 }
+
+/** Height of a strip's box: the current strip is the tall one. */
+export function stripHeight(stripType: number): number {
+  return stripType === STRIP_CURRENT ? Sizes.currentStrip : Sizes.sideStrip;
+}
+
+/** Height of the other strips' slot: 70, limited by the strip's own height. */
+const OTHER_SLOT_HEIGHT = 70;
 
 export interface SlotLook {
   width: number;
@@ -49,7 +58,7 @@ export function slotLook(text: string, stripType: number, givenUp = false): Slot
     ? { width: 80, height: 60, background: 0xff70b5fc, color: 0xffffffff, align: "center" as const }
     : {
         width: otherStripWidth(text.length),
-        height: 70,
+        height: Math.min(OTHER_SLOT_HEIGHT, stripHeight(stripType)),
         background: 0xffffffff,
         color: givenUp ? WRONG_CORAL : 0xff999999,
         align: "left" as const,
@@ -68,6 +77,11 @@ export function markSize(stripType: number): number {
 
 export function markImage(answerType: number): string {
   return answerType === 0 ? MARK_WRONG : MARK_RIGHT;
+}
+
+/** What a screen reader says for a mark. */
+export function markName(answerType: number): string {
+  return answerType === 0 ? "答错" : "答对";
 }
 
 /** Plain question text: size and colour per strip, always weight 700. */

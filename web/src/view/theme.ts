@@ -33,6 +33,12 @@ export const Colors = {
   exceedFigure: "#F8CD46",
   /** Behind the share card in its sheet. */
   sheet: "#F2F2F2",
+  /** The empty view's retry control: its outline and its text. */
+  retryLine: "#3491FB",
+  retryText: "#1F6FD1",
+  /** The map's first-load ring: its track and its turning arc. */
+  busyTrack: "#EEEEEE",
+  busyArc: "#4AC9FB",
   /** A missed question's ink in the review sheet: its box, the box's outline, the redraw icon. */
   reviewInk: "#F6F7F9",
   reviewInkLine: "#E6E6E6",

@@ -3,6 +3,7 @@ import { whenFramesReady } from "../AnimateImage/frame_preloader";
 import { FlipBookPanel } from "../AnimateImage/FlipBookFrames";
 import { frameAt, framePaths, type ImagesAnimationEntry } from "../AnimateImage/images_animation_entry";
 import { Timeline } from "../AnimateImage/timeline";
+import { prefersReducedMotion } from "../platform/motion";
 import { debugLog } from "../tools/log";
 import { centred } from "../platform/styles";
 
@@ -40,7 +41,8 @@ export class ImagesAnimation extends Component<ImagesAnimationProps, State> {
       this._fade = new Timeline({
         durationMs: FADE_MS,
         mode: "once",
-        onTick: (progress) => this.setState({ opacity: 1 - progress }),
+        // With reduced motion the last number stays as it is for the fade's time.
+        onTick: (progress) => this.setState({ opacity: prefersReducedMotion() ? 1 : 1 - progress }),
         onComplete: () => this._finish(),
       });
       this._frames = new Timeline({

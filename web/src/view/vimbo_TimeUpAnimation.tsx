@@ -3,6 +3,7 @@ import { whenFramesReady } from "../AnimateImage/frame_preloader";
 import { FlipBookPanel } from "../AnimateImage/FlipBookFrames";
 import { frameAt, framePaths, type ImagesAnimationEntry } from "../AnimateImage/images_animation_entry";
 import { Timeline } from "../AnimateImage/timeline";
+import { prefersReducedMotion } from "../platform/motion";
 import { centred } from "../platform/styles";
 
 export { ImagesAnimationEntry } from "../AnimateImage/images_animation_entry";
@@ -32,11 +33,13 @@ export class TimeUpImagesAnimation extends Component<TimeUpImagesAnimationProps,
 
   constructor(props: TimeUpImagesAnimationProps) {
     super(props);
-    this.state = { frame: props.frameEntry.startFrame };
+    // With reduced motion the last frame stands still for the run's time.
+    this.state = { frame: prefersReducedMotion() ? props.frameEntry.endFrame : props.frameEntry.startFrame };
   }
 
   override componentDidMount(): void {
     this._runEnd = setTimeout(() => this._finish(), this.props.durationMs);
+    if (prefersReducedMotion()) return;
     this._cancelPreload = whenFramesReady(framePaths(this.props.frameEntry), () => {
       this._cancelPreload = undefined;
       this._timeline = new Timeline({

@@ -69,7 +69,7 @@ describe("refusals", () => {
     await page.goto(`${served.origin}/?${launchQuery}&debug=1`);
     await handled;
     expect(errors).toEqual([]);
-    expect(await page.getByRole("status").count()).toBe(0);
+    expect(await page.locator("[data-toast]").count()).toBe(0);
   });
 });
 

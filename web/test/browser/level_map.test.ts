@@ -39,7 +39,7 @@ describe("level map against the server", () => {
     await page.screenshot({ path: shot("level-map-new-child.png") });
 
     const [first] = await game.server.levels(child);
-    expect(await page.evaluate(() => localStorage.getItem("kovali.lastShowAnimateQuerrierId"))).toBe(
+    expect(await page.evaluate(() => localStorage.getItem("lastShowAnimateQuerrierId"))).toBe(
       String(first!.barrierId),
     );
     await openMap(page, child.launchUrl);
@@ -50,10 +50,10 @@ describe("level map against the server", () => {
     await page.context().close();
   });
 
-  test("locked tiles ignore taps; a played tile opens its challenge", async () => {
+  test("a locked tile answers a tap with its hint and no request; a played tile opens its challenge", async () => {
     const child = await game.server.signIn();
     const [played] = await game.server.passFirst(child, 1);
-    const { page, errors } = await newJourneyPage(game.browser);
+    const { page, errors, toasts } = await newJourneyPage(game.browser);
     const questLists: string[] = [];
     page.on("request", (r) => void (r.url().includes("get-barrier-quest-list") && questLists.push(r.url())));
     await openMap(page, child.launchUrl);
@@ -61,8 +61,10 @@ describe("level map against the server", () => {
     await levelRow(page, 1).locator('img[data-shown][src^="assets/image/解锁动效"]').waitFor();
     await page.screenshot({ path: shot("level-map-played.png") });
 
-    await levelRow(page, 2).click();
+    // Marked aria-disabled for screen readers, the locked tile still answers a finger.
+    await levelRow(page, 2).click({ force: true });
     await page.waitForTimeout(500);
+    expect(await toasts()).toEqual(["先完成前面的关卡哦"]);
     expect(questLists).toEqual([]);
     expect(await challengeRoute(page).count()).toBe(0);
 

@@ -10,6 +10,7 @@ import { newPhonePage } from "./support/chromium";
 import { COMPARISON, type Child } from "./support/game_server";
 import { hostMessages, openJourneyPage, questionsOnTap, tapAllRight } from "./support/journey_page";
 import { PNG_SIGNATURE, pngSize } from "./support/png";
+import { replyJson, watchReply } from "./support/replies";
 import { shotsIn, useGameServer } from "./support/suite";
 
 const screen = shotsIn(join(tmpdir(), "kovali-screens"));
@@ -58,9 +59,9 @@ describe("after a challenge", () => {
     const level = page.locator(".topic-title", { hasText: /^第5关$/ });
     const first = await questionsOnTap(page, () => level.click());
 
-    const saved = page.waitForResponse((r) => r.url().includes("save-barrier-result"));
+    const saved = await watchReply(page, "save-barrier-result");
     await tapAllRight(page, first.questions);
-    const result = ((await (await saved).json()) as { data: Record<string, number> }).data;
+    const result = (await replyJson<{ data: Record<string, number> }>(saved)).data;
     expect(result.passFlag).toBe(1);
 
     await expect.poll(() => page.locator(".result-title").textContent(), { timeout: 10000 }).toBe("挑战成功");
@@ -106,7 +107,7 @@ describe("after a challenge", () => {
     // 再来一次: the same level's questions again, in a new challenge.
     const again = await questionsOnTap(page, () => page.locator(".result-redo").click());
     expect(again.barrierId).toBe(first.barrierId);
-    await page.locator('img[alt=">"]').waitFor({ timeout: 15000 });
+    await page.locator('button[aria-label="大于"]').waitFor({ timeout: 15000 });
     expect(await page.locator(".result-page").count()).toBe(0);
 
     // Finish it and go on: the map comes back with the next level unlocked.

@@ -309,16 +309,21 @@ describe("input modes", () => {
     expect(ref.current?.live.isButton).toBe(1);
   });
 
-  test("the buttons deliver >, < and = at once, left to right", () => {
+  test("the buttons, named 大于, 小于 and 等于, deliver >, < and = at once, left to right", () => {
     fakeNetwork([]);
     const container = show(1);
-    const images = [...container.querySelectorAll("img")];
-    expect(images.map((img) => img.getAttribute("src"))).toEqual([
-      "assets/image/大于.png",
-      "assets/image/小于.png",
-      "assets/image/等于.png",
+    const buttons = [...container.querySelectorAll<HTMLButtonElement>("button.answer-button")];
+    expect(
+      buttons.map((button) => [
+        button.getAttribute("aria-label"),
+        button.querySelector("img")?.getAttribute("src"),
+      ]),
+    ).toEqual([
+      ["大于", "assets/image/大于.png"],
+      ["小于", "assets/image/小于.png"],
+      ["等于", "assets/image/等于.png"],
     ]);
-    for (const img of images) act(() => img.click());
+    for (const button of buttons) act(() => button.querySelector<HTMLElement>(".hit-area")!.click());
     expect(answers).toEqual([">", "<", "="]);
     expect(container.querySelector(".canvas-draw-surface")?.getAttribute("style")).toContain("display: none");
   });

@@ -152,7 +152,7 @@ describe("sharing", () => {
     const sheet = vi.spyOn(Navigator, "showModalBottomSheet");
     const root = openResult({ barrierName: "第3关", resultModel: passed, topicModel: level });
     act(() => (root.querySelector(".result-share") as HTMLElement).click());
-    expect(sheet).toHaveBeenCalledExactlyOnceWith(expect.any(Function), { topRadius: 20 });
+    expect(sheet).toHaveBeenCalledExactlyOnceWith(expect.any(Function), { topRadius: 20, label: "分享" });
     const built = (sheet.mock.calls[0]![0] as () => ComponentChild)() as VNode<Record<string, unknown>>;
     expect(built.type).toBe(ShareView);
     expect(built.props).toMatchObject({ barrierName: "第3关", exceedText: "85%", starNum: 2 });

@@ -225,3 +225,73 @@ describe("time up", () => {
     expect(onFinished).not.toHaveBeenCalled();
   });
 });
+
+describe("with reduced motion", () => {
+  beforeEach(() => vi.stubGlobal("matchMedia", (query: string) => ({ matches: query.includes("reduce") })));
+  afterEach(() => vi.unstubAllGlobals());
+
+  test("unlock and time up show their last frame throughout and end on the usual time", async () => {
+    const unlockDone = vi.fn();
+    const timeUpDone = vi.fn();
+    const unlock = mount(
+      <UnlockAnimation
+        width={64}
+        height={64}
+        frameEntry={new ImagesAnimationEntry(1, 10, "assets/image/解锁动效%s.png")}
+        durationMs={1000}
+        onFinished={unlockDone}
+      />,
+    );
+    const timeUp = mount(
+      <TimeUpImagesAnimation
+        width={260}
+        height={200}
+        passMs={80}
+        frameEntry={new ImagesAnimationEntry(0, 11, "assets/image/时间到%s.png")}
+        durationMs={2500}
+        onFinished={timeUpDone}
+      />,
+    );
+    await framesReady();
+    for (let t = 0; t < 2500; t += 50) {
+      frameAt(t);
+      expect(shownFrame(unlock.container)).toBe(10);
+      expect(shownFrame(timeUp.container)).toBe(11);
+      expect(unlockDone).toHaveBeenCalledTimes(t > 900 ? 1 : 0);
+    }
+    expect(timeUpDone).not.toHaveBeenCalled();
+    frameAt(2500);
+    expect(timeUpDone).toHaveBeenCalledTimes(1);
+    unlock.unmount();
+    timeUp.unmount();
+  });
+
+  test("the start countdown keeps its three numbers, without the fade, and reports on time", async () => {
+    const onFinished = vi.fn();
+    const view = mount(
+      <StartCountdown
+        width={180}
+        height={180}
+        frameEntry={new ImagesAnimationEntry(1, 3, "assets/image/倒计时%s.png")}
+        durationMs={3000}
+        onFinished={onFinished}
+      />,
+    );
+    await framesReady();
+    const shown = new Set<number>();
+    for (let t = 0; t <= 3000; t += 50) {
+      frameAt(t);
+      shown.add(shownFrame(view.container));
+    }
+    expect([...shown]).toEqual([1, 2, 3]);
+    const box = view.container.querySelector("img")!.parentElement!.parentElement!;
+    frameAt(3016);
+    frameAt(3091);
+    expect(Number(box.style.opacity)).toBe(1);
+    frameAt(3165);
+    expect(onFinished).not.toHaveBeenCalled();
+    frameAt(3166);
+    expect(onFinished).toHaveBeenCalledTimes(1);
+    view.unmount();
+  });
+});

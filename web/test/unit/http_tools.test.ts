@@ -4,7 +4,13 @@ import { Toast } from "../../src/platform/toast";
 import { GlobleChannel } from "../../src/tools/channel";
 import type { HttpReply } from "../../src/tools/http_client";
 import { HttpKXSetting } from "../../src/tools/http_setting";
-import { fetchQuestions, HttpTools, saveBarrierResult, Urls } from "../../src/tools/http_tools";
+import {
+  fetchQuestions,
+  HttpTools,
+  questionFetchLimits,
+  saveBarrierResult,
+  Urls,
+} from "../../src/tools/http_tools";
 import { Settings } from "../../src/tools/settings";
 import { emptyResult } from "./support/result_fixtures";
 
@@ -90,6 +96,7 @@ describe("checkResponse", () => {
     ["text body", "ok"],
     ["empty body", ""],
     ["resultCode 1 with a message", { resultCode: 1, resultMsg: "login" }],
+    ["resultCode 1 with a message that is not a text", { resultCode: 1, resultMsg: { zh: "成功" } }],
   ])("%s counts as success", (_name, data) => {
     const response = new HttpTools(noop, noop).checkResponse(reply(data));
     expect(response).toEqual({ code: 0, message: "success", status: 200 });
@@ -199,6 +206,13 @@ describe("barrierList", () => {
     ]);
   });
 
+  test("a success whose resultMsg is not a text still delivers its levels", async () => {
+    const success = vi.fn();
+    fetchMock.mockResolvedValue(json({ resultCode: 1, resultMsg: 0, data: [{ barrierId: 7 }] }));
+    await new HttpTools(success, noop).barrierList();
+    expect(success).toHaveBeenCalledWith([expect.objectContaining({ barrierId: 7 })]);
+  });
+
   test("an empty array reaches the caller as an empty list", async () => {
     const success = vi.fn();
     fetchMock.mockResolvedValue(json({ resultCode: 1, data: [] }));
@@ -222,14 +236,14 @@ describe("barrierList", () => {
     ["HTTP 502", async () => json({}, 502)],
     ["data not an array", async () => json({ resultCode: 1, data: { barrierId: 1 } })],
     ["a key of another type", async () => json({ resultCode: 1, data: [{ starNum: "2" }] })],
-    ["malformed envelope", async () => json({ resultCode: 1, resultMsg: 5 })],
-  ])("%s is dropped: no callback, no toast, no rejection", async (_name, respond) => {
+    ["malformed envelope", async () => json({ resultCode: 0, resultMsg: 5 })],
+  ])("%s reaches failCallBack with -1: no levels, no toast, no rejection", async (_name, respond) => {
     const success = vi.fn();
     const fail = vi.fn();
     fetchMock.mockImplementation(respond);
     await expect(new HttpTools(success, fail).barrierList()).resolves.toBeUndefined();
     expect(success).not.toHaveBeenCalled();
-    expect(fail).not.toHaveBeenCalled();
+    expect(fail).toHaveBeenCalledExactlyOnceWith(-1, expect.any(String));
     expect(toast).not.toHaveBeenCalled();
   });
 });
@@ -252,6 +266,30 @@ describe("fetchQuestions", () => {
     fetchMock.mockResolvedValue(response);
     expect(await fetchQuestions(1)).toEqual(expected);
   });
+});
+
+test("a question fetch that never gets an answer ends with nothing at its time limit", async () => {
+  vi.useFakeTimers();
+  try {
+    fetchMock.mockImplementation(
+      (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+        ),
+    );
+    let settled = false;
+    const fetched = fetchQuestions(3).then((list) => {
+      settled = true;
+      return list;
+    });
+    await vi.advanceTimersByTimeAsync(questionFetchLimits.receiveTimeoutMs! - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await fetched).toBeUndefined();
+    expect(toast).not.toHaveBeenCalled();
+  } finally {
+    vi.useRealTimers();
+  }
 });
 
 describe("saveBarrierResult", () => {

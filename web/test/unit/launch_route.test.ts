@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { HttpKXSetting } from "../../src/tools/http_setting";
+import { LaunchProfile } from "../../src/tools/launch_profile";
 import { applyLaunchRoute, launchRoute } from "../../src/tools/launch_route";
 
 function settings() {
@@ -15,6 +16,7 @@ beforeEach(() => {
     versionCode: undefined,
     stuId: undefined,
   });
+  LaunchProfile.nickName = undefined;
 });
 
 describe("applyLaunchRoute", () => {
@@ -41,6 +43,13 @@ describe("applyLaunchRoute", () => {
     expect(settings()).toEqual(expect.objectContaining(expected));
   });
 
+  test("nickName fills the profile, never a setting sent to the service; empty keeps it", () => {
+    applyLaunchRoute("/?nickName=%E5%B0%8F%E6%98%8E&uId=1");
+    applyLaunchRoute("/?nickName=");
+    expect(LaunchProfile.nickName).toBe("小明");
+    expect(settings()).toEqual(expect.objectContaining({ uid: "1", token: undefined }));
+  });
+
   test("a second route replaces present values and keeps missing ones", () => {
     applyLaunchRoute("/?token=t1&uId=1&stuId=s1");
     applyLaunchRoute("/?token=t2&deviceType=ios");
@@ -58,9 +67,29 @@ describe("launchRoute", () => {
   test.each([
     ["path and query", { pathname: "/", search: "?token=a&uId=1", hash: "" }, "/?token=a&uId=1"],
     ["hash route", { pathname: "/index.html", search: "", hash: "#/?token=a" }, "/?token=a"],
+    [
+      "query with a bare hash route",
+      { pathname: "/", search: "?token=a&uId=1", hash: "#/" },
+      "/?token=a&uId=1",
+    ],
+    ["query with a hash path", { pathname: "/", search: "?token=a", hash: "#/x" }, "/x?token=a"],
     ["plain anchor is no route", { pathname: "/app/", search: "?token=b", hash: "#top" }, "/app/?token=b"],
     ["bare root", { pathname: "/", search: "", hash: "" }, "/"],
+    ["bare hash root", { pathname: "/", search: "", hash: "#/" }, "/"],
   ])("%s", (_name, loc, expected) => {
     expect(launchRoute(loc)).toBe(expected);
+  });
+
+  test.each([
+    [
+      "the hash wins where both have a key",
+      "?token=q&uId=1",
+      "#/?token=h&stuId=s",
+      { token: "h", uid: "1", stuId: "s" },
+    ],
+    ["a query after the hash route's path", "", "#/x?uId=7&deviceType=ios", { uid: "7", deviceType: "ios" }],
+  ])("applied: %s", (_name, search, hash, expected) => {
+    applyLaunchRoute(launchRoute({ pathname: "/", search, hash }));
+    expect(settings()).toEqual(expect.objectContaining(expected));
   });
 });

@@ -5,7 +5,6 @@ import {
   fadeAt,
   fixedOpacity,
   itemCount,
-  itemHeight,
   mountedRange,
   scrollAt,
   scrollTarget,
@@ -24,14 +23,6 @@ test.each([
   [2, 1, 0],
 ])("strip %d with %d entries shows %d items", (strip, n, count) => {
   expect(itemCount(list(n), strip)).toBe(count);
-});
-
-test.each([
-  [1, 80],
-  [0, 50],
-  [2, 50],
-])("strip %d items are %d high", (strip, h) => {
-  expect(itemHeight(strip)).toBe(h);
 });
 
 test.each([

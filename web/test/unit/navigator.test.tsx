@@ -203,6 +203,29 @@ describe("push, replace and pop", () => {
   });
 });
 
+describe("dialogs and sheets for assistive technology", () => {
+  test.each([
+    [
+      "dialog",
+      () => Navigator.showDialog(() => <Tracked name="d" />, { barrierDismissible: true, label: "温馨提示" }),
+    ],
+    ["sheet", () => Navigator.showModalBottomSheet(() => <Tracked name="d" />, { label: "分享" })],
+  ])("an open %s hides the page behind it, is a named modal and takes the focus", (_kind, openIt) => {
+    start();
+    act(() => void openIt());
+    const behind = page("root")!.closest<HTMLElement>('[data-route-kind="page"]')!;
+    expect(behind.getAttribute("aria-hidden")).toBe("true");
+    expect(behind.inert).toBe(true);
+    const modal = page("d")!.closest<HTMLElement>('[role="dialog"]')!;
+    expect(modal.getAttribute("aria-modal")).toBe("true");
+    expect(modal.getAttribute("aria-label")).toBeTruthy();
+    expect(document.activeElement).toBe(modal);
+    act(() => Navigator.pop());
+    expect(behind.getAttribute("aria-hidden")).toBeNull();
+    expect(behind.inert).toBe(false);
+  });
+});
+
 describe("routeObserver", () => {
   function subscribeRoot() {
     const aware = { didPopNext: vi.fn() } satisfies RouteAware;

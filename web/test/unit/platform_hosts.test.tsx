@@ -58,11 +58,11 @@ describe("Toast", () => {
 });
 
 describe("LoadingOverlay", () => {
-  test("show and dismiss; the indicator has no text and lets touches through", () => {
+  test("show and dismiss; the indicator has no text and takes the touches meant for the screen below", () => {
     const overlay = () => container.querySelector<HTMLElement>("[data-loading-overlay]");
     act(() => LoadingOverlay.show());
     expect(overlay()?.textContent).toBe("");
-    expect(overlay()?.style.pointerEvents).toBe("none");
+    expect(overlay()?.style.pointerEvents).not.toBe("none");
     act(() => LoadingOverlay.dismiss());
     expect(overlay()).toBeNull();
   });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { isNumeric, markImage, markSize, slotLook } from "../../src/view/question_look";
+import { isNumeric, markImage, markSize, slotLook, stripHeight } from "../../src/view/question_look";
 
 describe("isNumeric", () => {
   test.each([
@@ -28,23 +28,31 @@ describe("isNumeric", () => {
   });
 });
 
+test.each([
+  [1, 80],
+  [0, 50],
+  [2, 50],
+])("strip %d is %d high", (strip, h) => {
+  expect(stripHeight(strip)).toBe(h);
+});
+
 describe("slotLook", () => {
   test.each([
-    // text, strip, width, height, font size, how it is drawn
+    // text, strip, width, height (the others' 70 limited by their 50 high strip), font size, how it is drawn
     ["?", 1, 80, 60, 42, "plain"],
     ["7", 1, 80, 60, 37, "plain"],
     ["123", 1, 80, 60, 37, "plain"],
     ["1234", 1, 80, 60, 24, "plain"],
     [">", 1, 80, 60, 28, "tex"],
     ["x", 1, 80, 60, 28, "tex"],
-    ["?", 0, 30, 70, 30, "plain"],
-    ["12", 0, 30, 70, 24, "plain"],
-    ["3.5", 2, 60, 70, 24, "plain"],
-    ["1234", 0, 70, 70, 24, "plain"],
-    ["12345", 0, 80, 70, 24, "plain"],
-    ["123456789", 2, 80, 70, 24, "plain"],
-    ["<", 0, 30, 70, 22, "tex"],
-    ["\\frac{1}{2}", 2, 80, 70, 22, "tex"],
+    ["?", 0, 30, 50, 30, "plain"],
+    ["12", 0, 30, 50, 24, "plain"],
+    ["3.5", 2, 60, 50, 24, "plain"],
+    ["1234", 0, 70, 50, 24, "plain"],
+    ["12345", 0, 80, 50, 24, "plain"],
+    ["123456789", 2, 80, 50, 24, "plain"],
+    ["<", 0, 30, 50, 22, "tex"],
+    ["\\frac{1}{2}", 2, 80, 50, 22, "tex"],
   ])("%j in strip %d: %d × %d, size %d, %s", (text, strip, width, height, fontSize, render) => {
     expect(slotLook(text, strip)).toMatchObject({ width, height, fontSize, render });
   });

@@ -97,6 +97,27 @@ describe("ShakeController", () => {
     expect(box().style.transform).toBe(`translateX(${at}px)`);
   });
 
+  test("with reduced motion it flashes in place for the same time and never moves", () => {
+    vi.stubGlobal("matchMedia", (query: string) => ({ matches: query.includes("reduce") }));
+    try {
+      controller.start(1);
+      const filters = new Set<string>();
+      for (let ms = 0; ms < 800; ms += 20) {
+        advance(20);
+        expect(box().style.transform).toBe("");
+        filters.add(box().style.filter);
+      }
+      expect(filters.has("")).toBe(true);
+      expect(filters.size).toBe(2);
+      expect(controller.isRunning).toBe(true);
+      advance(100);
+      expect(controller.isRunning).toBe(false);
+      expect(box().style.filter).toBe("");
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   test("removing the view stops the shake", () => {
     controller.start(1);
     advance(50);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { act } from "preact/test-utils";
 import { Navigator, RouteContext, type Route } from "../../src/platform/navigator";
+import { LaunchProfile } from "../../src/tools/launch_profile";
 import { mount, type Mounted } from "./support/render_support";
 
 const captureToPng = vi.fn<(node: HTMLElement, scale: number) => Promise<Uint8Array | undefined>>();
@@ -51,6 +52,7 @@ beforeEach(() => {
 afterEach(() => {
   view?.unmount();
   view = undefined;
+  LaunchProfile.nickName = undefined;
   vi.restoreAllMocks();
 });
 
@@ -69,6 +71,11 @@ describe("ShareView card", () => {
     expect(src(root.querySelector(".share-stars"))).toBe("assets/image/分享页-3星.png");
   });
 
+  test("the host's launch nickName takes the placeholder's place", () => {
+    LaunchProfile.nickName = "小明";
+    expect(open().querySelector(".share-nickname")?.textContent).toBe("小明");
+  });
+
   test.each([
     [0, "0"],
     [1, "1"],
@@ -82,6 +89,9 @@ describe("ShareView card", () => {
     expect(part?.querySelector(".share-card")).toBeTruthy();
     expect(part?.querySelector(".share-brand")?.textContent).toBe("Lumiko陪伴孩子快乐成长!");
     expect(part?.querySelector(".share-targets, .share-cancel")).toBeNull();
+    // The card is the part's full width; only the footer is inset, on white.
+    expect((part as HTMLElement).style.padding).toBe("");
+    expect(part?.querySelector<HTMLElement>(".share-footer")?.style.padding).toBe("20px 16px");
   });
 });
 
@@ -112,6 +122,25 @@ describe("sharing from the sheet", () => {
     expect(captureToPng).toHaveBeenCalledWith(root.querySelector(".share-capture"), window.devicePixelRatio);
     expect(onShareTo).toHaveBeenCalledExactlyOnceWith(index, png);
     expect(removeRoute).toHaveBeenCalledExactlyOnceWith(sheet);
+  });
+
+  test("a second target tap while the first share is captured is ignored", async () => {
+    let captured!: (bytes: Uint8Array) => void;
+    captureToPng.mockReturnValue(new Promise((resolve) => (captured = resolve)));
+    const targets = open().querySelectorAll(".share-target");
+    await tap(targets[0]);
+    await tap(targets[2]);
+    await act(async () => captured(png));
+    expect(captureToPng).toHaveBeenCalledTimes(1);
+    expect(onShareTo).toHaveBeenCalledExactlyOnceWith(0, png);
+  });
+
+  test("after a capture that gave no PNG, the next tap captures again", async () => {
+    captureToPng.mockResolvedValueOnce(undefined).mockResolvedValueOnce(png);
+    const targets = open().querySelectorAll(".share-target");
+    await tap(targets[1]);
+    await tap(targets[1]);
+    expect(onShareTo).toHaveBeenCalledExactlyOnceWith(1, png);
   });
 
   test("a capture that gives no PNG sends nothing and leaves the sheet open", async () => {

@@ -99,8 +99,8 @@ describe("the mute switch", () => {
     expect(button.getAttribute("aria-pressed")).toBe("true");
     act(() => button.click());
     expect(button.getAttribute("aria-pressed")).toBe("false");
-    expect(localStorage.getItem(`kovali.${SOUND_MUTED_KEY}`)).toBe("1");
-    expect(localStorage.getItem("kovali.lastShowAnimateQuerrierId")).toBeNull();
+    expect(localStorage.getItem(SOUND_MUTED_KEY)).toBe("1");
+    expect(localStorage.getItem("lastShowAnimateQuerrierId")).toBeNull();
     view.unmount();
     vi.resetModules();
     const { SpUtil: relaunched } = await import("../../src/tools/SpUtil");

@@ -10,6 +10,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const shown = (box: Element) => box.querySelector(".clock-text")?.textContent;
+const announced = (box: Element) => box.querySelector('[role="status"]')?.textContent;
+
 function seconds(n: number): void {
   act(() => void vi.advanceTimersByTime(n * 1000));
 }
@@ -33,22 +36,34 @@ describe("TimeCounterDownPage", () => {
     const callback = vi.fn();
     const view = mount(<TimeCounterDownPage callback={callback} />);
     const box = view.container.firstElementChild as HTMLElement;
-    expect(box.textContent).toBe("--");
+    expect(shown(box)).toBe("--");
     seconds(1);
-    expect(box.textContent).toBe("00:59");
+    expect(shown(box)).toBe("00:59");
     seconds(49);
-    expect(box.textContent).toBe("00:10");
+    expect(shown(box)).toBe("00:10");
     seconds(1);
-    expect(box.textContent).toBe("00:09");
+    expect(shown(box)).toBe("00:09");
     seconds(9);
-    expect(box.textContent).toBe("00:00");
+    expect(shown(box)).toBe("00:00");
     expect(callback).not.toHaveBeenCalled();
     seconds(1);
     expect(callback.mock.calls).toEqual([[0]]);
-    expect(box.textContent).toBe("00:00");
+    expect(shown(box)).toBe("00:00");
     expect(vi.getTimerCount()).toBe(0);
     seconds(10);
     expect(callback).toHaveBeenCalledTimes(1);
+    view.unmount();
+  });
+
+  test("a screen reader is told only of the last ten seconds and of time up", () => {
+    const view = mount(<TimeCounterDownPage callback={() => {}} />);
+    const heard = new Set<string>();
+    for (let s = 0; s < 61; s++) {
+      seconds(1);
+      heard.add(announced(view.container) ?? "");
+      if (shown(view.container) === "00:11") expect(announced(view.container)).toBe("");
+    }
+    expect([...heard]).toEqual(["", "还剩10秒", "时间到"]);
     view.unmount();
   });
 
@@ -60,7 +75,7 @@ describe("TimeCounterDownPage", () => {
     clock.current!.timeOut();
     clock.current!.timeOut();
     seconds(120);
-    expect(view.container.textContent).toBe("00:55");
+    expect(shown(view.container)).toBe("00:55");
     expect(callback).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
     view.unmount();
@@ -92,7 +107,7 @@ describe("TimeCounterDownPage", () => {
     const view = mount(<TimeCounterDownPage callback={first} />);
     seconds(20);
     view.rerender(<TimeCounterDownPage callback={newest} />);
-    expect(view.container.textContent).toBe("00:40");
+    expect(shown(view.container)).toBe("00:40");
     seconds(41);
     expect(first).not.toHaveBeenCalled();
     expect(newest.mock.calls).toEqual([[0]]);
@@ -118,10 +133,10 @@ describe("the last ten seconds", () => {
     const view = mount(<TimeCounterDownPage callback={vi.fn()} onTick={(s) => ticks.push(s)} />);
     const box = () => view.container.firstElementChild as HTMLElement;
     seconds(49);
-    expect(box().textContent).toBe("00:11");
+    expect(shown(box())).toBe("00:11");
     expect(box().style.color).toBe("#999999");
     seconds(1);
-    expect(box().textContent).toBe("00:10");
+    expect(shown(box())).toBe("00:10");
     expect(box().style.color).toBe("rgb(238, 125, 102)");
     expect(box().classList.contains("clock-hurry")).toBe(true);
     const css = [...document.head.querySelectorAll("style")].map((e) => e.textContent).join("\n");
@@ -129,7 +144,7 @@ describe("the last ten seconds", () => {
       /@media \(prefers-reduced-motion: no-preference\) \{\s*\.clock-hurry\[data-running\] \{ animation:/,
     );
     seconds(10);
-    expect(box().textContent).toBe("00:00");
+    expect(shown(box())).toBe("00:00");
     // The clock has run out: still coral, no longer pulsing.
     expect(box().style.color).toBe("rgb(238, 125, 102)");
     expect(box().hasAttribute("data-running")).toBe(false);
@@ -156,9 +171,9 @@ describe("time limit", () => {
     const callback = vi.fn();
     const view = mount(<TimeCounterDownPage callback={callback} />);
     seconds(1);
-    expect(view.container.textContent).toBe("00:02");
+    expect(shown(view.container)).toBe("00:02");
     seconds(2);
-    expect(view.container.textContent).toBe("00:00");
+    expect(shown(view.container)).toBe("00:00");
     seconds(1);
     expect(callback.mock.calls).toEqual([[0]]);
     view.unmount();

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { TopicModel } from "../../src/model/topic_model";
 import { Navigator, RouteContext, routeObserver, type Route } from "../../src/platform/navigator";
 import { LoadingOverlay } from "../../src/platform/overlay";
+import { Toast } from "../../src/platform/toast";
 import { Screen } from "../../src/platform/screen";
 import { GlobleChannel } from "../../src/tools/channel";
 import { fetchQuestions } from "../../src/tools/http_tools";
@@ -34,6 +35,7 @@ vi.mock("../../src/challage_page", () => ({
   ChallagePage: (props: { topicModel: TopicModel }) => <div>challenge {props.topicModel.barrierId}</div>,
 }));
 vi.mock("../../src/platform/overlay", () => ({ LoadingOverlay: { show: vi.fn(), dismiss: vi.fn() } }));
+vi.mock("../../src/platform/toast", () => ({ Toast: { show: vi.fn() } }));
 vi.mock("../../src/tools/channel", () => ({ GlobleChannel: { channel: { invokeMethod: vi.fn() } } }));
 vi.mock("../../src/platform/navigator", async () => {
   const { createContext } = await import("preact");
@@ -43,6 +45,29 @@ vi.mock("../../src/platform/navigator", async () => {
     routeObserver: { subscribe: vi.fn(), unsubscribe: vi.fn() },
   };
 });
+
+/** Stands in for the browser's observer: `showWatchedRows` reports every watched row on screen. */
+const watched = new Set<Element>();
+let rowsSeen: IntersectionObserverCallback | undefined;
+class FakeIntersectionObserver {
+  constructor(callback: IntersectionObserverCallback) {
+    rowsSeen = callback;
+  }
+  readonly root = null;
+  observe(target: Element) {
+    watched.add(target);
+  }
+  unobserve(target: Element) {
+    watched.delete(target);
+  }
+  disconnect() {
+    watched.clear();
+  }
+}
+function showWatchedRows(): void {
+  const entries = [...watched].map((target) => ({ target, isIntersecting: true }));
+  act(() => rowsSeen?.(entries as unknown as IntersectionObserverEntry[], {} as IntersectionObserver));
+}
 
 const T0 = 1_700_000_000_000;
 const route: Route = { id: 1, kind: "page", name: "/" };
@@ -55,6 +80,8 @@ beforeEach(async () => {
   vi.setSystemTime(T0);
   fakeFrames();
   localStorage.clear();
+  watched.clear();
+  vi.stubGlobal("IntersectionObserver", FakeIntersectionObserver);
   (SpUtil as unknown as { _opened: boolean })._opened = false;
   await SpUtil.getInstance();
   loads.length = 0;
@@ -66,6 +93,7 @@ afterEach(() => {
   realFrames();
   vi.clearAllMocks();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -110,9 +138,10 @@ const unlockFrames = () =>
   page!.container.querySelectorAll('img[data-shown][src^="assets/image/解锁动效"]').length;
 
 describe("loading the levels", () => {
-  test("shows the empty view until levels arrive, then the rows with the first at the bottom", () => {
+  test("a calm loading state until the first reply, then the rows with the first at the bottom", () => {
     open();
-    expect(page!.container.textContent).toContain("你还没有内容哦！");
+    expect(page!.container.querySelector('[role="status"]')?.textContent).toBe("正在加载关卡…");
+    expect(page!.container.textContent).not.toContain("你还没有内容哦！");
     expect(page!.container.textContent).toContain("口算闯关");
     deliver(loads[0], levels(3));
     const list = page!.container.querySelector<HTMLElement>(".level-list")!;
@@ -120,7 +149,33 @@ describe("loading the levels", () => {
     expect([...list.children].map((c) => c.getAttribute("data-level"))).toEqual(
       Array.from({ length: 10 }, (_, i) => String(i)),
     );
-    expect(page!.container.textContent).not.toContain("你还没有内容哦！");
+    expect(page!.container.textContent).not.toContain("正在加载");
+  });
+
+  test.each([
+    ["a reply with no levels", (load: Load) => load.succeed([])],
+    ["a failure", (load: Load) => load.fail()],
+  ])("%s shows the empty view with 重试, which loads again", (_name, answer) => {
+    open();
+    act(() => answer(loads[0]!));
+    expect(page!.container.textContent).toContain("你还没有内容哦！");
+    const retry = page!.container.querySelector<HTMLButtonElement>(".empty-action")!;
+    expect(retry.textContent).toBe("重试");
+    later(1001);
+    act(() => retry.click());
+    expect(loads).toHaveLength(2);
+    expect(page!.container.textContent).toContain("正在加载关卡…");
+    deliver(loads[1], levels(1, 2));
+    expect(page!.container.querySelectorAll("[data-level]")).toHaveLength(2);
+  });
+
+  test("a failed reload keeps the levels shown", () => {
+    open();
+    deliver(loads[0], levels(3));
+    later(1001);
+    act(() => ref!.didPopNext());
+    act(() => loads[1]!.fail());
+    expect(page!.container.querySelectorAll("[data-level]")).toHaveLength(10);
   });
 
   test.each([
@@ -181,23 +236,37 @@ describe("loading the levels", () => {
 });
 
 describe("unlock animation", () => {
-  test("plays on a new child's current level once, stores its id, and the next load shows the still badge", () => {
+  test("waits until its row is on screen, stores its id then, and the next load shows the still badge", () => {
     open();
     deliver(loads[0], levels(0));
+    expect(unlockFrames()).toBe(0);
+    expect(SpUtil.preferences.getInt("lastShowAnimateQuerrierId")).toBeUndefined();
+    expect([...watched].map((row) => row.getAttribute("data-level"))).toEqual(["0"]);
+    showWatchedRows();
     expect(unlockFrames()).toBe(1);
     expect(row(0).querySelector('img[src^="assets/image/解锁动效"]')).not.toBeNull();
     expect(SpUtil.preferences.getInt("lastShowAnimateQuerrierId")).toBe(100);
     later(1001);
     act(() => ref!.didPopNext());
     deliver(loads[1], levels(0));
+    showWatchedRows();
     expect(unlockFrames()).toBe(0);
     expect(row(0).querySelector('[data-badge="assets/image/当前关.png"]')).not.toBeNull();
+  });
+
+  test("a rebuild of the map while it plays keeps it playing", () => {
+    open();
+    deliver(loads[0], levels(0));
+    showWatchedRows();
+    act(() => ref!.forceUpdate());
+    expect(unlockFrames()).toBe(1);
   });
 
   test("a newly current level animates after a passed one, even when another id was stored", () => {
     SpUtil.preferences.setInt("lastShowAnimateQuerrierId", 100);
     open();
     deliver(loads[0], levels(1));
+    showWatchedRows();
     expect(row(1).querySelector('img[src^="assets/image/解锁动效"]')).not.toBeNull();
     expect(SpUtil.preferences.getInt("lastShowAnimateQuerrierId")).toBe(101);
   });
@@ -205,6 +274,7 @@ describe("unlock animation", () => {
   test("a current level without barrierId never animates and stores nothing", () => {
     open();
     deliver(loads[0], levels(0, 3, false));
+    showWatchedRows();
     expect(unlockFrames()).toBe(0);
     expect(SpUtil.preferences.getInt("lastShowAnimateQuerrierId")).toBeUndefined();
   });
@@ -234,12 +304,44 @@ describe("opening a level", () => {
     }
   });
 
-  test("locked tiles ignore taps", async () => {
+  test("a locked tile answers a tap with a padlock shake and a hint, and fetches nothing", async () => {
     open();
     deliver(loads[0], levels(3));
     await act(async () => row(4).click());
     expect(fetchQuestions).not.toHaveBeenCalled();
     expect(LoadingOverlay.show).not.toHaveBeenCalled();
+    expect(Toast.show).toHaveBeenCalledExactlyOnceWith("先完成前面的关卡哦");
+    expect(row(4).querySelector("[data-badge]")!.classList.contains("padlock-nudge")).toBe(true);
+  });
+
+  test("tiles are buttons named by level, state and stars; locked ones aria-disabled", () => {
+    open();
+    deliver(loads[0], levels(3));
+    expect(
+      [1, 3, 4].map((i) => [row(i).getAttribute("aria-label"), row(i).getAttribute("aria-disabled")]),
+    ).toEqual([
+      ["第2关，已闯关，2颗星", null],
+      ["第4关，当前关", null],
+      ["第5关，未解锁", "true"],
+    ]);
+    expect(row(3).getAttribute("role")).toBe("button");
+  });
+
+  test.each([
+    ["ends with nothing", () => Promise.resolve(undefined)],
+    ["fails outright", () => Promise.reject(new Error("boom"))],
+  ])("a question fetch that %s releases the map for the next tap", async (_name, answer) => {
+    vi.mocked(fetchQuestions).mockImplementationOnce(answer);
+    vi.mocked(fetchQuestions).mockResolvedValueOnce([{ questId: 1 }]);
+    open();
+    deliver(loads[0], levels(3));
+    await act(async () => row(3).click());
+    await codeLoaded();
+    await act(async () => row(3).click());
+    await codeLoaded();
+    expect(fetchQuestions).toHaveBeenCalledTimes(2);
+    expect(LoadingOverlay.dismiss).toHaveBeenCalledTimes(2);
+    expect(Navigator.push).toHaveBeenCalledTimes(1);
   });
 
   test("a second tap while the questions load opens nothing more", async () => {

@@ -13,6 +13,7 @@ import { RecognitionClient, classifyReply } from "./recognition";
 import type { RecognitionReply, ReplyClass } from "./recognition";
 import { deviceReader, warmWhenIdle } from "./recognition_device";
 import { httpRecognitionTransport } from "./recognition_http";
+import { HitArea } from "../../platform/hit_area";
 import { ReadingIndicator } from "./ReadingIndicator";
 import { centred } from "../../platform/styles";
 
@@ -36,10 +37,10 @@ const clearedHintMs = 1000;
 // The bitmap reaches this far beyond the surface so that round caps at its edges stay whole.
 const overflow = Math.ceil(strokeWidth / 2);
 const hintStyle = TextTools.textStyleHeavyARGB(18, 157, 157, 157);
-const buttons: ReadonlyArray<readonly [string, string]> = [
-  [">", "assets/image/大于.png"],
-  ["<", "assets/image/小于.png"],
-  ["=", "assets/image/等于.png"],
+const buttons: ReadonlyArray<readonly [string, string, string]> = [
+  [">", "assets/image/大于.png", "大于"],
+  ["<", "assets/image/小于.png", "小于"],
+  ["=", "assets/image/等于.png", "等于"],
 ];
 
 interface Drag {
@@ -341,17 +342,33 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
           justifyContent: "space-around",
         }}
       >
-        {buttons.map(([answer, image]) => (
-          <img
+        {buttons.map(([answer, image, name]) => (
+          <button
             key={answer}
-            src={image}
-            alt={answer}
-            width={50}
-            height={50}
-            draggable={false}
-            style={{ width: 50, height: 50, cursor: "pointer" }}
+            type="button"
+            class="answer-button"
+            aria-label={name}
             onClick={() => this.props.drawCallback(answer)}
-          />
+            style={{
+              position: "relative",
+              width: 50,
+              height: 50,
+              padding: 0,
+              border: 0,
+              background: "none",
+              cursor: "pointer",
+            }}
+          >
+            <img
+              src={image}
+              alt=""
+              width={50}
+              height={50}
+              draggable={false}
+              style={{ display: "block", width: 50, height: 50 }}
+            />
+            <HitArea />
+          </button>
         ))}
       </div>
     );
@@ -384,6 +401,9 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
         <div
           ref={this.setSurface}
           class="canvas-draw-surface"
+          // The surface takes the finger directly, also under a screen reader.
+          role="application"
+          aria-label="在这里写答案"
           style={{
             position: "absolute",
             left: 1,
@@ -418,6 +438,8 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
         {handwriting ? null : this.buttonInput()}
         <div
           class="canvas-draw-hint"
+          // The surface's own name says the handwriting hint.
+          aria-hidden={handwriting ? "true" : undefined}
           style={{
             position: "absolute",
             inset: 0,

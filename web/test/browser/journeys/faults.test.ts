@@ -99,7 +99,7 @@ describe.sequential("faults", () => {
     // While the save is under way the challenge stays, and more taps change nothing.
     await page.waitForTimeout(1_000);
     expect(await page.locator('[data-route-name="challageResult"]').count()).toBe(0);
-    await page.locator('img[alt=">"]').click();
+    await page.locator('button[aria-label="大于"]').click();
     const result = page.locator('[data-route-name="challageResult"]');
     await result.waitFor({ timeout: 10_000 });
     expect(await result.locator(".result-title").textContent()).toBe("挑战成功");

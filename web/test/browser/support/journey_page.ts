@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { newPhonePage } from "./chromium";
+import { watchReply } from "./replies";
 import { shotsIn } from "./suite";
 
 /** Paths for the journeys' ad-hoc screenshots. */
@@ -36,7 +37,7 @@ const hostScript = () => {
   new MutationObserver((records) => {
     for (const record of records) {
       for (const node of record.addedNodes) {
-        if (node instanceof HTMLElement && node.getAttribute("role") === "status")
+        if (node instanceof HTMLElement && node.hasAttribute("data-toast"))
           toasts.push(node.textContent ?? "");
       }
     }
@@ -114,11 +115,11 @@ export async function questionsOnTap(
   page: Page,
   tap: () => Promise<void>,
 ): Promise<{ barrierId: string; questions: QuestionRecord[] }> {
-  const listed = page.waitForResponse((r) => r.url().includes("get-barrier-quest-list"));
+  const listed = await watchReply(page, "get-barrier-quest-list");
   await tap();
-  const response = await listed;
-  const barrierId = new URL(response.url()).searchParams.get("barrierId") ?? "";
-  return { barrierId, questions: ((await response.json()) as { data: QuestionRecord[] }).data };
+  const reply = await listed.reply;
+  const barrierId = new URL(reply.url).searchParams.get("barrierId") ?? "";
+  return { barrierId, questions: (JSON.parse(reply.text) as { data: QuestionRecord[] }).data };
 }
 
 /** Taps a level row, waits for its first question and gives the questions the level service sent. */
@@ -134,7 +135,8 @@ export interface QuestionRecord {
   answerList: string[];
 }
 
-const buttonAlt = (answer: string) => `img[alt="${answer}"]`;
+const buttonNames: Record<string, string> = { ">": "大于", "<": "小于", "=": "等于" };
+const buttonAlt = (answer: string) => `button[aria-label="${buttonNames[answer] ?? answer}"]`;
 
 /** Taps a comparison button: ">", "<" or "=". */
 export const tapAnswer = (page: Page, answer: string) => page.locator(buttonAlt(answer)).click();
