@@ -11,11 +11,11 @@ import {
   pieceLook,
   slotLook,
   STRIP_CURRENT,
+  stripHeight,
   STRIP_DONE,
   WRONG_CORAL,
 } from "./question_look";
 import { MAX_ATTEMPTS } from "../model/challage_model";
-import { itemHeight } from "./marquee_motion";
 import { TexViewDecumentView } from "./TexViewDecumentView";
 import { Colors } from "./theme";
 
@@ -40,7 +40,7 @@ function Mark({ answerType, size }: { answerType: number; size: number }) {
 const PIP_SIZE = 6;
 // The pips sit in the strip's margin below the slot, centred in it: beside the slot they read as part
 // of the sum (a ":" before the next number), and inside it they would meet a tall formula.
-const PIP_DROP = ((itemHeight(STRIP_CURRENT) - slotLook("?", STRIP_CURRENT).height) / 2 - PIP_SIZE) / 2;
+const PIP_DROP = ((stripHeight(STRIP_CURRENT) - slotLook("?", STRIP_CURRENT).height) / 2 - PIP_SIZE) / 2;
 
 /** Attempts left as pips: lit ones filled, spent ones hollow, so they differ by shape as well as by colour. */
 function AttemptPips({ missCount }: { missCount: number }) {
