@@ -13,6 +13,20 @@ let launchUrl;
 let showing = "game";
 const reportButton = document.getElementById("report");
 let nextCallId = 1;
+// The server prints this page's address with the key of its fault switches after "#key=".
+const demoKey = new URLSearchParams(location.hash.slice(1)).get("key") ?? "";
+
+/** Sets fault switches on the server; without the printed key the server refuses. */
+function postFaults(switches) {
+  return fetch("/demo/faults", {
+    method: "POST",
+    headers: { "content-type": "application/json", "x-demo-key": demoKey },
+    body: JSON.stringify(switches),
+  }).then((reply) => {
+    if (reply.status === 403)
+      entry("The fault switches need the address with the key that the server printed at start.");
+  });
+}
 
 async function signIn() {
   who.textContent = "Signing in a demo child…";
@@ -103,11 +117,9 @@ const handlers = {
     again.addEventListener("click", () => {
       setFault("expireToken", false);
       // Every visit starts from a healthy service.
-      void fetch("/demo/faults", {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ expireToken: false, levelService: "ok", recognition: "ok" }),
-      }).finally(() => void signIn());
+      void postFaults({ expireToken: false, levelService: "ok", recognition: "ok" }).finally(
+        () => void signIn(),
+      );
     });
     item.append(again);
   },
@@ -143,11 +155,7 @@ async function setFault(name, value) {
   const input = document.querySelector(`[data-fault="${name}"]`);
   if (input.type === "checkbox") input.checked = Boolean(value);
   else input.value = value;
-  await fetch("/demo/faults", {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ [name]: value }),
-  });
+  await postFaults({ [name]: value });
 }
 
 for (const input of document.querySelectorAll("[data-fault]")) {
@@ -174,8 +182,4 @@ document.getElementById("call-module").addEventListener("click", () => {
 });
 
 // Every visit starts from a healthy service.
-void fetch("/demo/faults", {
-  method: "POST",
-  headers: { "content-type": "application/json" },
-  body: JSON.stringify({ expireToken: false, levelService: "ok", recognition: "ok" }),
-}).finally(() => void signIn());
+void postFaults({ expireToken: false, levelService: "ok", recognition: "ok" }).finally(() => void signIn());

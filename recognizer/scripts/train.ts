@@ -147,13 +147,10 @@ function trainNet(fold: number, n: number): TrainedNet {
 }
 
 const script = fileURLToPath(import.meta.url);
-const forwarded = process.argv
-  .slice(2)
-  .filter(
-    (_, i, a) =>
-      !["--validate", "--fold", "--net"].includes(a[i - 1] ?? "") &&
-      !["--validate", "--fold", "--net"].includes(a[i]!),
-  );
+// What a child needs to train its net the same way.
+const forwarded = (["epochs", "hidden", "seed", "decay", "copies", "tablet"] as const).map(
+  (k) => `--${k}=${values[k]}`,
+);
 
 /** Trains every (fold, net) job in child processes, `--jobs` at a time. */
 async function trainAll(jobs: { fold: number; net: number }[]): Promise<TrainedNet[]> {

@@ -17,12 +17,17 @@ export interface InkLimits {
   maxCoordinate: number;
 }
 
-/** Generous for a 350 × 300 canvas: a four-digit answer is typically a few hundred points. */
+/**
+ * Fitted to the answers written in a 350 × 467 box: the longest written answer has four characters, a
+ * character of the real handwriting sets takes at most 3 strokes and 185 points (99 % under 110). Twice
+ * that, for corrections and for phones that sample touch at 240 Hz instead of about 100: 24 strokes and
+ * 2,000 points, about 16 KB of text. A finger may leave the box, so coordinates reach past it.
+ */
 export const DEFAULT_INK_LIMITS: InkLimits = {
-  maxBytes: 64 * 1024,
-  maxStrokes: 64,
-  maxPoints: 5000,
-  maxCoordinate: 100_000,
+  maxBytes: 20 * 1024,
+  maxStrokes: 24,
+  maxPoints: 2000,
+  maxCoordinate: 2000,
 };
 
 export type InkErrorKind = "malformed" | "empty" | "too-large";

@@ -51,6 +51,8 @@ const STRAY = 0.3;
 const TOUCHING = 0.1;
 /** A small stroke this close to a larger one is attached to it. */
 const ATTACHED = 0.03;
+/** A small stroke with an end this close to a larger one's end goes on where the finger lifted. */
+const LIFTED = 0.08;
 
 const isSmall = (b: Box, line: number) => Math.max(b.maxX - b.minX, b.maxY - b.minY) <= POINT_SIZE * line;
 
@@ -127,12 +129,16 @@ export function segment(strokes: readonly Stroke[]): Glyph[] {
     );
   // A point is written clear of the digits; a small piece touching one is the end of a stroke
   // broken where the finger lifted.
+  const ends = (s: Stroke) => [s[0]!, s[s.length - 1]!];
   const touches = (item: (typeof items)[number]) =>
     items.some(
       (i) =>
         i !== item &&
         !isSmall(i.box, line) &&
-        item.stroke.some((p) => distanceToStroke(p, i.stroke) <= ATTACHED * line),
+        (item.stroke.some((p) => distanceToStroke(p, i.stroke) <= ATTACHED * line) ||
+          ends(item.stroke).some((p) =>
+            ends(i.stroke).some((q) => Math.hypot(p.x - q.x, p.y - q.y) <= LIFTED * line),
+          )),
     );
   const isPoint = (item: (typeof items)[number]) =>
     Math.max(width(item.box), height(item.box)) <= POINT_SIZE * line &&

@@ -72,6 +72,41 @@ describe("reading what children write", () => {
     ["a point after the last digit is no point", [...seven, dot(right(seven) + 15, bottom(seven) - 2)], "7"],
     ["a point before the first digit is no point", [dot(2, bottom(seven) - 2), ...seven], "7"],
     ["a point between digits stays a point", neat("2.5"), "2.5"],
+    [
+      "the end of a stem written after the finger lifted is no point",
+      [
+        draw(
+          [
+            [0.45, 0],
+            [0.05, 0.65],
+            [0.9, 0.65],
+          ],
+          20,
+          20,
+          100,
+        ),
+        draw(
+          [
+            [0.65, 0.1],
+            [0.65, 0.9],
+          ],
+          20,
+          20,
+          100,
+        ),
+        draw(
+          [
+            [0.66, 0.95],
+            [0.67, 1],
+          ],
+          20,
+          20,
+          100,
+        ),
+        ...neat("7").map((st) => st.map((p) => ({ x: p.x + 110, y: p.y - top(neat("7")) + 20 }))),
+      ],
+      "47",
+    ],
     ["a 2 broken where the finger lifted is one 2", two.flatMap((s) => lifted(s, 0.5)), "2"],
     ["a 1 broken where the finger lifted is one 1", lifted(draw(oneStroke, 20, 20, 100), 0.45), "1"],
     [

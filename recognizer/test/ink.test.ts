@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
-import { formatScgInk, parseScgInk, type Stroke } from "../src/ink";
+import { DEFAULT_INK_LIMITS, formatScgInk, parseScgInk, type Stroke } from "../src/ink";
 
 const example = "SCG_INK\n2\n3\n10 20\n11 25\n12 30\n2\n40 5\n40 9\n";
 
@@ -94,7 +94,10 @@ describe("parseScgInk", () => {
   });
 
   const strokeArb: fc.Arbitrary<Stroke[]> = fc.array(
-    fc.array(fc.record({ x: fc.nat(100_000), y: fc.nat(100_000) }), { maxLength: 20 }),
+    fc.array(
+      fc.record({ x: fc.nat(DEFAULT_INK_LIMITS.maxCoordinate), y: fc.nat(DEFAULT_INK_LIMITS.maxCoordinate) }),
+      { maxLength: 20 },
+    ),
     { minLength: 1, maxLength: 10 },
   );
 

@@ -1,5 +1,6 @@
-// Requests per second and p99 latency of the level list, the save and the child report, on SQLite and
-// PostgreSQL, beside a bare Fastify route that returns a constant envelope. 64 connections, loopback only.
+// Requests per second and p99 latency of the level list, the save (each after its question fetch) and the
+// child report, on SQLite and PostgreSQL, beside a bare Fastify route that returns a constant envelope.
+// 64 connections, loopback only.
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -7,8 +8,9 @@ import { join } from "node:path";
 import autocannon from "autocannon";
 import { LEVELS } from "../src/curriculum/levels";
 import { levelStoreFor, openDatabase } from "../src/storage/database";
-import { loginPairs, queryOf, TEST_SECRET } from "../test/support/level_api";
+import { loginPairs, queryOf, saveQuery, TEST_SECRET } from "../test/support/level_api";
 import { startPgCluster } from "../test/support/pg_cluster";
+import { storeRun } from "../test/support/stored_runs";
 import { serve, stopAll } from "./support/serve_process";
 
 const CONNECTIONS = 64;
@@ -30,25 +32,60 @@ interface Figures {
 
 const login = (i: number) => loginPairs(`bench${i % CHILDREN}`, "1");
 const listPath = (i: number) => `/langdu/mental-arithmetic/get-barrier-list?${queryOf(login(i))}`;
-/** A run of level 1 with 5 to 20 right answers, varying per request. */
-function savePath(i: number): string {
+const questionsPath = (i: number) =>
+  `/langdu/mental-arithmetic/get-barrier-quest-list?${queryOf([["barrierId", 1], ...login(i)])}`;
+/** The save of a run of level 1 fetched as `drawn`, with 5 to 20 right answers varying per request. */
+function savePath(i: number, drawn: number[]): string {
   const right = 5 + (i % 16);
-  const ids = Array.from({ length: 20 }, (_, k) => 101 + k);
-  return `/langdu/mental-arithmetic/save-barrier-result?${queryOf([
-    ["barrierId", 1],
-    ...ids.slice(0, right).map((id): [string, number] => ["correctQuestIds", id]),
-    ...ids.slice(right).map((id): [string, number] => ["errorQuestIds", id]),
-    ...login(i),
-  ])}`;
+  return `/langdu/mental-arithmetic/save-barrier-result?${saveQuery(1, drawn.slice(0, right), drawn.slice(right), login(i))}`;
+}
+const drawnOf = (body: string) =>
+  (JSON.parse(body) as { data: { questId: number }[] }).data.map((q) => q.questId);
+
+/** What one connection carries from its question fetch to its save. */
+type Turn = { i: number; drawn: number[] };
+let refusedSaves = 0;
+
+/** A challenge per two turns of a connection: the question fetch, then the save of what it handed out. */
+function challenge(): autocannon.Request[] {
+  let n = 0;
+  return [
+    {
+      method: "POST",
+      setupRequest: (request, context) => {
+        (context as Turn).i = n++;
+        return { ...request, path: questionsPath((context as Turn).i) };
+      },
+      onResponse: (_status, body, context) => void ((context as Turn).drawn = drawnOf(body)),
+    },
+    {
+      method: "POST",
+      setupRequest: (request, context) => ({
+        ...request,
+        path: savePath((context as Turn).i, (context as Turn).drawn),
+      }),
+      onResponse: (_status, body) => {
+        if ((JSON.parse(body) as { resultCode: number }).resultCode !== 1) refusedSaves += 1;
+      },
+    },
+  ];
 }
 
-async function measure(base: string, path: (i: number) => string, seconds = SECONDS): Promise<Figures> {
+/** `path` gives the request's path; "save" stands for a challenge's fetch and save in turn. */
+async function measure(
+  base: string,
+  path: ((i: number) => string) | "save",
+  seconds = SECONDS,
+): Promise<Figures> {
   let n = 0;
   const result = await autocannon({
     url: base,
     connections: CONNECTIONS,
     duration: seconds,
-    requests: [{ method: "POST", setupRequest: (request) => ({ ...request, path: path(n++) }) }],
+    requests:
+      path === "save"
+        ? challenge()
+        : [{ method: "POST", setupRequest: (request) => ({ ...request, path: path(n++) }) }],
   });
   if (result.errors || result.non2xx)
     throw new Error(`${result.errors} errors, ${result.non2xx} non-2xx replies`);
@@ -76,7 +113,7 @@ async function seedReportChild(database: { dataDir: string; databaseUrl?: string
       const level = LEVELS[i % 5]!;
       const ids = level.questions.slice(i % 20, (i % 20) + 20).map((q) => q.questId);
       const right = 8 + (i % 12);
-      await store.saveAttempt(REPORT_CHILD, {
+      await storeRun(store, REPORT_CHILD, {
         barrierId: level.barrierId,
         correctIds: ids.slice(0, right),
         errorIds: ids.slice(right, right + 4),
@@ -90,7 +127,8 @@ async function seedReportChild(database: { dataDir: string; databaseUrl?: string
 
 async function seed(base: string): Promise<void> {
   for (let i = 0; i < CHILDREN; i += 1) {
-    const reply = await fetch(`${base}${savePath(i * 7)}`, { method: "POST" });
+    const fetched = await fetch(`${base}${questionsPath(i * 7)}`, { method: "POST" });
+    const reply = await fetch(`${base}${savePath(i * 7, drawnOf(await fetched.text()))}`, { method: "POST" });
     if (((await reply.json()) as { resultCode: number }).resultCode !== 1) throw new Error("seeding failed");
   }
 }
@@ -106,14 +144,16 @@ try {
   await seedReportChild({ dataDir: join(dataDir, "sqlite") });
   if (cluster) await seedReportChild({ dataDir: join(dataDir, "pg"), databaseUrl: cluster.url });
   const bare = await serve({ BENCH_TARGET: "bare" });
-  const sqlite = await serve({ DATA_DIR: join(dataDir, "sqlite"), TOKEN_SECRET: TEST_SECRET });
+  // 256 children save far faster here than children can play: the per-child save rate is lifted.
+  const served = { TOKEN_SECRET: TEST_SECRET, SAVES_PER_MINUTE: "100000000" };
+  const sqlite = await serve({ DATA_DIR: join(dataDir, "sqlite"), ...served });
   processes.push(bare.process, sqlite.process);
   const targets: [string, string][] = [["SQLite", sqlite.base]];
   if (cluster) {
     const postgres = await serve({
       DATA_DIR: join(dataDir, "pg"),
       DATABASE_URL: cluster.url,
-      TOKEN_SECRET: TEST_SECRET,
+      ...served,
     });
     processes.push(postgres.process);
     targets.push(["PostgreSQL", postgres.base]);
@@ -130,7 +170,7 @@ try {
     await measure(base, reportPath, 1);
     for (const [operation, path] of [
       ["level list", listPath],
-      ["save", savePath],
+      ["save", "save"],
       ["report", reportPath],
     ] as const) {
       const reference = await measure(bare.base, bareList);
@@ -153,6 +193,7 @@ try {
     console.log(`${name} p99 ${p99} ms (goal < 20 ms): ${p99 < 20 ? "met" : "MISSED"}`);
   }
   console.log(`report: one child with ${REPORT_ATTEMPTS} attempts over ${REPORT_DAYS} days`);
+  console.log(`save: question fetches and saves in turn, both counted; ${refusedSaves} saves refused`);
 } finally {
   await stopAll(processes);
   for (const cleanup of cleanups) cleanup();

@@ -8,7 +8,13 @@ import { DEFAULT_POOL_OPTIONS, seshatRoutes } from "../src/seshat";
 
 const app = Fastify();
 const token = "0123456789abcdef0123456789abcdef";
-await app.register(seshatRoutes, { tokens: { isValid: (t) => t === token } });
+// One token and one address stand for many children here, so the per-client rates are lifted.
+const unlimited = { burst: 1e9, perSecond: 1e9 };
+await app.register(seshatRoutes, {
+  tokens: { isValid: (t) => t === token },
+  rates: { perToken: unlimited, perAddress: unlimited },
+  pool: { maxQueuePerClient: 256 },
+});
 const address = await app.listen({ host: "127.0.0.1", port: 0 });
 
 const boundary = "kovali-bench";

@@ -1,4 +1,5 @@
 // Server settings, read once from the environment.
+import { randomBytes } from "node:crypto";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEMO_FALLBACK_RECOGNITION_TOKEN } from "./demo_token";
@@ -36,6 +37,22 @@ export interface ServerConfig {
   /** Trust X-Forwarded-For from a load balancer (client addresses for rate limiting). */
   trustProxy: boolean;
   logLevel: string;
+  /** Longest a request's headers and body may take to arrive; the rest are answered 408 and closed. */
+  requestTimeoutMs: number;
+  /** Open connections served at once; further ones get a 503 and are closed. */
+  maxConnections: number;
+  /** Saves accepted per child and minute. */
+  savesPerMinute: number;
+  /** How long after a question fetch its questions may be saved. */
+  drawLifetimeMs: number;
+  /** Service origins the module calls besides this server (the policy's connect-src). */
+  serviceOrigins: string[];
+  /** Origins of host pages that may frame the module (the policy's frame-ancestors). */
+  hostOrigins: string[];
+  /** Key of the demo fault switches; generated at start in demo mode when not set. */
+  demoKey?: string;
+  /** Demo sign-ins allowed per client address and minute. */
+  demoSignInsPerMinute: number;
 }
 
 function integer(value: string | undefined, fallback: number, name: string): number {
@@ -60,11 +77,21 @@ function text(value: string | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
+function origins(value: string | undefined): string[] {
+  return (value ?? "")
+    .split(",")
+    .map((o) => o.trim())
+    .filter(Boolean);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return resolveConfig({}, env);
 }
 
-/** The settings of the environment with some replaced; the demo fallback token follows the final demo flag. */
+/**
+ * The settings of the environment with some replaced; the demo fallback token and the demo key follow
+ * the final demo flag.
+ */
 export function resolveConfig(
   overrides: Partial<ServerConfig> = {},
   env: NodeJS.ProcessEnv = process.env,
@@ -76,6 +103,7 @@ export function resolveConfig(
     merged.demo
   )
     merged.fallbackRecognitionToken = DEMO_FALLBACK_RECOGNITION_TOKEN;
+  if (merged.demo && !merged.demoKey) merged.demoKey = randomBytes(16).toString("hex");
   return merged;
 }
 
@@ -92,10 +120,11 @@ function readEnv(env: NodeJS.ProcessEnv): ServerConfig {
     demo,
     webRoot: text(env.WEB_ROOT) ?? join(repoRoot, "web", "dist"),
     tokenSecret: text(env.TOKEN_SECRET),
-    corsOrigins: (env.CORS_ORIGINS ?? "")
-      .split(",")
-      .map((o) => o.trim())
-      .filter(Boolean),
+    corsOrigins: origins(env.CORS_ORIGINS),
+    serviceOrigins: origins(env.SERVICE_ORIGINS),
+    hostOrigins: origins(env.HOST_ORIGINS),
+    demoKey: text(env.DEMO_KEY),
+    demoSignInsPerMinute: integer(env.DEMO_SIGN_INS_PER_MINUTE, 20, "DEMO_SIGN_INS_PER_MINUTE"),
     recognitionTokenTtlMs: integer(env.RECOGNITION_TOKEN_TTL_MS, 10 * 60_000, "RECOGNITION_TOKEN_TTL_MS"),
     fallbackRecognitionToken: text(env.FALLBACK_RECOGNITION_TOKEN),
     publicBaseUrl: text(env.PUBLIC_BASE_URL)?.replace(/\/+$/, ""),
@@ -104,5 +133,9 @@ function readEnv(env: NodeJS.ProcessEnv): ServerConfig {
     trustProxy: env.TRUST_PROXY === "1",
     reportUtcOffset: utcOffset(env.REPORT_UTC_OFFSET),
     logLevel: text(env.LOG_LEVEL) ?? "info",
+    requestTimeoutMs: Math.max(1, integer(env.REQUEST_TIMEOUT_MS, 10_000, "REQUEST_TIMEOUT_MS")),
+    maxConnections: Math.max(1, integer(env.MAX_CONNECTIONS, 4096, "MAX_CONNECTIONS")),
+    savesPerMinute: integer(env.SAVES_PER_MINUTE, 12, "SAVES_PER_MINUTE"),
+    drawLifetimeMs: integer(env.DRAW_LIFETIME_MS, 30 * 60_000, "DRAW_LIFETIME_MS"),
   };
 }

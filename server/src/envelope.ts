@@ -28,4 +28,6 @@ export const Messages = {
   notFound: "接口不存在",
   busy: "服务器繁忙，请稍后再试",
   tooFrequent: "请求太频繁，请稍后再试",
+  /** A save without an unsaved question fetch of the level behind it. */
+  noDraw: "这次闯关的成绩无法保存，请重新开始闯关",
 } as const;

@@ -16,13 +16,27 @@ import { levelListBody } from "./level_list_body";
 import type { LoginTokens } from "./login_tokens";
 import type { Query } from "./query";
 import { exceedRank, nextStarTarget, starsFor } from "./scoring";
-import type { Child, LevelStore } from "./storage/level_store";
+import type { Child, LevelStore, SaveRefusal } from "./storage/level_store";
 import { dayNumber } from "./storage/level_store";
+
+export interface SaveRules {
+  savesPerMinute: number;
+  drawLifetimeMs: number;
+}
+
+const REFUSALS: Record<SaveRefusal, string> = {
+  locked: Messages.levelLocked,
+  noDraw: Messages.noDraw,
+  tooFrequent: Messages.tooFrequent,
+};
+
+const iso = (ms: number) => new Date(ms).toISOString();
 
 export class LevelService {
   constructor(
     private readonly store: LevelStore,
     private readonly tokens: LoginTokens,
+    private readonly rules: SaveRules,
   ) {}
 
   /** A refusal, or the success envelope already serialised. */
@@ -39,7 +53,14 @@ export class LevelService {
     const { child, level } = opened.value;
     // Questions given up on earlier come back until a run answers them right.
     const missed = await this.store.missedQuestions(child, level.barrierId);
-    return success(drawQuestions(level, QUESTIONS_PER_CHALLENGE, Math.random, missed));
+    const questions = drawQuestions(level, QUESTIONS_PER_CHALLENGE, Math.random, missed);
+    // Remembered before the questions go out, so a save of them is accepted by any process.
+    await this.store.recordDraw(
+      child,
+      level.barrierId,
+      questions.map((q) => q.questId),
+    );
+    return success(questions);
   }
 
   async saveResult(query: Query): Promise<Envelope> {
@@ -52,14 +73,19 @@ export class LevelService {
     if (foreign) return refusal((await this.isLocked(child, level)) ? Messages.levelLocked : foreign);
     const correct = ids.value.correctIds.length;
     const stars = starsFor(level, correct);
-    // The lock check travels with the save, so a save costs one trip to the database.
-    const stored = await this.store.saveAttempt(child, {
+    // The lock, draw and rate checks travel with the save, so a save costs one trip to the database.
+    const now = this.store.clock();
+    const outcome = await this.store.saveAttempt(child, {
       barrierId: level.barrierId,
       ...ids.value,
       starNum: stars,
       opensAfter: previousLevel(level)?.barrierId,
+      drawnAfter: iso(now - this.rules.drawLifetimeMs),
+      recentSince: iso(now - 60_000),
+      maxRecent: this.rules.savesPerMinute,
     });
-    if (!stored) return refusal(Messages.levelLocked);
+    if (!outcome.ok) return refusal(REFUSALS[outcome.refusal]);
+    const stored = outcome.stored;
     return success({
       newRecord: stored.newRecord ? 1 : 0,
       passFlag: stars > 0 ? 1 : 0,

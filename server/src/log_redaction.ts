@@ -32,3 +32,27 @@ export function redactUrl(url: string): string {
     start = end + 1;
   }
 }
+
+/** Longest URL a log line holds; a longer one is cut, with the count of characters left out. */
+export const LOGGED_URL_MAX = 256;
+
+/** The URL as logged: secrets hidden, cut to `LOGGED_URL_MAX` characters. */
+export function loggedUrl(url: string): string {
+  const redacted = redactUrl(url);
+  return redacted.length <= LOGGED_URL_MAX ? redacted : cut(redacted);
+}
+
+function cut(text: string): string {
+  return `${text.slice(0, LOGGED_URL_MAX)}…[${text.length} characters]`;
+}
+
+const SECRET_IN_TEXT = /([?&](?:token|t)=)[^&\s"\\]+/g;
+const LONG_RUN = new RegExp(`[^\\s"\\\\]{${4 * LOGGED_URL_MAX},}`, "g");
+
+/**
+ * A finished log line with any secret query value still in it hidden and any overlong run of
+ * characters cut: the last guard for lines whose text quotes a URL (Fastify's own messages).
+ */
+export function guardLine(line: string): string {
+  return line.replace(LONG_RUN, cut).replace(SECRET_IN_TEXT, "$1[hidden]");
+}

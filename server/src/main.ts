@@ -8,7 +8,9 @@ const app = await buildApp(config);
 const address = await app.listen({ host: config.host, port: config.port });
 const base = config.publicBaseUrl ?? address;
 console.log(`Kovali is serving on ${address}`);
-if (config.demo) console.log(`\nOpen the game in the host simulator: ${base}${HOST_SIMULATOR_PATH}`);
+// The key in the address lets this simulator page turn the fault switches; nobody else can.
+if (config.demo)
+  console.log(`\nOpen the game in the host simulator: ${base}${HOST_SIMULATOR_PATH}#key=${config.demoKey}`);
 
 let closing = false;
 for (const signal of ["SIGTERM", "SIGINT"] as const) {

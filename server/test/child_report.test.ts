@@ -6,6 +6,7 @@ import { LEVELS } from "../src/curriculum/levels";
 import { levelStoreFor, openDatabase } from "../src/storage/database";
 import type { Child, LevelStore } from "../src/storage/level_store";
 import type { Backend } from "./support/backends";
+import { storeRun } from "./support/stored_runs";
 import { backendKinds, freshBackend, stopSharedCluster } from "./support/backends";
 import { callLevel, loginPairs, queryOf, TEST_SECRET, testTokens } from "./support/level_api";
 
@@ -80,7 +81,7 @@ describe.each(backendKinds)("the child report on %s", (kind) => {
     stars: number,
   ) => {
     now = Date.parse(at);
-    await store.saveAttempt(child, {
+    await storeRun(store, child, {
       barrierId,
       correctIds: rightIds(barrierId, right),
       errorIds: missed,

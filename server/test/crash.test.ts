@@ -1,66 +1,28 @@
-import { spawn } from "node:child_process";
-import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, test } from "vitest";
 import { findLevel } from "../src/curriculum/levels";
-import type { SignIn } from "../src/launch";
 import { starsFor } from "../src/scoring";
 import { openDatabase } from "../src/storage/database";
-import { loginPairs, queryOf } from "./support/level_api";
+import { loginPairs, queryOf, saveQuery } from "./support/level_api";
 import { freePort } from "./support/pg_cluster";
+import { startedProcesses, startServerProcess } from "./support/server_process";
 
 const dataDir = mkdtempSync(join(tmpdir(), "kovali-crash-"));
-const running: ChildProcess[] = [];
 afterAll(() => {
-  for (const child of running) child.kill("SIGKILL");
+  for (const child of startedProcesses) child.kill("SIGKILL");
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-interface Server {
-  process: ChildProcess;
-  base: string;
-  launchUrl: string;
-  output: () => string;
-  exited: Promise<unknown>;
-}
-
-async function startServer(port: number): Promise<Server> {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: join(import.meta.dirname, ".."),
-    env: {
-      ...process.env,
-      DEMO: "1",
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      LOG_LEVEL: "info",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  running.push(child);
-  const exited = new Promise((resolve) => child.once("exit", resolve));
-  let output = "";
-  child.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  const base = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on("data", () => {
-      const found = /Kovali is serving on (\S+)/.exec(output);
-      if (found) resolve(found[1]!);
-    });
-    child.once("exit", (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
-  const signIn = (await (await fetch(`${base}/demo/sign-in`, { method: "POST" })).json()) as SignIn;
-  return { process: child, base, launchUrl: signIn.launchUrl, output: () => output, exited };
-}
-
-/** Save i answers the ids whose bits are set in i, so every save is recognisable in the store. */
-const correctIdsOf = (i: number) => [...Array(12).keys()].filter((b) => i & (1 << b)).map((b) => 101 + b);
+/** Save i answers the drawn ids whose bits are set in i, so every save is recognisable in the store. */
+const correctIdsOf = (i: number, drawn: number[]) =>
+  [...Array(12).keys()].filter((b) => i & (1 << b)).map((b) => drawn[b]!);
 
 test("a SIGKILL during a burst of saves loses no acknowledged save and leaves bests consistent", async () => {
   const port = await freePort();
-  const first = await startServer(port);
+  // Many saves of one child in a moment: the per-child rate is not what this test is about.
+  const first = await startServerProcess(port, dataDir, { SAVES_PER_MINUTE: "100000" });
   const launch = new URL(first.launchUrl, first.base).searchParams;
   const [uid, stuId, token] = [launch.get("uId")!, launch.get("stuId")!, launch.get("token")!];
   const login = loginPairs(uid, stuId, token);
@@ -70,13 +32,15 @@ test("a SIGKILL during a burst of saves loses no acknowledged save and leaves be
 
   const worker = async () => {
     while (!killed && next < 4096) {
-      const ids = correctIdsOf(next++);
-      const query = queryOf([
-        ["barrierId", 1],
-        ...ids.map((id): [string, number] => ["correctQuestIds", id]),
-        ...login,
-      ]);
+      const i = next++;
       try {
+        const fetched = await fetch(
+          `${first.base}/langdu/mental-arithmetic/get-barrier-quest-list?${queryOf([["barrierId", 1], ...login])}`,
+          { method: "POST" },
+        );
+        const drawn = ((await fetched.json()) as { data: { questId: number }[] }).data.map((q) => q.questId);
+        const ids = correctIdsOf(i, drawn);
+        const query = saveQuery(1, ids, [], login);
         const reply = await fetch(`${first.base}/langdu/mental-arithmetic/save-barrier-result?${query}`, {
           method: "POST",
         });
@@ -98,7 +62,7 @@ test("a SIGKILL during a burst of saves loses no acknowledged save and leaves be
   expect(first.output()).toContain("token=[hidden]");
   expect(first.output()).not.toContain(token);
 
-  const second = await startServer(port);
+  const second = await startServerProcess(port, dataDir);
   const list = await fetch(`${second.base}/langdu/mental-arithmetic/get-barrier-list?${queryOf(login)}`, {
     method: "POST",
   });

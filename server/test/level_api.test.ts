@@ -1,8 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeEach, describe, expect, test } from "vitest";
 import { buildApp } from "../src/app";
+import { openDatabase } from "../src/storage/database";
+import type { Backend } from "./support/backends";
 import { backendKinds, freshBackend, stopSharedCluster } from "./support/backends";
-import { childClient, loginPairs, queryOf, TEST_SECRET } from "./support/level_api";
+import { childClient, drawnIds, loginPairs, queryOf, TEST_SECRET } from "./support/level_api";
 
 afterAll(stopSharedCluster);
 
@@ -44,7 +46,7 @@ describe.each(backendKinds)("two children on two levels, on %s", (kind) => {
     expect((await ann.save(2, ids(2, 1, 18))).body.resultMsg).toBe("关卡还没有解锁，先通过前面的关卡吧");
 
     const saved = async (child: typeof ann, level: number, right: number, wrong: number) => {
-      const { status, body } = await child.save(level, ids(level, 1, right), ids(level, right + 1, wrong));
+      const { status, body } = await child.play(level, right, wrong);
       expect(status).toBe(200);
       expect(body.resultCode).toBe(1);
       return body.data;
@@ -144,15 +146,48 @@ describe.each(backendKinds)("two children on two levels, on %s", (kind) => {
 
 describe("level records on the wire", () => {
   let app: FastifyInstance;
-  let cleanup: () => void;
+  let backend: Backend & { cleanup(): void };
   beforeEach(async () => {
-    const backend = await freshBackend("sqlite");
-    cleanup = backend.cleanup;
+    backend = await freshBackend("sqlite");
     app = await buildApp({ ...backend, tokenSecret: TEST_SECRET, logLevel: "silent" });
   });
   afterEach(async () => {
     await app.close();
-    cleanup();
+    backend.cleanup();
+  });
+
+  test("a save needs a question fetch of its level, once, and then at most one save per draw", async () => {
+    const ann = childClient(app, "7");
+    const bob = childClient(app, "8");
+    const refused = { resultCode: 0, resultMsg: "这次闯关的成绩无法保存，请重新开始闯关", data: null };
+    // Every id of the level's bank, 20 at a time, without a fetch: all three stars for nothing before.
+    expect((await ann.save(1, ids(1, 1, 20))).body).toEqual(refused);
+    const drawn = drawnIds(await ann.questions(1));
+    expect((await bob.save(1, drawn)).body).toEqual(refused);
+    const notDrawn = ids(1, 1, 48).filter((id) => !drawn.includes(id));
+    expect((await ann.save(1, [...drawn.slice(0, 19), notDrawn[0]!])).body).toEqual(refused);
+    expect((await ann.save(1, drawn.slice(0, 12), drawn.slice(12))).body.resultCode).toBe(1);
+    expect((await ann.save(1, drawn.slice(0, 18), drawn.slice(18))).body).toEqual(refused);
+    const { db } = await openDatabase(backend);
+    const attempts = await db.selectFrom("attempts").select("correct_num").execute();
+    await db.destroy();
+    expect(attempts).toEqual([{ correct_num: 12 }]);
+  });
+
+  test("a burst of saves of one child is refused beyond the rate, another child's are not", async () => {
+    await app.close();
+    app = await buildApp({ ...backend, tokenSecret: TEST_SECRET, logLevel: "silent", savesPerMinute: 3 });
+    const ann = childClient(app, "7");
+    const codes = [];
+    for (let i = 0; i < 5; i++) codes.push((await ann.play(1, 5)).body.resultMsg);
+    expect(codes).toEqual([
+      "success",
+      "success",
+      "success",
+      "请求太频繁，请稍后再试",
+      "请求太频繁，请稍后再试",
+    ]);
+    expect((await childClient(app, "8").play(1, 5)).body.resultCode).toBe(1);
   });
 
   test("the list carries every level with the keys and types the module reads", async () => {

@@ -1,6 +1,8 @@
+import { EventEmitter } from "node:events";
 import Fastify from "fastify";
 import { afterEach, expect, test } from "vitest";
-import { logSerializers, OneLineRequestLog } from "../src/request_log";
+import { guardLine } from "../src/log_redaction";
+import { BoundedLog, logSerializers, OneLineRequestLog } from "../src/request_log";
 
 const lines: string[] = [];
 const stream = { write: (line: string) => void lines.push(line) };
@@ -49,4 +51,41 @@ test.each([
   const served = await serve(level);
   await served.inject({ method: "POST", url });
   expect(lines.map((line) => JSON.parse(line).msg)).toEqual(messages);
+});
+
+/** An output that takes `room` lines and drops the rest, as pino's bounded destination does. */
+function smallOutput(room: number) {
+  const taken: string[] = [];
+  const out = Object.assign(new EventEmitter(), {
+    write(line: string) {
+      if (taken.length >= room) out.emit("drop", line);
+      else taken.push(line);
+      return true;
+    },
+    drain: () => taken.splice(0),
+  });
+  return out;
+}
+
+test("a full log buffer drops lines and then says how many", () => {
+  const out = smallOutput(3);
+  const log = new BoundedLog(out);
+  for (let i = 0; i < 10; i++) log.write(`{"n":${i}}\n`);
+  expect(out.drain()).toEqual(['{"n":0}\n', '{"n":1}\n', '{"n":2}\n']);
+  log.write('{"n":10}\n');
+  const [report, next] = out.drain().map((line) => JSON.parse(line));
+  expect(report).toMatchObject({ level: 40, dropped: 7, msg: "log lines dropped: output could not keep up" });
+  expect(next).toEqual({ n: 10 });
+  log.close();
+});
+
+test.each([
+  [
+    '{"msg":"Route GET:/game/?token=abc.DEF-1 not found"}',
+    '{"msg":"Route GET:/game/?token=[hidden] not found"}',
+  ],
+  ['{"url":"/seshat?x=1&t=00ff"}', '{"url":"/seshat?x=1&t=[hidden]"}'],
+  [`{"url":"/x?a=${"a".repeat(2000)}"}`, `{"url":"/x?a=${"a".repeat(251)}…[2005 characters]"}`],
+])("a finished line %#: secrets hidden and long runs cut", (line, guarded) => {
+  expect(guardLine(line)).toBe(guarded);
 });

@@ -30,27 +30,29 @@ async function start(overrides: Partial<ServerConfig> = {}): Promise<{ app: Fast
 }
 
 describe("recognition URL", () => {
-  test("gives the recognition address with a fresh token, without login parameters", async () => {
+  test("gives the listening address with a fresh token, whatever Host the request names", async () => {
     const { app } = await start();
-    const first = await app.inject({
-      url: "/base/sxgs/generate-url",
-      headers: { host: "game.example:8080" },
-    });
-    const second = await app.inject({
-      url: "/base/sxgs/generate-url",
-      headers: { host: "game.example:8080" },
-    });
-    expect(first.statusCode).toBe(200);
-    const body = first.json();
+    const base = await app.listen({ host: "127.0.0.1", port: 0 });
+    const ask = async (host: string) => {
+      const reply = await app.inject({ url: "/base/sxgs/generate-url", headers: { host } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers["cache-control"]).toBe("no-store");
+      return reply.json();
+    };
+    const body = await ask("game.example:8080");
     expect(Object.keys(body)).toEqual(["resultCode", "resultMsg", "content"]);
     expect(body).toMatchObject({ resultCode: 1, resultMsg: "success" });
-    expect(body.content).toMatch(/^http:\/\/game\.example:8080\/seshat\?t=[0-9a-f]{32}$/);
-    expect(second.json().content).not.toBe(body.content);
+    expect(body.content).toMatch(new RegExp(`^${base}/seshat\\?t=[0-9a-f]{32}$`));
+    const forged = await ask("evil.example");
+    expect(forged.content).not.toContain("evil");
+    expect(forged.content).not.toBe(body.content);
   });
 
   test("uses the public base address when one is set", async () => {
     const { app } = await start({ publicBaseUrl: "https://kovali.example" });
-    const body = (await app.inject({ url: "/base/sxgs/generate-url" })).json();
+    const body = (
+      await app.inject({ url: "/base/sxgs/generate-url", headers: { host: "evil.example" } })
+    ).json();
     expect(body.content).toMatch(/^https:\/\/kovali\.example\/seshat\?t=[0-9a-f]{32}$/);
   });
 
@@ -89,6 +91,35 @@ describe("demo sign-in", () => {
   });
 });
 
+test.each([
+  ["a level-service reply", "POST", "/langdu/mental-arithmetic/get-barrier-list"],
+  ["a level-service refusal of an unknown path", "POST", "/langdu/mental-arithmetic/nothing"],
+  ["a recognition refusal", "POST", "/seshat?t=0"],
+  ["a demo sign-in", "POST", "/demo/sign-in"],
+  ["an unknown path", "GET", "/nowhere"],
+])("%s is never cached and never passes the launch URL on", async (_name, method, url) => {
+  const { app } = await start({ demo: true });
+  const reply = await app.inject({ method: method as "GET" | "POST", url });
+  expect(reply.headers["cache-control"]).toBe("no-store");
+  expect(reply.headers["referrer-policy"]).toBe("no-referrer");
+  expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+});
+
+test("a violation report is kept and logged", async () => {
+  const { app } = await start();
+  const report = {
+    "csp-report": { "violated-directive": "img-src", "blocked-uri": "https://evil.example/x.png" },
+  };
+  const reply = await app.inject({
+    method: "POST",
+    url: "/csp-report",
+    headers: { "content-type": "application/csp-report" },
+    payload: JSON.stringify(report),
+  });
+  expect(reply.statusCode).toBe(204);
+  expect(app.cspReports).toEqual([report]);
+});
+
 describe("CORS", () => {
   test.each([
     ["a configured origin", "https://host.example", "https://host.example"],
@@ -116,11 +147,24 @@ describe("the built module", () => {
   test("is served with index.html revalidated and hashed bundles cached for good", async () => {
     const dir = mkdtempSync(join(tmpdir(), "kovali-web-"));
     build(dir);
-    const { app } = await start({ webRoot: join(dir, "web") });
+    const { app } = await start({
+      webRoot: join(dir, "web"),
+      publicBaseUrl: "https://api.kovali.example/",
+      serviceOrigins: ["https://ocr.example"],
+      hostOrigins: ["https://host.example"],
+    });
     const index = await app.inject({ url: "/?token=abc&uId=1" });
     expect(index.statusCode).toBe(200);
     expect(index.body).toContain("<title>Kovali</title>");
     expect(index.headers["cache-control"]).toBe("no-cache");
+    expect(index.headers["referrer-policy"]).toBe("no-referrer");
+    expect(index.headers["x-content-type-options"]).toBe("nosniff");
+    expect(index.headers["content-security-policy"]).toBe(
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+        "font-src 'self' data:; connect-src 'self' data: blob: https://api.kovali.example https://ocr.example; " +
+        "worker-src 'self' blob:; object-src 'none'; base-uri 'none'; form-action 'none'; " +
+        "frame-ancestors 'self' https://host.example; report-uri /csp-report",
+    );
     const bundle = await app.inject({ url: "/assets/index-Ab12Cd34.js" });
     expect(bundle.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     const image = await app.inject({ url: `/assets/image/${encodeURIComponent(picture)}` });

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import fc from "fast-check";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { formatScgInk } from "@kovali/recognizer";
 import { writeAnswer } from "../../recognizer/test/support/generator";
 import { Random } from "../../recognizer/test/support/random";
@@ -33,6 +33,9 @@ async function post(app: FastifyInstance, t: string | undefined, fields: Record<
 const inkOf = (text: string, seed = 1) =>
   formatScgInk(writeAnswer(text, new Random(seed), { height: 90, slant: 0 }));
 
+/** Rates no test of reading inks reaches. */
+const unlimited = { burst: 1e9, perSecond: 1e9 };
+
 describe("POST /seshat", () => {
   let app: FastifyInstance;
   beforeAll(async () => {
@@ -41,6 +44,7 @@ describe("POST /seshat", () => {
       tokens,
       limits: { maxBytes: 20_000, maxStrokes: 30, maxPoints: 1500 },
       pool: { workers: 2 },
+      rates: { perToken: unlimited, perAddress: unlimited },
     });
   });
   afterAll(() => app.close());
@@ -173,5 +177,91 @@ describe("POST /seshat when recognition is unavailable", () => {
     await app.close();
     expect(reply.statusCode).toBe(httpStatus);
     expect(reply.json()).toEqual({ ...expected, message: expect.any(String) });
+  });
+});
+
+/** The most an ink in the old limits could hold: 64 strokes, 5,000 points over the whole box. */
+const oldWorstCase = formatScgInk(
+  Array.from({ length: 64 }, (_, s) =>
+    Array.from({ length: 78 }, (_, i) => ({ x: (i * 37 + s * 11) % 350, y: (i * 53 + s * 7) % 467 })),
+  ),
+);
+
+describe("POST /seshat limits", () => {
+  const apps: FastifyInstance[] = [];
+  afterAll(() => Promise.all(apps.map((a) => a.close())));
+  async function serve(options: Partial<Parameters<typeof seshatRoutes>[1]> = {}) {
+    const app = Fastify();
+    await app.register(seshatRoutes, { tokens, pool: { workers: 1 }, ...options });
+    apps.push(app);
+    return app;
+  }
+
+  test("an ink as large as the longest real answer is read; one as large as the old limits allowed is refused", async () => {
+    const app = await serve();
+    // Four characters of 3 strokes and 185 points each, the most of the real handwriting sets, sampled
+    // 2.4 times as often (240 Hz): 12 strokes of 148 points.
+    const largest = formatScgInk(
+      Array.from({ length: 12 }, (_, s) =>
+        Array.from({ length: 148 }, (_, i) => ({ x: 20 + s * 25 + (i % 20), y: 100 + i })),
+      ),
+    );
+    const read = await post(app, TOKEN, { ink: largest });
+    const refusal = read.headers["content-type"]?.toString().startsWith("application/json")
+      ? read.json()
+      : {};
+    expect(refusal.code).not.toBe(400);
+    expect((await post(app, TOKEN, { ink: oldWorstCase })).json()).toMatchObject({ code: 400, status: 400 });
+  });
+
+  test("a refusal over the rate is held back until the client could post again, at most a second", async () => {
+    const app = await serve({
+      rates: { perToken: { burst: 1, perSecond: 0.5 }, perAddress: unlimited },
+      now: () => 0,
+    });
+    const ink = inkOf("7");
+    expect((await post(app, TOKEN, { ink })).body).toBe("7");
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    let answered = false;
+    const refused = post(app, TOKEN, { ink }).then((reply) => ((answered = true), reply));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await refused).json()).toMatchObject({ code: 429 });
+    vi.useRealTimers();
+  });
+
+  test("a flood from one token is refused beyond its rate; another client's ink is read meanwhile", async () => {
+    let now = 0;
+    const app = await serve({
+      rates: { perToken: { burst: 3, perSecond: 1 }, perAddress: { burst: 5, perSecond: 1 } },
+      now: () => now,
+      maxRefusalDelayMs: 0,
+    });
+    const ink = inkOf("7");
+    const flood = await Promise.all(Array.from({ length: 6 }, () => post(app, TOKEN, { ink })));
+    expect(flood.map((r) => (r.body === "7" ? "read" : r.json().code))).toEqual([
+      "read",
+      "read",
+      "read",
+      429,
+      429,
+      429,
+    ]);
+    const { payload, headers } = await form({ ink });
+    const other = await app.inject({
+      method: "POST",
+      url: `/seshat?t=${FALLBACK}`,
+      payload,
+      headers,
+      remoteAddress: "10.9.8.7",
+    });
+    expect(other.body).toBe("7");
+    // The same address with a fresh token meets the address's own limit.
+    await post(app, FALLBACK, { ink });
+    await post(app, FALLBACK, { ink });
+    expect((await post(app, FALLBACK, { ink })).json()).toMatchObject({ code: 429 });
+    now += 2000;
+    expect((await post(app, TOKEN, { ink })).body).toBe("7");
   });
 });

@@ -1,9 +1,11 @@
 import type { Kysely } from "kysely";
 import { afterAll, afterEach, beforeEach, describe, expect, test } from "vitest";
 import { levelStoreFor, openDatabase } from "../src/storage/database";
-import type { LevelStore } from "../src/storage/level_store";
+import { DRAWS_KEPT } from "../src/storage/level_store";
+import type { AttemptInput, Child, LevelStore, SaveOutcome } from "../src/storage/level_store";
 import type { Database } from "../src/storage/schema";
 import { backendKinds, freshBackend, stopSharedCluster } from "./support/backends";
+import { LENIENT } from "./support/stored_runs";
 
 afterAll(stopSharedCluster);
 
@@ -11,12 +13,23 @@ const ann = { uid: "100", stuId: "1" };
 const bob = { uid: "200", stuId: "1" };
 const cid = { uid: "300", stuId: "1" };
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
-const run = (barrierId: number, correct: number, starNum = 0) => ({
+const LONG_AGO = "2000-01-01T00:00:00.000Z";
+const run = (barrierId: number, correct: number, starNum = 0): AttemptInput => ({
   barrierId,
   correctIds: range(barrierId * 100 + 1, correct),
   errorIds: [barrierId * 100 + 40],
   starNum,
+  ...LENIENT,
 });
+/** The ids a draw of `barrierId` handed out: every id `run` may send. */
+const drawnIds = (barrierId: number) => [...range(barrierId * 100 + 1, 20), barrierId * 100 + 40];
+/** A question fetch, then the save of its run. */
+async function play(store: LevelStore, child: Child, attempt: AttemptInput): Promise<SaveOutcome> {
+  await store.recordDraw(child, attempt.barrierId, drawnIds(attempt.barrierId));
+  return store.saveAttempt(child, attempt);
+}
+/** What a stored save answered. */
+const storedOf = (outcome: SaveOutcome) => (outcome.ok ? outcome.stored : undefined);
 
 describe.each(backendKinds)("level store on %s", (kind) => {
   let db: Kysely<Database>;
@@ -36,9 +49,9 @@ describe.each(backendKinds)("level store on %s", (kind) => {
   });
 
   test("keeps every attempt and the best one per child and level", async () => {
-    await store.saveAttempt(ann, run(1, 12, 1));
-    await store.saveAttempt(ann, run(1, 9, 0));
-    await store.saveAttempt(ann, run(2, 15, 2));
+    await play(store, ann, run(1, 12, 1));
+    await play(store, ann, run(1, 9, 0));
+    await play(store, ann, run(2, 15, 2));
     const bests = await store.bests(ann);
     expect([...bests.values()].sort((a, b) => a.barrierId - b.barrierId)).toEqual([
       { barrierId: 1, bestCorrect: 12, starNum: 1 },
@@ -63,42 +76,49 @@ describe.each(backendKinds)("level store on %s", (kind) => {
     ["an equal run", [8], 8, false],
     ["a worse run", [8], 3, false],
   ])("new record for %s", async (_name, earlier, correct, expected) => {
-    for (const c of earlier) await store.saveAttempt(ann, run(1, c));
-    expect((await store.saveAttempt(ann, run(1, correct)))?.newRecord).toBe(expected);
+    for (const c of earlier) await play(store, ann, run(1, c));
+    expect(storedOf(await play(store, ann, run(1, correct)))?.newRecord).toBe(expected);
   });
 
   test("counts the other children's best results and those below the run", async () => {
-    await store.saveAttempt(bob, run(1, 6));
-    await store.saveAttempt(bob, run(1, 14));
-    await store.saveAttempt(cid, run(1, 10));
-    await store.saveAttempt(cid, run(2, 2));
+    await play(store, bob, run(1, 6));
+    await play(store, bob, run(1, 14));
+    await play(store, cid, run(1, 10));
+    await play(store, cid, run(2, 2));
     // Ann's own earlier best never counts as another child, on her first run or later ones.
-    expect(await store.saveAttempt(ann, run(1, 18))).toMatchObject({ othersCount: 2, lowerCount: 2 });
-    expect(await store.saveAttempt(ann, run(1, 12))).toMatchObject({ othersCount: 2, lowerCount: 1 });
-    expect(await store.saveAttempt(ann, run(1, 15))).toMatchObject({ othersCount: 2, lowerCount: 2 });
-    expect(await store.saveAttempt(ann, run(1, 10))).toMatchObject({ othersCount: 2, lowerCount: 0 });
-    expect(await store.saveAttempt(ann, run(3, 4))).toMatchObject({ othersCount: 0, lowerCount: 0 });
+    expect(storedOf(await play(store, ann, run(1, 18)))).toMatchObject({ othersCount: 2, lowerCount: 2 });
+    expect(storedOf(await play(store, ann, run(1, 12)))).toMatchObject({ othersCount: 2, lowerCount: 1 });
+    expect(storedOf(await play(store, ann, run(1, 15)))).toMatchObject({ othersCount: 2, lowerCount: 2 });
+    expect(storedOf(await play(store, ann, run(1, 10)))).toMatchObject({ othersCount: 2, lowerCount: 0 });
+    expect(storedOf(await play(store, ann, run(3, 4)))).toMatchObject({ othersCount: 0, lowerCount: 0 });
   });
 
   test("concurrent saves of one child keep the best of them", async () => {
     const results = [3, 17, 9, 12, 17, 1, 16];
-    await Promise.all(results.map((c) => store.saveAttempt(ann, run(1, c, c >= 10 ? 1 : 0))));
+    await Promise.all(results.map((c) => play(store, ann, run(1, c, c >= 10 ? 1 : 0))));
     expect((await store.bests(ann)).get(1)).toEqual({ barrierId: 1, bestCorrect: 17, starNum: 1 });
     expect(await db.selectFrom("attempts").select("id").execute()).toHaveLength(results.length);
   });
 
   test("saves and level lists arriving together are each answered for their own child", async () => {
-    await store.saveAttempt(bob, run(1, 10, 1));
+    await play(store, bob, run(1, 10, 1));
+    for (const [child, level] of [
+      [ann, 1],
+      [bob, 2],
+      [ann, 2],
+      [cid, 3],
+    ] as const)
+      await store.recordDraw(child, level, drawnIds(level));
     const [annSave, bobSave, lockedSave, cidSave] = await Promise.all([
       store.saveAttempt(ann, run(1, 8)),
       store.saveAttempt(bob, { ...run(2, 12, 1), opensAfter: 1 }),
       store.saveAttempt(ann, { ...run(2, 12, 1), opensAfter: 1 }),
       store.saveAttempt(cid, run(3, 14, 1)),
     ]);
-    expect(annSave).toEqual({ newRecord: true, othersCount: 1, lowerCount: 0 });
-    expect(bobSave).toEqual({ newRecord: true, othersCount: 0, lowerCount: 0 });
-    expect(lockedSave).toBeUndefined();
-    expect(cidSave).toEqual({ newRecord: true, othersCount: 0, lowerCount: 0 });
+    expect(storedOf(annSave)).toEqual({ newRecord: true, othersCount: 1, lowerCount: 0 });
+    expect(storedOf(bobSave)).toEqual({ newRecord: true, othersCount: 0, lowerCount: 0 });
+    expect(lockedSave).toEqual({ ok: false, refusal: "locked" });
+    expect(storedOf(cidSave)).toEqual({ newRecord: true, othersCount: 0, lowerCount: 0 });
     expect(await store.missedQuestions(bob, 2)).toEqual([240]);
     expect(await store.missedQuestions(ann, 2)).toEqual([]);
     const [annBests, bobBests, emptyBests] = await Promise.all([
@@ -123,9 +143,9 @@ describe.each(backendKinds)("level store on %s", (kind) => {
       true,
     ],
   ])("a save of a level opened by level 1 with %s is stored: %s", async (_name, earlier, stored) => {
-    for (const [level, correct, stars] of earlier) await store.saveAttempt(ann, run(level!, correct!, stars));
-    const saved = await store.saveAttempt(ann, { ...run(2, 12, 1), opensAfter: 1 });
-    expect(saved !== undefined).toBe(stored);
+    for (const [level, correct, stars] of earlier) await play(store, ann, run(level!, correct!, stars));
+    const saved = await play(store, ann, { ...run(2, 12, 1), opensAfter: 1 });
+    expect(saved.ok ? true : saved.refusal).toBe(stored || "locked");
     expect((await store.bests(ann)).has(2)).toBe(stored);
     const attempts = await db
       .selectFrom("attempts")
@@ -136,15 +156,68 @@ describe.each(backendKinds)("level store on %s", (kind) => {
   });
 
   test("a failed save stores nothing", async () => {
-    await store.saveAttempt(ann, run(1, 5));
+    await play(store, ann, run(1, 5));
     await db.schema.dropTable("best_results").execute();
-    await expect(store.saveAttempt(ann, run(1, 9))).rejects.toThrow();
+    await expect(play(store, ann, run(1, 9))).rejects.toThrow();
     expect(await db.selectFrom("attempts").select("correct_num").execute()).toEqual([{ correct_num: 5 }]);
+  });
+
+  test.each([
+    ["without a draw", [], run(1, 12), "noDraw"],
+    ["of ids the draw did not hand out", [drawnIds(1).slice(1)], run(1, 12), "noDraw"],
+    ["of another level's draw", [drawnIds(2)], run(1, 12), "noDraw"],
+    [
+      "of a draw made before the lifetime",
+      [drawnIds(1)],
+      { ...run(1, 12), drawnAfter: "2999-01-01T00:00:00.000Z" },
+      "noDraw",
+    ],
+    ["beyond the recent saves allowed", [drawnIds(1)], { ...run(1, 12), maxRecent: 0 }, "tooFrequent"],
+  ])("a save %s is refused and stores nothing", async (_name, draws, attempt, refusal) => {
+    for (const ids of draws) await store.recordDraw(ann, 1, ids);
+    expect(await store.saveAttempt(ann, attempt)).toEqual({ ok: false, refusal });
+    expect(await db.selectFrom("attempts").select("id").execute()).toEqual([]);
+    expect(await store.bests(ann)).toEqual(new Map());
+  });
+
+  test("one draw takes one save, also when two arrive at once, and another child's draw none", async () => {
+    await store.recordDraw(bob, 1, drawnIds(1));
+    expect(await store.saveAttempt(ann, run(1, 5))).toEqual({ ok: false, refusal: "noDraw" });
+    await store.recordDraw(ann, 1, drawnIds(1));
+    const outcomes = await Promise.all([
+      store.saveAttempt(ann, run(1, 5)),
+      store.saveAttempt(ann, run(1, 6)),
+    ]);
+    expect(outcomes.map((o) => o.ok).sort()).toEqual([false, true]);
+    expect(await store.saveAttempt(ann, run(1, 7))).toEqual({ ok: false, refusal: "noDraw" });
+    expect(await db.selectFrom("attempts").select("id").execute()).toHaveLength(1);
+  });
+
+  test("the save rate counts the child's recent attempts only", async () => {
+    const rule = { recentSince: LONG_AGO, maxRecent: 2 };
+    expect((await play(store, ann, { ...run(1, 5), ...rule })).ok).toBe(true);
+    expect((await play(store, bob, { ...run(1, 5), ...rule })).ok).toBe(true);
+    expect((await play(store, ann, { ...run(1, 6), ...rule })).ok).toBe(true);
+    expect(await play(store, ann, { ...run(1, 7), ...rule })).toEqual({ ok: false, refusal: "tooFrequent" });
+    const later = { recentSince: "2999-01-01T00:00:00.000Z", maxRecent: 2 };
+    expect((await play(store, ann, { ...run(1, 7), ...later })).ok).toBe(true);
+  });
+
+  test("a child's draws of a level are kept up to a bound", async () => {
+    for (let i = 0; i < 12; i++) await store.recordDraw(ann, 1, drawnIds(1));
+    await Promise.all(Array.from({ length: 12 }, () => store.recordDraw(bob, 1, drawnIds(1))));
+    // Draws written at once may each miss the others' rows; the next one trims them all.
+    await store.recordDraw(bob, 1, drawnIds(1));
+    await store.recordDraw(ann, 2, drawnIds(2));
+    const rows = await db.selectFrom("question_draws").select(["uid", "barrier_id"]).execute();
+    const count = (uid: string, level: number) =>
+      rows.filter((r) => r.uid === uid && r.barrier_id === level).length;
+    expect([count(ann.uid, 1), count(bob.uid, 1), count(ann.uid, 2)]).toEqual([DRAWS_KEPT, DRAWS_KEPT, 1]);
   });
 
   test("keeps the questions given up on per child and level until a run answers them right", async () => {
     const save = (child: typeof ann, barrierId: number, correctIds: number[], errorIds: number[]) =>
-      store.saveAttempt(child, { barrierId, correctIds, errorIds, starNum: 0 });
+      play(store, child, { barrierId, correctIds, errorIds, starNum: 0, ...LENIENT });
     await save(ann, 1, [101], [102, 103]);
     await save(bob, 1, [], [104]);
     await save(ann, 2, [], [205]);
@@ -157,12 +230,13 @@ describe.each(backendKinds)("level store on %s", (kind) => {
     expect(await store.missedQuestions(ann, 2)).toEqual([205]);
     expect(await store.missedQuestions(cid, 1)).toEqual([]);
     // A save refused for a locked level leaves them as they were.
-    await store.saveAttempt(cid, {
+    await play(store, cid, {
       barrierId: 2,
       correctIds: [],
       errorIds: [207],
       starNum: 0,
       opensAfter: 1,
+      ...LENIENT,
     });
     expect(await store.missedQuestions(cid, 2)).toEqual([]);
     await db.schema.dropTable("best_results").execute();
@@ -185,10 +259,15 @@ test.each(backendKinds)(
     const second = await openDatabase(backend);
     const [writer, reader] = [levelStoreFor(first), levelStoreFor(second)];
     expect(await reader.bests(ann)).toEqual(new Map());
-    await writer.saveAttempt(ann, run(1, 12, 1));
+    await play(writer, ann, run(1, 12, 1));
     expect(await reader.bestStars(ann, 1)).toBe(1);
-    await writer.saveAttempt(bob, run(1, 4));
-    expect(await reader.saveAttempt(cid, run(1, 8))).toMatchObject({ othersCount: 2, lowerCount: 1 });
+    await play(writer, bob, run(1, 4));
+    // A draw remembered by one process is accepted by the other.
+    await writer.recordDraw(cid, 1, drawnIds(1));
+    expect(storedOf(await reader.saveAttempt(cid, run(1, 8)))).toMatchObject({
+      othersCount: 2,
+      lowerCount: 1,
+    });
     expect((await writer.bests(cid)).get(1)?.bestCorrect).toBe(8);
     await Promise.all([first.db.destroy(), second.db.destroy()]);
     backend.cleanup();
@@ -198,7 +277,7 @@ test.each(backendKinds)(
 test.each(backendKinds)("migrations on %s run once and keep the data on a second start", async (kind) => {
   const backend = await freshBackend(kind);
   const first = await openDatabase(backend);
-  await levelStoreFor(first).saveAttempt(ann, run(1, 7));
+  await play(levelStoreFor(first), ann, run(1, 7));
   await first.db.destroy();
   const second = await openDatabase(backend);
   expect((await levelStoreFor(second).bests(ann)).get(1)?.bestCorrect).toBe(7);

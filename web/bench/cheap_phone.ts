@@ -12,6 +12,7 @@ import { ROUND_KINDS, playRound } from "../test/browser/support/challenge_rounds
 import { COMPARISON, startGameServer, type GameServer } from "../test/browser/support/game_server";
 import { tapAnswer, waitCounted, type QuestionRecord } from "../test/browser/support/journey_page";
 import { liveCounts, timerProbe } from "../test/browser/support/leak_probe";
+import { replyJson, watchReply } from "../test/browser/support/replies";
 import {
   frameGaps,
   framesDuring,
@@ -146,10 +147,11 @@ async function challengeFrames(page: Page): Promise<boolean> {
   await page.waitForTimeout(1_000);
   const phases: [string, number][] = [];
   const times = await framesDuring(page, async () => {
-    const listed = page.waitForResponse((r) => r.url().includes("get-barrier-quest-list"));
+    // Read off the network on its way: DevTools may forget the body of a no-store reply.
+    const listed = await watchReply(page, "get-barrier-quest-list");
     const tapped = await page.evaluate<number>("performance.now()");
     await row.click();
-    const questions = ((await (await listed).json()) as { data: QuestionRecord[] }).data;
+    const questions = (await replyJson<{ data: QuestionRecord[] }>(listed)).data;
     await page.locator('img[src*="倒计时"]').first().waitFor({ timeout: 20_000 });
     const countdownAt = await page.evaluate<number>("performance.now()");
     await page.locator('[data-strip="1"]').waitFor({ timeout: 20_000 });

@@ -1,4 +1,5 @@
 // The host simulator at /host/ and its fault switches, registered only in demo mode.
+import { timingSafeEqual } from "node:crypto";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
@@ -8,9 +9,22 @@ import { FaultSettings, faultFor, HEALTHY, type Faults } from "./faults";
 const simulatorRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..", "simulator");
 export const HOST_SIMULATOR_PATH = "/host/";
 
-/** Installs the switches on the root instance, so that they reach every route. */
-export function installHostSimulator(app: FastifyInstance): void {
+/** Header that carries the demo key printed at start; the simulator reads it from its address. */
+export const DEMO_KEY_HEADER = "x-demo-key";
+
+function holdsKey(given: unknown, key: Buffer): boolean {
+  if (typeof given !== "string") return false;
+  const bytes = Buffer.from(given, "utf8");
+  return bytes.length === key.length && timingSafeEqual(bytes, key);
+}
+
+/**
+ * Installs the switches on the root instance, so that they reach every route. They act on every child,
+ * so only a caller holding the key printed at start may read or turn them.
+ */
+export function installHostSimulator(app: FastifyInstance, demoKey: string): void {
   const faults: Faults = { ...HEALTHY };
+  const key = Buffer.from(demoKey, "utf8");
 
   app.addHook("onRequest", async (request, reply) => {
     const action = faultFor(faults, request.url.split("?", 1)[0] ?? "");
@@ -31,12 +45,18 @@ export function installHostSimulator(app: FastifyInstance): void {
     }
   });
 
-  app.get("/demo/faults", async () => faults);
-  app.post("/demo/faults", async (request, reply) => {
-    const parsed = FaultSettings.safeParse(request.body);
-    if (!parsed.success) return reply.code(400).send({ error: "unknown switch or value" });
-    Object.assign(faults, parsed.data);
-    return faults;
+  app.register(async (switches) => {
+    switches.addHook("onRequest", async (request, reply) => {
+      if (!holdsKey(request.headers[DEMO_KEY_HEADER], key))
+        return reply.code(403).send({ error: "the fault switches need the demo key printed at start" });
+    });
+    switches.get("/demo/faults", async () => faults);
+    switches.post("/demo/faults", async (request, reply) => {
+      const parsed = FaultSettings.safeParse(request.body);
+      if (!parsed.success) return reply.code(400).send({ error: "unknown switch or value" });
+      Object.assign(faults, parsed.data);
+      return faults;
+    });
   });
 
   app.register(fastifyStatic, {

@@ -1,6 +1,6 @@
 // The recognition-URL service: hands out the recognition address with a fresh access token.
 import rateLimit from "@fastify/rate-limit";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { Messages, refusal } from "../envelope";
 import type { RecognitionTokens } from "../recognition_tokens";
 
@@ -8,8 +8,8 @@ export const RECOGNITION_URL_PATH = "/base/sxgs/generate-url";
 
 export interface RecognitionUrlOptions {
   tokens: RecognitionTokens;
-  /** Origin of the recognition service; the request's own origin when absent. */
-  publicBaseUrl?: string;
+  /** Origin of the recognition service, from the settings; never from the request's Host header. */
+  origin: () => string;
   perMinute: number;
 }
 
@@ -18,15 +18,13 @@ export async function recognitionUrlRoutes(
   options: RecognitionUrlOptions,
 ): Promise<void> {
   await app.register(rateLimit, { global: false });
-  const origin = (request: FastifyRequest) =>
-    options.publicBaseUrl ?? `${request.protocol}://${request.host}`;
   app.get(
     RECOGNITION_URL_PATH,
     { config: { rateLimit: { max: options.perMinute, timeWindow: 60_000 } } },
-    async (request) => ({
+    async () => ({
       resultCode: 1,
       resultMsg: "success",
-      content: `${origin(request)}/seshat?t=${options.tokens.issue()}`,
+      content: `${options.origin()}/seshat?t=${options.tokens.issue()}`,
     }),
   );
   // A refusal keeps the envelope, so the module falls back on its fixed recognition address.

@@ -13,7 +13,10 @@ export function cacheControlFor(servedPath: string): string {
   return "public, max-age=3600";
 }
 
-export async function staticRoutes(app: FastifyInstance, options: { webRoot: string }): Promise<void> {
+export async function staticRoutes(
+  app: FastifyInstance,
+  options: { webRoot: string; contentSecurityPolicy: string },
+): Promise<void> {
   if (!existsSync(join(options.webRoot, "index.html"))) {
     app.get("/", async (_request, reply) =>
       reply
@@ -28,6 +31,9 @@ export async function staticRoutes(app: FastifyInstance, options: { webRoot: str
     // The build writes .br and .gz copies of its text files; they go to clients that accept them.
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (reply, path) => reply.header("Cache-Control", cacheControlFor(path)),
+    setHeaders: (reply, path) => {
+      reply.header("Cache-Control", cacheControlFor(path));
+      reply.header("Content-Security-Policy", options.contentSecurityPolicy);
+    },
   });
 }

@@ -2,13 +2,15 @@ import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import type { Stroke } from "@kovali/recognizer";
 import { packStrokes } from "./packed_strokes";
-import type { RecognitionDone, RecognitionJob } from "./worker";
+import { READY, type RecognitionDone, type RecognitionJob } from "./worker_messages";
 
 export interface PoolOptions {
   /** Recognition threads. */
   workers: number;
   /** Inks waiting for a free thread; one more is refused as overload. */
   maxQueue: number;
+  /** Inks of one client waiting for a free thread; one more of that client is refused as overload. */
+  maxQueuePerClient: number;
   /** A thread busy longer than this on one ink is replaced and the ink fails. */
   jobTimeoutMs: number;
 }
@@ -16,6 +18,7 @@ export interface PoolOptions {
 export const DEFAULT_POOL_OPTIONS: PoolOptions = {
   workers: Math.max(1, Math.min(4, availableParallelism() - 1)),
   maxQueue: 256,
+  maxQueuePerClient: 8,
   jobTimeoutMs: 2000,
 };
 
@@ -30,6 +33,8 @@ interface Job {
 
 interface Slot {
   worker: Worker;
+  /** Whether this thread has started and said so; inks go only to ready threads. */
+  ready: boolean;
   /** Whether this thread has answered at least once (it started properly). */
   served: boolean;
   job?: Job;
@@ -40,11 +45,17 @@ const WORKER_URL = new URL("./worker_boot.mjs", import.meta.url);
 /** Threads that die before their first answer are not restarted after this many in a row. */
 const MAX_FAILED_STARTS = 3;
 
-/** A fixed set of recognition threads fed from one bounded queue, so no ink blocks the event loop. */
+/**
+ * A fixed set of recognition threads fed from bounded queues, so no ink blocks the event loop. Each
+ * client has its own queue and a free thread takes the next client's ink in turn, so a client posting
+ * many inks at once waits for its own and leaves the others their share of the threads.
+ */
 export class RecognizerPool {
   private readonly options: PoolOptions;
   private readonly slots: Slot[] = [];
-  private readonly queue: Job[] = [];
+  /** Waiting inks by client, in the order the clients take their turns. */
+  private readonly queues = new Map<string, Job[]>();
+  private waiting = 0;
   private nextId = 1;
   private closed = false;
   private failedStarts = 0;
@@ -59,7 +70,7 @@ export class RecognizerPool {
 
   /** Inks waiting for a thread (not counting those being read). */
   get queued(): number {
-    return this.queue.length;
+    return this.waiting;
   }
 
   /** Recognition threads running or starting. */
@@ -67,20 +78,25 @@ export class RecognizerPool {
     return this.slots.length;
   }
 
-  recognize(strokes: readonly Stroke[]): Promise<PoolReply> {
+  /** Reads the ink in `client`'s turn; inks of one client are read in the order posted. */
+  recognize(strokes: readonly Stroke[], client = ""): Promise<PoolReply> {
     if (this.closed) return Promise.resolve({ ok: false, reason: "closed" });
     if (this.slots.length === 0) return Promise.resolve({ ok: false, reason: "failed" });
-    if (this.queue.length >= this.options.maxQueue)
+    const own = this.queues.get(client);
+    if (this.waiting >= this.options.maxQueue || (own?.length ?? 0) >= this.options.maxQueuePerClient)
       return Promise.resolve({ ok: false, reason: "overloaded" });
     return new Promise((resolve) => {
-      this.queue.push({ id: this.nextId++, strokes: packStrokes(strokes), resolve });
+      const job = { id: this.nextId++, strokes: packStrokes(strokes), resolve };
+      if (own) own.push(job);
+      else this.queues.set(client, [job]);
+      this.waiting += 1;
       this.dispatch();
     });
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.queue.splice(0)) job.resolve({ ok: false, reason: "closed" });
+    for (const job of this.drain()) job.resolve({ ok: false, reason: "closed" });
     await Promise.all(
       this.slots.map((slot) => {
         this.finish(slot, { ok: false, reason: "closed" });
@@ -90,8 +106,12 @@ export class RecognizerPool {
   }
 
   private spawn(): Slot {
-    const slot: Slot = { worker: new Worker(this.workerUrl), served: false };
-    slot.worker.on("message", (done: RecognitionDone) => {
+    const slot: Slot = { worker: new Worker(this.workerUrl), ready: false, served: false };
+    slot.worker.on("message", (done: RecognitionDone | typeof READY) => {
+      if (done === READY) {
+        slot.ready = true;
+        return this.dispatch();
+      }
       if (slot.job?.id !== done.id) return;
       slot.served = true;
       this.failedStarts = 0;
@@ -117,7 +137,7 @@ export class RecognizerPool {
     if (!slot.served) this.failedStarts++;
     if (this.failedStarts < MAX_FAILED_STARTS) this.slots.push(this.spawn());
     else if (this.slots.length === 0)
-      for (const job of this.queue.splice(0)) job.resolve({ ok: false, reason: "failed" });
+      for (const job of this.drain()) job.resolve({ ok: false, reason: "failed" });
     this.dispatch();
   }
 
@@ -131,13 +151,32 @@ export class RecognizerPool {
 
   private dispatch(): void {
     for (const slot of this.slots) {
-      if (slot.job) continue;
-      const job = this.queue.shift();
+      if (slot.job || !slot.ready) continue;
+      const job = this.nextJob();
       if (!job) return;
       slot.job = job;
       slot.timer = setTimeout(() => this.replace(slot), this.options.jobTimeoutMs);
       const message: RecognitionJob = { id: job.id, strokes: job.strokes };
       slot.worker.postMessage(message, [job.strokes.buffer]);
     }
+  }
+
+  /** The first waiting ink of the client whose turn it is; that client then goes to the back. */
+  private nextJob(): Job | undefined {
+    const turn = this.queues.entries().next();
+    if (turn.done) return undefined;
+    const [client, jobs] = turn.value;
+    const job = jobs.shift()!;
+    this.queues.delete(client);
+    if (jobs.length > 0) this.queues.set(client, jobs);
+    this.waiting -= 1;
+    return job;
+  }
+
+  private drain(): Job[] {
+    const jobs = [...this.queues.values()].flat();
+    this.queues.clear();
+    this.waiting = 0;
+    return jobs;
   }
 }

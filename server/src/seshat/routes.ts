@@ -7,13 +7,24 @@ import {
   type InkLimits,
   type Stroke,
 } from "@kovali/recognizer";
+import { RateTable, type Rate } from "./ink_rates";
 import { RecognizerPool, type PoolOptions, type PoolReply } from "./recognizer_pool";
 
 /** What the route needs of a recogniser; a `RecognizerPool` unless one is given. */
 export interface InkRecognizer {
-  recognize(strokes: readonly Stroke[]): Promise<PoolReply>;
+  /** `client` names whose turn the ink waits for. */
+  recognize(strokes: readonly Stroke[], client: string): Promise<PoolReply>;
   close(): Promise<void>;
 }
+
+/**
+ * A child writes an answer in a second or two and each pause posts the ink so far, so a token posts
+ * about one ink a second; an address may stand for a classroom behind one router.
+ */
+export const DEFAULT_INK_RATES: { perToken: Rate; perAddress: Rate } = {
+  perToken: { burst: 20, perSecond: 2 },
+  perAddress: { burst: 200, perSecond: 40 },
+};
 
 export interface SeshatOptions {
   /** Tokens handed out by the recognition-URL service, the configured fallback token included. */
@@ -21,6 +32,11 @@ export interface SeshatOptions {
   limits?: Partial<InkLimits>;
   pool?: Partial<PoolOptions>;
   recognizer?: InkRecognizer;
+  rates?: Partial<typeof DEFAULT_INK_RATES>;
+  /** The clock of the rate tables. */
+  now?: () => number;
+  /** Longest a refusal over the rate is held back; 1 s unless given. */
+  maxRefusalDelayMs?: number;
 }
 
 /**
@@ -28,7 +44,7 @@ export interface SeshatOptions {
  * reply, and only then fetches a fresh recognition URL and retries; any other status ends the
  * attempt as a failed request.
  */
-function refuse(reply: FastifyReply, code: 400 | 401 | 503, message: string) {
+function refuse(reply: FastifyReply, code: 400 | 401 | 429 | 503, message: string) {
   return reply
     .code(200)
     .type("application/json; charset=utf-8")
@@ -43,6 +59,10 @@ export async function seshatRoutes(app: FastifyInstance, options: SeshatOptions)
   const limits: InkLimits = { ...DEFAULT_INK_LIMITS, ...options.limits };
   const pool = options.recognizer ?? new RecognizerPool(options.pool);
   app.addHook("onClose", () => pool.close());
+  const rates = { ...DEFAULT_INK_RATES, ...options.rates };
+  const perToken = new RateTable(rates.perToken, options.now);
+  const perAddress = new RateTable(rates.perAddress, options.now);
+  const maxRefusalDelayMs = options.maxRefusalDelayMs ?? 1000;
 
   await app.register(multipart, {
     limits: { fieldSize: limits.maxBytes, fields: 4, files: 0, parts: 4, fieldNameSize: 100 },
@@ -63,6 +83,18 @@ export async function seshatRoutes(app: FastifyInstance, options: SeshatOptions)
     if (!t || !options.tokens.isValid(t)) {
       return refuse(reply, 401, "unknown or expired recognition token");
     }
+    // Counted before the body is read, so a refused flood costs no parsing. A token counts per address:
+    // the fallback token is one for every module.
+    const tokenKey = `${t}@${request.ip}`;
+    if (!perToken.allows(tokenKey) || !perAddress.allows(request.ip)) {
+      // Held back until the client could post again (at most a second), so a client that posts again
+      // at once costs a refusal a second, not thousands.
+      const wait = Math.max(perToken.waitMs(tokenKey), perAddress.waitMs(request.ip));
+      await new Promise((resolve) => setTimeout(resolve, Math.min(wait, maxRefusalDelayMs)));
+      return refuse(reply, 429, "too many inks, slow down");
+    }
+    perToken.take(tokenKey);
+    perAddress.take(request.ip);
     if (!request.isMultipart())
       return refuse(reply, 400, 'the request must be a multipart form with the field "ink"');
 
@@ -80,7 +112,7 @@ export async function seshatRoutes(app: FastifyInstance, options: SeshatOptions)
 
     const parsed = parseScgInk(ink, limits);
     if (!parsed.ok) return refuse(reply, 400, parsed.message);
-    const result = await pool.recognize(parsed.strokes);
+    const result = await pool.recognize(parsed.strokes, request.ip);
     // Ink scribbled out gets a JSON object, which no reading's plain text can be taken for.
     if (result.ok && result.text === SCRIBBLED_OUT)
       return reply.code(200).type("application/json; charset=utf-8").send(SCRIBBLED_OUT);

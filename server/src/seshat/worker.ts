@@ -1,19 +1,13 @@
-// One recognition thread: reads packed strokes, answers with the recognised text.
+// One recognition thread: reads packed strokes, answers with the recognised text. It says when it is
+// ready, its classifier built, so the time an ink may take never includes the thread's start.
 import { parentPort } from "node:worker_threads";
-import { recognize } from "@kovali/recognizer";
+import { digitClassifier, recognize } from "@kovali/recognizer";
 import { unpackStrokes } from "./packed_strokes";
-
-export interface RecognitionJob {
-  id: number;
-  strokes: Int32Array<ArrayBuffer>;
-}
-
-export interface RecognitionDone {
-  id: number;
-  text: string;
-}
+import { READY, type RecognitionDone, type RecognitionJob } from "./worker_messages";
 
 parentPort?.on("message", (job: RecognitionJob) => {
   const done: RecognitionDone = { id: job.id, text: recognize(unpackStrokes(job.strokes)) };
   parentPort?.postMessage(done);
 });
+digitClassifier();
+parentPort?.postMessage(READY);

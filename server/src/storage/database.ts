@@ -1,5 +1,5 @@
 // Opens the database: SQLite in the data folder by default, PostgreSQL when a URL is configured.
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { join } from "node:path";
 import type SQLite from "better-sqlite3";
 import type { SqliteDatabase } from "kysely";
@@ -50,7 +50,11 @@ export async function openDatabase(options: {
 
 function openSqlite(dataDir: string) {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = new SqliteDriver(join(dataDir, SQLITE_FILE));
+  const path = join(dataDir, SQLITE_FILE);
+  // Owner-only; SQLite gives its -wal and -shm files the mode of the database file.
+  closeSync(openSync(path, "a", 0o600));
+  for (const own of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(own)) chmodSync(own, 0o600);
+  const file = openChecked(path);
   file.pragma("journal_mode = WAL");
   // FULL syncs the log on every commit: an acknowledged save survives a crash or power loss.
   file.pragma("synchronous = FULL");
@@ -60,6 +64,23 @@ function openSqlite(dataDir: string) {
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) }),
     file,
   };
+}
+
+/** Opens the file after SQLite's quick check of its pages; a damaged file stops the start. */
+function openChecked(path: string): SQLite.Database {
+  let file: SQLite.Database | undefined;
+  let check: unknown;
+  try {
+    file = new SqliteDriver(path);
+    check = file.pragma("quick_check", { simple: true });
+  } catch (error) {
+    check = error instanceof Error ? error.message : error;
+  }
+  if (file && check === "ok") return file;
+  file?.close();
+  throw new Error(
+    `the database ${path} is damaged (quick_check: ${String(check)}); restore it from a backup`,
+  );
 }
 
 const STATEMENT_CACHE_SIZE = 256;

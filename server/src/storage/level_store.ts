@@ -20,6 +20,28 @@ export interface AttemptInput {
   starNum: number;
   /** The level whose pass opens this one; the save is refused while the child has no star there. */
   opensAfter?: number;
+  /**
+   * The save needs an unsaved draw of this level for the child, made after this moment, that handed out
+   * every id of the save; it marks that draw saved.
+   */
+  drawnAfter: string;
+  /** The save is refused once the child has `maxRecent` attempts stored after `recentSince`. */
+  recentSince: string;
+  maxRecent: number;
+}
+
+export type SaveRefusal = "locked" | "noDraw" | "tooFrequent";
+
+export type SaveOutcome = { ok: true; stored: StoredAttempt } | { ok: false; refusal: SaveRefusal };
+
+/** Draws remembered per child and level; an older one is dropped when a new one is made. */
+export const DRAWS_KEPT = 8;
+
+/** The ids one question fetch handed out. */
+export interface Draw {
+  child: Child;
+  barrierId: number;
+  questionIds: readonly number[];
 }
 
 export interface ChildAttempt {
@@ -151,10 +173,14 @@ export abstract class LevelStore {
 
   /**
    * Stores the attempt, the child's best and the questions it gave up on (those it answered right
-   * leave the missed ones); resolves only once all are committed. Resolves undefined,
-   * storing nothing, when `opensAfter` names a level the child has not passed.
+   * leave the missed ones), and marks its draw saved; resolves only once all are committed. Stores
+   * nothing and names the refusal when `opensAfter` names a level the child has not passed, no draw
+   * fits, or the child saved too often.
    */
-  abstract saveAttempt(child: Child, attempt: AttemptInput): Promise<StoredAttempt | undefined>;
+  abstract saveAttempt(child: Child, attempt: AttemptInput): Promise<SaveOutcome>;
+
+  /** Remembers the ids handed out by one question fetch; resolves once committed. */
+  abstract recordDraw(child: Child, barrierId: number, questionIds: readonly number[]): Promise<void>;
 
   /**
    * The child's practice days from `firstDay` ("YYYY-MM-DD") on, oldest first; before `detailDay` their

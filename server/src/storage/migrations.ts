@@ -125,6 +125,34 @@ function migrations(kind: DatabaseKind, utcOffset: number): Record<string, Migra
         await backfillPracticeDays(db as Kysely<Database>, utcOffset);
       },
     },
+    "004_question_draws": {
+      async up(db: Kysely<unknown>) {
+        // The questions handed out by each fetch; a save is accepted only for ids of a recent, unsaved one.
+        await db.schema
+          .createTable("question_draws")
+          .addColumn("id", kind === "postgres" ? "bigserial" : "integer", (c) =>
+            kind === "postgres" ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
+          .addColumn("uid", "text", (c) => c.notNull())
+          .addColumn("stu_id", "text", (c) => c.notNull())
+          .addColumn("barrier_id", "integer", (c) => c.notNull())
+          .addColumn("question_ids", "text", (c) => c.notNull())
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .addColumn("saved_at", "text")
+          .execute();
+        await db.schema
+          .createIndex("question_draws_child_level")
+          .on("question_draws")
+          .columns(["uid", "stu_id", "barrier_id", "id"])
+          .execute();
+        // The per-child save rate counts the child's attempts of the last minute.
+        await db.schema
+          .createIndex("attempts_child_time")
+          .on("attempts")
+          .columns(["uid", "stu_id", "created_at"])
+          .execute();
+      },
+    },
   };
 }
 

@@ -1,20 +1,22 @@
 // The level store on PostgreSQL: named prepared statements, each serving every request of one turn of the
 // event loop. A batch of saves is one statement (one implicit transaction, one log flush) that stores the
 // attempts, the bests, the missed questions and the practice days and counts the ranks; a batch of level
-// lists is one query.
+// lists is one query, and so is a batch of question draws.
 import type { Kysely } from "kysely";
 import type pg from "pg";
 import type {
   AttemptInput,
   Child,
   ChildAttempt,
+  Draw,
   LevelBest,
   PracticeDayRow,
+  SaveOutcome,
   StoreOptions,
-  StoredAttempt,
 } from "./level_store";
 import {
   ATTEMPT_COLUMNS,
+  DRAWS_KEPT,
   LevelStore,
   attemptValues,
   bestsByLevel,
@@ -53,33 +55,50 @@ const SELECT_MISSED = {
 // Every part of the statement sees the rows as they were when it began: the level counts are corrected
 // for the child's own earlier best, which the upsert may replace. A best is written only when the run is
 // better, so concurrent saves keep the maximum. A batch holds at most one save per child, and rows are
-// written in key order, so two batches lock the rows they share in the same order.
+// written in key order, so two batches lock the rows they share in the same order. Everything is written
+// only through a claimed draw, which is marked saved only while still unsaved: of two saves of one draw at
+// once the second finds none, and saves at once pass over each other's draws.
 const SAVE = {
   name: "kovali_save_batch",
   text: `
 WITH input AS (
   SELECT * FROM unnest($1::text[], $2::text[], $3::int[], $4::int[], $5::int[], $6::int[], $7::text[],
-    $8::text[], $9::text[], $10::int[], $11::text[], $12::text[], $13::text[]) WITH ORDINALITY
+    $8::text[], $9::text[], $10::int[], $11::text[], $12::text[], $13::text[], $14::text[], $15::text[],
+    $16::int[], $17::text[]) WITH ORDINALITY
     AS i(uid, stu_id, barrier_id, correct_num, error_num, star_num, correct_ids, error_ids, created_at,
-      opens_after, day, points, missed, n)
+      opens_after, day, points, missed, drawn_after, recent_since, max_recent, sent_ids, n)
 ), checked AS (
   SELECT i.*,
     (i.opens_after IS NULL OR EXISTS (
       SELECT 1 FROM best_results g
       WHERE g.uid = i.uid AND g.stu_id = i.stu_id AND g.barrier_id = i.opens_after AND g.star_num > 0
     )) AS open,
+    (SELECT count(*) FROM attempts r
+      WHERE r.uid = i.uid AND r.stu_id = i.stu_id AND r.created_at > i.recent_since) < i.max_recent AS rate_ok,
     (SELECT o.best_correct FROM best_results o
       WHERE o.uid = i.uid AND o.stu_id = i.stu_id AND o.barrier_id = i.barrier_id) AS own
   FROM input i
+), claimed AS (
+  UPDATE question_draws d SET saved_at = c.created_at
+  FROM checked c
+  WHERE c.open AND c.rate_ok AND d.saved_at IS NULL AND d.id = (
+    SELECT q.id FROM question_draws q
+    WHERE q.uid = c.uid AND q.stu_id = c.stu_id AND q.barrier_id = c.barrier_id AND q.saved_at IS NULL
+      AND q.created_at > c.drawn_after AND q.question_ids::jsonb @> c.sent_ids::jsonb
+    ORDER BY q.id DESC LIMIT 1 FOR UPDATE SKIP LOCKED
+  )
+  RETURNING c.n
+), go AS (
+  SELECT c.* FROM checked c WHERE c.n IN (SELECT n FROM claimed)
 ), attempt AS (
   INSERT INTO attempts (${ATTEMPT_COLUMNS})
   SELECT uid, stu_id, barrier_id, correct_num, error_num, star_num, correct_ids, error_ids, created_at
-  FROM checked WHERE open
+  FROM go
 ), practiced AS (
-  ${practiceDayUpsert("SELECT uid, stu_id, day, 1, correct_num, star_num, points, missed FROM checked WHERE open ORDER BY uid, stu_id")}
+  ${practiceDayUpsert("SELECT uid, stu_id, day, 1, correct_num, star_num, points, missed FROM go ORDER BY uid, stu_id")}
 ), improved AS (
   INSERT INTO best_results AS b (uid, stu_id, barrier_id, best_correct, star_num, updated_at)
-  SELECT uid, stu_id, barrier_id, correct_num, star_num, created_at FROM checked WHERE open
+  SELECT uid, stu_id, barrier_id, correct_num, star_num, created_at FROM go
   ORDER BY uid, stu_id, barrier_id
   ON CONFLICT (uid, stu_id, barrier_id) DO UPDATE
     SET best_correct = excluded.best_correct, star_num = excluded.star_num, updated_at = excluded.updated_at
@@ -88,15 +107,15 @@ WITH input AS (
 ), missed AS (
   INSERT INTO missed_questions AS m (uid, stu_id, barrier_id, quest_id, missed_at)
   SELECT c.uid, c.stu_id, c.barrier_id, id::int, c.created_at
-  FROM checked c, json_array_elements_text(c.error_ids::json) AS id WHERE c.open
+  FROM go c, json_array_elements_text(c.error_ids::json) AS id
   ORDER BY c.uid, c.stu_id, c.barrier_id, id::int
   ON CONFLICT (uid, stu_id, barrier_id, quest_id) DO UPDATE SET missed_at = excluded.missed_at
 ), retired AS (
-  DELETE FROM missed_questions m USING checked c, json_array_elements_text(c.correct_ids::json) AS id
-  WHERE c.open AND m.uid = c.uid AND m.stu_id = c.stu_id AND m.barrier_id = c.barrier_id
+  DELETE FROM missed_questions m USING go c, json_array_elements_text(c.correct_ids::json) AS id
+  WHERE m.uid = c.uid AND m.stu_id = c.stu_id AND m.barrier_id = c.barrier_id
     AND m.quest_id = id::int
 )
-SELECT c.open,
+SELECT c.open, c.rate_ok, EXISTS (SELECT 1 FROM claimed k WHERE k.n = c.n) AS drawn,
   EXISTS (SELECT 1 FROM improved m WHERE m.uid = c.uid AND m.stu_id = c.stu_id) AS improved,
   (SELECT count(*)::int FROM best_results l WHERE l.barrier_id = c.barrier_id)
     - (c.own IS NOT NULL)::int AS others,
@@ -105,8 +124,29 @@ SELECT c.open,
 FROM checked c ORDER BY c.n`,
 };
 
+// Adds the draw and drops the oldest beyond the kept number (the DELETE does not see the new row).
+// A batch holds at most one draw per child and level, so each keeps its newest older ones but one.
+const RECORD_DRAWS = {
+  name: "kovali_record_draws",
+  text: `
+WITH input AS (
+  SELECT * FROM unnest($1::text[], $2::text[], $3::int[], $4::text[], $5::text[])
+    AS i(uid, stu_id, barrier_id, question_ids, created_at)
+), added AS (
+  INSERT INTO question_draws (uid, stu_id, barrier_id, question_ids, created_at) SELECT * FROM input
+)
+DELETE FROM question_draws d USING input k
+WHERE d.uid = k.uid AND d.stu_id = k.stu_id AND d.barrier_id = k.barrier_id AND d.id <= (
+  SELECT q.id FROM question_draws q
+  WHERE q.uid = k.uid AND q.stu_id = k.stu_id AND q.barrier_id = k.barrier_id
+  ORDER BY q.id DESC LIMIT 1 OFFSET ${DRAWS_KEPT - 1}
+)`,
+};
+
 interface SaveRow {
   open: boolean;
+  rate_ok: boolean;
+  drawn: boolean;
   improved: boolean;
   others: number;
   lower: number;
@@ -128,9 +168,14 @@ export class PostgresLevelStore extends LevelStore {
   private readonly lists = new TickBatch<Child, Map<number, LevelBest>>((children) =>
     this.listBatch(children),
   );
-  private readonly saves = new TickBatch<ChildAttempt, StoredAttempt | undefined>(
+  private readonly saves = new TickBatch<ChildAttempt, SaveOutcome>(
     (batch) => this.saveBatch(batch),
     ({ child }) => JSON.stringify([child.uid, child.stuId]),
+  );
+
+  private readonly draws = new TickBatch<Draw, void>(
+    (batch) => this.drawBatch(batch),
+    ({ child, barrierId }) => JSON.stringify([child.uid, child.stuId, barrierId]),
   );
 
   constructor(
@@ -171,8 +216,25 @@ export class PostgresLevelStore extends LevelStore {
     return rows.map(([id]) => id);
   }
 
-  saveAttempt(child: Child, attempt: AttemptInput): Promise<StoredAttempt | undefined> {
+  saveAttempt(child: Child, attempt: AttemptInput): Promise<SaveOutcome> {
     return this.saves.submit({ child, attempt });
+  }
+
+  recordDraw(child: Child, barrierId: number, questionIds: readonly number[]): Promise<void> {
+    return this.draws.submit({ child, barrierId, questionIds });
+  }
+
+  private async drawBatch(batch: readonly Draw[]): Promise<void[]> {
+    const at = this.timestamp();
+    const rowsIn = batch.map(({ child, barrierId, questionIds }) => [
+      child.uid,
+      child.stuId,
+      barrierId,
+      JSON.stringify(questionIds),
+      at,
+    ]);
+    await this.pool.query({ ...RECORD_DRAWS, values: columns(rowsIn, 5) });
+    return batch.map(() => undefined);
   }
 
   private async listBatch(children: readonly Child[]): Promise<Map<number, LevelBest>[]> {
@@ -185,21 +247,33 @@ export class PostgresLevelStore extends LevelStore {
     return perChild.map(bestsByLevel);
   }
 
-  private async saveBatch(batch: readonly ChildAttempt[]): Promise<(StoredAttempt | undefined)[]> {
+  private async saveBatch(batch: readonly ChildAttempt[]): Promise<SaveOutcome[]> {
     const at = this.timestamp();
     const rowsIn = batch.map(({ child, attempt }) => {
       const [day, , , points, missed] = practiceDayValues(attempt, at, this.options.utcOffset);
-      return [...attemptValues(child, attempt, at), attempt.opensAfter ?? null, day, points, missed];
+      return [
+        ...attemptValues(child, attempt, at),
+        attempt.opensAfter ?? null,
+        day,
+        points,
+        missed,
+        attempt.drawnAfter,
+        attempt.recentSince,
+        attempt.maxRecent,
+        JSON.stringify([...attempt.correctIds, ...attempt.errorIds]),
+      ];
     });
-    const { rows } = await this.pool.query<SaveRow>({ ...SAVE, values: columns(rowsIn, 13) });
-    return rows.map((row, i) =>
-      row.open
-        ? {
-            newRecord: row.improved && batch[i]!.attempt.correctIds.length > 0,
-            othersCount: row.others,
-            lowerCount: row.lower,
-          }
-        : undefined,
-    );
+    const { rows } = await this.pool.query<SaveRow>({ ...SAVE, values: columns(rowsIn, 17) });
+    return rows.map((row, i): SaveOutcome => {
+      if (!row.open) return { ok: false, refusal: "locked" };
+      if (!row.rate_ok) return { ok: false, refusal: "tooFrequent" };
+      if (!row.drawn) return { ok: false, refusal: "noDraw" };
+      const stored = {
+        newRecord: row.improved && batch[i]!.attempt.correctIds.length > 0,
+        othersCount: row.others,
+        lowerCount: row.lower,
+      };
+      return { ok: true, stored };
+    });
   }
 }

@@ -31,6 +31,18 @@ export interface BestResultsTable {
   updated_at: string;
 }
 
+/** One row per question fetch: the ids handed out, and when a save used them. */
+export interface QuestionDrawsTable {
+  id: Generated<number>;
+  uid: string;
+  stu_id: string;
+  barrier_id: number;
+  /** JSON array of question ids. */
+  question_ids: string;
+  created_at: string;
+  saved_at: string | null;
+}
+
 /** A question the child gave up on in a run of the level and has not answered right since. */
 export interface MissedQuestionsTable {
   uid: string;
@@ -56,6 +68,7 @@ export interface Database {
   children: ChildrenTable;
   attempts: AttemptsTable;
   best_results: BestResultsTable;
+  question_draws: QuestionDrawsTable;
   missed_questions: MissedQuestionsTable;
   practice_days: PracticeDaysTable;
 }

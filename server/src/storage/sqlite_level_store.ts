@@ -1,18 +1,21 @@
-// The level store on SQLite: prepared statements run synchronously, and saves arriving together share
-// one commit, so one log sync serves many of them (SQLite has a single writer).
+// The level store on SQLite: prepared statements run synchronously, and saves (and draws) arriving
+// together share one commit, so one log sync serves many of them (SQLite has a single writer).
+import { statSync } from "node:fs";
 import type SQLite from "better-sqlite3";
 import type { Kysely } from "kysely";
 import type {
   AttemptInput,
   Child,
   ChildAttempt,
+  Draw,
   LevelBest,
   PracticeDayRow,
+  SaveOutcome,
   StoreOptions,
-  StoredAttempt,
 } from "./level_store";
 import {
   ATTEMPT_COLUMNS,
+  DRAWS_KEPT,
   LevelStore,
   attemptValues,
   bestsByLevel,
@@ -22,6 +25,12 @@ import {
 } from "./level_store";
 import type { Database } from "./schema";
 import { TickBatch } from "./tick_batch";
+
+/** Whether the ids of a draw (its JSON column) hold every id of the attempt. */
+function drawHolds(questionIds: string, attempt: AttemptInput): boolean {
+  const drawn = new Set(JSON.parse(questionIds) as number[]);
+  return [...attempt.correctIds, ...attempt.errorIds].every((id) => drawn.has(id));
+}
 
 export class SqliteLevelStore extends LevelStore {
   private readonly selectBests: SQLite.Statement<[string, string], [number, number, number]>;
@@ -34,10 +43,26 @@ export class SqliteLevelStore extends LevelStore {
   private readonly selectMissed: SQLite.Statement<[string, string, number], number>;
   private readonly insertMissed: SQLite.Statement<[string, string, number, string, string]>;
   private readonly deleteMissed: SQLite.Statement<[string, string, number, string]>;
-  private readonly saves: TickBatch<ChildAttempt, StoredAttempt | undefined>;
+  private readonly countRecent: SQLite.Statement<[string, string, string], number>;
+  private readonly selectDraws: SQLite.Statement<
+    [string, string, number, string],
+    { id: number; ids: string }
+  >;
+  private readonly markDrawSaved: SQLite.Statement;
+  private readonly insertDraw: SQLite.Statement;
+  private readonly pruneDraws: SQLite.Statement;
+  private readonly saves: TickBatch<ChildAttempt, SaveOutcome>;
+  private readonly draws: TickBatch<Draw, void>;
+  /** The database file as opened; a write into anything else would be acknowledged and then lost. */
+  private readonly identity: { dev: number; ino: number };
 
-  constructor(db: Kysely<Database>, file: SQLite.Database, options: StoreOptions) {
+  constructor(
+    db: Kysely<Database>,
+    private readonly file: SQLite.Database,
+    options: StoreOptions,
+  ) {
     super(db, options);
+    this.identity = statSync(file.name);
     this.selectBests = file
       .prepare<[string, string], [number, number, number]>(
         "SELECT barrier_id, best_correct, star_num FROM best_results WHERE uid = ? AND stu_id = ?",
@@ -89,10 +114,39 @@ export class SqliteLevelStore extends LevelStore {
       `DELETE FROM missed_questions
        WHERE uid = ? AND stu_id = ? AND barrier_id = ? AND quest_id IN (SELECT value FROM json_each(?))`,
     );
-    const writeBatch = file.transaction((batch: readonly ChildAttempt[]) =>
+    this.countRecent = file
+      .prepare<[string, string, string], number>(
+        "SELECT count(*) FROM attempts WHERE uid = ? AND stu_id = ? AND created_at > ?",
+      )
+      .pluck();
+    this.selectDraws = file.prepare(
+      `SELECT id, question_ids AS ids FROM question_draws
+       WHERE uid = ? AND stu_id = ? AND barrier_id = ? AND saved_at IS NULL AND created_at > ?
+       ORDER BY id DESC`,
+    );
+    this.markDrawSaved = file.prepare("UPDATE question_draws SET saved_at = ? WHERE id = ?");
+    this.insertDraw = file.prepare(
+      `INSERT INTO question_draws (uid, stu_id, barrier_id, question_ids, created_at) VALUES (?, ?, ?, ?, ?)`,
+    );
+    this.pruneDraws = file.prepare(
+      `DELETE FROM question_draws WHERE uid = ? AND stu_id = ? AND barrier_id = ? AND id <= (
+         SELECT id FROM question_draws WHERE uid = ? AND stu_id = ? AND barrier_id = ?
+         ORDER BY id DESC LIMIT 1 OFFSET ${DRAWS_KEPT})`,
+    );
+    const writeSaves = file.transaction((batch: readonly ChildAttempt[]) =>
       batch.map((save) => this.write(save.child, save.attempt)),
     );
-    this.saves = new TickBatch(writeBatch);
+    const writeDraws = file.transaction((batch: readonly Draw[]) =>
+      batch.map((draw) => this.writeDraw(draw)),
+    );
+    this.saves = new TickBatch((batch) => {
+      this.checkIdentity();
+      return writeSaves(batch);
+    });
+    this.draws = new TickBatch((batch) => {
+      this.checkIdentity();
+      return writeDraws(batch);
+    });
   }
 
   async bests(child: Child): Promise<Map<number, LevelBest>> {
@@ -111,18 +165,49 @@ export class SqliteLevelStore extends LevelStore {
     return this.selectMissed.all(child.uid, child.stuId, barrierId);
   }
 
-  saveAttempt(child: Child, attempt: AttemptInput): Promise<StoredAttempt | undefined> {
+  saveAttempt(child: Child, attempt: AttemptInput): Promise<SaveOutcome> {
     return this.saves.submit({ child, attempt });
+  }
+
+  recordDraw(child: Child, barrierId: number, questionIds: readonly number[]): Promise<void> {
+    return this.draws.submit({ child, barrierId, questionIds });
+  }
+
+  override async createChild(child: Child): Promise<boolean> {
+    this.checkIdentity();
+    return super.createChild(child);
+  }
+
+  /** Throws when the file at the database's path is gone or is another file than the one opened. */
+  private checkIdentity(): void {
+    const now = statSync(this.file.name, { throwIfNoEntry: false });
+    if (!now || now.dev !== this.identity.dev || now.ino !== this.identity.ino)
+      throw new Error(
+        `the database file ${this.file.name} was removed or replaced; restart from a sound copy`,
+      );
+  }
+
+  private writeDraw({ child, barrierId, questionIds }: Draw): void {
+    this.insertDraw.run(child.uid, child.stuId, barrierId, JSON.stringify(questionIds), this.timestamp());
+    this.pruneDraws.run(child.uid, child.stuId, barrierId, child.uid, child.stuId, barrierId);
   }
 
   private stars(child: Child, barrierId: number): number {
     return this.selectStars.get(child.uid, child.stuId, barrierId) ?? 0;
   }
 
-  private write(child: Child, attempt: AttemptInput): StoredAttempt | undefined {
-    if (attempt.opensAfter !== undefined && this.stars(child, attempt.opensAfter) === 0) return undefined;
+  private write(child: Child, attempt: AttemptInput): SaveOutcome {
+    if (attempt.opensAfter !== undefined && this.stars(child, attempt.opensAfter) === 0)
+      return { ok: false, refusal: "locked" };
+    if (this.countRecent.get(child.uid, child.stuId, attempt.recentSince)! >= attempt.maxRecent)
+      return { ok: false, refusal: "tooFrequent" };
+    const draw = this.selectDraws
+      .all(child.uid, child.stuId, attempt.barrierId, attempt.drawnAfter)
+      .find((d) => drawHolds(d.ids, attempt));
+    if (!draw) return { ok: false, refusal: "noDraw" };
     const correct = attempt.correctIds.length;
     const at = this.timestamp();
+    this.markDrawSaved.run(at, draw.id);
     const row = attemptValues(child, attempt, at);
     this.insertAttempt.run(...row);
     const [uid, stuId, barrierId, , , , correctJson, errorJson] = row;
@@ -140,9 +225,12 @@ export class SqliteLevelStore extends LevelStore {
     const counts = this.countLevel.get(correct, attempt.barrierId)!;
     // The child's own best is at least this run, so it is in the total and never among the lower ones.
     return {
-      newRecord: improved !== undefined && correct > 0,
-      othersCount: counts.total - 1,
-      lowerCount: counts.lower,
+      ok: true,
+      stored: {
+        newRecord: improved !== undefined && correct > 0,
+        othersCount: counts.total - 1,
+        lowerCount: counts.lower,
+      },
     };
   }
 }

@@ -40,23 +40,44 @@ export async function callLevel(
   return { status: reply.statusCode, body: reply.json() };
 }
 
+/** The save query of a run: the level, the right and the wrong ids, then the login. */
+export function saveQuery(
+  barrierId: number,
+  correct: readonly number[],
+  wrong: readonly number[],
+  login: Pairs,
+) {
+  return queryOf([
+    ["barrierId", barrierId],
+    ...correct.map((id): [string, number] => ["correctQuestIds", id]),
+    ...wrong.map((id): [string, number] => ["errorQuestIds", id]),
+    ...login,
+  ]);
+}
+
+/** The ids of a question list's records, in the order handed out. */
+export function drawnIds(reply: EnvelopeReply): number[] {
+  if (reply.body.resultCode !== 1) throw new Error(`question fetch refused: ${reply.body.resultMsg}`);
+  return (reply.body.data as { questId: number }[]).map((q) => q.questId);
+}
+
 /** A child signed in with the test secret, with the three operations. */
 export function childClient(app: FastifyInstance, uid: string, stuId = "1") {
   const login = loginPairs(uid, stuId);
+  const questions = (barrierId: number) =>
+    callLevel(app, "get-barrier-quest-list", queryOf([["barrierId", barrierId], ...login]));
+  const save = (barrierId: number, correct: readonly number[], wrong: readonly number[] = []) =>
+    callLevel(app, "save-barrier-result", saveQuery(barrierId, correct, wrong, login));
   return {
     list: () => callLevel(app, "get-barrier-list", queryOf(login)),
-    questions: (barrierId: number) =>
-      callLevel(app, "get-barrier-quest-list", queryOf([["barrierId", barrierId], ...login])),
-    save: (barrierId: number, correct: number[], wrong: number[] = []) =>
-      callLevel(
-        app,
-        "save-barrier-result",
-        queryOf([
-          ["barrierId", barrierId],
-          ...correct.map((id): [string, number] => ["correctQuestIds", id]),
-          ...wrong.map((id): [string, number] => ["errorQuestIds", id]),
-          ...login,
-        ]),
-      ),
+    questions,
+    /** A save as sent, with no question fetch before it. */
+    save,
+    /** A challenge as the module plays it: the question fetch, then a save of `right` of its questions
+     * answered right and the next `wrong` answered wrong. */
+    play: async (barrierId: number, right: number, wrong = 0) => {
+      const ids = drawnIds(await questions(barrierId));
+      return save(barrierId, ids.slice(0, right), ids.slice(right, right + wrong));
+    },
   };
 }

@@ -7,6 +7,7 @@ import { describe, expect, test } from "vitest";
 import { MARK_WRONG } from "../../src/view/question_look";
 import { handwriting, splitFirst, writeStrokes, type Strokes } from "./support/handwriting";
 import { openJourneyPage, openLevel } from "./support/journey_page";
+import { recordReplies } from "./support/replies";
 import { shotsIn, useGameServer } from "./support/suite";
 
 const shot = shotsIn(process.env.CHALLENGE_SHOTS ?? join(tmpdir(), "kovali-challenge-shots"));
@@ -35,8 +36,7 @@ function slashOver(strokes: Strokes): Strokes {
 
 /** Every recogniser reply the page gets, and whether a wrong mark was ever shown. */
 async function watch(page: Page) {
-  const replies: string[] = [];
-  page.on("response", (r) => void (r.url().includes("/seshat") && r.text().then((t) => replies.push(t))));
+  const replies = await recordReplies(page, "/seshat");
   await page.evaluate((wrong) => {
     const seen = window as unknown as { __wrongShown: boolean };
     seen.__wrongShown = false;
@@ -45,7 +45,7 @@ async function watch(page: Page) {
     }).observe(document.body, { subtree: true, childList: true, attributes: true });
   }, MARK_WRONG);
   return {
-    replies,
+    replies: () => replies.map((reply) => reply.text),
     wrongShown: () => page.evaluate(() => (window as unknown as { __wrongShown: boolean }).__wrongShown),
   };
 }
@@ -80,7 +80,7 @@ describe("fair grading of handwriting", () => {
     await writeStrokes(page, cdp, second);
     await counted(page);
 
-    await expect.poll(() => seen.replies.at(-1)).toBe(answer);
+    await expect.poll(() => seen.replies().at(-1)).toBe(answer);
     expect(await seen.wrongShown()).toBe(false);
     expect(await page.locator(".canvas-draw-reading").count()).toBe(0);
     expect(errors).toEqual([]);
@@ -96,7 +96,7 @@ describe("fair grading of handwriting", () => {
 
     await writeStrokes(page, cdp, first);
     await page.locator(".canvas-draw-reading").waitFor({ timeout: 1000 });
-    await expect.poll(() => seen.replies).toEqual(["1"]);
+    await expect.poll(() => seen.replies()).toEqual(["1"]);
     await page.waitForTimeout(300);
     await page.screenshot({ path: shot("being-read.png") });
     expect(await opacity()).toBe("0.6");
@@ -118,11 +118,11 @@ describe("fair grading of handwriting", () => {
     await writeStrokes(page, cdp, [...written, ...slashOver(written)]);
     await page.locator(".canvas-draw-hint", { hasText: "擦掉了" }).waitFor({ timeout: 5000 });
     await page.screenshot({ path: shot("scribbled-out.png") });
-    await expect.poll(() => seen.replies).toEqual(['{"clear":true}']);
+    await expect.poll(() => seen.replies()).toEqual(['{"clear":true}']);
 
     await writeStrokes(page, cdp, handwriting(answer));
     await counted(page);
-    await expect.poll(() => seen.replies.at(-1)).toBe(answer);
+    await expect.poll(() => seen.replies().at(-1)).toBe(answer);
     expect(await seen.wrongShown()).toBe(false);
     expect(errors).toEqual([]);
     await page.context().close();

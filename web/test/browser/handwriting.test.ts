@@ -10,6 +10,7 @@ import { buildCanvasPage, routeCanvasPage } from "./support/canvas_page";
 import { newPhonePage } from "./support/chromium";
 import { writeStrokes, type Strokes } from "./support/handwriting";
 import { questionsOnTap } from "./support/journey_page";
+import { replyJson, watchReply } from "./support/replies";
 import { useGameServer } from "./support/suite";
 
 const ORIGIN = "http://canvas.test";
@@ -108,10 +109,10 @@ describe("handwritten answers in a challenge, read by our recogniser through our
     const page = await newPhonePage(game.browser);
     const posts: string[] = [];
     page.on("request", (r) => void (r.url().includes("/seshat") && posts.push(r.postData() ?? "")));
-    const listed = page.waitForResponse((r) => r.url().includes("get-barrier-list"));
+    const listed = await watchReply(page, "get-barrier-list");
     await page.goto(launchUrl);
     // A new child starts on the first level.
-    const levels = ((await (await listed).json()) as { data: { description: string }[] }).data;
+    const levels = (await replyJson<{ data: { description: string }[] }>(listed)).data;
     const first = levels[0];
     if (!first) throw new Error("no levels");
 
@@ -125,10 +126,10 @@ describe("handwritten answers in a challenge, read by our recogniser through our
     await page.locator(".canvas-draw-surface").waitFor();
 
     const cdp = await page.context().newCDPSession(page);
-    const recognised = page.waitForResponse((r) => r.url().includes("/seshat"), { timeout: 10_000 });
+    const recognised = await watchReply(page, "/seshat");
     await writeStrokes(page, cdp, handwriting(written));
     // The recogniser's own reading, so that a failure's "0" cannot pass for an answer.
-    expect(await (await recognised).text()).toBe(written);
+    expect((await recognised.reply).text).toBe(written);
     if (right) {
       await page.locator(".correct-count", { hasText: "1" }).waitFor({ timeout: 10_000 });
     } else {

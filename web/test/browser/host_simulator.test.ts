@@ -11,7 +11,7 @@ describe("host simulator", () => {
     const page = await game.browser.newPage({ viewport: { width: 1280, height: 960 } });
     const errors: Error[] = [];
     page.on("pageerror", (error) => errors.push(error));
-    await page.goto(`${game.server.origin}/host/`);
+    await page.goto(game.server.simulatorUrl);
     await page.locator("#who", { hasText: "uid" }).waitFor();
     const module = page.frameLocator('iframe[title="Kovali module"]');
 

@@ -10,6 +10,7 @@ import { newPhonePage } from "./support/chromium";
 import { COMPARISON, type Child } from "./support/game_server";
 import { hostMessages, openJourneyPage, questionsOnTap, tapAllRight } from "./support/journey_page";
 import { PNG_SIGNATURE, pngSize } from "./support/png";
+import { replyJson, watchReply } from "./support/replies";
 import { shotsIn, useGameServer } from "./support/suite";
 
 const screen = shotsIn(join(tmpdir(), "kovali-screens"));
@@ -58,9 +59,9 @@ describe("after a challenge", () => {
     const level = page.locator(".topic-title", { hasText: /^第5关$/ });
     const first = await questionsOnTap(page, () => level.click());
 
-    const saved = page.waitForResponse((r) => r.url().includes("save-barrier-result"));
+    const saved = await watchReply(page, "save-barrier-result");
     await tapAllRight(page, first.questions);
-    const result = ((await (await saved).json()) as { data: Record<string, number> }).data;
+    const result = (await replyJson<{ data: Record<string, number> }>(saved)).data;
     expect(result.passFlag).toBe(1);
 
     await expect.poll(() => page.locator(".result-title").textContent(), { timeout: 10000 }).toBe("挑战成功");

@@ -11,6 +11,7 @@ import {
   topPage,
 } from "../support/journey_page";
 import { COMPARISON } from "../support/game_server";
+import { replyJson, watchReply } from "../support/replies";
 import { useGameServer } from "../support/suite";
 
 const TOKEN_TTL_MS = 60_000;
@@ -34,9 +35,9 @@ describe("an expired login", () => {
 
     // The token runs out before the last answer, so the save is the first refused request.
     clockAhead = TOKEN_TTL_MS + 1000;
-    const saved = page.waitForResponse((r) => r.url().includes("save-barrier-result"));
+    const saved = await watchReply(page, "save-barrier-result");
     await tapAllRight(page, questions.slice(-1), questions.length - 1);
-    expect(((await (await saved).json()) as { resultMsg: string }).resultMsg).toBe("login");
+    expect((await replyJson<{ resultMsg: string }>(saved)).resultMsg).toBe("login");
     const result = page.locator('[data-route-name="challageResult"]');
     await result.waitFor();
     await page.screenshot({ path: journeyShot("expired-result.png") });

@@ -23,7 +23,8 @@ export interface AxeViolation {
 
 /** The serious and critical violations axe-core finds in the page as it stands. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated rather than added as an inline script tag, which the module's Content-Security-Policy blocks.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     interface Check {
       data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null;

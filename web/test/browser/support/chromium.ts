@@ -28,6 +28,9 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumExecutable(), args, headless: true });
 }
 
+/** What Chromium reported blocked by a Content-Security-Policy on any page opened here, in any frame. */
+export const cspViolations: string[] = [];
+
 /** A 390 × 844 touch page at device scale 3, in a context of its own. */
 export async function newPhonePage(browser: Browser, opts: BrowserContextOptions = {}): Promise<Page> {
   const context = await browser.newContext({
@@ -37,5 +40,9 @@ export async function newPhonePage(browser: Browser, opts: BrowserContextOptions
     isMobile: true,
     ...opts,
   });
-  return context.newPage();
+  const page = await context.newPage();
+  page.on("console", (message) => {
+    if (message.text().includes("Content Security Policy")) cspViolations.push(message.text());
+  });
+  return page;
 }

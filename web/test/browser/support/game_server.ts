@@ -1,5 +1,6 @@
 // Our real server in demo mode, serving a private build of the module from a temporary directory,
 // with the level-service calls a test needs to set a child up or read what the module will be given.
+import { randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -42,6 +43,8 @@ export interface FaultSwitches {
 
 export interface GameServer {
   origin: string;
+  /** The host simulator's address with the key of the fault switches, as the server prints it. */
+  simulatorUrl: string;
   app: FastifyInstance;
   signIn(): Promise<Child>;
   /** A level-service call made as `child`; gives the reply's data and fails the test on a refusal. */
@@ -77,11 +80,17 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     });
     await build({ root: webDir, mode: REPORT_MODE, logLevel: "silent", build: { outDir: webRoot } });
   }
+  const demoKey = randomBytes(16).toString("hex");
   const app = await buildApp({
     dataDir: join(dir, "data"),
     demo: true,
+    demoKey,
     webRoot,
     logLevel: "silent",
+    // Set-ups sign in many children and pass up to twenty levels of one in a moment, faster than
+    // anyone plays.
+    savesPerMinute: 1000,
+    demoSignInsPerMinute: 1000,
     ...options.server,
   });
   const origin = await app.listen({ port: 0, host: "127.0.0.1" });
@@ -113,6 +122,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
 
   return {
     origin,
+    simulatorUrl: `${origin}/host/#key=${demoKey}`,
     app,
     async signIn() {
       const reply = await fetch(`${origin}/demo/sign-in`, { method: "POST" });
@@ -131,7 +141,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     async faults(switches) {
       const reply = await fetch(`${origin}/demo/faults`, {
         method: "POST",
-        headers: { "content-type": "application/json" },
+        headers: { "content-type": "application/json", "x-demo-key": demoKey },
         body: JSON.stringify(switches),
       });
       if (!reply.ok) throw new Error(`demo faults refused: ${reply.status}`);

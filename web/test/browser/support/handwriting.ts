@@ -4,6 +4,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { recognize, type Point } from "@kovali/recognizer";
 import { writeAnswer } from "../../../../recognizer/test/support/generator";
 import { Random } from "../../../../recognizer/test/support/random";
+import { watchReply } from "./replies";
 
 export type Strokes = Array<Array<[number, number]>>;
 
@@ -65,7 +66,7 @@ export async function writeStrokes(page: Page, cdp: CDPSession, strokes: Strokes
 /** Writes `text` by hand and waits for the recogniser's reply; gives the text it read. */
 export async function writeAnswerOnCanvas(page: Page, cdp: CDPSession, text: string): Promise<string> {
   const strokes = handwriting(text);
-  const reply = page.waitForResponse((r) => r.url().includes("/seshat"), { timeout: 15_000 });
+  const read = await watchReply(page, "/seshat");
   await writeStrokes(page, cdp, strokes);
-  return (await reply).text();
+  return (await read.reply).text;
 }

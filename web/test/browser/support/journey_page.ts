@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { newPhonePage } from "./chromium";
+import { watchReply } from "./replies";
 import { shotsIn } from "./suite";
 
 /** Paths for the journeys' ad-hoc screenshots. */
@@ -114,11 +115,11 @@ export async function questionsOnTap(
   page: Page,
   tap: () => Promise<void>,
 ): Promise<{ barrierId: string; questions: QuestionRecord[] }> {
-  const listed = page.waitForResponse((r) => r.url().includes("get-barrier-quest-list"));
+  const listed = await watchReply(page, "get-barrier-quest-list");
   await tap();
-  const response = await listed;
-  const barrierId = new URL(response.url()).searchParams.get("barrierId") ?? "";
-  return { barrierId, questions: ((await response.json()) as { data: QuestionRecord[] }).data };
+  const reply = await listed.reply;
+  const barrierId = new URL(reply.url).searchParams.get("barrierId") ?? "";
+  return { barrierId, questions: (JSON.parse(reply.text) as { data: QuestionRecord[] }).data };
 }
 
 /** Taps a level row, waits for its first question and gives the questions the level service sent. */

@@ -3,8 +3,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
-import { launchChromium } from "./chromium";
+import { afterAll, beforeAll, expect } from "vitest";
+import { cspViolations, launchChromium } from "./chromium";
 import { startGameServer, type GameServer, type GameServerOptions } from "./game_server";
 
 export interface ChromiumSuite {
@@ -23,8 +23,14 @@ export function useChromium(): ChromiumSuite {
   });
   afterAll(async () => {
     await suite.browser?.close();
+    expectNoViolations();
   });
   return suite;
+}
+
+/** The file's pages ran under their Content-Security-Policy without anything blocked. */
+function expectNoViolations(reports: unknown[] = []): void {
+  expect([...cspViolations.splice(0), ...reports]).toEqual([]);
 }
 
 /** Chromium and our real server, started together; read them inside a test or hook. */
@@ -35,7 +41,9 @@ export function useGameServer(options: GameServerOptions = {}): GameSuite {
   });
   afterAll(async () => {
     await suite.browser?.close();
+    const reports = [...(suite.server?.app.cspReports ?? [])];
     await suite.server?.close();
+    expectNoViolations(reports);
   });
   return suite;
 }
