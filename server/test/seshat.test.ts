@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import fc from "fast-check";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { formatScgInk } from "@kovali/recognizer";
 import { writeAnswer } from "../../recognizer/test/support/generator";
 import { Random } from "../../recognizer/test/support/random";
@@ -214,11 +214,29 @@ describe("POST /seshat limits", () => {
     expect((await post(app, TOKEN, { ink: oldWorstCase })).json()).toMatchObject({ code: 400, status: 400 });
   });
 
+  test("a refusal over the rate is held back until the client could post again, at most a second", async () => {
+    const app = await serve({
+      rates: { perToken: { burst: 1, perSecond: 0.5 }, perAddress: unlimited },
+      now: () => 0,
+    });
+    const ink = inkOf("7");
+    expect((await post(app, TOKEN, { ink })).body).toBe("7");
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    let answered = false;
+    const refused = post(app, TOKEN, { ink }).then((reply) => ((answered = true), reply));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await refused).json()).toMatchObject({ code: 429 });
+    vi.useRealTimers();
+  });
+
   test("a flood from one token is refused beyond its rate; another client's ink is read meanwhile", async () => {
     let now = 0;
     const app = await serve({
       rates: { perToken: { burst: 3, perSecond: 1 }, perAddress: { burst: 5, perSecond: 1 } },
       now: () => now,
+      maxRefusalDelayMs: 0,
     });
     const ink = inkOf("7");
     const flood = await Promise.all(Array.from({ length: 6 }, () => post(app, TOKEN, { ink })));

@@ -205,10 +205,14 @@ describe.each(backendKinds)("level store on %s", (kind) => {
 
   test("a child's draws of a level are kept up to a bound", async () => {
     for (let i = 0; i < 12; i++) await store.recordDraw(ann, 1, drawnIds(1));
+    await Promise.all(Array.from({ length: 12 }, () => store.recordDraw(bob, 1, drawnIds(1))));
+    // Draws written at once may each miss the others' rows; the next one trims them all.
+    await store.recordDraw(bob, 1, drawnIds(1));
     await store.recordDraw(ann, 2, drawnIds(2));
-    const rows = await db.selectFrom("question_draws").select("barrier_id").execute();
-    expect(rows.filter((r) => r.barrier_id === 1)).toHaveLength(DRAWS_KEPT);
-    expect(rows.filter((r) => r.barrier_id === 2)).toHaveLength(1);
+    const rows = await db.selectFrom("question_draws").select(["uid", "barrier_id"]).execute();
+    const count = (uid: string, level: number) =>
+      rows.filter((r) => r.uid === uid && r.barrier_id === level).length;
+    expect([count(ann.uid, 1), count(bob.uid, 1), count(ann.uid, 2)]).toEqual([DRAWS_KEPT, DRAWS_KEPT, 1]);
   });
 
   test("keeps the questions given up on per child and level until a run answers them right", async () => {

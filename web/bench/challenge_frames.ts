@@ -2,7 +2,8 @@
 // strips move on after an answer (the 600 ms wait, the 250 ms scroll and the 400 ms fade), over a level
 // of comparison questions answered with the buttons, one wrong answer (with its shake) before each right
 // one on every fourth question. The module is the built web/dist; the level service is a stand-in on
-// the same origin. Goal: no frame over 32 ms.
+// the same origin. Taps are touches, as on a phone. Goals: no frame over 32 ms; each tap's longest
+// main-thread task (its handler, render and layout) under 16 ms of thread time, median over the taps.
 import type { Page } from "playwright-core";
 import {
   envelope,
@@ -11,14 +12,20 @@ import {
   installFrameRecorder,
   launchChromium,
   levelService,
+  longestTaskAfter,
   newPhonePage,
   percentile,
   serveModule,
   throttleCpu,
+  traceMainThread,
 } from "./support/browser";
 
 const QUESTIONS = 20;
 const GOAL_MS = 32;
+const TAP_TASK_GOAL_MS = 16;
+/** After a tap: its own tasks come first, the strips' move starts 600 ms later and ends by 1300 ms. */
+const TAP_WINDOW_MS = [-1, 150] as const;
+const MOVE_WINDOW_MS = [550, 1300] as const;
 const SIGNS = [">", "<", "="] as const;
 const BUTTON: Record<string, string> = { ">": "大于", "<": "小于", "=": "等于" };
 
@@ -29,23 +36,43 @@ const questions = Array.from({ length: QUESTIONS }, (_, i) => {
   return { questId: 500 + i, questContent: `${a}#?#${b}`, answerList: [sign] };
 });
 
+/** Touches the centre of a comparison button, as a finger would. */
+async function tap(page: Page, sign: string): Promise<void> {
+  const box = await page.locator(`img[src$="${BUTTON[sign]}.png"]`).boundingBox();
+  if (!box) throw new Error(`no button for ${sign}`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** Answers one question and gives the longest frame until the strips have settled. */
 async function moveOn(page: Page, sign: string, wrongFirst: boolean): Promise<number> {
   const frames = await framesDuring(page, async () => {
-    if (wrongFirst) await page.click(`img[src$="${BUTTON[SIGNS.find((s) => s !== sign)!]}.png"]`);
-    await page.click(`img[src$="${BUTTON[sign]}.png"]`);
+    if (wrongFirst)
+      await tap(
+        page,
+        SIGNS.find((s) => s !== sign)!,
+      );
+    await tap(page, sign);
     await page.waitForTimeout(1300);
   });
   return Math.max(...frameGaps(frames));
 }
 
-const server = await serveModule({
-  [levelService.barrierList]: () =>
-    envelope([{ barrierId: 1, barrierName: "第1关", description: "10以内比大小", openFlag: 1 }]),
-  [levelService.barrierQuestList]: () => envelope(questions),
-  [levelService.saveBarrierResult]: () =>
-    envelope({ passFlag: 1, correctNum: QUESTIONS, starNum: 3, barrierName: "第1关" }),
-});
+/** Every fourth question gets one wrong answer (with its shake) before the right one. */
+const wrongFirst = (move: number) => move % 4 === 0;
+const ms = (v: number) => v.toFixed(1);
+const verdict = (met: boolean) => (met ? "goal met" : "GOAL MISSED");
+
+const server = await serveModule(
+  {
+    [levelService.barrierList]: () =>
+      envelope([{ barrierId: 1, barrierName: "第1关", description: "10以内比大小", openFlag: 1 }]),
+    [levelService.barrierQuestList]: () => envelope(questions),
+    [levelService.saveBarrierResult]: () =>
+      envelope({ passFlag: 1, correctNum: QUESTIONS, starNum: 3, barrierName: "第1关" }),
+    // BENCH_DIST serves another build in place of web/dist, for a before/after comparison in one run.
+  },
+  process.env.BENCH_DIST,
+);
 const browser = await launchChromium();
 try {
   const page = await newPhonePage(browser);
@@ -56,17 +83,39 @@ try {
   await page.locator('[data-strip="1"]').waitFor({ timeout: 20_000 });
   await page.waitForTimeout(500);
   const longest: number[] = [];
+  const moves = questions.slice(0, -1);
   // The last answer saves and leaves the screen, so it is not measured.
-  for (const [i, q] of questions.slice(0, -1).entries()) {
-    longest.push(await moveOn(page, q.answerList[0]!, i % 4 === 0));
-  }
+  const trace = await traceMainThread(cdp, async () => {
+    for (const [i, q] of moves.entries()) longest.push(await moveOn(page, q.answerList[0]!, wrongFirst(i)));
+  });
   console.log(`per move: ${longest.map((m) => m.toFixed(0)).join(" ")}`);
   longest.sort((a, b) => a - b);
   const worst = longest.at(-1)!;
   console.log(`moves measured: ${longest.length} (CPU throttled 4x)`);
-  console.log(`longest frame while the strips move on: ${worst.toFixed(1)} ms (goal ≤ ${GOAL_MS} ms)`);
-  console.log(`median of each move's longest frame: ${percentile(longest, 50).toFixed(1)} ms`);
-  console.log(worst <= GOAL_MS ? "goal met" : "GOAL MISSED");
+  console.log(
+    `longest frame while the strips move on: ${ms(worst)} ms (goal ≤ ${GOAL_MS} ms): ${verdict(worst <= GOAL_MS)}`,
+  );
+  console.log(`median of each move's longest frame: ${ms(percentile(longest, 50))} ms`);
+
+  const touches = trace.touchStartsUs;
+  if (touches.length === 0 || trace.tasks.length === 0)
+    throw new Error("the trace holds no taps or no tasks");
+  const tapTasks = touches.map((t) => longestTaskAfter(trace, t, ...TAP_WINDOW_MS)).sort((a, b) => a - b);
+  // Each move starts at its right answer, its last touch.
+  let touchesSoFar = 0;
+  const moveTasks = moves
+    .map((_, i) => touches[(touchesSoFar += wrongFirst(i) ? 2 : 1) - 1])
+    .filter((t) => t !== undefined)
+    .map((t) => longestTaskAfter(trace, t, ...MOVE_WINDOW_MS))
+    .sort((a, b) => a - b);
+  const tapMedian = percentile(tapTasks, 50);
+  console.log(
+    `longest main-thread task of a tap (thread time, ${tapTasks.length} taps): median ${ms(tapMedian)} ms, ` +
+      `worst ${ms(tapTasks.at(-1)!)} ms (goal: median < ${TAP_TASK_GOAL_MS} ms): ${verdict(tapMedian < TAP_TASK_GOAL_MS)}`,
+  );
+  console.log(
+    `longest main-thread task of a move: median ${ms(percentile(moveTasks, 50))} ms, worst ${ms(moveTasks.at(-1)!)} ms`,
+  );
   await cdp.detach();
 } finally {
   await browser.close();

@@ -378,6 +378,8 @@ export class ChallagePage extends Component<ChallagePageProps> {
             height: `${stripHeight(stripType)}px`,
             borderRadius: `${Radii.strip}px`,
             overflow: "hidden",
+            // What changes inside a strip is laid out and painted inside it alone.
+            contain: "strict",
             background: current ? Colors.currentStrip : Colors.surface,
           }}
         >

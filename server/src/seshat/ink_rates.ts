@@ -29,6 +29,12 @@ export class RateTable {
     return this.current(key).level >= 1;
   }
 
+  /** How long until `key` may post one more ink. */
+  waitMs(key: string): number {
+    const { level } = this.current(key);
+    return level >= 1 ? 0 : ((1 - level) / this.rate.perSecond) * 1000;
+  }
+
   /** Counts one ink of `key`. */
   take(key: string): void {
     const bucket = this.current(key);

@@ -35,6 +35,8 @@ export interface SeshatOptions {
   rates?: Partial<typeof DEFAULT_INK_RATES>;
   /** The clock of the rate tables. */
   now?: () => number;
+  /** Longest a refusal over the rate is held back; 1 s unless given. */
+  maxRefusalDelayMs?: number;
 }
 
 /**
@@ -60,6 +62,7 @@ export async function seshatRoutes(app: FastifyInstance, options: SeshatOptions)
   const rates = { ...DEFAULT_INK_RATES, ...options.rates };
   const perToken = new RateTable(rates.perToken, options.now);
   const perAddress = new RateTable(rates.perAddress, options.now);
+  const maxRefusalDelayMs = options.maxRefusalDelayMs ?? 1000;
 
   await app.register(multipart, {
     limits: { fieldSize: limits.maxBytes, fields: 4, files: 0, parts: 4, fieldNameSize: 100 },
@@ -83,8 +86,13 @@ export async function seshatRoutes(app: FastifyInstance, options: SeshatOptions)
     // Counted before the body is read, so a refused flood costs no parsing. A token counts per address:
     // the fallback token is one for every module.
     const tokenKey = `${t}@${request.ip}`;
-    if (!perToken.allows(tokenKey) || !perAddress.allows(request.ip))
+    if (!perToken.allows(tokenKey) || !perAddress.allows(request.ip)) {
+      // Held back until the client could post again (at most a second), so a client that posts again
+      // at once costs a refusal a second, not thousands.
+      const wait = Math.max(perToken.waitMs(tokenKey), perAddress.waitMs(request.ip));
+      await new Promise((resolve) => setTimeout(resolve, Math.min(wait, maxRefusalDelayMs)));
       return refuse(reply, 429, "too many inks, slow down");
+    }
     perToken.take(tokenKey);
     perAddress.take(request.ip);
     if (!request.isMultipart())

@@ -1,13 +1,14 @@
 // The level store on PostgreSQL: named prepared statements, each serving every request of one turn of the
 // event loop. A batch of saves is one statement (one implicit transaction, one log flush) that stores the
 // attempts, the bests, the missed questions and the practice days and counts the ranks; a batch of level
-// lists is one query.
+// lists is one query, and so is a batch of question draws.
 import type { Kysely } from "kysely";
 import type pg from "pg";
 import type {
   AttemptInput,
   Child,
   ChildAttempt,
+  Draw,
   LevelBest,
   PracticeDayRow,
   SaveOutcome,
@@ -124,17 +125,21 @@ FROM checked c ORDER BY c.n`,
 };
 
 // Adds the draw and drops the oldest beyond the kept number (the DELETE does not see the new row).
-const RECORD_DRAW = {
-  name: "kovali_record_draw",
+// A batch holds at most one draw per child and level, so each keeps its newest older ones but one.
+const RECORD_DRAWS = {
+  name: "kovali_record_draws",
   text: `
-WITH added AS (
-  INSERT INTO question_draws (uid, stu_id, barrier_id, question_ids, created_at)
-  VALUES ($1::text, $2::text, $3::int, $4::text, $5::text)
+WITH input AS (
+  SELECT * FROM unnest($1::text[], $2::text[], $3::int[], $4::text[], $5::text[])
+    AS i(uid, stu_id, barrier_id, question_ids, created_at)
+), added AS (
+  INSERT INTO question_draws (uid, stu_id, barrier_id, question_ids, created_at) SELECT * FROM input
 )
-DELETE FROM question_draws
-WHERE uid = $1::text AND stu_id = $2::text AND barrier_id = $3::int AND id <= (
-  SELECT id FROM question_draws WHERE uid = $1::text AND stu_id = $2::text AND barrier_id = $3::int
-  ORDER BY id DESC LIMIT 1 OFFSET ${DRAWS_KEPT - 1}
+DELETE FROM question_draws d USING input k
+WHERE d.uid = k.uid AND d.stu_id = k.stu_id AND d.barrier_id = k.barrier_id AND d.id <= (
+  SELECT q.id FROM question_draws q
+  WHERE q.uid = k.uid AND q.stu_id = k.stu_id AND q.barrier_id = k.barrier_id
+  ORDER BY q.id DESC LIMIT 1 OFFSET ${DRAWS_KEPT - 1}
 )`,
 };
 
@@ -166,6 +171,11 @@ export class PostgresLevelStore extends LevelStore {
   private readonly saves = new TickBatch<ChildAttempt, SaveOutcome>(
     (batch) => this.saveBatch(batch),
     ({ child }) => JSON.stringify([child.uid, child.stuId]),
+  );
+
+  private readonly draws = new TickBatch<Draw, void>(
+    (batch) => this.drawBatch(batch),
+    ({ child, barrierId }) => JSON.stringify([child.uid, child.stuId, barrierId]),
   );
 
   constructor(
@@ -210,11 +220,21 @@ export class PostgresLevelStore extends LevelStore {
     return this.saves.submit({ child, attempt });
   }
 
-  async recordDraw(child: Child, barrierId: number, questionIds: readonly number[]): Promise<void> {
-    await this.pool.query({
-      ...RECORD_DRAW,
-      values: [child.uid, child.stuId, barrierId, JSON.stringify(questionIds), this.timestamp()],
-    });
+  recordDraw(child: Child, barrierId: number, questionIds: readonly number[]): Promise<void> {
+    return this.draws.submit({ child, barrierId, questionIds });
+  }
+
+  private async drawBatch(batch: readonly Draw[]): Promise<void[]> {
+    const at = this.timestamp();
+    const rowsIn = batch.map(({ child, barrierId, questionIds }) => [
+      child.uid,
+      child.stuId,
+      barrierId,
+      JSON.stringify(questionIds),
+      at,
+    ]);
+    await this.pool.query({ ...RECORD_DRAWS, values: columns(rowsIn, 5) });
+    return batch.map(() => undefined);
   }
 
   private async listBatch(children: readonly Child[]): Promise<Map<number, LevelBest>[]> {

@@ -68,3 +68,74 @@ export function frameGaps(times: readonly number[]): number[] {
 export function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
+
+/** One task of the page's main thread: when it started (µs, trace clock) and its thread time (ms). */
+export interface MainThreadTask {
+  startUs: number;
+  threadMs: number;
+}
+
+export interface MainThreadTrace {
+  tasks: MainThreadTask[];
+  /** Trace-clock times (µs) of every touchstart the page dispatched. */
+  touchStartsUs: number[];
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { type?: string } };
+}
+
+/**
+ * The page's main-thread tasks while `action` runs, from a DevTools timeline trace. Thread time, not
+ * wall time, so that other processes on a loaded machine count less.
+ */
+export async function traceMainThread(
+  cdp: CDPSession,
+  action: () => Promise<unknown>,
+): Promise<MainThreadTrace> {
+  const complete = new Promise<string>((resolve) =>
+    cdp.once("Tracing.tracingComplete", (e) => resolve(e.stream ?? "")),
+  );
+  await cdp.send("Tracing.start", {
+    // Tasks are only in the detailed timeline category.
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline",
+    transferMode: "ReturnAsStream",
+  });
+  await action();
+  await cdp.send("Tracing.end");
+  const handle = await complete;
+  let text = "";
+  for (;;) {
+    const chunk = await cdp.send("IO.read", { handle });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, "base64").toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send("IO.close", { handle });
+  const events = (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
+  const thread = events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  const onMain = (e: TraceEvent) => thread.some((t) => t.pid === e.pid && t.tid === e.tid);
+  const main = events.filter((e) => e.ph === "X" && onMain(e));
+  return {
+    tasks: main
+      .filter((e) => e.name === "RunTask")
+      .map((e) => ({ startUs: e.ts, threadMs: (e.tdur ?? e.dur ?? 0) / 1000 })),
+    touchStartsUs: main
+      .filter((e) => e.name === "EventDispatch" && e.args?.data?.type === "touchstart")
+      .map((e) => e.ts),
+  };
+}
+
+/** The longest task's thread time among those starting `fromMs` to `toMs` after `atUs`. */
+export function longestTaskAfter(trace: MainThreadTrace, atUs: number, fromMs: number, toMs: number): number {
+  const within = trace.tasks.filter(
+    (t) => t.startUs >= atUs + fromMs * 1000 && t.startUs < atUs + toMs * 1000,
+  );
+  return Math.max(0, ...within.map((t) => t.threadMs));
+}

@@ -1,6 +1,15 @@
-/** Whether the player asked the system for less motion (read at each use, so a change applies at once). */
+let reduceQuery: { source: typeof globalThis.matchMedia; list: MediaQueryList } | undefined;
+
+/**
+ * Whether the player asked the system for less motion (read at each use, so a change applies at once).
+ * Animations ask at every frame and a new query is costly on a slow phone, so its live list is kept.
+ */
 export function prefersReducedMotion(): boolean {
-  return globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+  const source = globalThis.matchMedia;
+  if (!source) return false;
+  if (reduceQuery?.source !== source)
+    reduceQuery = { source, list: source.call(globalThis, "(prefers-reduced-motion: reduce)") };
+  return reduceQuery.list.matches;
 }
 
 /** Plays a CSS animation class on `element` from its start, also when it is still running. */

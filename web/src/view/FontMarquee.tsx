@@ -54,7 +54,7 @@ export class FontMarquee extends Component<Props> {
     onTick: (t) => {
       // With reduced motion the strip steps to the next question at once.
       this.offset = prefersReducedMotion() ? this._to : scrollAt(t, this._from, this._to);
-      this._paintMotion();
+      this._paintScroll();
     },
   });
   private readonly _fade = new Timeline({
@@ -62,7 +62,7 @@ export class FontMarquee extends Component<Props> {
     mode: "once",
     onTick: (t) => {
       this.fadeValue = fadeAt(t, this.props.stripType);
-      this._paintMotion();
+      this._paintFade();
     },
   });
 
@@ -121,13 +121,18 @@ export class FontMarquee extends Component<Props> {
     this._scroll.start();
   }
 
-  private _paintMotion(): void {
+  // Each timeline writes only its own property, so a frame touches no more of the DOM than moved.
+  private _paintScroll(): void {
+    const track = this._track.current;
+    if (track) track.style.transform = `translateY(${-this.offset}px)`;
+  }
+
+  private _paintFade(): void {
     const track = this._track.current;
     if (!track) return;
-    track.style.transform = `translateY(${-this.offset}px)`;
+    const opacity = String(this.fadeValue);
     for (const item of track.children) {
-      if ((item as HTMLElement).dataset.fade !== undefined)
-        (item as HTMLElement).style.opacity = String(this.fadeValue);
+      if (item instanceof HTMLElement && item.hasAttribute("data-fade")) item.style.opacity = opacity;
     }
   }
 
@@ -156,6 +161,7 @@ export class FontMarquee extends Component<Props> {
             left: 0,
             right: 0,
             height: `${h}px`,
+            contain: "strict",
             ...centred,
             opacity: fixed ?? this.fadeValue,
           }}

@@ -9,7 +9,9 @@ import {
   markName,
   markSize,
   pieceLook,
+  slotLook,
   STRIP_CURRENT,
+  stripHeight,
   STRIP_DONE,
   WRONG_CORAL,
 } from "./question_look";
@@ -35,6 +37,11 @@ function Mark({ answerType, size }: { answerType: number; size: number }) {
   );
 }
 
+const PIP_SIZE = 6;
+// The pips sit in the strip's margin below the slot, centred in it: beside the slot they read as part
+// of the sum (a ":" before the next number), and inside it they would meet a tall formula.
+const PIP_DROP = ((stripHeight(STRIP_CURRENT) - slotLook("?", STRIP_CURRENT).height) / 2 - PIP_SIZE) / 2;
+
 /** Attempts left as pips: lit ones filled, spent ones hollow, so they differ by shape as well as by colour. */
 function AttemptPips({ missCount }: { missCount: number }) {
   const left = attemptsLeft(missCount);
@@ -43,7 +50,14 @@ function AttemptPips({ missCount }: { missCount: number }) {
       class="attempt-pips"
       role="img"
       aria-label={`还有${left}次机会`}
-      style={{ display: "flex", flexDirection: "column", gap: "5px", marginLeft: "8px", flexShrink: 0 }}
+      style={{
+        position: "absolute",
+        top: `calc(100% + ${PIP_DROP}px)`,
+        left: "50%",
+        transform: "translateX(-50%)",
+        display: "flex",
+        gap: "6px",
+      }}
     >
       {Array.from({ length: MAX_ATTEMPTS }, (_, i) => (
         <span
@@ -51,8 +65,8 @@ function AttemptPips({ missCount }: { missCount: number }) {
           class="pip"
           data-lit={i < left ? "" : undefined}
           style={{
-            width: "8px",
-            height: "8px",
+            width: `${PIP_SIZE}px`,
+            height: `${PIP_SIZE}px`,
             boxSizing: "border-box",
             borderRadius: "50%",
             border: "1.5px solid rgba(255, 255, 255, 0.75)",
@@ -82,12 +96,23 @@ function GivenUpMark() {
   );
 }
 
+/** Everything of a question that its row draws; the question is changed in place, so its fields are copied. */
+function lookOf(q: ChallageModel): readonly unknown[] {
+  return [q, q.answerStr, q.answerType, q.missCount, q.givenUp];
+}
+
+function sameLook(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
 // Contract names: never renamed (docs/web.md).
 /** One question row: its pieces side by side, every "?" piece showing the answer slot. */
 export class fontMarqueCell extends Component<Props> {
   question: ChallageModel;
   private _source: ChallageModel;
   private _subscription: Subscription | undefined;
+  /** The question's fields as the row last drew them. */
+  private _drawn: readonly unknown[] = [];
 
   constructor(props: Props) {
     super(props);
@@ -109,6 +134,12 @@ export class fontMarqueCell extends Component<Props> {
     this._subscription = undefined;
   }
 
+  // A strip redraws all its rows when one changes; a row whose question looks the same stays as drawn.
+  override shouldComponentUpdate(next: Props): boolean {
+    const q = next.question !== this._source ? next.question : this.question;
+    return next.stripType !== this.props.stripType || !sameLook(this._drawn, lookOf(q));
+  }
+
   render() {
     const { stripType } = this.props;
     if (this.props.question !== this._source) {
@@ -116,6 +147,7 @@ export class fontMarqueCell extends Component<Props> {
       this.question = this.props.question;
     }
     const q = this.question;
+    this._drawn = lookOf(q);
     const graded = q.answerType !== 2;
     const size = markSize(stripType);
     const text = pieceLook(stripType);
@@ -135,7 +167,7 @@ export class fontMarqueCell extends Component<Props> {
         );
       if (!pips || key !== firstSlot) return view;
       return (
-        <div key={key} style={{ display: "flex", alignItems: "center", flexShrink: 0 }}>
+        <div key={key} style={{ position: "relative", flexShrink: 0 }}>
           {view}
           <AttemptPips missCount={q.missCount} />
         </div>

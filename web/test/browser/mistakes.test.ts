@@ -1,16 +1,53 @@
 // Learning from mistakes in Chromium against our real server: a question missed three times by hand
 // shows in the result screen's 看错题 sheet with its right answer and the child's ink, and comes back
-// in the next fetch of the level.
+// in the next fetch of the level; the attempts pips stay clear of the question they count for.
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
-import { LEVEL_PATH } from "./support/game_server";
+import type { Page } from "playwright-core";
+import { COMPARISON, LEVEL_PATH } from "./support/game_server";
 import { writeAnswerOnCanvas } from "./support/handwriting";
-import { levelRow, openJourneyPage, openLevel } from "./support/journey_page";
+import { levelRow, openJourneyPage, openLevel, tapAnswer } from "./support/journey_page";
 import { shotsIn, useGameServer } from "./support/suite";
 
 const shot = shotsIn(process.env.MISTAKE_SHOTS ?? join(tmpdir(), "kovali-mistake-shots"));
 const game = useGameServer();
+
+interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/** The current strip, and in its shown row the pips and the boxes of every text drawn, slot included. */
+function stripBoxes(page: Page): Promise<{ strip: Box; pips: Box; texts: { text: string; box: Box }[] }> {
+  return page.evaluate(() => {
+    const box = (r: DOMRect) => ({ left: r.left, right: r.right, top: r.top, bottom: r.bottom });
+    const strip = document.querySelector('[data-strip="1"]')!.getBoundingClientRect();
+    const row = [...document.querySelectorAll('[data-strip="1"] .question-row')].find((r) => {
+      const b = r.getBoundingClientRect();
+      return b.top >= strip.top && b.bottom <= strip.bottom;
+    })!;
+    const texts = [];
+    const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      texts.push({ text: node.textContent ?? "", box: box(range.getBoundingClientRect()) });
+    }
+    const pips = row.querySelector(".attempt-pips")!.getBoundingClientRect();
+    return { strip: box(strip), pips: box(pips), texts };
+  });
+}
+
+/** Gap between two boxes: 0 when they touch or overlap. */
+const gap = (a: Box, b: Box) =>
+  Math.max(
+    0,
+    Math.max(a.left, b.left) - Math.min(a.right, b.right),
+    Math.max(a.top, b.top) - Math.min(a.bottom, b.bottom),
+  );
 
 describe("learning from mistakes", () => {
   test("a question missed three times is reviewed with its right answer and ink, and comes back", async () => {
@@ -67,6 +104,37 @@ describe("learning from mistakes", () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  test.each([390, 320])(
+    "the pips keep clear of the question's text and inside the strip on a comparison level, %i px wide",
+    async (width) => {
+      const child = await game.server.signIn();
+      await game.server.passFirst(child, COMPARISON);
+      const { page, errors } = await openJourneyPage(game.browser, child.launchUrl, { clock: true });
+      await page.setViewportSize({ width, height: 844 });
+      await levelRow(page, COMPARISON).waitFor();
+      const [first] = await openLevel(page, COMPARISON);
+      await page.clock.runFor(3_500);
+      const wrong = [">", "<", "="].find((s) => !first!.answerList.includes(s))!;
+      const check = async (state: string) => {
+        const { strip, pips, texts } = await stripBoxes(page);
+        expect(texts.length, state).toBeGreaterThanOrEqual(3);
+        for (const { text, box } of texts)
+          expect(gap(pips, box), `${state}: pips beside "${text}"`).toBeGreaterThan(1);
+        expect(pips.left).toBeGreaterThanOrEqual(strip.left);
+        expect(pips.right).toBeLessThanOrEqual(strip.right);
+        expect(pips.top).toBeGreaterThanOrEqual(strip.top);
+        expect(pips.bottom).toBeLessThanOrEqual(strip.bottom);
+      };
+      await check("waiting");
+      await tapAnswer(page, wrong);
+      await page.locator('[data-strip="1"] .attempt-pips[aria-label="还有2次机会"]').first().waitFor();
+      await check("wrong answer shown");
+      await page.screenshot({ path: shot(`pips-${width}.png`) });
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+  );
 
   test("no audio before the first touch; the mute switch holds across a reload", async () => {
     const child = await game.server.signIn();

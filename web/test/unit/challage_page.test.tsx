@@ -201,7 +201,7 @@ describe("grading", () => {
     expect(shown(1)!.textContent).toBe("1+1=?");
   });
 
-  test("the pips beside the slot go out one per wrong answer and come back full for the next question", async () => {
+  test("the pips under the slot go out one per wrong answer and come back full for the next question", async () => {
     await open([q(7, "2+3=#?", ["5"]), ...numbers]);
     const lit = () => shown(1)!.querySelectorAll(".attempt-pips .pip[data-lit]").length;
     expect(lit()).toBe(3);

@@ -123,17 +123,21 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
 
   /** Sets the input mode for the next question; strokes and a pending recognition stay. */
   changeType(mode: number): void {
+    // The same mode again (every question of a comparison level) leaves the view as it is.
+    if (mode === this.live.isButton) return;
     this.live.changeInputType(mode);
     this.forceUpdate();
   }
 
   /** Drops the strokes and any pending recognition. */
   clearPoint(): void {
+    // The view shows only whether there are strokes; a tapped button leaves none to clear.
+    const hadInk = this.live.points.length > 0;
     this.live.clearAll();
     this.generation += 1;
     this.stopReading();
     if (this.ctx) this.painter.paint(this.ctx);
-    this.forceUpdate();
+    if (hadInk) this.forceUpdate();
   }
 
   /**
