@@ -60,12 +60,14 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<F
   app.addHook("onRequest", async (request, reply) => {
     if ((request.raw.socket as { [REFUSED]?: boolean } | null)?.[REFUSED]) reply.hijack();
   });
-  app.addHook("onSend", async (_request, reply) => {
+  // A callback hook: an async one costs a promise and a microtask turn on every reply.
+  app.addHook("onSend", (_request, reply, payload, done) => {
     // Service replies are per child and per moment; the static files set their own caching.
     if (!reply.hasHeader("cache-control")) reply.header("Cache-Control", "no-store");
     reply.header("X-Content-Type-Options", "nosniff");
     // The launch URL carries the login token: no request of the module may pass it on as a Referer.
     reply.header("Referrer-Policy", "no-referrer");
+    done(null, payload);
   });
 
   await app.register(cors, { origin: config.corsOrigins.length ? config.corsOrigins : false });

@@ -47,12 +47,16 @@ function cut(text: string): string {
 }
 
 const SECRET_IN_TEXT = /([?&](?:token|t)=)[^&\s"\\]+/g;
-const LONG_RUN = new RegExp(`[^\\s"\\\\]{${4 * LOGGED_URL_MAX},}`, "g");
+const LONG_RUN_MIN = 4 * LOGGED_URL_MAX;
+// Anchored at the start of a run: unanchored, every position inside a run is tried again (quadratic).
+const LONG_RUN = new RegExp(`(?<![^\\s"\\\\])[^\\s"\\\\]{${LONG_RUN_MIN},}`, "g");
 
 /**
  * A finished log line with any secret query value still in it hidden and any overlong run of
  * characters cut: the last guard for lines whose text quotes a URL (Fastify's own messages).
  */
 export function guardLine(line: string): string {
-  return line.replace(LONG_RUN, cut).replace(SECRET_IN_TEXT, "$1[hidden]");
+  const bounded = line.length < LONG_RUN_MIN ? line : line.replace(LONG_RUN, cut);
+  const mayHoldSecret = bounded.includes("t=") || bounded.includes("token=");
+  return mayHoldSecret ? bounded.replace(SECRET_IN_TEXT, "$1[hidden]") : bounded;
 }

@@ -86,6 +86,8 @@ test.each([
   ],
   ['{"url":"/seshat?x=1&t=00ff"}', '{"url":"/seshat?x=1&t=[hidden]"}'],
   [`{"url":"/x?a=${"a".repeat(2000)}"}`, `{"url":"/x?a=${"a".repeat(251)}…[2005 characters]"}`],
+  [`{"msg":"ab ${"c".repeat(1100)} d"}`, `{"msg":"ab ${"c".repeat(256)}…[1100 characters] d"}`],
+  [`{"msg":"${"ab ".repeat(600)}"}`, `{"msg":"${"ab ".repeat(600)}"}`],
 ])("a finished line %#: secrets hidden and long runs cut", (line, guarded) => {
   expect(guardLine(line)).toBe(guarded);
 });
