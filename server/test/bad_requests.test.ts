@@ -233,7 +233,14 @@ describe("random queries", () => {
         if (operation === "get-child-report" && body.resultCode === 1)
           expect((body.data as { challenges: unknown[] }).challenges).toHaveLength(before + accepted);
       }),
-      { numRuns: 300 },
+      {
+        numRuns: 300,
+        // A save is accepted only after a fetch of its level: this pair reaches the store on every run.
+        examples: [
+          ["get-barrier-quest-list", queryOf([["barrierId", 1], ...login])],
+          ["save-barrier-result", queryOf([["barrierId", 1], ...login])],
+        ],
+      },
     );
     expect(accepted).toBeGreaterThan(0);
     expect(await storedAttempts()).toBe(before + accepted);
