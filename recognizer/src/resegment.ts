@@ -32,7 +32,7 @@ const WIDE = 0.7;
 /** Parts of a split stand side by side: each spans at least this share of the other's height. */
 const SIDE_BY_SIDE = 0.5;
 /** Largest share of the narrower part's width that two digits written into each other overlap by. */
-const EDGE_OVERLAP = 0.5;
+const EDGE_OVERLAP = 0.8;
 /** Largest share of its width a "1" ending a narrow character stands inside the rest's width. */
 const END_ONE_OVERLAP = 0.95;
 /** Ink within this share of the line height of another part's ink lies on it. */

@@ -30,6 +30,8 @@ const strokes: Record<string, Stroke> = {
   topShortOfStem: line(25, 0, 45, 70),
   stemBesideTop: line(50, 0, 50, 100),
   lowStem: line(45, 40, 45, 100),
+  deepLeft: line(0, 0, 40, 100),
+  deepRight: line(12, 0, 52, 100),
 };
 const names = new Map(Object.entries(strokes).map(([k, v]) => [v, k]));
 const char = (...keys: string[]): Glyph => ({ kind: "character", strokes: keys.map((k) => strokes[k]!) });
@@ -101,6 +103,12 @@ describe("readLine", () => {
       [char("wideLeft", "wideStem")],
       { "wideLeft+wideStem": ["4", 0.9], wideLeft: ["7", 0.9], wideStem: ["1", 0.9] },
       "71",
+    ],
+    [
+      "two digits written deep into each other, most of the narrower one's width, are split",
+      [char("deepLeft", "deepRight")],
+      { "deepLeft+deepRight": ["8", 0.6], deepLeft: ["2", 0.9], deepRight: ["3", 0.9] },
+      "23",
     ],
     [
       "three digits written into each other are read as three",
