@@ -36,7 +36,17 @@ export function ensureNode24() {
     mkdirSync(cache, { recursive: true });
     const manifest = join(cache, "package.json");
     if (!existsSync(manifest)) writeFileSync(manifest, '{ "private": true }\n');
-    mustRun("npm", ["install", "--prefix", cache, "--no-audit", "--no-fund", `node@${MAJOR}`, driver]);
+    // npm itself runs on the older Node here, so the driver's Node 24 engine is no warning worth printing.
+    mustRun("npm", [
+      "install",
+      "--prefix",
+      cache,
+      "--no-audit",
+      "--no-fund",
+      "--loglevel=error",
+      `node@${MAJOR}`,
+      driver,
+    ]);
   }
   return {
     node: nodeBin,
