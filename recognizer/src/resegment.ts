@@ -47,6 +47,8 @@ const MOVED_HEIGHT = 0.5;
 const MOVE_REACH = 0.1;
 /** Neighbours closer than this share of the line height may be one character read in two. */
 const JOIN_GAP = 0.2;
+/** A piece at least this share of the line height is as tall as a whole digit. */
+const WHOLE_HEIGHT = 0.85;
 /** A joined character is at most this wide for the line height. */
 const JOIN_WIDTH = 1.2;
 /** The joined character must be this much more likely than both pieces read apart. */
@@ -280,7 +282,12 @@ function join(a: Piece, b: Piece, line: number, read: (strokes: Stroke[]) => Rea
     const joined = piece([...a.strokes, ...b.strokes], read);
     if (joined.reading.confidence >= RAISED_JOIN) return joined;
   }
-  const apart = a.reading.confidence * b.reading.confidence;
+  // Two pieces each as tall as the line, together as wide as two digits, are two digits written
+  // close at the same 2 : 1 odds a split gives them, not the halves of one.
+  const whole = (p: Piece) => p.maxY - p.minY >= WHOLE_HEIGHT * line;
+  const wide = Math.max(a.maxX, b.maxX) - Math.min(a.minX, b.minX) > WIDE * line;
+  const odds = wide && whole(a) && whole(b) ? TWO_DIGIT_ODDS : 1;
+  const apart = a.reading.confidence * b.reading.confidence * odds;
   if (apart * JOIN_GAIN >= 1) return undefined;
   const joined = piece([...a.strokes, ...b.strokes], read);
   return joined.reading.confidence > apart * JOIN_GAIN ? joined : undefined;

@@ -33,6 +33,7 @@ const strokes: Record<string, Stroke> = {
   deepLeft: line(0, 0, 40, 100),
   deepRight: line(12, 0, 52, 100),
   topAfterOne: line(15, 10, 45, 60),
+  closeRight: line(45, 0, 85, 100),
 };
 const names = new Map(Object.entries(strokes).map(([k, v]) => [v, k]));
 const char = (...keys: string[]): Glyph => ({ kind: "character", strokes: keys.map((k) => strokes[k]!) });
@@ -86,6 +87,18 @@ describe("readLine", () => {
       [char("tallA"), char("tallB")],
       { tallA: ["1", 0.97], tallB: ["1", 0.97], "tallA+tallB": ["4", 0.99] },
       "11",
+    ],
+    [
+      "two pieces as tall as the line and as wide as two digits stay two digits",
+      [char("wideLeft"), char("closeRight")],
+      { wideLeft: ["2", 0.55], closeRight: ["0", 0.99], "closeRight+wideLeft": ["0", 0.99] },
+      "20",
+    ],
+    [
+      "two tall pieces as narrow as one digit still join",
+      [char("tallA"), char("tallB")],
+      { tallA: ["1", 0.5], tallB: ["1", 0.6], "tallA+tallB": ["0", 0.95] },
+      "0",
     ],
     [
       "neighbours far apart are not joined",
