@@ -35,6 +35,8 @@ const SIDE_BY_SIDE = 0.5;
 const EDGE_OVERLAP = 0.8;
 /** Largest share of its width a "1" ending a narrow character stands inside the rest's width. */
 const END_ONE_OVERLAP = 0.95;
+/** A bar reaching this share of the height past an upright line at a character's end crosses it. */
+const PAST = 0.15;
 /** Ink within this share of the line height of another part's ink lies on it. */
 const ON_INK = 0.08;
 /** A part whose ink lies this much on the other part's is a retrace or an edge of it, not a digit. */
@@ -179,13 +181,14 @@ function split(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading)
   };
   // No digit begins with a separate upright line, and only a 4 or 9 ends with one, beside a top
   // that stands above the line or around it: elsewhere such a line is a "1" written into its
-  // neighbour (at the end, in a character narrower than two digits, only reaching out of the rest).
+  // neighbour (at the end, in a character narrower than two digits, only reaching out of the rest;
+  // in a wider one, only where the rest does not reach well past it, as the bar of a 4 does).
   const isOne = (a: Piece[], b: Piece[]) =>
     (a.length === 1 && lone1(a[0]!, b)) ||
     (b.length === 1 &&
       lone1(b[0]!, a) &&
       bottom(a) >= bottom(b) - FOOT * height &&
-      (wide || overlapShare(a, b) <= END_ONE_OVERLAP));
+      ((wide && right(a) <= right(b) + PAST * height) || overlapShare(a, b) <= END_ONE_OVERLAP));
   // Strokes in order of their centres: the parts tried are the leading strokes against the rest.
   const order = [...single].sort(
     (a, b) => a.minX + a.maxX - b.minX - b.maxX || a.minY - b.minY || a.maxY - b.maxY || a.minX - b.minX,

@@ -34,6 +34,8 @@ const strokes: Record<string, Stroke> = {
   deepRight: line(12, 0, 52, 100),
   topAfterOne: line(15, 10, 45, 60),
   closeRight: line(45, 0, 85, 100),
+  crossbarTop: [...line(10, 0, 0, 90), ...line(0, 90, 90, 90)],
+  stemThroughBar: line(60, 10, 60, 100),
 };
 const names = new Map(Object.entries(strokes).map(([k, v]) => [v, k]));
 const char = (...keys: string[]): Glyph => ({ kind: "character", strokes: keys.map((k) => strokes[k]!) });
@@ -117,6 +119,12 @@ describe("readLine", () => {
       [char("wideLeft", "wideStem")],
       { "wideLeft+wideStem": ["4", 0.9], wideLeft: ["7", 0.9], wideStem: ["1", 0.9] },
       "71",
+    ],
+    [
+      "an upright line that the bar of a wide character reaches well past is no 1",
+      [char("crossbarTop", "stemThroughBar")],
+      { "crossbarTop+stemThroughBar": ["4", 0.6], crossbarTop: ["2", 0.8], stemThroughBar: ["1", 0.9] },
+      "4",
     ],
     [
       "two digits written deep into each other, most of the narrower one's width, are split",
