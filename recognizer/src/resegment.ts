@@ -285,11 +285,13 @@ function join(a: Piece, b: Piece, line: number, read: (strokes: Stroke[]) => Rea
     const joined = piece([...a.strokes, ...b.strokes], read);
     if (joined.reading.confidence >= RAISED_JOIN) return joined;
   }
-  // Two pieces each as tall as the line, together as wide as two digits, are two digits written
-  // close at the same 2 : 1 odds a split gives them, not the halves of one.
+  // Two pieces each as tall as the line, side by side (each reaching out on its own side) and
+  // together as wide as two digits, are two digits written close at the same 2 : 1 odds a split
+  // gives them, not the halves of one.
   const whole = (p: Piece) => p.maxY - p.minY >= WHOLE_HEIGHT * line;
   const wide = Math.max(a.maxX, b.maxX) - Math.min(a.minX, b.minX) > WIDE * line;
-  const odds = wide && whole(a) && whole(b) ? TWO_DIGIT_ODDS : 1;
+  const sideBySide = a.minX < b.minX && a.maxX < b.maxX;
+  const odds = wide && sideBySide && whole(a) && whole(b) ? TWO_DIGIT_ODDS : 1;
   const apart = a.reading.confidence * b.reading.confidence * odds;
   if (apart * JOIN_GAIN >= 1) return undefined;
   const joined = piece([...a.strokes, ...b.strokes], read);

@@ -36,6 +36,8 @@ const strokes: Record<string, Stroke> = {
   closeRight: line(45, 0, 85, 100),
   crossbarTop: [...line(10, 0, 0, 90), ...line(0, 90, 90, 90)],
   stemThroughBar: line(60, 10, 60, 100),
+  innerStem: line(40, 0, 40, 100),
+  tallOpenTop: [...line(0, 0, 0, 90), ...line(0, 90, 80, 90)],
 };
 const names = new Map(Object.entries(strokes).map(([k, v]) => [v, k]));
 const char = (...keys: string[]): Glyph => ({ kind: "character", strokes: keys.map((k) => strokes[k]!) });
@@ -95,6 +97,12 @@ describe("readLine", () => {
       [char("wideLeft"), char("closeRight")],
       { wideLeft: ["2", 0.55], closeRight: ["0", 0.99], "closeRight+wideLeft": ["0", 0.99] },
       "20",
+    ],
+    [
+      "a tall stem inside the width of a tall open top still joins it",
+      [char("innerStem"), char("tallOpenTop")],
+      { innerStem: ["1", 0.95], tallOpenTop: ["2", 0.57], "innerStem+tallOpenTop": ["4", 0.98] },
+      "4",
     ],
     [
       "two tall pieces as narrow as one digit still join",
