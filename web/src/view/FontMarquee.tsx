@@ -1,20 +1,21 @@
-import { Component, createRef } from "preact";
+import { Component, createRef, type VNode } from "preact";
 import type { ChallageModel } from "../model/challage_model";
 import { CustomEvent1, eventBus, type Subscription } from "../tools/event_bus";
 import { debugLog } from "../tools/log";
-import { Timeline } from "../AnimateImage/timeline";
 import { prefersReducedMotion } from "../platform/motion";
 import { fontMarqueCell } from "./fontMarqueCell";
 import { stripHeight } from "./question_look";
 import {
   FADE_MS,
-  fadeAt,
+  fadeKeyframes,
+  fadeUpper,
   fixedOpacity,
   itemCount,
   mountedRange,
   MOVE_DELAY_MS,
   SCROLL_MS,
   scrollAt,
+  scrollKeyframes,
   scrollTarget,
 } from "./marquee_motion";
 import { centred } from "../platform/styles";
@@ -27,44 +28,35 @@ interface Props {
   stripType: number;
 }
 
+/** Linear progress of a played animation; none, a finished or a cancelled one counts as done. */
+function progressOf(animation: Animation | undefined, durationMs: number): number {
+  const time = animation?.playState === "running" ? animation.currentTime : null;
+  return typeof time === "number" ? Math.min(1, Math.max(0, time / durationMs)) : 1;
+}
+
 /**
  * One question strip: a list one item high that only the program scrolls. On every finished
- * question it waits, then scrolls on while the newly shown rows fade in. The scroll and the fade
- * are written straight to the DOM each frame so that the rows themselves are not redrawn.
+ * question it waits, then scrolls on while the newly shown rows fade in. The scroll is one animation
+ * of the track's transform and the fade one of the layer that holds every fading row, so the
+ * browser plays both off the main thread and no row is touched while they run.
  */
 export class FontMarquee extends Component<Props> {
   questions: ChallageModel[];
-  /** Opacity of the items that follow the fade; 0 until the first move. */
-  fadeValue = 0;
-  /** Current scroll offset in pixels. */
-  offset = 0;
   private _from = 0;
   private _to = 0;
+  /** Set at the first move: the fading rows stay hidden until then. */
+  private _moved = false;
   private _listHeight = 0;
   /** The list's height as last laid out, reported without forcing a layout. */
   private _laidOutHeight: number | undefined;
   private _resize: ResizeObserver | undefined;
   private readonly _list = createRef<HTMLDivElement>();
   private readonly _track = createRef<HTMLDivElement>();
+  private readonly _fadeLayer = createRef<HTMLDivElement>();
   private _subscription: Subscription | undefined;
   private readonly _delays = new Set<ReturnType<typeof setTimeout>>();
-  private readonly _scroll = new Timeline({
-    durationMs: SCROLL_MS,
-    mode: "once",
-    onTick: (t) => {
-      // With reduced motion the strip steps to the next question at once.
-      this.offset = prefersReducedMotion() ? this._to : scrollAt(t, this._from, this._to);
-      this._paintScroll();
-    },
-  });
-  private readonly _fade = new Timeline({
-    durationMs: FADE_MS,
-    mode: "once",
-    onTick: (t) => {
-      this.fadeValue = fadeAt(t, this.props.stripType);
-      this._paintFade();
-    },
-  });
+  private _scroll: Animation | undefined;
+  private _fade: Animation | undefined;
 
   constructor(props: Props) {
     super(props);
@@ -103,8 +95,13 @@ export class FontMarquee extends Component<Props> {
     this._resize = undefined;
     for (const delay of this._delays) clearTimeout(delay);
     this._delays.clear();
-    this._scroll.stop();
-    this._fade.stop();
+    this._scroll?.cancel();
+    this._fade?.cancel();
+  }
+
+  /** Current scroll offset in pixels. */
+  get offset(): number {
+    return scrollAt(progressOf(this._scroll, SCROLL_MS), this._from, this._to);
   }
 
   private _startMove(challageIndex: number): void {
@@ -114,26 +111,20 @@ export class FontMarquee extends Component<Props> {
     this._listHeight = this._laidOutHeight ?? list.clientHeight;
     this._from = this.offset;
     this._to = scrollTarget(this._listHeight, challageIndex);
-    this.fadeValue = fadeAt(0, this.props.stripType);
-    // One redraw mounts the rows at both ends of the scroll; frames then only move and fade them.
+    this._moved = true;
+    // One redraw mounts the rows at both ends of the scroll and sets where the move ends; the
+    // animations then play from its start over those end values.
     this.forceUpdate();
-    this._fade.start();
-    this._scroll.start();
-  }
-
-  // Each timeline writes only its own property, so a frame touches no more of the DOM than moved.
-  private _paintScroll(): void {
+    this._scroll?.cancel();
+    this._fade?.cancel();
+    this._scroll = undefined;
     const track = this._track.current;
-    if (track) track.style.transform = `translateY(${-this.offset}px)`;
-  }
-
-  private _paintFade(): void {
-    const track = this._track.current;
-    if (!track) return;
-    const opacity = String(this.fadeValue);
-    for (const item of track.children) {
-      if (item instanceof HTMLElement && item.hasAttribute("data-fade")) item.style.opacity = opacity;
-    }
+    const layer = this._fadeLayer.current;
+    if (!track || !layer) return;
+    // With reduced motion the strip steps to the next question at once.
+    if (!prefersReducedMotion())
+      this._scroll = track.animate(scrollKeyframes(this._from, this._to), SCROLL_MS);
+    this._fade = layer.animate(fadeKeyframes(this.props.stripType), FADE_MS);
   }
 
   private _fontItem(question: ChallageModel) {
@@ -145,16 +136,16 @@ export class FontMarquee extends Component<Props> {
     const h = stripHeight(stripType);
     const count = itemCount(this.questions, stripType);
     const [lo, hi] = mountedRange(this._from, this._to, this._listHeight, stripType, count);
-    const items = [];
+    const fixedItems: VNode[] = [];
+    const fadingItems: VNode[] = [];
     for (let i = lo; i <= hi; i++) {
       const question = this.questions[i];
       if (!question) continue;
       const fixed = fixedOpacity(i, stripType);
-      items.push(
+      const item = (
         <div
           key={i}
           data-index={i}
-          data-fade={fixed === undefined ? "" : undefined}
           style={{
             position: "absolute",
             top: `${i * h}px`,
@@ -163,12 +154,13 @@ export class FontMarquee extends Component<Props> {
             height: `${h}px`,
             contain: "strict",
             ...centred,
-            opacity: fixed ?? this.fadeValue,
+            opacity: fixed,
           }}
         >
           {this._fontItem(question)}
-        </div>,
+        </div>
       );
+      (fixed === undefined ? fadingItems : fixedItems).push(item);
     }
     return (
       <div
@@ -178,14 +170,23 @@ export class FontMarquee extends Component<Props> {
       >
         <div
           ref={this._track}
+          class="marquee-track"
           style={{
             position: "absolute",
             inset: 0,
-            transform: `translateY(${-this.offset}px)`,
+            transform: `translateY(${-this._to}px)`,
             willChange: "transform",
           }}
         >
-          {items}
+          {fixedItems}
+          {/* The rows never overlap, so one opacity on their layer looks as it would on each row. */}
+          <div
+            ref={this._fadeLayer}
+            class="marquee-fade"
+            style={{ position: "absolute", inset: 0, opacity: this._moved ? fadeUpper(stripType) : 0 }}
+          >
+            {fadingItems}
+          </div>
         </div>
       </div>
     );
