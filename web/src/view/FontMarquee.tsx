@@ -4,6 +4,7 @@ import { CustomEvent1, eventBus, type Subscription } from "../tools/event_bus";
 import { debugLog } from "../tools/log";
 import { prefersReducedMotion } from "../platform/motion";
 import { fontMarqueCell } from "./fontMarqueCell";
+import { Lifetime } from "../platform/lifetime";
 import { stripHeight } from "./question_look";
 import {
   FADE_MS,
@@ -20,12 +21,19 @@ import {
 } from "./marquee_motion";
 import { centred } from "../platform/styles";
 
+const SETTLE_GAP_MS = 50;
+
 // A lower-case name would be taken as an HTML tag in JSX.
 const QuestionRow = fontMarqueCell;
 
 interface Props {
   questions: ChallageModel[];
   stripType: number;
+}
+
+/** When a strip mounts its next row after a move: each strip in a frame of its own, once the move is over. */
+function settleDelay(stripType: number): number {
+  return Math.max(SCROLL_MS, FADE_MS) + stripType * SETTLE_GAP_MS;
 }
 
 /** Linear progress of a played animation; none, a finished or a cancelled one counts as done. */
@@ -54,7 +62,10 @@ export class FontMarquee extends Component<Props> {
   private readonly _track = createRef<HTMLDivElement>();
   private readonly _fadeLayer = createRef<HTMLDivElement>();
   private _subscription: Subscription | undefined;
-  private readonly _delays = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _life = new Lifetime();
+  /** Rows kept mounted past the one shown, so that a move mounts none; 0 while a move runs. */
+  private _ahead = 0;
+  private _settle: (() => void) | undefined;
   private _scroll: Animation | undefined;
   private _fade: Animation | undefined;
 
@@ -80,12 +91,10 @@ export class FontMarquee extends Component<Props> {
     }
     this._subscription = eventBus.on(CustomEvent1, (event) => {
       const index = event.challageModel.challageIndex;
-      const delay = setTimeout(() => {
-        this._delays.delete(delay);
-        this._startMove(index);
-      }, MOVE_DELAY_MS);
-      this._delays.add(delay);
+      this._life.after(MOVE_DELAY_MS, () => this._startMove(index));
     });
+    // The row after the one shown is mounted once the screen's first frame is out.
+    this._settle = this._life.afterNextFrame(() => this._settleMove());
   }
 
   override componentWillUnmount(): void {
@@ -93,8 +102,7 @@ export class FontMarquee extends Component<Props> {
     this._subscription = undefined;
     this._resize?.disconnect();
     this._resize = undefined;
-    for (const delay of this._delays) clearTimeout(delay);
-    this._delays.clear();
+    this._life.end();
     this._scroll?.cancel();
     this._fade?.cancel();
   }
@@ -112,9 +120,12 @@ export class FontMarquee extends Component<Props> {
     this._from = this.offset;
     this._to = scrollTarget(this._listHeight, challageIndex);
     this._moved = true;
-    // One redraw mounts the rows at both ends of the scroll and sets where the move ends; the
-    // animations then play from its start over those end values.
+    this._ahead = 0;
+    this._settle?.();
+    // The rows at both ends of the scroll are mostly mounted already; this redraw sets where the
+    // move ends and the animations play from its start over those end values.
     this.forceUpdate();
+    this._settle = this._life.after(settleDelay(this.props.stripType), () => this._settleMove());
     this._scroll?.cancel();
     this._fade?.cancel();
     this._scroll = undefined;
@@ -127,6 +138,14 @@ export class FontMarquee extends Component<Props> {
     this._fade = layer.animate(fadeKeyframes(this.props.stripType), FADE_MS);
   }
 
+  /** After a move: the rows scrolled past go and the one after the shown row comes, off the move's frames. */
+  private _settleMove(): void {
+    this._settle = undefined;
+    this._from = this._to;
+    this._ahead = 1;
+    this.forceUpdate();
+  }
+
   private _fontItem(question: ChallageModel) {
     return <QuestionRow question={question} stripType={this.props.stripType} />;
   }
@@ -135,7 +154,7 @@ export class FontMarquee extends Component<Props> {
     const { stripType } = this.props;
     const h = stripHeight(stripType);
     const count = itemCount(this.questions, stripType);
-    const [lo, hi] = mountedRange(this._from, this._to, this._listHeight, stripType, count);
+    const [lo, hi] = mountedRange(this._from, this._to, this._listHeight, stripType, count, this._ahead);
     const fixedItems: VNode[] = [];
     const fadingItems: VNode[] = [];
     for (let i = lo; i <= hi; i++) {
@@ -183,7 +202,13 @@ export class FontMarquee extends Component<Props> {
           <div
             ref={this._fadeLayer}
             class="marquee-fade"
-            style={{ position: "absolute", inset: 0, opacity: this._moved ? fadeUpper(stripType) : 0 }}
+            style={{
+              position: "absolute",
+              inset: 0,
+              opacity: this._moved ? fadeUpper(stripType) : 0,
+              // A layer of its own from the start: a fade then changes no layers when it begins.
+              willChange: "opacity",
+            }}
           >
             {fadingItems}
           </div>

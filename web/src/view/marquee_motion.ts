@@ -58,17 +58,21 @@ export function fadeKeyframes(stripType: number): Keyframe[] {
   return [{ opacity: fadeAt(0, stripType) }, { opacity: fadeAt(1, stripType) }];
 }
 
-/** First and last item index to keep mounted so that both ends of a scroll are covered. */
+/**
+ * First and last item index to keep mounted so that both ends of a scroll are covered, with `ahead`
+ * items more after the last one shown.
+ */
 export function mountedRange(
   from: number,
   to: number,
   listHeight: number,
   stripType: number,
   count: number,
+  ahead = 0,
 ): [number, number] {
   const h = stripHeight(stripType);
   const view = Math.max(listHeight, h);
   const lo = Math.max(0, Math.floor(Math.min(from, to) / h));
-  const hi = Math.min(count - 1, Math.ceil((Math.max(from, to) + view) / h) - 1);
+  const hi = Math.min(count - 1, Math.ceil((Math.max(from, to) + view) / h) - 1 + ahead);
   return [lo, hi];
 }

@@ -79,7 +79,8 @@ describe("FontMarquee", () => {
     await finish(qs[0]!);
     await advance(599);
     expect(offset()).toBe(0);
-    expect(item(1)).toBeNull();
+    // The next row waits mounted but unseen, so that the move mounts nothing.
+    expect(shownOpacity(item(1)!)).toBe(0);
 
     await advance(1);
     expect(shownOpacity(item(1)!)).toBeCloseTo(0.2, 9);
@@ -145,10 +146,12 @@ describe("FontMarquee", () => {
     const f = ChallageModel.filler();
     mount([...qs.slice(1), f, f], 2);
     for (const q of qs) await finish(q);
-    await advance(2000);
+    await advance(600 + 250);
     expect(offset()).toBe(150);
     expect(item(3)).toBeNull();
     expect(item(2)!.textContent).toBe("");
+    await advance(1000);
+    expect(item(3)).toBeNull();
   });
 
   test("an empty list shows no item", () => {
