@@ -163,13 +163,16 @@ export class fontMarqueCell extends Component<Props> {
     const firstSlot = q.questContentList.indexOf("?");
     const pips = stripType === STRIP_CURRENT && q.challageIndex > 0;
     const slot = (key: number) => {
+      // In the current strip the slot keeps its box whether graded or not, so grading only adds the mark.
       const view =
-        stripType === STRIP_CURRENT && graded ? (
+        stripType === STRIP_CURRENT ? (
           <div key={key} style={{ position: "relative", flexShrink: 0 }}>
-            <TexViewDecumentView text={q.answerStr} stripType={stripType} />
-            <div style={{ position: "absolute", right: 0, bottom: 0 }}>
-              <Mark answerType={q.answerType} size={size} />
-            </div>
+            <TexViewDecumentView text={q.answerStr} stripType={stripType} givenUp={q.givenUp} />
+            {graded && (
+              <div style={{ position: "absolute", right: 0, bottom: 0 }}>
+                <Mark answerType={q.answerType} size={size} />
+              </div>
+            )}
           </div>
         ) : (
           <TexViewDecumentView key={key} text={q.answerStr} stripType={stripType} givenUp={q.givenUp} />
