@@ -1,12 +1,14 @@
-// The level store on SQLite: prepared statements run synchronously, and saves (and draws) arriving
-// together share one commit, so one log sync serves many of them (SQLite has a single writer).
+// The level store on SQLite: prepared statements run synchronously. Saves and draws arriving together
+// share one commit (SQLite has a single writer), and level lists arriving together share one read
+// transaction. The log is synced off the main thread: a write is answered once a sync of the log begun
+// after its commit has ended, and one sync serves every commit made while the one before it ran.
 import { statSync } from "node:fs";
+import { open } from "node:fs/promises";
 import type SQLite from "better-sqlite3";
 import type { Kysely } from "kysely";
 import type {
   AttemptInput,
   Child,
-  ChildAttempt,
   Draw,
   LevelBest,
   PracticeDayRow,
@@ -23,6 +25,7 @@ import {
   practiceDayUpsert,
   practiceDayValues,
 } from "./level_store";
+import { GroupSync } from "./group_sync";
 import type { Database } from "./schema";
 import { TickBatch } from "./tick_batch";
 
@@ -51,8 +54,17 @@ export class SqliteLevelStore extends LevelStore {
   private readonly markDrawSaved: SQLite.Statement;
   private readonly insertDraw: SQLite.Statement;
   private readonly pruneDraws: SQLite.Statement;
-  private readonly saves: TickBatch<ChildAttempt, SaveOutcome>;
-  private readonly draws: TickBatch<Draw, void>;
+  /** Writes of one turn, run in their order in one transaction; each is a save or a draw. */
+  private readonly writes: TickBatch<() => SaveOutcome | undefined, SaveOutcome | undefined>;
+  private readonly lists: TickBatch<Child, Map<number, LevelBest>>;
+  private readonly logSync = new GroupSync(async () => {
+    const log = await open(`${this.file.name}-wal`, "r");
+    try {
+      await log.sync();
+    } finally {
+      await log.close();
+    }
+  });
   /** The database file as opened; a write into anything else would be acknowledged and then lost. */
   private readonly identity: { dev: number; ino: number };
 
@@ -63,6 +75,8 @@ export class SqliteLevelStore extends LevelStore {
   ) {
     super(db, options);
     this.identity = statSync(file.name);
+    // Commits no longer sync the log themselves: every write of this store waits for `logSync`.
+    file.pragma("synchronous = NORMAL");
     this.selectBests = file
       .prepare<[string, string], [number, number, number]>(
         "SELECT barrier_id, best_correct, star_num FROM best_results WHERE uid = ? AND stu_id = ?",
@@ -133,24 +147,26 @@ export class SqliteLevelStore extends LevelStore {
          SELECT id FROM question_draws WHERE uid = ? AND stu_id = ? AND barrier_id = ?
          ORDER BY id DESC LIMIT 1 OFFSET ${DRAWS_KEPT})`,
     );
-    const writeSaves = file.transaction((batch: readonly ChildAttempt[]) =>
-      batch.map((save) => this.write(save.child, save.attempt)),
+    // A save of a draw comes after the draw's reply, so it runs after the draw's write in any batch.
+    const commit = file.transaction((batch: readonly (() => SaveOutcome | undefined)[]) =>
+      batch.map((write) => write()),
     );
-    const writeDraws = file.transaction((batch: readonly Draw[]) =>
-      batch.map((draw) => this.writeDraw(draw)),
+    this.writes = new TickBatch(async (batch) => {
+      this.checkIdentity();
+      const outcomes = commit(batch);
+      await this.logSync.request();
+      return outcomes;
+    });
+    const readBests = (child: Child) => bestsByLevel(this.selectBests.all(child.uid, child.stuId));
+    // One read transaction takes SQLite's shared-memory locks once for the whole batch.
+    const readAll = file.transaction((children: readonly Child[]) => children.map(readBests));
+    this.lists = new TickBatch((children) =>
+      children.length === 1 ? [readBests(children[0]!)] : readAll(children),
     );
-    this.saves = new TickBatch((batch) => {
-      this.checkIdentity();
-      return writeSaves(batch);
-    });
-    this.draws = new TickBatch((batch) => {
-      this.checkIdentity();
-      return writeDraws(batch);
-    });
   }
 
-  async bests(child: Child): Promise<Map<number, LevelBest>> {
-    return bestsByLevel(this.selectBests.all(child.uid, child.stuId));
+  bests(child: Child): Promise<Map<number, LevelBest>> {
+    return this.lists.submit(child);
   }
 
   async bestStars(child: Child, barrierId: number): Promise<number> {
@@ -165,17 +181,19 @@ export class SqliteLevelStore extends LevelStore {
     return this.selectMissed.all(child.uid, child.stuId, barrierId);
   }
 
-  saveAttempt(child: Child, attempt: AttemptInput): Promise<SaveOutcome> {
-    return this.saves.submit({ child, attempt });
+  async saveAttempt(child: Child, attempt: AttemptInput): Promise<SaveOutcome> {
+    return (await this.writes.submit(() => this.write(child, attempt)))!;
   }
 
-  recordDraw(child: Child, barrierId: number, questionIds: readonly number[]): Promise<void> {
-    return this.draws.submit({ child, barrierId, questionIds });
+  async recordDraw(child: Child, barrierId: number, questionIds: readonly number[]): Promise<void> {
+    await this.writes.submit(() => this.writeDraw({ child, barrierId, questionIds }));
   }
 
   override async createChild(child: Child): Promise<boolean> {
     this.checkIdentity();
-    return super.createChild(child);
+    const created = await super.createChild(child);
+    await this.logSync.request();
+    return created;
   }
 
   /** Throws when the file at the database's path is gone or is another file than the one opened. */
@@ -187,9 +205,10 @@ export class SqliteLevelStore extends LevelStore {
       );
   }
 
-  private writeDraw({ child, barrierId, questionIds }: Draw): void {
+  private writeDraw({ child, barrierId, questionIds }: Draw): undefined {
     this.insertDraw.run(child.uid, child.stuId, barrierId, JSON.stringify(questionIds), this.timestamp());
     this.pruneDraws.run(child.uid, child.stuId, barrierId, child.uid, child.stuId, barrierId);
+    return undefined;
   }
 
   private stars(child: Child, barrierId: number): number {
