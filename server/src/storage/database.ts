@@ -56,8 +56,7 @@ function openSqlite(dataDir: string) {
   for (const own of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(own)) chmodSync(own, 0o600);
   const file = openChecked(path);
   file.pragma("journal_mode = WAL");
-  // FULL syncs the log on every commit: an acknowledged save survives a crash or power loss. The level
-  // store takes the syncing over once it is made.
+  // FULL syncs the log on every commit: an acknowledged save survives a crash or power loss.
   file.pragma("synchronous = FULL");
   file.pragma("busy_timeout = 5000");
   return {

@@ -1,9 +1,7 @@
 // The level store on SQLite: prepared statements run synchronously. Saves and draws arriving together
-// share one commit (SQLite has a single writer), and level lists arriving together share one read
-// transaction. The log is synced off the main thread: a write is answered once a sync of the log begun
-// after its commit has ended, and one sync serves every commit made while the one before it ran.
+// share one commit, so one log sync serves many of them (SQLite has a single writer), and level lists
+// arriving together share one read transaction.
 import { statSync } from "node:fs";
-import { open } from "node:fs/promises";
 import type SQLite from "better-sqlite3";
 import type { Kysely } from "kysely";
 import type {
@@ -25,7 +23,6 @@ import {
   practiceDayUpsert,
   practiceDayValues,
 } from "./level_store";
-import { GroupSync } from "./group_sync";
 import type { Database } from "./schema";
 import { TickBatch } from "./tick_batch";
 
@@ -57,14 +54,6 @@ export class SqliteLevelStore extends LevelStore {
   /** Writes of one turn, run in their order in one transaction; each is a save or a draw. */
   private readonly writes: TickBatch<() => SaveOutcome | undefined, SaveOutcome | undefined>;
   private readonly lists: TickBatch<Child, Map<number, LevelBest>>;
-  private readonly logSync = new GroupSync(async () => {
-    const log = await open(`${this.file.name}-wal`, "r");
-    try {
-      await log.sync();
-    } finally {
-      await log.close();
-    }
-  });
   /** The database file as opened; a write into anything else would be acknowledged and then lost. */
   private readonly identity: { dev: number; ino: number };
 
@@ -75,8 +64,6 @@ export class SqliteLevelStore extends LevelStore {
   ) {
     super(db, options);
     this.identity = statSync(file.name);
-    // Commits no longer sync the log themselves: every write of this store waits for `logSync`.
-    file.pragma("synchronous = NORMAL");
     this.selectBests = file
       .prepare<[string, string], [number, number, number]>(
         "SELECT barrier_id, best_correct, star_num FROM best_results WHERE uid = ? AND stu_id = ?",
@@ -151,11 +138,9 @@ export class SqliteLevelStore extends LevelStore {
     const commit = file.transaction((batch: readonly (() => SaveOutcome | undefined)[]) =>
       batch.map((write) => write()),
     );
-    this.writes = new TickBatch(async (batch) => {
+    this.writes = new TickBatch((batch) => {
       this.checkIdentity();
-      const outcomes = commit(batch);
-      await this.logSync.request();
-      return outcomes;
+      return commit(batch);
     });
     const readBests = (child: Child) => bestsByLevel(this.selectBests.all(child.uid, child.stuId));
     // One read transaction takes SQLite's shared-memory locks once for the whole batch.
@@ -191,9 +176,7 @@ export class SqliteLevelStore extends LevelStore {
 
   override async createChild(child: Child): Promise<boolean> {
     this.checkIdentity();
-    const created = await super.createChild(child);
-    await this.logSync.request();
-    return created;
+    return super.createChild(child);
   }
 
   /** Throws when the file at the database's path is gone or is another file than the one opened. */
