@@ -1,6 +1,6 @@
 // The level store on SQLite: prepared statements run synchronously. Saves and draws arriving together
-// share one commit, so one log sync serves many of them (SQLite has a single writer), and level lists
-// arriving together share one read transaction.
+// share one commit, so one log sync serves many of them (SQLite has a single writer), and the reads of
+// level lists and question fetches arriving together share one read transaction.
 import { statSync } from "node:fs";
 import type SQLite from "better-sqlite3";
 import type { Kysely } from "kysely";
@@ -54,7 +54,8 @@ export class SqliteLevelStore extends LevelStore {
   private readonly pruneDraws: SQLite.Statement;
   /** Writes of one turn, run in their order in one transaction; each is a save or a draw. */
   private readonly writes: TickBatch<() => SaveOutcome | undefined, SaveOutcome | undefined>;
-  private readonly lists: TickBatch<Child, Map<number, LevelBest>>;
+  /** Reads of one turn, each answered with its own result. */
+  private readonly reads: TickBatch<() => unknown, unknown>;
   /** The database file as opened; a write into anything else would be acknowledged and then lost. */
   private readonly identity: { dev: number; ino: number };
 
@@ -146,16 +147,13 @@ export class SqliteLevelStore extends LevelStore {
       this.checkIdentity();
       return commit(batch);
     });
-    const readBests = (child: Child) => bestsByLevel(this.selectBests.all(child.uid, child.stuId));
     // One read transaction takes SQLite's shared-memory locks once for the whole batch.
-    const readAll = file.transaction((children: readonly Child[]) => children.map(readBests));
-    this.lists = new TickBatch((children) =>
-      children.length === 1 ? [readBests(children[0]!)] : readAll(children),
-    );
+    const readAll = file.transaction((batch: readonly (() => unknown)[]) => batch.map((read) => read()));
+    this.reads = new TickBatch((batch) => (batch.length === 1 ? [batch[0]!()] : readAll(batch)));
   }
 
   bests(child: Child): Promise<Map<number, LevelBest>> {
-    return this.lists.submit(child);
+    return this.read(() => bestsByLevel(this.selectBests.all(child.uid, child.stuId)));
   }
 
   async bestStars(child: Child, barrierId: number): Promise<number> {
@@ -170,8 +168,17 @@ export class SqliteLevelStore extends LevelStore {
     return this.selectVersion.get(child.uid, child.stuId) ?? 0;
   }
 
-  async missedQuestions(child: Child, barrierId: number): Promise<number[]> {
-    return this.selectMissed.all(child.uid, child.stuId, barrierId);
+  missedQuestions(child: Child, barrierId: number, opensAfter?: number): Promise<number[] | undefined> {
+    return this.read(() =>
+      opensAfter !== undefined && this.stars(child, opensAfter) === 0
+        ? undefined
+        : this.selectMissed.all(child.uid, child.stuId, barrierId),
+    );
+  }
+
+  private read<T>(query: () => T): Promise<T> {
+    // Every read's output is what its own function returned.
+    return this.reads.submit(query) as Promise<T>;
   }
 
   async saveAttempt(child: Child, attempt: AttemptInput): Promise<SaveOutcome> {
