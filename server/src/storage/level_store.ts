@@ -168,8 +168,15 @@ export abstract class LevelStore {
 
   abstract bestStars(child: Child, barrierId: number): Promise<number>;
 
-  /** Ids of questions the child gave up on in the level and has not answered right since, most recent first. */
-  abstract missedQuestions(child: Child, barrierId: number): Promise<number[]>;
+  /**
+   * Ids of questions the child gave up on in the level and has not answered right since, most recent
+   * first; undefined when `opensAfter` names a level the child has no star on (the level is locked).
+   */
+  abstract missedQuestions(
+    child: Child,
+    barrierId: number,
+    opensAfter?: number,
+  ): Promise<number[] | undefined>;
 
   /**
    * Stores the attempt, the child's best and the questions it gave up on (those it answered right
@@ -187,6 +194,12 @@ export abstract class LevelStore {
    * points and missed ids come empty.
    */
   abstract practiceDays(child: Child, firstDay: string, detailDay: string): Promise<PracticeDayRow[]>;
+
+  /**
+   * A number that changes whenever the child's practice days do (0 before the first): read before them,
+   * it tells whether a report built from them still holds.
+   */
+  abstract reportVersion(child: Child): Promise<number>;
 
   /** Registers a child; false when the uid and stuId are taken. */
   async createChild(child: Child): Promise<boolean> {

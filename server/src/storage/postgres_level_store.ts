@@ -1,7 +1,8 @@
 // The level store on PostgreSQL: named prepared statements, each serving every request of one turn of the
 // event loop. A batch of saves is one statement (one implicit transaction, one log flush) that stores the
 // attempts, the bests, the missed questions and the practice days and counts the ranks; a batch of level
-// lists is one query, and so is a batch of question draws.
+// lists is one query, and so are a batch of the question fetches' reads (the lock and the missed questions),
+// a batch of question draws and a batch of report versions.
 import type { Kysely } from "kysely";
 import type pg from "pg";
 import type {
@@ -46,10 +47,27 @@ const SELECT_DAYS = {
     WHERE uid = $1 AND stu_id = $2 AND day >= $3 ORDER BY day`,
 };
 
+const SELECT_VERSIONS = {
+  name: "kovali_report_versions",
+  text: `
+SELECT c.n::int, v.version
+FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS c(uid, stu_id, n)
+JOIN report_versions v ON v.uid = c.uid AND v.stu_id = c.stu_id`,
+};
+
 const SELECT_MISSED = {
-  name: "kovali_missed",
-  text: `SELECT quest_id FROM missed_questions WHERE uid = $1 AND stu_id = $2 AND barrier_id = $3
-    ORDER BY missed_at DESC, quest_id`,
+  name: "kovali_missed_batch",
+  text: `
+SELECT i.n::int,
+  i.opens_after IS NULL OR EXISTS (
+    SELECT 1 FROM best_results g
+    WHERE g.uid = i.uid AND g.stu_id = i.stu_id AND g.barrier_id = i.opens_after AND g.star_num > 0
+  ) AS open,
+  ARRAY(SELECT m.quest_id FROM missed_questions m
+    WHERE m.uid = i.uid AND m.stu_id = i.stu_id AND m.barrier_id = i.barrier_id
+    ORDER BY m.missed_at DESC, m.quest_id) AS missed
+FROM unnest($1::text[], $2::text[], $3::int[], $4::int[]) WITH ORDINALITY
+  AS i(uid, stu_id, barrier_id, opens_after, n)`,
 };
 
 // Every part of the statement sees the rows as they were when it began: the level counts are corrected
@@ -152,6 +170,12 @@ interface SaveRow {
   lower: number;
 }
 
+interface MissedRequest {
+  child: Child;
+  barrierId: number;
+  opensAfter: number | undefined;
+}
+
 interface BestRow {
   n: number;
   barrier_id: number;
@@ -168,11 +192,15 @@ export class PostgresLevelStore extends LevelStore {
   private readonly lists = new TickBatch<Child, Map<number, LevelBest>>((children) =>
     this.listBatch(children),
   );
+  private readonly versions = new TickBatch<Child, number>((children) => this.versionBatch(children));
   private readonly saves = new TickBatch<ChildAttempt, SaveOutcome>(
     (batch) => this.saveBatch(batch),
     ({ child }) => JSON.stringify([child.uid, child.stuId]),
   );
 
+  private readonly missed = new TickBatch<MissedRequest, number[] | undefined>((batch) =>
+    this.missedBatch(batch),
+  );
   private readonly draws = new TickBatch<Draw, void>(
     (batch) => this.drawBatch(batch),
     ({ child, barrierId }) => JSON.stringify([child.uid, child.stuId, barrierId]),
@@ -207,13 +235,12 @@ export class PostgresLevelStore extends LevelStore {
     return rows;
   }
 
-  async missedQuestions(child: Child, barrierId: number): Promise<number[]> {
-    const { rows } = await this.pool.query<[number]>({
-      ...SELECT_MISSED,
-      values: [child.uid, child.stuId, barrierId],
-      rowMode: "array",
-    });
-    return rows.map(([id]) => id);
+  reportVersion(child: Child): Promise<number> {
+    return this.versions.submit(child);
+  }
+
+  missedQuestions(child: Child, barrierId: number, opensAfter?: number): Promise<number[] | undefined> {
+    return this.missed.submit({ child, barrierId, opensAfter });
   }
 
   saveAttempt(child: Child, attempt: AttemptInput): Promise<SaveOutcome> {
@@ -237,6 +264,24 @@ export class PostgresLevelStore extends LevelStore {
     return batch.map(() => undefined);
   }
 
+  private async missedBatch(batch: readonly MissedRequest[]): Promise<(number[] | undefined)[]> {
+    const { rows } = await this.pool.query<{ n: number; open: boolean; missed: number[] }>({
+      ...SELECT_MISSED,
+      values: columns(
+        batch.map(({ child, barrierId, opensAfter }) => [
+          child.uid,
+          child.stuId,
+          barrierId,
+          opensAfter ?? null,
+        ]),
+        4,
+      ),
+    });
+    const answers = new Array<number[] | undefined>(batch.length);
+    for (const row of rows) answers[row.n - 1] = row.open ? row.missed : undefined;
+    return answers;
+  }
+
   private async listBatch(children: readonly Child[]): Promise<Map<number, LevelBest>[]> {
     const { rows } = await this.pool.query<BestRow>({
       ...SELECT_BESTS,
@@ -245,6 +290,17 @@ export class PostgresLevelStore extends LevelStore {
     const perChild = children.map((): [number, number, number][] => []);
     for (const row of rows) perChild[row.n - 1]!.push([row.barrier_id, row.best_correct, row.star_num]);
     return perChild.map(bestsByLevel);
+  }
+
+  private async versionBatch(children: readonly Child[]): Promise<number[]> {
+    const { rows } = await this.pool.query<[number, number]>({
+      ...SELECT_VERSIONS,
+      values: [children.map((c) => c.uid), children.map((c) => c.stuId)],
+      rowMode: "array",
+    });
+    const versions = children.map(() => 0);
+    for (const [n, version] of rows) versions[n - 1] = version;
+    return versions;
   }
 
   private async saveBatch(batch: readonly ChildAttempt[]): Promise<SaveOutcome[]> {
