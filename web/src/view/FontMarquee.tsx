@@ -8,6 +8,7 @@ import { Lifetime } from "../platform/lifetime";
 import { stripHeight } from "./question_look";
 import {
   FADE_MS,
+  fadeAt,
   fadeKeyframes,
   fadeUpper,
   fixedOpacity,
@@ -105,6 +106,11 @@ export class FontMarquee extends Component<Props> {
     this._life.end();
     this._scroll?.cancel();
     this._fade?.cancel();
+  }
+
+  /** Opacity of the items that follow the fade: 0 until the first move, then the fade's value. */
+  get fadeValue(): number {
+    return this._moved ? fadeAt(progressOf(this._fade, FADE_MS), this.props.stripType) : 0;
   }
 
   /** Current scroll offset in pixels. */

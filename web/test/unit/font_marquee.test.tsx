@@ -75,9 +75,10 @@ describe("FontMarquee", () => {
   test("waits 600 ms, then scrolls one strip height in 250 ms while the rows fade in over 400 ms", async () => {
     const qs = questions(3);
     listHeight = 80.6;
-    mount([...qs, ChallageModel.filler()], 1);
+    const strip = mount([...qs, ChallageModel.filler()], 1);
     await finish(qs[0]!);
     await advance(599);
+    expect(strip.fadeValue).toBe(0);
     expect(offset()).toBe(0);
     // The next row waits mounted but unseen, so that the move mounts nothing.
     expect(shownOpacity(item(1)!)).toBe(0);
@@ -91,6 +92,7 @@ describe("FontMarquee", () => {
     await advance(150);
     expect(offset()).toBe(80);
     expect(shownOpacity(item(1)!)).toBeLessThan(1);
+    expect(strip.fadeValue).toBeCloseTo(shownOpacity(item(1)!), 9);
     await advance(150);
     expect(shownOpacity(item(1)!)).toBe(1);
     expect(shownOpacity(item(0)!)).toBe(1);

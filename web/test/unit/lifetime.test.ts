@@ -48,7 +48,10 @@ test.each([
     for (const f of due) f(at);
   };
   let requested = 0;
-  vi.stubGlobal("requestAnimationFrame", (f: FrameRequestCallback) => frames.set(++requested, f) && requested);
+  vi.stubGlobal(
+    "requestAnimationFrame",
+    (f: FrameRequestCallback) => frames.set(++requested, f) && requested,
+  );
   vi.stubGlobal("cancelAnimationFrame", (id: number) => frames.delete(id));
   life.afterNextFrame(run, 100);
   vi.advanceTimersByTime(10);

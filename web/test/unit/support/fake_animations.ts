@@ -50,7 +50,9 @@ export function fakeAnimations() {
     running: () => played.filter(active).length,
     /** The value of `property` that `element` shows now: from its animation while one plays, else its style. */
     styleOf(element: HTMLElement, property: "opacity" | "transform"): string {
-      const p = played.filter((a) => a.element === element && active(a) && property in a.keyframes[0]!).at(-1);
+      const p = played
+        .filter((a) => a.element === element && active(a) && property in a.keyframes[0]!)
+        .at(-1);
       if (!p) return element.style[property];
       const steps = (elapsed(p) / p.durationMs) * (p.keyframes.length - 1);
       const k = Math.min(Math.floor(steps), p.keyframes.length - 2);
