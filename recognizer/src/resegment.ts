@@ -106,7 +106,19 @@ export function readLine(glyphs: readonly Glyph[], read: (strokes: Stroke[]) => 
       continue;
     }
     const next = items[i + 1];
-    const joined = next && !("kind" in next) ? join(item, next, line, read) : undefined;
+    const after = items[i + 2];
+    let joined = next && !("kind" in next) ? join(item, next, line, read) : undefined;
+    // A piece that could join either neighbour joins the one that gives the surer reading of the
+    // three: the open top of a 4 goes to its stem, not to the 1 before it.
+    const instead =
+      joined && after && !("kind" in after) ? join(next as Piece, after, line, read) : undefined;
+    if (
+      joined &&
+      instead &&
+      item.reading.confidence * instead.reading.confidence >
+        joined.reading.confidence * (after as Piece).reading.confidence
+    )
+      joined = undefined;
     if (joined) i++;
     text.push((joined ?? item).reading.label);
   }

@@ -32,6 +32,7 @@ const strokes: Record<string, Stroke> = {
   lowStem: line(45, 40, 45, 100),
   deepLeft: line(0, 0, 40, 100),
   deepRight: line(12, 0, 52, 100),
+  topAfterOne: line(15, 10, 45, 60),
 };
 const names = new Map(Object.entries(strokes).map(([k, v]) => [v, k]));
 const char = (...keys: string[]): Glyph => ({ kind: "character", strokes: keys.map((k) => strokes[k]!) });
@@ -166,6 +167,18 @@ describe("readLine", () => {
         besideStemApart: ["6", 0.99],
       },
       "26",
+    ],
+    [
+      "a piece that could join either neighbour joins the one read more surely with it",
+      [char("tallA"), char("topAfterOne"), char("stemBesideTop")],
+      {
+        tallA: ["1", 0.97],
+        topAfterOne: ["2", 0.45],
+        stemBesideTop: ["1", 0.98],
+        "tallA+topAfterOne": ["4", 0.8],
+        "stemBesideTop+topAfterOne": ["4", 0.99],
+      },
+      "14",
     ],
     [
       "minus and points keep their places",

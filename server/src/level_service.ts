@@ -15,6 +15,7 @@ import {
 import { levelListBody } from "./level_list_body";
 import type { LoginTokens } from "./login_tokens";
 import type { Query } from "./query";
+import { ReportCache } from "./report_cache";
 import { exceedRank, nextStarTarget, starsFor } from "./scoring";
 import type { Child, LevelStore, SaveRefusal } from "./storage/level_store";
 import { dayNumber } from "./storage/level_store";
@@ -37,6 +38,7 @@ export class LevelService {
     private readonly store: LevelStore,
     private readonly tokens: LoginTokens,
     private readonly rules: SaveRules,
+    private readonly reports = new ReportCache(),
   ) {}
 
   /** A refusal, or the success envelope already serialised. */
@@ -97,17 +99,27 @@ export class LevelService {
     });
   }
 
-  /** The signed-in child's report; it reads nobody else's rows. */
+  /**
+   * The signed-in child's report; it reads nobody else's rows. A body built earlier is served while the
+   * child's report version and the day are those it was built on, so a save through any process that
+   * shares the database shows in the next report.
+   */
   async childReport(query: Query): Promise<Envelope | Buffer> {
-    const child = this.signedIn(query);
-    if (!child.ok) return refusal(child.message);
-    const { utcOffset } = this.store.options;
-    const today = dayNumber(this.store.clock(), utcOffset);
+    const signedIn = this.signedIn(query);
+    if (!signedIn.ok) return refusal(signedIn.message);
+    const child = signedIn.value;
+    const today = dayNumber(this.store.clock(), this.store.options.utcOffset);
+    // Read before the days: a save in between makes the body newer than its version, never older.
+    const version = await this.store.reportVersion(child);
+    const cached = this.reports.get(child, version, today);
+    if (cached) return cached;
     const [days, bests] = await Promise.all([
-      this.store.practiceDays(child.value, reportFirstDay(today), chartFirstDay(today)),
-      this.store.bests(child.value),
+      this.store.practiceDays(child, reportFirstDay(today), chartFirstDay(today)),
+      this.store.bests(child),
     ]);
-    return childReportBody(childReport(days, bests, today));
+    const body = childReportBody(childReport(days, bests, today));
+    this.reports.set(child, version, today, body);
+    return body;
   }
 
   private signedIn(query: Query): Checked<Child> {

@@ -8,7 +8,7 @@ import type { Child, LevelStore } from "../src/storage/level_store";
 import type { Backend } from "./support/backends";
 import { storeRun } from "./support/stored_runs";
 import { backendKinds, freshBackend, stopSharedCluster } from "./support/backends";
-import { callLevel, loginPairs, queryOf, TEST_SECRET, testTokens } from "./support/level_api";
+import { callLevel, childClient, loginPairs, queryOf, TEST_SECRET, testTokens } from "./support/level_api";
 
 afterAll(stopSharedCluster);
 
@@ -45,27 +45,34 @@ describe.each(backendKinds)("the child report on %s", (kind) => {
   let store: LevelStore;
   let backend: Backend & { cleanup(): void };
   const closing: (() => Promise<void>)[] = [];
+  /** The fixtures' clock, and the servers'. */
   let now = NOW;
+  let serverNow = NOW;
 
-  /** The app, and a store beside it for the fixtures, with the report's days `utcOffset` minutes east of UTC. */
-  const open = async (utcOffset: number) => {
-    const opened = await openDatabase({ ...backend, reportUtcOffset: utcOffset });
-    store = levelStoreFor(opened, () => now);
-    app = await buildApp({
+  /** A server on the test's database; its reports count days `utcOffset` minutes east of UTC. */
+  const server = async (utcOffset = 480) => {
+    const started = await buildApp({
       ...backend,
       tokenSecret: TEST_SECRET,
       logLevel: "silent",
-      clock: () => NOW,
+      clock: () => serverNow,
       reportUtcOffset: utcOffset,
     });
-    closing.push(
-      () => app.close(),
-      () => opened.db.destroy(),
-    );
+    closing.push(() => started.close());
+    return started;
+  };
+
+  /** The app, and a store beside it for the fixtures. */
+  const open = async (utcOffset: number) => {
+    const opened = await openDatabase({ ...backend, reportUtcOffset: utcOffset });
+    store = levelStoreFor(opened, () => now);
+    closing.push(() => opened.db.destroy());
+    app = await server(utcOffset);
   };
 
   beforeEach(async () => {
     backend = await freshBackend(kind);
+    serverNow = NOW;
   });
   afterEach(async () => {
     for (const close of closing.splice(0)) await close();
@@ -88,9 +95,9 @@ describe.each(backendKinds)("the child report on %s", (kind) => {
       starNum: stars,
     });
   };
-  const report = async (child: Child, token?: string) => {
+  const report = async (child: Child, token?: string, from = app) => {
     const { status, body } = await callLevel(
-      app,
+      from,
       "get-child-report",
       queryOf(loginPairs(child.uid, child.stuId, token)),
     );
@@ -181,6 +188,8 @@ describe.each(backendKinds)("the child report on %s", (kind) => {
     await open(480);
     for (const entry of history) await play(ann, ...entry);
     await play(bob, "2026-12-15T02:00:00Z", 1, 3, [Y], 0);
+    // Ann's report is built first, so a mix-up of built reports would show in Bob's.
+    expect((await report(ann)).data).toMatchObject({ thisWeek: { challenges: 4 } });
     const { data } = await report(bob);
     expect(data).toMatchObject({
       thisWeek: { days: 1, challenges: 1, correctNum: 3, starNum: 0 },
@@ -194,6 +203,55 @@ describe.each(backendKinds)("the child report on %s", (kind) => {
     );
     const stolen = await report(bob, testTokens.issue(ann.uid, ann.stuId));
     expect(stolen).toEqual({ resultCode: 0, resultMsg: "login", data: null });
+  });
+
+  test("a save through either of two servers on one database shows in the other's next report", async () => {
+    await open(480);
+    const other = await server();
+    const challenges = async (from: FastifyInstance) =>
+      ((await report(ann, undefined, from)).data as { thisWeek: { challenges: number } }).thisWeek.challenges;
+    expect([await challenges(app), await challenges(other)]).toEqual([0, 0]);
+    expect((await childClient(other, ann.uid).play(1, 12, 2)).body.resultCode).toBe(1);
+    expect([await challenges(app), await challenges(other)]).toEqual([1, 1]);
+    expect((await childClient(app, ann.uid).play(1, 15)).body.resultCode).toBe(1);
+    expect([await challenges(other), await challenges(app)]).toEqual([2, 2]);
+    // A run stored by a writer outside both servers counts too.
+    await play(ann, "2026-12-16T03:30:00Z", 1, 9, [X], 0);
+    expect([await challenges(app), await challenges(other)]).toEqual([3, 3]);
+  });
+
+  test("at midnight the week, the calendar and the last 30 days move on without a save", async () => {
+    await open(480);
+    // Saturday 21 November, 29 days before Sunday the 20th; Sunday 20 December, both in China.
+    await play(ann, "2026-11-21T02:00:00Z", 1, 5, [X], 0);
+    await play(ann, "2026-12-20T02:00:00Z", 1, 9, [Y], 1);
+    const points = [Date.parse("2026-11-21T02:00:00Z") / 1000, Date.parse("2026-12-20T02:00:00Z") / 1000];
+    serverNow = Date.parse("2026-12-20T15:59:00Z");
+    expect((await report(ann)).data).toMatchObject({
+      today: "2026-12-20",
+      thisWeek: { days: 1, challenges: 1 },
+      calendar: { firstDay: "2026-10-26" },
+      challenges: [
+        [points[0], 5, 1],
+        [points[1], 9, 1],
+      ],
+      // Ties go by id.
+      missedFacts: [X, Y].sort((a, b) => a - b).map((questId) => ({ questId, missCount: 1 })),
+    });
+    serverNow = Date.parse("2026-12-20T16:01:00Z");
+    const { data } = (await report(ann)) as { data: { calendar: { challenges: number[] } } };
+    expect(data).toMatchObject({
+      today: "2026-12-21",
+      thisWeek: { days: 0, challenges: 0 },
+      lastWeek: { days: 0, challenges: 0 },
+      calendar: { firstDay: "2026-11-02" },
+      challenges: [[points[1], 9, 1]],
+      missedFacts: [{ questId: Y, missCount: 1 }],
+    });
+    // From Monday 2 November to Monday 21 December: the 21st of November and the 20th of December.
+    const calendar = new Array<number>(50).fill(0);
+    calendar[19] = calendar[48] = 1;
+    expect(data.calendar.challenges).toEqual(calendar);
   });
 
   test("a child without history gets an empty report with the first level current", async () => {

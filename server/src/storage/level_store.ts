@@ -188,6 +188,12 @@ export abstract class LevelStore {
    */
   abstract practiceDays(child: Child, firstDay: string, detailDay: string): Promise<PracticeDayRow[]>;
 
+  /**
+   * A number that changes whenever the child's practice days do (0 before the first): read before them,
+   * it tells whether a report built from them still holds.
+   */
+  abstract reportVersion(child: Child): Promise<number>;
+
   /** Registers a child; false when the uid and stuId are taken. */
   async createChild(child: Child): Promise<boolean> {
     const inserted = await this.db

@@ -1,6 +1,6 @@
 // Schema migrations, applied in name order at start-up.
 import type { Kysely, Migration, MigrationProvider } from "kysely";
-import { Migrator } from "kysely";
+import { Migrator, sql } from "kysely";
 import { dayNumber, dayText, pointText } from "./level_store";
 import type { Database, DatabaseKind, PracticeDaysTable } from "./schema";
 
@@ -44,6 +44,30 @@ async function backfillPracticeDays(db: Kysely<Database>, utcOffset: number): Pr
       .values(rows.slice(i, i + 500))
       .execute();
 }
+
+// Every change of a child's practice days counts up the child's report version in the same statement,
+// whoever writes it: a process holding a finished report knows by this one row whether it still holds.
+// The best results change only with a save, which always writes its day row too.
+const bump = (row: "NEW" | "OLD") => `INSERT INTO report_versions AS v (uid, stu_id, version)
+  VALUES (${row}.uid, ${row}.stu_id, 1)
+  ON CONFLICT (uid, stu_id) DO UPDATE SET version = v.version + 1`;
+
+const SQLITE_VERSION_TRIGGERS = (["INSERT", "UPDATE", "DELETE"] as const).map(
+  (event) => `CREATE TRIGGER practice_days_${event.toLowerCase()}_version AFTER ${event} ON practice_days
+  BEGIN ${bump(event === "DELETE" ? "OLD" : "NEW")}; END`,
+);
+
+const POSTGRES_VERSION_TRIGGER = [
+  `CREATE FUNCTION bump_report_version() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'DELETE' THEN ${bump("OLD")};
+    ELSE ${bump("NEW")};
+    END IF;
+    RETURN NULL;
+  END $$`,
+  `CREATE TRIGGER practice_days_version AFTER INSERT OR UPDATE OR DELETE ON practice_days
+  FOR EACH ROW EXECUTE FUNCTION bump_report_version()`,
+];
 
 function migrations(kind: DatabaseKind, utcOffset: number): Record<string, Migration> {
   return {
@@ -151,6 +175,19 @@ function migrations(kind: DatabaseKind, utcOffset: number): Record<string, Migra
           .on("attempts")
           .columns(["uid", "stu_id", "created_at"])
           .execute();
+      },
+    },
+    "005_report_versions": {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable("report_versions")
+          .addColumn("uid", "text", (c) => c.notNull())
+          .addColumn("stu_id", "text", (c) => c.notNull())
+          .addColumn("version", "integer", (c) => c.notNull())
+          .addPrimaryKeyConstraint("report_versions_pk", ["uid", "stu_id"])
+          .execute();
+        for (const statement of kind === "postgres" ? POSTGRES_VERSION_TRIGGER : SQLITE_VERSION_TRIGGERS)
+          await sql.raw(statement).execute(db);
       },
     },
   };

@@ -1,7 +1,7 @@
 // The level store on PostgreSQL: named prepared statements, each serving every request of one turn of the
 // event loop. A batch of saves is one statement (one implicit transaction, one log flush) that stores the
 // attempts, the bests, the missed questions and the practice days and counts the ranks; a batch of level
-// lists is one query, and so is a batch of question draws.
+// lists is one query, and so are a batch of question draws and a batch of report versions.
 import type { Kysely } from "kysely";
 import type pg from "pg";
 import type {
@@ -44,6 +44,14 @@ const SELECT_DAYS = {
   name: "kovali_practice_days",
   text: `SELECT ${practiceDaySelect("$4")} FROM practice_days
     WHERE uid = $1 AND stu_id = $2 AND day >= $3 ORDER BY day`,
+};
+
+const SELECT_VERSIONS = {
+  name: "kovali_report_versions",
+  text: `
+SELECT c.n::int, v.version
+FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS c(uid, stu_id, n)
+JOIN report_versions v ON v.uid = c.uid AND v.stu_id = c.stu_id`,
 };
 
 const SELECT_MISSED = {
@@ -168,6 +176,7 @@ export class PostgresLevelStore extends LevelStore {
   private readonly lists = new TickBatch<Child, Map<number, LevelBest>>((children) =>
     this.listBatch(children),
   );
+  private readonly versions = new TickBatch<Child, number>((children) => this.versionBatch(children));
   private readonly saves = new TickBatch<ChildAttempt, SaveOutcome>(
     (batch) => this.saveBatch(batch),
     ({ child }) => JSON.stringify([child.uid, child.stuId]),
@@ -205,6 +214,10 @@ export class PostgresLevelStore extends LevelStore {
       rowMode: "array",
     });
     return rows;
+  }
+
+  reportVersion(child: Child): Promise<number> {
+    return this.versions.submit(child);
   }
 
   async missedQuestions(child: Child, barrierId: number): Promise<number[]> {
@@ -245,6 +258,17 @@ export class PostgresLevelStore extends LevelStore {
     const perChild = children.map((): [number, number, number][] => []);
     for (const row of rows) perChild[row.n - 1]!.push([row.barrier_id, row.best_correct, row.star_num]);
     return perChild.map(bestsByLevel);
+  }
+
+  private async versionBatch(children: readonly Child[]): Promise<number[]> {
+    const { rows } = await this.pool.query<[number, number]>({
+      ...SELECT_VERSIONS,
+      values: [children.map((c) => c.uid), children.map((c) => c.stuId)],
+      rowMode: "array",
+    });
+    const versions = children.map(() => 0);
+    for (const [n, version] of rows) versions[n - 1] = version;
+    return versions;
   }
 
   private async saveBatch(batch: readonly ChildAttempt[]): Promise<SaveOutcome[]> {

@@ -64,6 +64,13 @@ export interface PracticeDaysTable {
   missed: string;
 }
 
+/** Per child: counts up with every change of its practice days (kept by triggers). */
+export interface ReportVersionsTable {
+  uid: string;
+  stu_id: string;
+  version: number;
+}
+
 export interface Database {
   children: ChildrenTable;
   attempts: AttemptsTable;
@@ -71,6 +78,7 @@ export interface Database {
   question_draws: QuestionDrawsTable;
   missed_questions: MissedQuestionsTable;
   practice_days: PracticeDaysTable;
+  report_versions: ReportVersionsTable;
 }
 
 export type DatabaseKind = "sqlite" | "postgres";

@@ -40,6 +40,7 @@ export class SqliteLevelStore extends LevelStore {
   private readonly countLevel: SQLite.Statement<[number, number], { total: number; lower: number }>;
   private readonly selectDays: SQLite.Statement<[string, string, string, string, string], PracticeDayRow>;
   private readonly upsertDay: SQLite.Statement;
+  private readonly selectVersion: SQLite.Statement<[string, string], number>;
   private readonly selectMissed: SQLite.Statement<[string, string, number], number>;
   private readonly insertMissed: SQLite.Statement<[string, string, number, string, string]>;
   private readonly deleteMissed: SQLite.Statement<[string, string, number, string]>;
@@ -98,6 +99,9 @@ export class SqliteLevelStore extends LevelStore {
       )
       .raw();
     this.upsertDay = file.prepare(practiceDayUpsert("VALUES (?, ?, ?, 1, ?, ?, ?, ?)"));
+    this.selectVersion = file
+      .prepare<[string, string], number>("SELECT version FROM report_versions WHERE uid = ? AND stu_id = ?")
+      .pluck();
     this.selectMissed = file
       .prepare<[string, string, number], number>(
         `SELECT quest_id FROM missed_questions WHERE uid = ? AND stu_id = ? AND barrier_id = ?
@@ -159,6 +163,10 @@ export class SqliteLevelStore extends LevelStore {
 
   async practiceDays(child: Child, firstDay: string, detailDay: string): Promise<PracticeDayRow[]> {
     return this.selectDays.all(detailDay, detailDay, child.uid, child.stuId, firstDay);
+  }
+
+  async reportVersion(child: Child): Promise<number> {
+    return this.selectVersion.get(child.uid, child.stuId) ?? 0;
   }
 
   async missedQuestions(child: Child, barrierId: number): Promise<number[]> {
