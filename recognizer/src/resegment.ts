@@ -57,7 +57,9 @@ const JOIN_WIDTH = 1.2;
 const JOIN_GAIN = 1.25;
 /** A piece ending this share of the line height above its right neighbour's foot is raised off the line. */
 const RAISED = 0.3;
-/** A raised piece joins its right neighbour when together they are read at least this surely. */
+/** A piece under this share of its neighbour's height, on the same line, is no digit by itself. */
+const SHORT = 0.5;
+/** A raised or short piece joins its neighbour when together they are read at least this surely. */
 const RAISED_JOIN = 0.5;
 
 function piece(strokes: Stroke[], read: (strokes: Stroke[]) => Reading): Piece {
@@ -280,8 +282,13 @@ function join(a: Piece, b: Piece, line: number, read: (strokes: Stroke[]) => Rea
   if (b.minX - a.maxX > JOIN_GAP * line) return undefined;
   if (Math.max(a.maxX, b.maxX) - Math.min(a.minX, b.minX) > JOIN_WIDTH * line) return undefined;
   // Digits stand on the line; a piece that ends well above its neighbour's foot, beside a neighbour
-  // that begins above that end, is the open top of a 4 or 9 whose stem stands apart.
-  if (b.maxY - a.maxY >= RAISED * line && b.minY < a.maxY) {
+  // that begins above that end, is the open top of a 4 or 9 whose stem stands apart. Neighbouring
+  // digits differ in size far less than 2 : 1, so a piece under half as tall as the one it stands
+  // beside, on the same line, is part of it too (the short stem of a 4 beside a tall open top).
+  const raised = b.maxY - a.maxY >= RAISED * line && b.minY < a.maxY;
+  const [low, high] = [a.maxY - a.minY, b.maxY - b.minY].sort((x, y) => x - y);
+  const short = low! < SHORT * high! && Math.abs(a.maxY - b.maxY) <= FOOT * line;
+  if (raised || short) {
     const joined = piece([...a.strokes, ...b.strokes], read);
     if (joined.reading.confidence >= RAISED_JOIN) return joined;
   }
