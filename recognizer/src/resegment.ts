@@ -104,6 +104,16 @@ export function readLine(glyphs: readonly Glyph[], read: (strokes: Stroke[]) => 
     const moved = regroup(a, b, line, read);
     if (moved) [items[i], items[i + 1]] = moved;
   }
+  // Each neighbour pair's join is worked out once: it is looked at again when the piece before
+  // it does not join.
+  const joins = new Map<number, Piece | undefined>();
+  const joinAt = (k: number): Piece | undefined => {
+    if (!joins.has(k)) {
+      const [a, b] = [items[k], items[k + 1]];
+      joins.set(k, a && b && !("kind" in a) && !("kind" in b) ? join(a, b, line, read) : undefined);
+    }
+    return joins.get(k);
+  };
   const text: string[] = [];
   for (let i = 0; i < items.length; i++) {
     const item = items[i]!;
@@ -111,18 +121,15 @@ export function readLine(glyphs: readonly Glyph[], read: (strokes: Stroke[]) => 
       text.push(item.kind === "minus" ? "-" : ".");
       continue;
     }
-    const next = items[i + 1];
-    const after = items[i + 2];
-    let joined = next && !("kind" in next) ? join(item, next, line, read) : undefined;
+    let joined = joinAt(i);
     // A piece that could join either neighbour joins the one that gives the surer reading of the
     // three: the open top of a 4 goes to its stem, not to the 1 before it.
-    const instead =
-      joined && after && !("kind" in after) ? join(next as Piece, after, line, read) : undefined;
+    const instead = joined && joinAt(i + 1);
     if (
       joined &&
       instead &&
       item.reading.confidence * instead.reading.confidence >
-        joined.reading.confidence * (after as Piece).reading.confidence
+        joined.reading.confidence * (items[i + 2] as Piece).reading.confidence
     )
       joined = undefined;
     if (joined) i++;
