@@ -35,6 +35,8 @@ const SIDE_BY_SIDE = 0.5;
 const EDGE_OVERLAP = 0.8;
 /** Largest share of its width a "1" ending a narrow character stands inside the rest's width. */
 const END_ONE_OVERLAP = 0.95;
+/** A bar reaching this share of the height past an upright line at a character's end crosses it. */
+const PAST = 0.15;
 /** Ink within this share of the line height of another part's ink lies on it. */
 const ON_INK = 0.08;
 /** A part whose ink lies this much on the other part's is a retrace or an edge of it, not a digit. */
@@ -47,6 +49,8 @@ const MOVED_HEIGHT = 0.5;
 const MOVE_REACH = 0.1;
 /** Neighbours closer than this share of the line height may be one character read in two. */
 const JOIN_GAP = 0.2;
+/** A piece at least this share of the line height is as tall as a whole digit. */
+const WHOLE_HEIGHT = 0.85;
 /** A joined character is at most this wide for the line height. */
 const JOIN_WIDTH = 1.2;
 /** The joined character must be this much more likely than both pieces read apart. */
@@ -106,7 +110,19 @@ export function readLine(glyphs: readonly Glyph[], read: (strokes: Stroke[]) => 
       continue;
     }
     const next = items[i + 1];
-    const joined = next && !("kind" in next) ? join(item, next, line, read) : undefined;
+    const after = items[i + 2];
+    let joined = next && !("kind" in next) ? join(item, next, line, read) : undefined;
+    // A piece that could join either neighbour joins the one that gives the surer reading of the
+    // three: the open top of a 4 goes to its stem, not to the 1 before it.
+    const instead =
+      joined && after && !("kind" in after) ? join(next as Piece, after, line, read) : undefined;
+    if (
+      joined &&
+      instead &&
+      item.reading.confidence * instead.reading.confidence >
+        joined.reading.confidence * (after as Piece).reading.confidence
+    )
+      joined = undefined;
     if (joined) i++;
     text.push((joined ?? item).reading.label);
   }
@@ -165,13 +181,14 @@ function split(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading)
   };
   // No digit begins with a separate upright line, and only a 4 or 9 ends with one, beside a top
   // that stands above the line or around it: elsewhere such a line is a "1" written into its
-  // neighbour (at the end, in a character narrower than two digits, only reaching out of the rest).
+  // neighbour (at the end, in a character narrower than two digits, only reaching out of the rest;
+  // in a wider one, only where the rest does not reach well past it, as the bar of a 4 does).
   const isOne = (a: Piece[], b: Piece[]) =>
     (a.length === 1 && lone1(a[0]!, b)) ||
     (b.length === 1 &&
       lone1(b[0]!, a) &&
       bottom(a) >= bottom(b) - FOOT * height &&
-      (wide || overlapShare(a, b) <= END_ONE_OVERLAP));
+      ((wide && right(a) <= right(b) + PAST * height) || overlapShare(a, b) <= END_ONE_OVERLAP));
   // Strokes in order of their centres: the parts tried are the leading strokes against the rest.
   const order = [...single].sort(
     (a, b) => a.minX + a.maxX - b.minX - b.maxX || a.minY - b.minY || a.maxY - b.maxY || a.minX - b.minX,
@@ -268,7 +285,14 @@ function join(a: Piece, b: Piece, line: number, read: (strokes: Stroke[]) => Rea
     const joined = piece([...a.strokes, ...b.strokes], read);
     if (joined.reading.confidence >= RAISED_JOIN) return joined;
   }
-  const apart = a.reading.confidence * b.reading.confidence;
+  // Two pieces each as tall as the line, side by side (each reaching out on its own side) and
+  // together as wide as two digits, are two digits written close at the same 2 : 1 odds a split
+  // gives them, not the halves of one.
+  const whole = (p: Piece) => p.maxY - p.minY >= WHOLE_HEIGHT * line;
+  const wide = Math.max(a.maxX, b.maxX) - Math.min(a.minX, b.minX) > WIDE * line;
+  const sideBySide = a.minX < b.minX && a.maxX < b.maxX;
+  const odds = wide && sideBySide && whole(a) && whole(b) ? TWO_DIGIT_ODDS : 1;
+  const apart = a.reading.confidence * b.reading.confidence * odds;
   if (apart * JOIN_GAIN >= 1) return undefined;
   const joined = piece([...a.strokes, ...b.strokes], read);
   return joined.reading.confidence > apart * JOIN_GAIN ? joined : undefined;

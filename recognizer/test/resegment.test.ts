@@ -32,6 +32,12 @@ const strokes: Record<string, Stroke> = {
   lowStem: line(45, 40, 45, 100),
   deepLeft: line(0, 0, 40, 100),
   deepRight: line(12, 0, 52, 100),
+  topAfterOne: line(15, 10, 45, 60),
+  closeRight: line(45, 0, 85, 100),
+  crossbarTop: [...line(10, 0, 0, 90), ...line(0, 90, 90, 90)],
+  stemThroughBar: line(60, 10, 60, 100),
+  innerStem: line(40, 0, 40, 100),
+  tallOpenTop: [...line(0, 0, 0, 90), ...line(0, 90, 80, 90)],
 };
 const names = new Map(Object.entries(strokes).map(([k, v]) => [v, k]));
 const char = (...keys: string[]): Glyph => ({ kind: "character", strokes: keys.map((k) => strokes[k]!) });
@@ -87,6 +93,24 @@ describe("readLine", () => {
       "11",
     ],
     [
+      "two pieces as tall as the line and as wide as two digits stay two digits",
+      [char("wideLeft"), char("closeRight")],
+      { wideLeft: ["2", 0.55], closeRight: ["0", 0.99], "closeRight+wideLeft": ["0", 0.99] },
+      "20",
+    ],
+    [
+      "a tall stem inside the width of a tall open top still joins it",
+      [char("innerStem"), char("tallOpenTop")],
+      { innerStem: ["1", 0.95], tallOpenTop: ["2", 0.57], "innerStem+tallOpenTop": ["4", 0.98] },
+      "4",
+    ],
+    [
+      "two tall pieces as narrow as one digit still join",
+      [char("tallA"), char("tallB")],
+      { tallA: ["1", 0.5], tallB: ["1", 0.6], "tallA+tallB": ["0", 0.95] },
+      "0",
+    ],
+    [
       "neighbours far apart are not joined",
       [char("tallA"), char("tallFar")],
       { tallA: ["6", 0.4], tallFar: ["1", 0.5], "tallA+tallFar": ["4", 0.99] },
@@ -103,6 +127,12 @@ describe("readLine", () => {
       [char("wideLeft", "wideStem")],
       { "wideLeft+wideStem": ["4", 0.9], wideLeft: ["7", 0.9], wideStem: ["1", 0.9] },
       "71",
+    ],
+    [
+      "an upright line that the bar of a wide character reaches well past is no 1",
+      [char("crossbarTop", "stemThroughBar")],
+      { "crossbarTop+stemThroughBar": ["4", 0.6], crossbarTop: ["2", 0.8], stemThroughBar: ["1", 0.9] },
+      "4",
     ],
     [
       "two digits written deep into each other, most of the narrower one's width, are split",
@@ -166,6 +196,18 @@ describe("readLine", () => {
         besideStemApart: ["6", 0.99],
       },
       "26",
+    ],
+    [
+      "a piece that could join either neighbour joins the one read more surely with it",
+      [char("tallA"), char("topAfterOne"), char("stemBesideTop")],
+      {
+        tallA: ["1", 0.97],
+        topAfterOne: ["2", 0.45],
+        stemBesideTop: ["1", 0.98],
+        "tallA+topAfterOne": ["4", 0.8],
+        "stemBesideTop+topAfterOne": ["4", 0.99],
+      },
+      "14",
     ],
     [
       "minus and points keep their places",

@@ -33,6 +33,21 @@ describe("segment", () => {
       [line(0, 0, 40, 0), line(40, 0, 15, 100), line(70, 0, 70, 100), line(10, 50, 35, 50)],
       [3, 1],
     ],
+    [
+      "a piece of a crossbar broken where the finger lifted is no point, even beside a short piece",
+      [
+        [...line(0, 0, 40, 0), ...line(40, 0, 15, 100)],
+        line(4, 60, 28, 60),
+        line(38, 60, 44, 60),
+        line(70, 0, 70, 100),
+      ],
+      [3, 1],
+    ],
+    [
+      "the first piece of a stroke broken where the finger lifted is no point either",
+      [line(0, 0, 0, 100), line(24, 90, 30, 94), [...line(38, 99, 40, 0), ...line(40, 0, 20, 30)]],
+      [1, 2],
+    ],
     ["empty strokes are left out", [[], line(0, 0, 0, 100), []], [1]],
     [
       "a low crossbar reaching left of its 7 is no minus",
