@@ -1,6 +1,9 @@
 // Requests per second and p99 latency of the level list, the save (each after its question fetch) and the
 // child report, on SQLite and PostgreSQL, beside a bare Fastify route that returns a constant envelope.
-// 64 connections, loopback only.
+// 64 connections, loopback only. Each figure is measured in several runs, each paired with a run of the
+// bare route just before it; the median ratio is held against the goal and the spread is printed beside.
+// The servers log at "info" into files, and the login values are made once per child, so neither the
+// reading of logs nor the signing of tokens loads the process that generates the requests.
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -14,7 +17,8 @@ import { storeRun } from "../test/support/stored_runs";
 import { serve, stopAll } from "./support/serve_process";
 
 const CONNECTIONS = 64;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CHILDREN = 256;
 
 /** Requests per second as a share of the bare route's, per target. */
@@ -30,10 +34,12 @@ interface Figures {
   p99: number;
 }
 
-const login = (i: number) => loginPairs(`bench${i % CHILDREN}`, "1");
-const listPath = (i: number) => `/langdu/mental-arithmetic/get-barrier-list?${queryOf(login(i))}`;
+const LOGINS = Array.from({ length: CHILDREN }, (_, i) => loginPairs(`bench${i}`, "1"));
+const LOGIN_QUERIES = LOGINS.map(queryOf);
+const login = (i: number) => LOGINS[i % CHILDREN]!;
+const listPath = (i: number) => `/langdu/mental-arithmetic/get-barrier-list?${LOGIN_QUERIES[i % CHILDREN]}`;
 const questionsPath = (i: number) =>
-  `/langdu/mental-arithmetic/get-barrier-quest-list?${queryOf([["barrierId", 1], ...login(i)])}`;
+  `/langdu/mental-arithmetic/get-barrier-quest-list?barrierId=1&${LOGIN_QUERIES[i % CHILDREN]}`;
 /** The save of a run of level 1 fetched as `drawn`, with 5 to 20 right answers varying per request. */
 function savePath(i: number, drawn: number[]): string {
   const right = 5 + (i % 16);
@@ -95,8 +101,8 @@ async function measure(
 const REPORT_CHILD = { uid: "reportbench", stuId: "1" };
 const REPORT_ATTEMPTS = 1000;
 const REPORT_DAYS = 100;
-const reportPath = () =>
-  `/langdu/mental-arithmetic/get-child-report?${queryOf(loginPairs(REPORT_CHILD.uid, REPORT_CHILD.stuId))}`;
+const REPORT_LOGIN = queryOf(loginPairs(REPORT_CHILD.uid, REPORT_CHILD.stuId));
+const reportPath = () => `/langdu/mental-arithmetic/get-child-report?${REPORT_LOGIN}`;
 
 /**
  * A keen child, stored before its server starts: 1,000 challenges of the first five levels over the last
@@ -146,15 +152,14 @@ try {
   const bare = await serve({ BENCH_TARGET: "bare" });
   // 256 children save far faster here than children can play: the per-child save rate is lifted.
   const served = { TOKEN_SECRET: TEST_SECRET, SAVES_PER_MINUTE: "100000000" };
-  const sqlite = await serve({ DATA_DIR: join(dataDir, "sqlite"), ...served });
+  const sqlite = await serve({ DATA_DIR: join(dataDir, "sqlite"), ...served }, join(dataDir, "sqlite.log"));
   processes.push(bare.process, sqlite.process);
   const targets: [string, string][] = [["SQLite", sqlite.base]];
   if (cluster) {
-    const postgres = await serve({
-      DATA_DIR: join(dataDir, "pg"),
-      DATABASE_URL: cluster.url,
-      ...served,
-    });
+    const postgres = await serve(
+      { DATA_DIR: join(dataDir, "pg"), DATABASE_URL: cluster.url, ...served },
+      join(dataDir, "pg.log"),
+    );
     processes.push(postgres.process);
     targets.push(["PostgreSQL", postgres.base]);
   } else console.log("PostgreSQL binaries not found: PostgreSQL figures skipped.");
@@ -162,9 +167,9 @@ try {
   for (const [, base] of targets) await seed(base);
   const bareList = () => "/langdu/mental-arithmetic/get-barrier-list";
   await measure(bare.base, bareList, 1);
-  // Each figure is paired with a run of the bare route just before it, so a machine whose speed drifts
+  // Each run is paired with a run of the bare route just before it, so a machine whose speed drifts
   // during the benchmark still gives a fair ratio.
-  const rows: { name: string; figures: Figures; bare: Figures }[] = [];
+  const rows: { name: string; runs: { figures: Figures; bare: Figures }[] }[] = [];
   for (const [name, base] of targets) {
     await measure(base, listPath, 1);
     await measure(base, reportPath, 1);
@@ -173,23 +178,40 @@ try {
       ["save", "save"],
       ["report", reportPath],
     ] as const) {
-      const reference = await measure(bare.base, bareList);
-      rows.push({ name: `${name} ${operation}`, figures: await measure(base, path), bare: reference });
+      const row = { name: `${name} ${operation}`, runs: [] as { figures: Figures; bare: Figures }[] };
+      for (let run = 0; run < RUNS; run += 1) {
+        const reference = await measure(bare.base, bareList);
+        row.runs.push({ figures: await measure(base, path), bare: reference });
+      }
+      rows.push(row);
     }
   }
 
-  console.log(`${CONNECTIONS} connections, ${SECONDS} s per run`);
-  console.log("target                 req/s     p99 ms   bare req/s   × bare   goal");
-  for (const { name, figures, bare: reference } of rows) {
-    const ratio = figures.rps / reference.rps;
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+  const spread = (values: number[], digits: number) =>
+    `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+  console.log(
+    `${CONNECTIONS} connections, ${RUNS} runs of ${SECONDS} s per figure: medians, spread over runs`,
+  );
+  console.log("target                 req/s     p99 ms   bare req/s   × bare (spread)        goal");
+  const p99s = new Map<string, number>();
+  for (const { name, runs } of rows) {
+    const ratios = runs.map((r) => r.figures.rps / r.bare.rps);
+    const ratio = median(ratios);
+    const p99 = median(runs.map((r) => r.figures.p99));
+    p99s.set(name, p99);
     const goal = GOALS[name];
     const verdict = goal === undefined ? "" : `≥ ${goal.toFixed(2)} ${ratio >= goal ? "met" : "MISSED"}`;
     console.log(
-      `${name.padEnd(20)} ${figures.rps.toFixed(0).padStart(8)} ${figures.p99.toFixed(1).padStart(10)} ${reference.rps.toFixed(0).padStart(12)} ${ratio.toFixed(2).padStart(8)}   ${verdict}`,
+      `${name.padEnd(20)} ${median(runs.map((r) => r.figures.rps))
+        .toFixed(0)
+        .padStart(8)} ${p99.toFixed(1).padStart(10)} ${median(runs.map((r) => r.bare.rps))
+        .toFixed(0)
+        .padStart(12)} ${ratio.toFixed(2).padStart(8)} (${spread(ratios, 2)})   ${verdict}`,
     );
   }
   for (const name of ["SQLite level list", "SQLite report"]) {
-    const p99 = rows.find((r) => r.name === name)!.figures.p99;
+    const p99 = p99s.get(name)!;
     console.log(`${name} p99 ${p99} ms (goal < 20 ms): ${p99 < 20 ? "met" : "MISSED"}`);
   }
   console.log(

@@ -50,11 +50,12 @@ export class LevelService {
   }
 
   async questList(query: Query): Promise<Envelope> {
-    const opened = await this.openLevel(query);
-    if (!opened.ok) return refusal(opened.message);
-    const { child, level } = opened.value;
-    // Questions given up on earlier come back until a run answers them right.
-    const missed = await this.store.missedQuestions(child, level.barrierId);
+    const requested = this.requestedLevel(query);
+    if (!requested.ok) return refusal(requested.message);
+    const { child, level } = requested.value;
+    // Questions given up on earlier come back until a run answers them right; the level must be open.
+    const missed = await this.store.missedQuestions(child, level.barrierId, previousLevel(level)?.barrierId);
+    if (!missed) return refusal(Messages.levelLocked);
     const questions = drawQuestions(level, QUESTIONS_PER_CHALLENGE, Math.random, missed);
     // Remembered before the questions go out, so a save of them is accepted by any process.
     await this.store.recordDraw(
@@ -145,15 +146,6 @@ export class LevelService {
     const level = findLevel(barrierId.value);
     if (!level) return { ok: false, message: Messages.noSuchLevel };
     return { ok: true, value: { child: child.value, level } };
-  }
-
-  /** The requested level, which must also be open for the child. */
-  private async openLevel(query: Query): Promise<Checked<{ child: Child; level: Level }>> {
-    const requested = this.requestedLevel(query);
-    if (!requested.ok) return requested;
-    if (await this.isLocked(requested.value.child, requested.value.level))
-      return { ok: false, message: Messages.levelLocked };
-    return requested;
   }
 
   private async isLocked(child: Child, level: Level): Promise<boolean> {

@@ -51,12 +51,31 @@ const LONG_RUN_MIN = 4 * LOGGED_URL_MAX;
 // Anchored at the start of a run: unanchored, every position inside a run is tried again (quadratic).
 const LONG_RUN = new RegExp(`(?<![^\\s"\\\\])[^\\s"\\\\]{${LONG_RUN_MIN},}`, "g");
 
+const HIDDEN = "[hidden]";
+const VALUE_END = /[&\s"\\]/g;
+
+/**
+ * Whether `SECRET_IN_TEXT` would change the line: some secret key after "?" or "&" holds a value other
+ * than the hidden mark. Request lines come with their secrets hidden already; this scan is far cheaper
+ * than the replacement it spares them.
+ */
+function holdsSecret(line: string): boolean {
+  for (let eq = line.indexOf("="); eq >= 0; eq = line.indexOf("=", eq + 1)) {
+    const key = line.endsWith("token", eq) ? 5 : line.endsWith("t", eq) ? 1 : 0;
+    const before = line[eq - key - 1];
+    if (key === 0 || (before !== "?" && before !== "&")) continue;
+    VALUE_END.lastIndex = eq + 1;
+    const end = VALUE_END.exec(line)?.index ?? line.length;
+    if (end > eq + 1 && line.slice(eq + 1, end) !== HIDDEN) return true;
+  }
+  return false;
+}
+
 /**
  * A finished log line with any secret query value still in it hidden and any overlong run of
  * characters cut: the last guard for lines whose text quotes a URL (Fastify's own messages).
  */
 export function guardLine(line: string): string {
   const bounded = line.length < LONG_RUN_MIN ? line : line.replace(LONG_RUN, cut);
-  const mayHoldSecret = bounded.includes("t=") || bounded.includes("token=");
-  return mayHoldSecret ? bounded.replace(SECRET_IN_TEXT, "$1[hidden]") : bounded;
+  return holdsSecret(bounded) ? bounded.replace(SECRET_IN_TEXT, `$1${HIDDEN}`) : bounded;
 }

@@ -47,23 +47,33 @@ export const logSerializers = {
 export const LOG_BUFFER_BYTES = 1024 * 1024;
 const DROP_REPORT_MS = 1000;
 
+/** pino's asynchronous destination on standard output, taking bytes (its typings know only text). */
+function standardOutput(): LogOutput {
+  const options = {
+    dest: 1,
+    sync: false,
+    minLength: 4096,
+    maxLength: LOG_BUFFER_BYTES,
+    contentMode: "buffer",
+  };
+  return pino.destination(options) as unknown as LogOutput;
+}
+
+/** Where `BoundedLog` puts its lines, as bytes: it drops (and emits "drop" for) what finds no room. */
+export type LogOutput = NodeJS.EventEmitter & { write(bytes: Buffer): unknown };
+
 /**
  * Standard output in blocks of a few kilobytes instead of a write per line, through a buffer of bounded
  * size. Lines that find the buffer full are dropped and counted; the count is logged as soon as there
  * is room again. Every line passes `guardLine` on its way. pino flushes the rest when the process exits.
+ * Lines travel as bytes: a buffer of text is measured again on every line it grows by, and written out
+ * only after a copy.
  */
 export class BoundedLog implements pino.DestinationStream {
   private dropped = 0;
   private readonly timer: ReturnType<typeof setInterval>;
 
-  constructor(
-    private readonly out: pino.DestinationStream & NodeJS.EventEmitter = pino.destination({
-      dest: 1,
-      sync: false,
-      minLength: 4096,
-      maxLength: LOG_BUFFER_BYTES,
-    }),
-  ) {
+  constructor(private readonly out: LogOutput = standardOutput()) {
     out.on("drop", () => (this.dropped += 1));
     this.timer = setInterval(() => this.reportDrops(), DROP_REPORT_MS);
     this.timer.unref();
@@ -71,7 +81,7 @@ export class BoundedLog implements pino.DestinationStream {
 
   write(line: string): void {
     this.reportDrops();
-    this.out.write(guardLine(line));
+    this.out.write(Buffer.from(guardLine(line)));
   }
 
   close(): void {
@@ -84,7 +94,9 @@ export class BoundedLog implements pino.DestinationStream {
     if (count === 0) return;
     this.dropped = 0;
     this.out.write(
-      `{"level":${WARN},"time":${Date.now()}${origin},"dropped":${count},"msg":"log lines dropped: output could not keep up"}\n`,
+      Buffer.from(
+        `{"level":${WARN},"time":${Date.now()}${origin},"dropped":${count},"msg":"log lines dropped: output could not keep up"}\n`,
+      ),
     );
     // A report that found no room either is counted with the lines it was about.
     if (this.dropped > 0) this.dropped += count - 1;

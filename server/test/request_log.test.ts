@@ -57,9 +57,9 @@ test.each([
 function smallOutput(room: number) {
   const taken: string[] = [];
   const out = Object.assign(new EventEmitter(), {
-    write(line: string) {
-      if (taken.length >= room) out.emit("drop", line);
-      else taken.push(line);
+    write(bytes: Buffer) {
+      if (taken.length >= room) out.emit("drop", bytes);
+      else taken.push(bytes.toString());
       return true;
     },
     drain: () => taken.splice(0),
@@ -85,6 +85,9 @@ test.each([
     '{"msg":"Route GET:/game/?token=[hidden] not found"}',
   ],
   ['{"url":"/seshat?x=1&t=00ff"}', '{"url":"/seshat?x=1&t=[hidden]"}'],
+  ['{"url":"/a?token=[hidden]&t=[hidden]x&t="}', '{"url":"/a?token=[hidden]&t=[hidden]&t="}'],
+  ['{"url":"/a?t=[hidden]?t=key"}', '{"url":"/a?t=[hidden]"}'],
+  ['{"url":"/a?t=[hidden]&st=1 &token=ab"}', '{"url":"/a?t=[hidden]&st=1 &token=[hidden]"}'],
   [`{"url":"/x?a=${"a".repeat(2000)}"}`, `{"url":"/x?a=${"a".repeat(251)}…[2005 characters]"}`],
   [`{"msg":"ab ${"c".repeat(1100)} d"}`, `{"msg":"ab ${"c".repeat(256)}…[1100 characters] d"}`],
   [`{"msg":"${"ab ".repeat(600)}"}`, `{"msg":"${"ab ".repeat(600)}"}`],

@@ -229,6 +229,15 @@ describe.each(backendKinds)("level store on %s", (kind) => {
     expect(await store.missedQuestions(bob, 1)).toEqual([104]);
     expect(await store.missedQuestions(ann, 2)).toEqual([205]);
     expect(await store.missedQuestions(cid, 1)).toEqual([]);
+    // Behind a level without a star none are read: the level is locked. Reads of one turn share a batch.
+    const dee = { uid: "400", stuId: "1" };
+    await play(store, dee, run(1, 17, 1));
+    const reads = [
+      store.missedQuestions(ann, 2, 1),
+      store.missedQuestions(ann, 2),
+      store.missedQuestions(dee, 2, 1),
+    ];
+    expect(await Promise.all(reads)).toEqual([undefined, [205], []]);
     // A save refused for a locked level leaves them as they were.
     await play(store, cid, {
       barrierId: 2,
@@ -241,7 +250,15 @@ describe.each(backendKinds)("level store on %s", (kind) => {
     expect(await store.missedQuestions(cid, 2)).toEqual([]);
     await db.schema.dropTable("best_results").execute();
     await expect(save(ann, 1, [103], [107])).rejects.toThrow();
-    expect(await store.missedQuestions(ann, 1)).toEqual([103, 106]);
+    // Read from the table itself: the store's read consults the dropped bests too.
+    const left = await db
+      .selectFrom("missed_questions")
+      .select("quest_id")
+      .where("uid", "=", ann.uid)
+      .where("barrier_id", "=", 1)
+      .orderBy("quest_id")
+      .execute();
+    expect(left.map((r) => r.quest_id)).toEqual([103, 106]);
   });
 
   test("a child is registered once", async () => {

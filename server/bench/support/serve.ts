@@ -1,6 +1,7 @@
 // A server process for the benchmark: the full app with the settings of the environment (request logs at
 // "info", as in production, unless LOG_LEVEL says otherwise), or a bare route returning a constant envelope.
-// With BENCH_PROCESS set, every reply names the process in a header.
+// With BENCH_PROCESS set, every reply names the process in a header. The address goes over IPC when the
+// process was started with a channel, else to standard output.
 import Fastify from "fastify";
 import { buildApp } from "../../src/app";
 
@@ -17,5 +18,6 @@ const app =
 const name = process.env.BENCH_PROCESS;
 if (name) app.addHook("onSend", async (_request, reply) => void reply.header("x-bench-process", name));
 const address = await app.listen({ host: "127.0.0.1", port: 0 });
-console.log(`listening ${address}`);
+if (process.send) process.send(address);
+else console.log(`listening ${address}`);
 process.on("SIGTERM", () => void app.close().then(() => process.exit(0)));

@@ -1,10 +1,31 @@
 // Starts a benchmark server process (serve.ts) with the given environment and resolves its address.
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
+import { closeSync, openSync } from "node:fs";
 import { join } from "node:path";
 
-export async function serve(env: Record<string, string>): Promise<{ base: string; process: ChildProcess }> {
-  return start(join(import.meta.dirname, "serve.ts"), [], env);
+const SERVE = join(import.meta.dirname, "serve.ts");
+
+/**
+ * With `logFile`, the process writes its log there, as a server writes to its log file, and names its
+ * address over IPC: the log then costs the server its writes but not the load generator its reads.
+ */
+export async function serve(
+  env: Record<string, string>,
+  logFile?: string,
+): Promise<{ base: string; process: ChildProcess }> {
+  if (!logFile) return start(SERVE, [], env);
+  const log = openSync(logFile, "a");
+  const child = spawn(process.execPath, ["--import", "tsx", SERVE], {
+    env: { ...process.env, ...env },
+    stdio: ["ignore", log, "inherit", "ipc"],
+  });
+  closeSync(log);
+  const base = await new Promise<string>((resolve, reject) => {
+    child.once("message", (address) => resolve(String(address)));
+    child.once("exit", (code) => reject(new Error(`benchmark server exited with ${code}`)));
+  });
+  return { base, process: child };
 }
 
 /** A node process running the script; it prints "listening <address>" once it accepts connections. */

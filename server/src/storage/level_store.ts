@@ -168,8 +168,15 @@ export abstract class LevelStore {
 
   abstract bestStars(child: Child, barrierId: number): Promise<number>;
 
-  /** Ids of questions the child gave up on in the level and has not answered right since, most recent first. */
-  abstract missedQuestions(child: Child, barrierId: number): Promise<number[]>;
+  /**
+   * Ids of questions the child gave up on in the level and has not answered right since, most recent
+   * first; undefined when `opensAfter` names a level the child has no star on (the level is locked).
+   */
+  abstract missedQuestions(
+    child: Child,
+    barrierId: number,
+    opensAfter?: number,
+  ): Promise<number[] | undefined>;
 
   /**
    * Stores the attempt, the child's best and the questions it gave up on (those it answered right

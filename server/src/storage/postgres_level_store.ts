@@ -1,7 +1,8 @@
 // The level store on PostgreSQL: named prepared statements, each serving every request of one turn of the
 // event loop. A batch of saves is one statement (one implicit transaction, one log flush) that stores the
 // attempts, the bests, the missed questions and the practice days and counts the ranks; a batch of level
-// lists is one query, and so are a batch of question draws and a batch of report versions.
+// lists is one query, and so are a batch of the question fetches' reads (the lock and the missed questions),
+// a batch of question draws and a batch of report versions.
 import type { Kysely } from "kysely";
 import type pg from "pg";
 import type {
@@ -55,9 +56,18 @@ JOIN report_versions v ON v.uid = c.uid AND v.stu_id = c.stu_id`,
 };
 
 const SELECT_MISSED = {
-  name: "kovali_missed",
-  text: `SELECT quest_id FROM missed_questions WHERE uid = $1 AND stu_id = $2 AND barrier_id = $3
-    ORDER BY missed_at DESC, quest_id`,
+  name: "kovali_missed_batch",
+  text: `
+SELECT i.n::int,
+  i.opens_after IS NULL OR EXISTS (
+    SELECT 1 FROM best_results g
+    WHERE g.uid = i.uid AND g.stu_id = i.stu_id AND g.barrier_id = i.opens_after AND g.star_num > 0
+  ) AS open,
+  ARRAY(SELECT m.quest_id FROM missed_questions m
+    WHERE m.uid = i.uid AND m.stu_id = i.stu_id AND m.barrier_id = i.barrier_id
+    ORDER BY m.missed_at DESC, m.quest_id) AS missed
+FROM unnest($1::text[], $2::text[], $3::int[], $4::int[]) WITH ORDINALITY
+  AS i(uid, stu_id, barrier_id, opens_after, n)`,
 };
 
 // Every part of the statement sees the rows as they were when it began: the level counts are corrected
@@ -160,6 +170,12 @@ interface SaveRow {
   lower: number;
 }
 
+interface MissedRequest {
+  child: Child;
+  barrierId: number;
+  opensAfter: number | undefined;
+}
+
 interface BestRow {
   n: number;
   barrier_id: number;
@@ -182,6 +198,9 @@ export class PostgresLevelStore extends LevelStore {
     ({ child }) => JSON.stringify([child.uid, child.stuId]),
   );
 
+  private readonly missed = new TickBatch<MissedRequest, number[] | undefined>((batch) =>
+    this.missedBatch(batch),
+  );
   private readonly draws = new TickBatch<Draw, void>(
     (batch) => this.drawBatch(batch),
     ({ child, barrierId }) => JSON.stringify([child.uid, child.stuId, barrierId]),
@@ -220,13 +239,8 @@ export class PostgresLevelStore extends LevelStore {
     return this.versions.submit(child);
   }
 
-  async missedQuestions(child: Child, barrierId: number): Promise<number[]> {
-    const { rows } = await this.pool.query<[number]>({
-      ...SELECT_MISSED,
-      values: [child.uid, child.stuId, barrierId],
-      rowMode: "array",
-    });
-    return rows.map(([id]) => id);
+  missedQuestions(child: Child, barrierId: number, opensAfter?: number): Promise<number[] | undefined> {
+    return this.missed.submit({ child, barrierId, opensAfter });
   }
 
   saveAttempt(child: Child, attempt: AttemptInput): Promise<SaveOutcome> {
@@ -248,6 +262,24 @@ export class PostgresLevelStore extends LevelStore {
     ]);
     await this.pool.query({ ...RECORD_DRAWS, values: columns(rowsIn, 5) });
     return batch.map(() => undefined);
+  }
+
+  private async missedBatch(batch: readonly MissedRequest[]): Promise<(number[] | undefined)[]> {
+    const { rows } = await this.pool.query<{ n: number; open: boolean; missed: number[] }>({
+      ...SELECT_MISSED,
+      values: columns(
+        batch.map(({ child, barrierId, opensAfter }) => [
+          child.uid,
+          child.stuId,
+          barrierId,
+          opensAfter ?? null,
+        ]),
+        4,
+      ),
+    });
+    const answers = new Array<number[] | undefined>(batch.length);
+    for (const row of rows) answers[row.n - 1] = row.open ? row.missed : undefined;
+    return answers;
   }
 
   private async listBatch(children: readonly Child[]): Promise<Map<number, LevelBest>[]> {

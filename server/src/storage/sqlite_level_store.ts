@@ -1,12 +1,12 @@
-// The level store on SQLite: prepared statements run synchronously, and saves (and draws) arriving
-// together share one commit, so one log sync serves many of them (SQLite has a single writer).
+// The level store on SQLite: prepared statements run synchronously. Saves and draws arriving together
+// share one commit, so one log sync serves many of them (SQLite has a single writer), and the reads of
+// level lists and question fetches arriving together share one read transaction.
 import { statSync } from "node:fs";
 import type SQLite from "better-sqlite3";
 import type { Kysely } from "kysely";
 import type {
   AttemptInput,
   Child,
-  ChildAttempt,
   Draw,
   LevelBest,
   PracticeDayRow,
@@ -52,8 +52,10 @@ export class SqliteLevelStore extends LevelStore {
   private readonly markDrawSaved: SQLite.Statement;
   private readonly insertDraw: SQLite.Statement;
   private readonly pruneDraws: SQLite.Statement;
-  private readonly saves: TickBatch<ChildAttempt, SaveOutcome>;
-  private readonly draws: TickBatch<Draw, void>;
+  /** Writes of one turn, run in their order in one transaction; each is a save or a draw. */
+  private readonly writes: TickBatch<() => SaveOutcome | undefined, SaveOutcome | undefined>;
+  /** Reads of one turn, each answered with its own result. */
+  private readonly reads: TickBatch<() => unknown, unknown>;
   /** The database file as opened; a write into anything else would be acknowledged and then lost. */
   private readonly identity: { dev: number; ino: number };
 
@@ -137,24 +139,21 @@ export class SqliteLevelStore extends LevelStore {
          SELECT id FROM question_draws WHERE uid = ? AND stu_id = ? AND barrier_id = ?
          ORDER BY id DESC LIMIT 1 OFFSET ${DRAWS_KEPT})`,
     );
-    const writeSaves = file.transaction((batch: readonly ChildAttempt[]) =>
-      batch.map((save) => this.write(save.child, save.attempt)),
+    // A save of a draw comes after the draw's reply, so it runs after the draw's write in any batch.
+    const commit = file.transaction((batch: readonly (() => SaveOutcome | undefined)[]) =>
+      batch.map((write) => write()),
     );
-    const writeDraws = file.transaction((batch: readonly Draw[]) =>
-      batch.map((draw) => this.writeDraw(draw)),
-    );
-    this.saves = new TickBatch((batch) => {
+    this.writes = new TickBatch((batch) => {
       this.checkIdentity();
-      return writeSaves(batch);
+      return commit(batch);
     });
-    this.draws = new TickBatch((batch) => {
-      this.checkIdentity();
-      return writeDraws(batch);
-    });
+    // One read transaction takes SQLite's shared-memory locks once for the whole batch.
+    const readAll = file.transaction((batch: readonly (() => unknown)[]) => batch.map((read) => read()));
+    this.reads = new TickBatch((batch) => (batch.length === 1 ? [batch[0]!()] : readAll(batch)));
   }
 
-  async bests(child: Child): Promise<Map<number, LevelBest>> {
-    return bestsByLevel(this.selectBests.all(child.uid, child.stuId));
+  bests(child: Child): Promise<Map<number, LevelBest>> {
+    return this.read(() => bestsByLevel(this.selectBests.all(child.uid, child.stuId)));
   }
 
   async bestStars(child: Child, barrierId: number): Promise<number> {
@@ -169,16 +168,25 @@ export class SqliteLevelStore extends LevelStore {
     return this.selectVersion.get(child.uid, child.stuId) ?? 0;
   }
 
-  async missedQuestions(child: Child, barrierId: number): Promise<number[]> {
-    return this.selectMissed.all(child.uid, child.stuId, barrierId);
+  missedQuestions(child: Child, barrierId: number, opensAfter?: number): Promise<number[] | undefined> {
+    return this.read(() =>
+      opensAfter !== undefined && this.stars(child, opensAfter) === 0
+        ? undefined
+        : this.selectMissed.all(child.uid, child.stuId, barrierId),
+    );
   }
 
-  saveAttempt(child: Child, attempt: AttemptInput): Promise<SaveOutcome> {
-    return this.saves.submit({ child, attempt });
+  private read<T>(query: () => T): Promise<T> {
+    // Every read's output is what its own function returned.
+    return this.reads.submit(query) as Promise<T>;
   }
 
-  recordDraw(child: Child, barrierId: number, questionIds: readonly number[]): Promise<void> {
-    return this.draws.submit({ child, barrierId, questionIds });
+  async saveAttempt(child: Child, attempt: AttemptInput): Promise<SaveOutcome> {
+    return (await this.writes.submit(() => this.write(child, attempt)))!;
+  }
+
+  async recordDraw(child: Child, barrierId: number, questionIds: readonly number[]): Promise<void> {
+    await this.writes.submit(() => this.writeDraw({ child, barrierId, questionIds }));
   }
 
   override async createChild(child: Child): Promise<boolean> {
@@ -195,9 +203,10 @@ export class SqliteLevelStore extends LevelStore {
       );
   }
 
-  private writeDraw({ child, barrierId, questionIds }: Draw): void {
+  private writeDraw({ child, barrierId, questionIds }: Draw): undefined {
     this.insertDraw.run(child.uid, child.stuId, barrierId, JSON.stringify(questionIds), this.timestamp());
     this.pruneDraws.run(child.uid, child.stuId, barrierId, child.uid, child.stuId, barrierId);
+    return undefined;
   }
 
   private stars(child: Child, barrierId: number): number {
