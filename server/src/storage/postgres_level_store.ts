@@ -144,12 +144,16 @@ FROM checked c ORDER BY c.n`,
 
 // Adds the draw and drops the oldest beyond the kept number (the DELETE does not see the new row).
 // A batch holds at most one draw per child and level, so each keeps its newest older ones but one.
+// The commit does not wait for the log to reach the disk: the draw is visible to every process once the
+// statement ends, so a save of it is accepted anywhere, and that save's own commit flushes the log up to
+// itself, the draw included. Only a crash of the database server within its flush delay loses a draw.
 const RECORD_DRAWS = {
   name: "kovali_record_draws",
   text: `
 WITH input AS (
-  SELECT * FROM unnest($1::text[], $2::text[], $3::int[], $4::text[], $5::text[])
-    AS i(uid, stu_id, barrier_id, question_ids, created_at)
+  SELECT i.* FROM unnest($1::text[], $2::text[], $3::int[], $4::text[], $5::text[])
+    AS i(uid, stu_id, barrier_id, question_ids, created_at),
+    set_config('synchronous_commit', 'off', true) AS relaxed
 ), added AS (
   INSERT INTO question_draws (uid, stu_id, barrier_id, question_ids, created_at) SELECT * FROM input
 )
