@@ -135,11 +135,14 @@ WITH input AS (
 )
 SELECT c.open, c.rate_ok, EXISTS (SELECT 1 FROM claimed k WHERE k.n = c.n) AS drawn,
   EXISTS (SELECT 1 FROM improved m WHERE m.uid = c.uid AND m.stu_id = c.stu_id) AS improved,
-  (SELECT count(*)::int FROM best_results l WHERE l.barrier_id = c.barrier_id)
-    - (c.own IS NOT NULL)::int AS others,
-  (SELECT count(*)::int FROM best_results l WHERE l.barrier_id = c.barrier_id AND l.best_correct < c.correct_num)
-    - coalesce(c.own < c.correct_num, false)::int AS lower
-FROM checked c ORDER BY c.n`,
+  r.total - (c.own IS NOT NULL)::int AS others,
+  r.below - coalesce(c.own < c.correct_num, false)::int AS lower
+FROM checked c, LATERAL (
+  -- One pass over the level's bests counts both.
+  SELECT count(*)::int AS total, (count(*) FILTER (WHERE l.best_correct < c.correct_num))::int AS below
+  FROM best_results l WHERE l.barrier_id = c.barrier_id
+) r
+ORDER BY c.n`,
 };
 
 // Adds the draw and drops the oldest beyond the kept number (the DELETE does not see the new row).
