@@ -57,7 +57,9 @@ const JOIN_WIDTH = 1.2;
 const JOIN_GAIN = 1.25;
 /** A piece ending this share of the line height above its right neighbour's foot is raised off the line. */
 const RAISED = 0.3;
-/** A raised piece joins its right neighbour when together they are read at least this surely. */
+/** A piece under this share of its neighbour's height, on the same line, is no digit by itself. */
+const SHORT = 0.5;
+/** A raised or short piece joins its neighbour when together they are read at least this surely. */
 const RAISED_JOIN = 0.5;
 
 function piece(strokes: Stroke[], read: (strokes: Stroke[]) => Reading): Piece {
@@ -102,6 +104,16 @@ export function readLine(glyphs: readonly Glyph[], read: (strokes: Stroke[]) => 
     const moved = regroup(a, b, line, read);
     if (moved) [items[i], items[i + 1]] = moved;
   }
+  // Each neighbour pair's join is worked out once: it is looked at again when the piece before
+  // it does not join.
+  const joins = new Map<number, Piece | undefined>();
+  const joinAt = (k: number): Piece | undefined => {
+    if (!joins.has(k)) {
+      const [a, b] = [items[k], items[k + 1]];
+      joins.set(k, a && b && !("kind" in a) && !("kind" in b) ? join(a, b, line, read) : undefined);
+    }
+    return joins.get(k);
+  };
   const text: string[] = [];
   for (let i = 0; i < items.length; i++) {
     const item = items[i]!;
@@ -109,18 +121,15 @@ export function readLine(glyphs: readonly Glyph[], read: (strokes: Stroke[]) => 
       text.push(item.kind === "minus" ? "-" : ".");
       continue;
     }
-    const next = items[i + 1];
-    const after = items[i + 2];
-    let joined = next && !("kind" in next) ? join(item, next, line, read) : undefined;
+    let joined = joinAt(i);
     // A piece that could join either neighbour joins the one that gives the surer reading of the
     // three: the open top of a 4 goes to its stem, not to the 1 before it.
-    const instead =
-      joined && after && !("kind" in after) ? join(next as Piece, after, line, read) : undefined;
+    const instead = joined && joinAt(i + 1);
     if (
       joined &&
       instead &&
       item.reading.confidence * instead.reading.confidence >
-        joined.reading.confidence * (after as Piece).reading.confidence
+        joined.reading.confidence * (items[i + 2] as Piece).reading.confidence
     )
       joined = undefined;
     if (joined) i++;
@@ -280,8 +289,13 @@ function join(a: Piece, b: Piece, line: number, read: (strokes: Stroke[]) => Rea
   if (b.minX - a.maxX > JOIN_GAP * line) return undefined;
   if (Math.max(a.maxX, b.maxX) - Math.min(a.minX, b.minX) > JOIN_WIDTH * line) return undefined;
   // Digits stand on the line; a piece that ends well above its neighbour's foot, beside a neighbour
-  // that begins above that end, is the open top of a 4 or 9 whose stem stands apart.
-  if (b.maxY - a.maxY >= RAISED * line && b.minY < a.maxY) {
+  // that begins above that end, is the open top of a 4 or 9 whose stem stands apart. Neighbouring
+  // digits differ in size far less than 2 : 1, so a piece under half as tall as the one it stands
+  // beside, on the same line, is part of it too (the short stem of a 4 beside a tall open top).
+  const raised = b.maxY - a.maxY >= RAISED * line && b.minY < a.maxY;
+  const [low, high] = [a.maxY - a.minY, b.maxY - b.minY].sort((x, y) => x - y);
+  const short = low! < SHORT * high! && Math.abs(a.maxY - b.maxY) <= FOOT * line;
+  if (raised || short) {
     const joined = piece([...a.strokes, ...b.strokes], read);
     if (joined.reading.confidence >= RAISED_JOIN) return joined;
   }

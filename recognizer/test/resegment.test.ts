@@ -38,6 +38,8 @@ const strokes: Record<string, Stroke> = {
   stemThroughBar: line(60, 10, 60, 100),
   innerStem: line(40, 0, 40, 100),
   tallOpenTop: [...line(0, 0, 0, 90), ...line(0, 90, 80, 90)],
+  shortStem: line(25, 55, 27, 102),
+  smallerDigit: line(25, 35, 27, 100),
 };
 const names = new Map(Object.entries(strokes).map(([k, v]) => [v, k]));
 const char = (...keys: string[]): Glyph => ({ kind: "character", strokes: keys.map((k) => strokes[k]!) });
@@ -85,6 +87,18 @@ describe("readLine", () => {
       [char("tallA"), char("shortLow")],
       { tallA: ["6", 0.5], shortLow: ["1", 0.99], "shortLow+tallA": ["4", 0.95] },
       "4",
+    ],
+    [
+      "a stem under half as tall as the piece beside it joins it though both read surely apart",
+      [char("tallA"), char("shortStem")],
+      { tallA: ["1", 0.97], shortStem: ["1", 0.95], "shortStem+tallA": ["4", 0.7] },
+      "4",
+    ],
+    [
+      "a neighbour two thirds as tall is a smaller digit",
+      [char("tallA"), char("smallerDigit")],
+      { tallA: ["1", 0.97], smallerDigit: ["1", 0.95], "smallerDigit+tallA": ["4", 0.7] },
+      "11",
     ],
     [
       "two neighbours both read surely stay apart",
