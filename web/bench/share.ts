@@ -1,6 +1,6 @@
 // Share latency: in headless Chromium with 4x CPU throttling, opens the share sheet of a passed
 // result and measures the time from the tap on a target to the "shareVimbo" message reaching the
-// host, and the size of the PNG it carries. The first share also loads the capture code.
+// host, and the size of the PNG it carries.
 import { serveResultFixture, resultFixturePath } from "../test/browser/fixtures/serve_fixture";
 import { launchChromium, newPhonePage, percentile, throttleCpu } from "./support/browser";
 
@@ -79,7 +79,7 @@ try {
   console.log(`viewport 390x844 at device pixel ratio ${DPR}, CPU throttled 4x, ${RUNS} shares`);
   console.log(`captured part ${captured.width.toFixed(1)} x ${captured.height.toFixed(1)} CSS px`);
   console.log(`PNG ${cold?.width} x ${cold?.height} px, ${cold?.bytes} bytes`);
-  console.log(`tap → shareVimbo, first share (loads the capture code): ${cold?.ms.toFixed(0)} ms`);
+  console.log(`tap → shareVimbo, first share: ${cold?.ms.toFixed(0)} ms`);
   console.log(
     `tap → shareVimbo, later shares: median ${median.toFixed(0)} ms, worst ${Math.max(...warmMs).toFixed(0)} ms`,
   );

@@ -64,6 +64,8 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
   /** Rows that may start the unlock animation and are on screen now. */
   private readonly _rowsOnScreen = new Set<number>();
   private _rowWatch: IntersectionObserver | undefined;
+  /** While a page lies over the map, the map does no work: no row watch, no scroll. */
+  private _covered = false;
 
   override componentDidMount(): void {
     this.setData();
@@ -80,7 +82,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     this._life.end();
     routeObserver.unsubscribe(this);
     this._scroll?.stop();
-    this._rowWatch?.disconnect();
+    this._stopWatchingRows();
   }
 
   /**
@@ -89,12 +91,8 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
    */
   private _watchRows(): void {
     const list = this._list.current;
-    if (!list || typeof IntersectionObserver === "undefined") return;
-    if (this._rowWatch && this._rowWatch.root !== list) {
-      this._rowWatch.disconnect();
-      this._rowWatch = undefined;
-      this._rowsOnScreen.clear();
-    }
+    if (!list || this._covered || typeof IntersectionObserver === "undefined") return;
+    if (this._rowWatch && this._rowWatch.root !== list) this._stopWatchingRows();
     this._rowWatch ??= new IntersectionObserver((entries) => this._onRowsSeen(entries), {
       root: list,
       threshold: 0.5,
@@ -105,6 +103,13 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
       if (level && startsUnlockAnimation(level, lastShown)) this._rowWatch.observe(row);
       else this._rowWatch.unobserve(row);
     }
+  }
+
+  /** Ends the row watch; a new one reports the rows on screen afresh. */
+  private _stopWatchingRows(): void {
+    this._rowWatch?.disconnect();
+    this._rowWatch = undefined;
+    this._rowsOnScreen.clear();
   }
 
   private _onRowsSeen(entries: readonly IntersectionObserverEntry[]): void {
@@ -133,8 +138,21 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     routeObserver.subscribe(this, route);
   }
 
-  /** A page pushed above the map has closed. */
+  /**
+   * A page now covers the map (it stays mounted beneath): its row watch, which the browser would
+   * otherwise compute at every frame, and its scroll stop until it shows again.
+   */
+  didPushNext(): void {
+    this._covered = true;
+    this._stopWatchingRows();
+    this._cancelScroll?.();
+    this._scroll?.stop();
+  }
+
+  /** A page pushed above the map has closed: the map shows, watches its rows again and reloads. */
   didPopNext(): void {
+    this._covered = false;
+    this._watchRows();
     this.setData();
   }
 

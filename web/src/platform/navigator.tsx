@@ -16,6 +16,8 @@ export const RouteContext = createContext<Route | null>(null);
 
 export interface RouteAware {
   didPopNext(): void;
+  /** A page was opened above this one, which now lies hidden beneath it. */
+  didPushNext?(): void;
 }
 
 interface Entry {
@@ -30,7 +32,7 @@ interface Entry {
 
 const subscriptions = new Map<RouteAware, Route>();
 
-/** Tells a subscribed page when the page route directly above its own was closed. */
+/** Tells a subscribed page when a page route is opened or closed directly above its own. */
 export const routeObserver = {
   subscribe(aware: RouteAware, route: Route): void {
     subscriptions.set(aware, route);
@@ -40,9 +42,9 @@ export const routeObserver = {
   },
 };
 
-function notifyPopNext(below: Route): void {
+function notifyBelow(below: Route, tell: (aware: RouteAware) => void): void {
   for (const [aware, route] of [...subscriptions]) {
-    if (route.id === below.id && subscriptions.has(aware)) aware.didPopNext();
+    if (route.id === below.id && subscriptions.has(aware)) tell(aware);
   }
 }
 
@@ -63,6 +65,7 @@ function open(
 ): Promise<unknown> {
   const route: Route =
     opts.name === undefined ? { id: nextId++, kind } : { id: nextId++, kind, name: opts.name };
+  const covered = kind === "page" ? entries[topPageIndex(entries)]?.route : undefined;
   return new Promise((resolve) => {
     entries = [
       ...entries,
@@ -76,6 +79,7 @@ function open(
       },
     ];
     changed();
+    if (covered) notifyBelow(covered, (aware) => aware.didPushNext?.());
   });
 }
 
@@ -92,7 +96,7 @@ function closeAt(index: number, result: unknown): void {
   if (entry.route.kind === "page") {
     const below = topPageIndex(entries.slice(0, index));
     const belowEntry = entries[below];
-    if (belowEntry) notifyPopNext(belowEntry.route);
+    if (belowEntry) notifyBelow(belowEntry.route, (aware) => aware.didPopNext());
   }
   entry.settle(result);
   changed();

@@ -41,12 +41,16 @@ function detectTransport(win: Window & HostGlobals): Transport {
   return { kind: "none" };
 }
 
+/** The browser's own encoder where it has one (a share card takes it ~1 ms instead of ~100). */
 export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = "";
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === "function") return native.call(bytes);
+  // `apply` over a typed array reads it directly; spreading it walks an iterator and is much slower.
+  const chunks: string[] = [];
   for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    chunks.push(String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]));
   }
-  return btoa(binary);
+  return btoa(chunks.join(""));
 }
 
 /** Byte arrays become base64 text for the text transports; other values pass unchanged. */

@@ -36,7 +36,7 @@ export class ShareView extends Component<ShareViewProps> {
 
   override componentDidMount(): void {
     const part = this.boundaryKey.current;
-    if (part) this._capture.prepare(part, Screen.devicePixelRatio);
+    if (part) this._capture.prepare(part);
   }
 
   override componentWillUnmount(): void {

@@ -1,6 +1,7 @@
-// Renders the share card to PNG bytes. The DOM-to-image library is loaded when a sheet opens, so it
-// stays out of the start-up bundle, and the cloning context is made ready before the first tap.
+// Renders the captured part of a share sheet to PNG bytes: its laid-out boxes are painted onto a
+// canvas at the screen's pixel ratio, which the browser encodes. No copy of the page is made.
 import { debugLog } from "../tools/log";
+import { paintElement } from "./card_painter";
 
 /** Every picture in `node` decoded and every font loaded, so the image never misses a part. */
 async function settle(node: HTMLElement): Promise<void> {
@@ -10,52 +11,47 @@ async function settle(node: HTMLElement): Promise<void> {
   await Promise.all([...pictures, document.fonts.ready]);
 }
 
-let loading: Promise<typeof import("modern-screenshot")> | undefined;
-/** One load shared by every caller; a failed load is tried again on the next share. */
-const library = () =>
-  (loading ??= import("modern-screenshot").catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  }));
-type Context = Awaited<ReturnType<typeof import("modern-screenshot").createContext<HTMLElement>>>;
+function encodePng(canvas: HTMLCanvasElement): Promise<Blob | null> {
+  return new Promise((resolve) => canvas.toBlob(resolve, "image/png"));
+}
 
 /** Captures one element, the captured part of a share sheet, for as long as the sheet lives. */
 export class CardCapture {
-  private _context?: Promise<Context | undefined>;
   private _destroyed = false;
 
-  /** Starts loading the library and the pictures and prepares the context, ahead of a tap. */
-  prepare(node: HTMLElement, scale: number): void {
-    this._context ??= (async () => {
-      try {
-        const [{ createContext }] = await Promise.all([library(), settle(node)]);
-        return await createContext(node, { scale, type: "image/png", timeout: 5000 });
-      } catch (error) {
-        debugLog("share capture not ready", error);
-        return undefined;
-      }
-    })();
+  /** Starts decoding the pictures ahead of a tap. */
+  prepare(node: HTMLElement): void {
+    settle(node).catch((error: unknown) => debugLog("share pictures not ready", error));
   }
 
   /** PNG of the element at `scale` physical pixels per logical pixel, or nothing when rendering fails. */
   async png(node: HTMLElement, scale: number): Promise<Uint8Array | undefined> {
-    this.prepare(node, scale);
     try {
-      const [{ domToBlob }, context] = await Promise.all([library(), this._context, settle(node)]);
-      if (!context || this._destroyed) return undefined;
-      const bytes = new Uint8Array(await (await domToBlob(context)).arrayBuffer());
-      return bytes.length > 0 && !this._destroyed ? bytes : undefined;
+      await settle(node);
+      if (this._destroyed) return undefined;
+      const { width, height } = node.getBoundingClientRect();
+      const canvas = document.createElement("canvas");
+      // Its texts then pick their fonts for the page's language, as the page itself does.
+      canvas.lang = node.closest<HTMLElement>("[lang]")?.lang ?? "";
+      canvas.width = Math.round(width * scale);
+      canvas.height = Math.round(height * scale);
+      const ctx = canvas.getContext("2d");
+      if (!ctx || canvas.width === 0 || canvas.height === 0) return undefined;
+      ctx.scale(scale, scale);
+      paintElement(ctx, node);
+      const blob = await encodePng(canvas);
+      // Lets the pixels go now rather than at the next collection; a cheap phone has little memory.
+      canvas.width = 0;
+      const bytes = blob && new Uint8Array(await blob.arrayBuffer());
+      return bytes?.length && !this._destroyed ? bytes : undefined;
     } catch (error) {
       debugLog("share capture failed", error);
       return undefined;
     }
   }
 
-  /** Ends the context (its sandbox frame and caches) with the sheet. */
+  /** Ends the capture with the sheet: a share still under way gives nothing. */
   destroy(): void {
     this._destroyed = true;
-    void this._context?.then(async (context) => {
-      if (context) (await library()).destroyContext(context);
-    });
   }
 }

@@ -8,7 +8,14 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { resultFixturePath, serveResultFixture, type ServedFixture } from "./fixtures/serve_fixture";
 import { newPhonePage } from "./support/chromium";
 import { COMPARISON, type Child } from "./support/game_server";
-import { hostMessages, openJourneyPage, questionsOnTap, tapAllRight } from "./support/journey_page";
+import sharp from "sharp";
+import {
+  hostMessages,
+  openJourneyPage,
+  questionsOnTap,
+  recordHost,
+  tapAllRight,
+} from "./support/journey_page";
 import { PNG_SIGNATURE, pngSize } from "./support/png";
 import { replyJson, watchReply } from "./support/replies";
 import { shotsIn, useGameServer } from "./support/suite";
@@ -145,6 +152,51 @@ describe("opened directly", () => {
     expect(await page.locator(".result-share").count()).toBe(0);
     expect(await page.locator(".result-aim").textContent()).toBe("1星目标:0题");
     await page.screenshot({ path: screen("result-failed.png") });
+    await page.context().close();
+  });
+
+  test("the shared picture is the card as shown, a long name cut with … as on screen", async () => {
+    const page = await newPhonePage(game.browser);
+    await recordHost(page);
+    const nickName = encodeURIComponent("小明同学的名字非常非常非常非常长Abc123");
+    await page.goto(
+      `${fixture.origin}${resultFixturePath}?passFlag=1&starNum=3&exceedRank=85&barrierName=第3关&nickName=${nickName}`,
+    );
+    await page.locator(".result-share").click();
+    await page.waitForFunction(
+      () =>
+        Array.from(document.querySelectorAll<HTMLImageElement>(".share-sheet img")).every(
+          (img) => img.complete && img.naturalWidth > 0,
+        ) && document.getAnimations().every((a) => a.playState !== "running"),
+    );
+    const [capture, name] = (await page.evaluate(() =>
+      [".share-capture", ".share-nickname"].map((selector) => {
+        const { x, y, width, height } = document.querySelector(selector)!.getBoundingClientRect();
+        return { x, y, width, height };
+      }),
+    )) as [DOMRect, DOMRect];
+    const onScreen = await page.screenshot({ clip: capture });
+    await page.locator('.share-target[data-index="1"]').click();
+    await expect.poll(async () => (await hostMessages(page)).length).toBe(1);
+    const png = Buffer.from(String((await hostMessages(page))[0]!.arguments?.datas), "base64");
+    expect(await sameImage(page, png, onScreen)).toBeGreaterThan(0.97);
+    // The end of the name's line, blurred a little so that sub-pixel text edges do not count: the
+    // same "…" where the line is cut (the whole name, clipped instead, differs several times as much).
+    const nameEnd = (image: Buffer) =>
+      sharp(image)
+        .extract({
+          left: Math.round((name.x + name.width - 48 - capture.x) * 3),
+          top: Math.round((name.y - capture.y) * 3),
+          width: 48 * 3,
+          height: Math.round(name.height * 3),
+        })
+        .removeAlpha()
+        .blur(4)
+        .raw()
+        .toBuffer();
+    const [shared, shown] = [await nameEnd(png), await nameEnd(onScreen)];
+    const difference = shared.reduce((sum, level, i) => sum + Math.abs(level - shown[i]!), 0) / shared.length;
+    expect(difference).toBeLessThan(2.5);
     await page.context().close();
   });
 });

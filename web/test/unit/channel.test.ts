@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { bytesToBase64, VimboChannel } from "../../src/tools/channel";
 import { Settings } from "../../src/tools/settings";
@@ -104,6 +105,17 @@ describe("outgoing calls", () => {
   test("base64 of a large image matches the platform encoder", () => {
     const big = new Uint8Array(200_000).map((_, i) => (i * 31) % 256);
     expect(bytesToBase64(big)).toBe(Buffer.from(big).toString("base64"));
+  });
+
+  test("base64 of any bytes, across the encoder's chunk edges, matches the platform encoder", () => {
+    const lengths = fc.oneof(fc.nat(8), fc.integer({ min: 0x8000 - 3, max: 0x8000 + 3 }));
+    fc.assert(
+      fc.property(
+        lengths.chain((n) => fc.uint8Array({ minLength: n, maxLength: n })),
+        (bytes) => bytesToBase64(bytes) === Buffer.from(bytes).toString("base64"),
+      ),
+      { numRuns: 60 },
+    );
   });
 });
 

@@ -265,6 +265,24 @@ describe("routeObserver", () => {
     expect(didPopNext).toHaveBeenCalledTimes(1);
   });
 
+  test("tells the page below when a page is opened above it, not when a dialog or sheet is", () => {
+    start();
+    const aware = { didPopNext: vi.fn(), didPushNext: vi.fn() } satisfies RouteAware;
+    routeObserver.subscribe(aware, routeOf("root"));
+    act(() => void Navigator.showDialog(() => <Tracked name="d" />, { barrierDismissible: true }));
+    act(() => void Navigator.showModalBottomSheet(() => <Tracked name="s" />));
+    expect(aware.didPushNext).not.toHaveBeenCalled();
+    act(() => void Navigator.push(() => <Tracked name="challenge" />));
+    expect(aware.didPushNext).toHaveBeenCalledTimes(1);
+    // A page two below is already covered; the one that replaces the page above covers it again.
+    act(() => void Navigator.push(() => <Tracked name="b" />));
+    expect(aware.didPushNext).toHaveBeenCalledTimes(1);
+    act(() => Navigator.pop());
+    act(() => void Navigator.pushReplacement(() => <Tracked name="result" />));
+    expect(aware.didPushNext).toHaveBeenCalledTimes(2);
+    expect(aware.didPopNext).not.toHaveBeenCalled();
+  });
+
   test("an unsubscribed page hears nothing", () => {
     start();
     const aware = { didPopNext: vi.fn() } satisfies RouteAware;

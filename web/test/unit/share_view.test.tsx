@@ -5,7 +5,7 @@ import { LaunchProfile } from "../../src/tools/launch_profile";
 import { mount, type Mounted } from "./support/render_support";
 
 const captureToPng = vi.fn<(node: HTMLElement, scale: number) => Promise<Uint8Array | undefined>>();
-const prepare = vi.fn<(node: HTMLElement, scale: number) => void>();
+const prepare = vi.fn<(node: HTMLElement) => void>();
 const destroy = vi.fn<() => void>();
 vi.mock("../../src/view/share_capture", () => ({
   CardCapture: class {
@@ -98,10 +98,7 @@ describe("ShareView card", () => {
 describe("sharing from the sheet", () => {
   test("the capture is prepared when the sheet opens and ended when it closes", () => {
     const root = open();
-    expect(prepare).toHaveBeenCalledExactlyOnceWith(
-      root.querySelector(".share-capture"),
-      window.devicePixelRatio,
-    );
+    expect(prepare).toHaveBeenCalledExactlyOnceWith(root.querySelector(".share-capture"));
     expect(destroy).not.toHaveBeenCalled();
     view?.unmount();
     view = undefined;

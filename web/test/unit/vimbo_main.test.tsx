@@ -254,6 +254,27 @@ describe("unlock animation", () => {
     expect(row(0).querySelector('[data-badge="assets/image/当前关.png"]')).not.toBeNull();
   });
 
+  test("under a page the map watches no row and does not scroll; shown again, the unlock waits for its row", () => {
+    const scrollTo = vi.spyOn(VimboMainPage.prototype, "scrollTo");
+    open();
+    deliver(loads[0], levels(0));
+    act(() => ref!.didPushNext());
+    expect(watched.size).toBe(0);
+    later(1500);
+    expect(scrollTo).not.toHaveBeenCalled();
+    act(() => ref!.forceUpdate());
+    expect(watched.size).toBe(0);
+
+    act(() => ref!.didPopNext());
+    expect([...watched].map((row) => row.getAttribute("data-level"))).toEqual(["0"]);
+    expect(unlockFrames()).toBe(0);
+    showWatchedRows();
+    expect(unlockFrames()).toBe(1);
+    deliver(loads[1], levels(0));
+    later(500);
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+  });
+
   test("a rebuild of the map while it plays keeps it playing", () => {
     open();
     deliver(loads[0], levels(0));
