@@ -272,7 +272,7 @@ try {
   );
   console.log(
     `save: question fetches and saves in turn, both counted, of ${CHILDREN} children spread over ${LEVELS.length} levels, each with history; ` +
-      `the production save rate per child; a child saved at most once every ${(shortestGap / 1000).toFixed(1)} s; ${refusedSaves} saves refused`,
+      `the production save rate per child; ${shortestGap === Infinity ? "no child saved twice" : `a child saved at most once every ${(shortestGap / 1000).toFixed(1)} s`}; ${refusedSaves} saves refused`,
   );
 } finally {
   await stopAll(processes);

@@ -216,7 +216,8 @@ function migrations(kind: DatabaseKind, utcOffset: number): Record<string, Migra
     },
     "006_level_best_counts": {
       async up(db: Kysely<unknown>) {
-        if (kind === "sqlite") for (const statement of SQLITE_BEST_COUNTS) await sql.raw(statement).execute(db);
+        if (kind === "sqlite")
+          for (const statement of SQLITE_BEST_COUNTS) await sql.raw(statement).execute(db);
       },
     },
   };
