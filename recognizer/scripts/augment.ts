@@ -36,12 +36,22 @@ function resample(stroke: Pt[], spacing: number): Pt[] {
   return out;
 }
 
+/** Only the samples at least `spacing` from the last one kept, and the last: the move events of a fast finger. */
+function decimate(stroke: Pt[], spacing: number): Pt[] {
+  const out: Pt[] = [stroke[0]!];
+  for (const p of stroke.slice(1, -1)) {
+    const [lx, ly] = out[out.length - 1]!;
+    if (Math.hypot(p[0] - lx, p[1] - ly) >= spacing) out.push(p);
+  }
+  return stroke.length > 1 ? [...out, stroke[stroke.length - 1]!] : out;
+}
+
 /**
  * A plausible other writing of the same character by another hand on a touch screen: bent by a
  * smooth random displacement, slanted, rotated and stretched, its strokes nudged apart, split where
  * a finger lifts or joined where it stays down, ends trimmed or given a small landing hook, points
- * resampled at a finger's spacing or thinned and jittered, then placed at a canvas size and
- * truncated to whole pixels as the canvas does.
+ * resampled at a finger's spacing, thinned or far apart as from a fast finger, and jittered, then
+ * placed at a canvas size and truncated to whole pixels as the canvas does.
  */
 export function augment(strokes: readonly Stroke[], rng: Random): Stroke[] {
   const points = strokes.flat();
@@ -82,8 +92,9 @@ export function augment(strokes: readonly Stroke[], rng: Random): Stroke[] {
   };
   // A shaky hand now and then, and a fast finger whose samples lie far apart.
   const jitter = rng.next() < 0.2 ? rng.range(1.5, 5) : rng.range(0, 0.012) * height;
-  const fast = rng.next() < 0.15;
-  const resampleSpacing = fast ? rng.range(10, 40) : rng.next() < 0.5 ? rng.range(1.5, 8) : 0;
+  const fast = rng.next() < 0.2;
+  const resampleSpacing = fast ? 0 : rng.next() < 0.5 ? rng.range(1.5, 8) : 0;
+  const fastSpacing = rng.range(0.12, 0.6) * height;
   const keep = rng.range(0.6, 1);
 
   return shape.map((stroke) => {
@@ -105,7 +116,8 @@ export function augment(strokes: readonly Stroke[], rng: Random): Stroke[] {
       const y = v * sy;
       return [200 + (x * cos - y * sin) * height, 200 + (x * sin + y * cos) * height];
     });
-    if (resampleSpacing > 0) placed = resample(placed, resampleSpacing);
+    if (fast) placed = decimate(placed, fastSpacing);
+    else if (resampleSpacing > 0) placed = resample(placed, resampleSpacing);
     else placed = placed.filter((_, i) => i === 0 || i === placed.length - 1 || rng.next() <= keep);
     return placed.map(([x, y]): Point => ({
       x: Math.trunc(x + rng.normal() * jitter),

@@ -49,7 +49,7 @@ export class TrainableMlp {
     return acts;
   }
 
-  /** One Adam step on a batch; returns the batch's mean cross-entropy. */
+  /** One Adam step on a batch (label -1: an input of no class); returns the batch's mean cross-entropy. */
   trainBatch(inputs: Float32Array[], labels: number[], rate: number, decay: number): number {
     for (const g of this.grads) g.fill(0);
     const layers = this.weights.length;
@@ -62,8 +62,17 @@ export class TrainableMlp {
       const delta = new Float32Array(logits.length);
       for (let o = 0; o < logits.length; o++) total += delta[o] = Math.exp(logits[o]! - max);
       for (let o = 0; o < logits.length; o++) delta[o]! /= total;
-      loss -= Math.log(Math.max(delta[labels[n]!]!, 1e-12));
-      delta[labels[n]!]! -= 1;
+      const label = labels[n]!;
+      if (label < 0) {
+        // No class: the target is the uniform distribution.
+        for (let o = 0; o < logits.length; o++) {
+          loss -= Math.log(Math.max(delta[o]!, 1e-12)) / logits.length;
+          delta[o]! -= 1 / logits.length;
+        }
+      } else {
+        loss -= Math.log(Math.max(delta[label]!, 1e-12));
+        delta[label]! -= 1;
+      }
       let d = delta;
       for (let l = layers - 1; l >= 0; l--) {
         const ins = this.sizes[l]!;

@@ -15,10 +15,11 @@ import { format, resolveConfig } from "prettier";
 import { encodeFloats } from "../src/base64";
 import { Classifier, type StoredModel } from "../src/classifier";
 import { characterFeatures, FEATURE_SIZE } from "../src/features";
+import type { Stroke } from "../src/ink";
 import { readAnswer } from "../src/recognize";
 import { writeAnswer } from "../test/support/generator";
 import { Random } from "../test/support/random";
-import { augment } from "./augment";
+import { augment, toCanvas } from "./augment";
 import { FOLDS, hasHandwritingData, loadRealDigits, type Sample } from "./data";
 import { describe, evaluate, type Evaluation } from "./evaluate";
 import { TrainableMlp } from "./mlp";
@@ -35,6 +36,8 @@ const { values } = parseArgs({
     seed: { type: "string", default: "1" },
     decay: { type: "string", default: "2e-3" },
     copies: { type: "string", default: "4" },
+    // Pairs of digits written into each other drawn in each epoch, taught as no digit.
+    pairs: { type: "string", default: "1500" },
     // Share of the tablet collection's many samples per writer drawn in each epoch.
     tablet: { type: "string", default: "0.35" },
     // "all" or part of a fold's name ("pendigits", "left out", "uji writers 1-10").
@@ -79,7 +82,27 @@ function epochSet(train: readonly Sample[], rng: Random): { x: Float32Array[]; y
     x.push(characterFeatures(writeAnswer(digit, rng)));
     y.push(LABELS.indexOf(digit));
   }
+  // Two digits written into each other are no digit: read doubtfully, they are tried apart.
+  for (let i = 0; i < Number(values.pairs); i++) {
+    x.push(characterFeatures(writtenInto(rng.pick(train), rng.pick(train), rng)));
+    y.push(-1);
+  }
   return { x, y };
+}
+
+/** Two digits side by side, touching or the second overlapping the first by up to 15 % of the height. */
+function writtenInto(a: Sample, b: Sample, rng: Random): Stroke[] {
+  const height = rng.range(60, 150);
+  const left = toCanvas(augment(a.strokes, rng), height);
+  const right = toCanvas(augment(b.strokes, rng), height * Math.exp(rng.range(-0.15, 0.15)));
+  const xs = (s: Stroke[]) => s.flat().map((p) => p.x);
+  const [leftEnd, rightStart] = [Math.max(...xs(left)), Math.min(...xs(right))];
+  const narrower = Math.min(leftEnd - Math.min(...xs(left)), Math.max(...xs(right)) - rightStart);
+  // Overlap short of half the narrower digit: deeper, a pair looks like one digit traced twice.
+  const overlap = Math.min(rng.range(-0.02, 0.15) * height, 0.5 * narrower);
+  const dx = leftEnd - overlap - rightStart;
+  const dy = rng.range(-0.08, 0.08) * height;
+  return [...left, ...right.map((s) => s.map((p) => ({ x: p.x + dx, y: p.y + dy })))];
 }
 
 /** Standardisation from one augmented epoch, the same in every process. */
@@ -151,7 +174,7 @@ function trainNet(fold: number, n: number): TrainedNet {
 
 const script = fileURLToPath(import.meta.url);
 // What a child needs to train its net the same way.
-const forwarded = (["epochs", "hidden", "seed", "decay", "copies", "tablet"] as const).map(
+const forwarded = (["epochs", "hidden", "seed", "decay", "copies", "tablet", "pairs"] as const).map(
   (k) => `--${k}=${values[k]}`,
 );
 
@@ -198,29 +221,35 @@ if (values.net !== undefined) {
   const perFold = Number(values["fold-nets"]);
   const kept = values["fold-models"];
   // The options a fold model was trained with are part of its file name, so none is reused wrongly.
-  const keptPath = (name: string) =>
-    kept && join(kept, `${[name, perFold, ...forwarded].join(" ").replace(/[^\w.-]+/g, "_")}.json`);
-  const missing = folds.filter(({ f }) => {
-    const path = keptPath(f.name);
-    return !path || !existsSync(path);
+  const keptPath = (name: string, nets = perFold) =>
+    kept && join(kept, `${[name, nets, ...forwarded].join(" ").replace(/[^\w.-]+/g, "_")}.json`);
+  // Net n of a fold is the same whatever the number of nets, so a kept smaller model gives the first ones.
+  const start = folds.map(({ f }) => {
+    for (let n = perFold; n > 0; n--) {
+      const path = keptPath(f.name, n);
+      if (path && existsSync(path)) return JSON.parse(readFileSync(path, "utf8")) as StoredModel;
+    }
+    return undefined;
   });
-  console.log(`training ${missing.length} fold models of ${perFold} nets each`);
-  const nets = await trainAll(
-    missing.flatMap(({ i }) => Array.from({ length: perFold }, (_, net) => ({ fold: i, net }))),
+  const jobs = folds.flatMap(({ i }, k) =>
+    Array.from({ length: perFold }, (_, net) => ({ fold: i, net })).slice(start[k]?.nets.length ?? 0),
   );
+  console.log(`training ${jobs.length} nets for ${folds.length} fold models of ${perFold} nets each`);
+  const nets = await trainAll(jobs);
   if (kept) mkdirSync(kept, { recursive: true });
-  const model = (f: (typeof folds)[number]): StoredModel => {
-    const path = keptPath(f.f.name);
-    if (path && existsSync(path)) return JSON.parse(readFileSync(path, "utf8")) as StoredModel;
-    const k = missing.indexOf(f);
-    const trained = stored(nets.slice(k * perFold, (k + 1) * perFold), standardisation(trainingSet(f.i)));
-    if (path) writeFileSync(path, JSON.stringify(trained));
-    return trained;
+  const model = (k: number): StoredModel => {
+    const { f, i } = folds[k]!;
+    const trained = nets.filter((_, j) => jobs[j]!.fold === i);
+    if (trained.length === 0) return start[k]!;
+    const fresh = stored(trained, standardisation(trainingSet(i)));
+    const whole = { ...fresh, nets: [...(start[k]?.nets ?? []), ...fresh.nets] };
+    const path = keptPath(f.name);
+    if (path) writeFileSync(path, JSON.stringify(whole));
+    return whole;
   };
   const results: { fold: string; kind: string; writers: number; evaluation: Evaluation }[] = [];
-  folds.forEach((fold) => {
-    const { f } = fold;
-    const classifier = new Classifier(model(fold));
+  folds.forEach(({ f }, k) => {
+    const classifier = new Classifier(model(k));
     const scored = all.filter(f.scores);
     const evaluation = evaluate(scored, (strokes) => readAnswer(strokes, classifier));
     results.push({

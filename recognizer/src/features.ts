@@ -9,7 +9,12 @@ const END_GRID = 3;
 /** Longest piece a segment is cut into before spreading it over the grid, in box units. */
 const PIECE = 1 / 32;
 
-export const FEATURE_SIZE = GRID * GRID * ORIENTATIONS + END_GRID * END_GRID + 3;
+/** Cells per side of the two turning maps (left and right turns). */
+const TURN_GRID = 4;
+/** Step along a stroke between the points its turns are measured at, in box units. */
+const TURN_STEP = 1 / 12;
+
+export const FEATURE_SIZE = GRID * GRID * ORIENTATIONS + END_GRID * END_GRID + 2 * TURN_GRID * TURN_GRID + 3;
 
 /** Adds weight w at (u, v) in [0, 1]² to a size × size map at base, spread bilinearly over cell centres. */
 function spread(out: Float32Array, base: number, size: number, u: number, v: number, w: number): void {
@@ -28,9 +33,10 @@ function spread(out: Float32Array, base: number, size: number, u: number, v: num
 }
 
 /**
- * Describes one written character independently of its size, place, writing direction and stroke
- * order: ink orientation maps over the character's box (aspect ratio kept, long side = 1), a map of
- * stroke ends, and the aspect ratio, stroke count and ink length. Empty strokes are ignored.
+ * Describes one written character independently of its size, place and stroke order: undirected
+ * ink orientation maps over the character's box (aspect ratio kept, long side = 1), a map of stroke
+ * ends, maps of left and right turns (these keep the writing direction), and the aspect ratio,
+ * stroke count and ink length. Empty strokes are ignored.
  */
 export function characterFeatures(strokes: readonly Stroke[], out = new Float32Array(FEATURE_SIZE)) {
   out.fill(0);
@@ -89,14 +95,59 @@ export function characterFeatures(strokes: readonly Stroke[], out = new Float32A
       }
     }
   }
+  const turnBase = endBase + END_GRID * END_GRID;
+  for (const stroke of strokes) turns(stroke, ox, oy, side, out, turnBase);
+  for (let i = turnBase; i < turnBase + 2 * TURN_GRID * TURN_GRID; i++) out[i] = Math.sqrt(out[i]!);
   // Square roots of the ink shares: long strokes do not drown the short, telling ones.
   if (length > 0) {
     for (let i = 0; i < endBase; i++) out[i] = Math.sqrt(out[i]! / length);
   }
-  const extra = endBase + END_GRID * END_GRID;
+  const extra = turnBase + 2 * TURN_GRID * TURN_GRID;
   const pad = 0.05 * side;
   out[extra] = Math.max(-2, Math.min(2, Math.log((h + pad) / (w + pad)))) / 2;
   out[extra + 1] = Math.min(strokeCount, 4) / 4;
   out[extra + 2] = Math.min(length, 8) / 4;
   return out;
+}
+
+/**
+ * Adds how far the stroke turns left and right where it bends (in turns of 360°) to the two maps at
+ * base, measured on points a fixed step apart along it so that sampling and jitter do not count.
+ */
+function turns(stroke: Stroke, ox: number, oy: number, side: number, out: Float32Array, base: number) {
+  const pts: [number, number][] = [];
+  let carry = TURN_STEP;
+  for (let i = 0; i < stroke.length; i++) {
+    const p = stroke[i]!;
+    const u = (p.x - ox) / side;
+    const v = (p.y - oy) / side;
+    if (pts.length === 0) {
+      pts.push([u, v]);
+      continue;
+    }
+    const a = stroke[i - 1]!;
+    let au = (a.x - ox) / side;
+    let av = (a.y - oy) / side;
+    let len = Math.hypot(u - au, v - av);
+    while (len >= carry) {
+      const t = carry / len;
+      au += (u - au) * t;
+      av += (v - av) * t;
+      pts.push([au, av]);
+      len -= carry;
+      carry = TURN_STEP;
+    }
+    carry -= len;
+  }
+  for (let i = 1; i + 1 < pts.length; i++) {
+    const [pu, pv] = pts[i - 1]!;
+    const [u, v] = pts[i]!;
+    const [nu, nv] = pts[i + 1]!;
+    const turn = Math.atan2(
+      (u - pu) * (nv - v) - (v - pv) * (nu - u),
+      (u - pu) * (nu - u) + (v - pv) * (nv - v),
+    );
+    const map = base + (turn > 0 ? 0 : TURN_GRID * TURN_GRID);
+    spread(out, map, TURN_GRID, u, v, Math.abs(turn) / (2 * Math.PI));
+  }
 }

@@ -178,15 +178,7 @@ function split(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading)
   // edge of a 0), is a "1".
   const lone1 = (one: Piece, rest: Piece[]) => {
     const tall = one.maxY - one.minY;
-    return (
-      tall >= PART_HEIGHT * height &&
-      one.maxX - one.minX < 0.15 * tall &&
-      inkOn(
-        one.strokes,
-        rest.flatMap((q) => q.strokes),
-        ON_INK * height,
-      ) < TRACED
-    );
+    return tall >= PART_HEIGHT * height && one.maxX - one.minX < 0.15 * tall && !traces([one], rest, height);
   };
   // No digit begins with a separate upright line, and only a 4 or 9 ends with one, beside a top
   // that stands above the line or around it: elsewhere such a line is a "1" written into its
@@ -210,6 +202,9 @@ function split(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading)
     if (!digitLike(a) || !digitLike(b) || !sideBySide(a, b)) continue;
     const one = isOne(a, b);
     if (!one && !wide && whole.reading.confidence >= SPLIT_BELOW) continue;
+    // A stroke running along the other part's ink is a retrace or an edge of it, not a digit (a 0
+    // begun with a stroke down its own left edge reads much like a 1 touching a 0).
+    if (!one && (traces(a, b, height) || traces(b, a, height))) continue;
     // Apart from a 1, digits written into each other overlap only at their edges: a stroke
     // standing inside the other part's width (the stem of a 4 through its open top) is no digit.
     if (!one && overlapShare(a, b) > EDGE_OVERLAP) continue;
@@ -227,6 +222,18 @@ function split(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading)
     }
   }
   return best;
+}
+
+/** Whether `part` is one stroke lying along the ink of `rest`. */
+function traces(part: Piece[], rest: Piece[], height: number): boolean {
+  return (
+    part.length === 1 &&
+    inkOn(
+      part[0]!.strokes,
+      rest.flatMap((q) => q.strokes),
+      ON_INK * height,
+    ) >= TRACED
+  );
 }
 
 /** The share of the points of `strokes` within `near` of the ink of `other` (its points and the lines between them). */

@@ -214,7 +214,9 @@ try {
     const p99 = p99s.get(name)!;
     console.log(`${name} p99 ${p99} ms (goal < 20 ms): ${p99 < 20 ? "met" : "MISSED"}`);
   }
-  console.log(`report: one child with ${REPORT_ATTEMPTS} attempts over ${REPORT_DAYS} days`);
+  console.log(
+    `report: one child with ${REPORT_ATTEMPTS} attempts over ${REPORT_DAYS} days, not saving meanwhile, so its kept report is served`,
+  );
   console.log(`save: question fetches and saves in turn, both counted; ${refusedSaves} saves refused`);
 } finally {
   await stopAll(processes);

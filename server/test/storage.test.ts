@@ -301,3 +301,20 @@ test.each(backendKinds)("migrations on %s run once and keep the data on a second
   await second.db.destroy();
   backend.cleanup();
 });
+
+test.skipIf(!backendKinds.includes("postgres"))(
+  "on postgres a draw commits without waiting for the disk, and what follows on its connection waits again",
+  async () => {
+    const backend = await freshBackend("postgres");
+    const opened = await openDatabase({ ...backend, databasePoolSize: 1 });
+    if (opened.kind !== "postgres") throw new Error("not postgres");
+    const setting = async () =>
+      (await opened.pool.query<{ s: string }>("SELECT current_setting('synchronous_commit') AS s")).rows[0]!
+        .s;
+    await opened.pool.query("SET synchronous_commit = on");
+    await levelStoreFor(opened).recordDraw(ann, 1, drawnIds(1));
+    expect(await setting()).toBe("on");
+    await opened.db.destroy();
+    backend.cleanup();
+  },
+);

@@ -205,7 +205,8 @@ export class ChallagePage extends Component<ChallagePageProps> {
       q.answerType = 1;
       this._correctNum += 1;
       this._correctQuestIds.push(q.questId);
-      this._correctNumView?.reloadData(this._correctNum);
+      // The tap's own frame draws only the graded row; the counter follows in the next one.
+      this._life.afterNextFrame(() => this._correctNumView?.reloadData(this._correctNum));
       soundPlayer.play("right");
       this._slidoArrowNum(q, t, c, s, next, false);
       return;
@@ -252,7 +253,8 @@ export class ChallagePage extends Component<ChallagePageProps> {
     eventBus.fire(new CustomEvent1(q));
     this._currentIndex += 1;
     this._doneList.push(failed ? givenUpCopy(q) : q);
-    this._marqueeMap.get(STRIP_DONE)?.setDataReloadView(this._doneList);
+    // The finished strip shows the new entry only when it moves on, 600 ms later.
+    this._life.afterNextFrame(() => this._marqueeMap.get(STRIP_DONE)?.setDataReloadView(this._doneList));
     if (isLastQuestion(c, s)) {
       this._playEndedAt ??= Date.now();
       // After time-up the save follows the time-up dialog.

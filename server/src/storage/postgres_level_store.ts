@@ -135,21 +135,28 @@ WITH input AS (
 )
 SELECT c.open, c.rate_ok, EXISTS (SELECT 1 FROM claimed k WHERE k.n = c.n) AS drawn,
   EXISTS (SELECT 1 FROM improved m WHERE m.uid = c.uid AND m.stu_id = c.stu_id) AS improved,
-  (SELECT count(*)::int FROM best_results l WHERE l.barrier_id = c.barrier_id)
-    - (c.own IS NOT NULL)::int AS others,
-  (SELECT count(*)::int FROM best_results l WHERE l.barrier_id = c.barrier_id AND l.best_correct < c.correct_num)
-    - coalesce(c.own < c.correct_num, false)::int AS lower
-FROM checked c ORDER BY c.n`,
+  r.total - (c.own IS NOT NULL)::int AS others,
+  r.below - coalesce(c.own < c.correct_num, false)::int AS lower
+FROM checked c, LATERAL (
+  -- One pass over the level's bests counts both.
+  SELECT count(*)::int AS total, (count(*) FILTER (WHERE l.best_correct < c.correct_num))::int AS below
+  FROM best_results l WHERE l.barrier_id = c.barrier_id
+) r
+ORDER BY c.n`,
 };
 
 // Adds the draw and drops the oldest beyond the kept number (the DELETE does not see the new row).
 // A batch holds at most one draw per child and level, so each keeps its newest older ones but one.
+// The commit does not wait for the log to reach the disk: the draw is visible to every process once the
+// statement ends, so a save of it is accepted anywhere, and that save's own commit flushes the log up to
+// itself, the draw included. Only a crash of the database server within its flush delay loses a draw.
 const RECORD_DRAWS = {
   name: "kovali_record_draws",
   text: `
 WITH input AS (
-  SELECT * FROM unnest($1::text[], $2::text[], $3::int[], $4::text[], $5::text[])
-    AS i(uid, stu_id, barrier_id, question_ids, created_at)
+  SELECT i.* FROM unnest($1::text[], $2::text[], $3::int[], $4::text[], $5::text[])
+    AS i(uid, stu_id, barrier_id, question_ids, created_at),
+    set_config('synchronous_commit', 'off', true) AS relaxed
 ), added AS (
   INSERT INTO question_draws (uid, stu_id, barrier_id, question_ids, created_at) SELECT * FROM input
 )

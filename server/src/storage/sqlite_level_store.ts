@@ -1,12 +1,14 @@
-// The level store on SQLite: prepared statements run synchronously. Saves and draws arriving together
-// share one commit, so one log sync serves many of them (SQLite has a single writer), and the reads of
-// level lists and question fetches arriving together share one read transaction.
+// The level store on SQLite: prepared statements run synchronously. Saves arriving together share one
+// commit, so one log sync serves many of them (SQLite has a single writer); so do draws, whose commit
+// does not sync the log. The reads of level lists and question fetches arriving together share one read
+// transaction.
 import { statSync } from "node:fs";
 import type SQLite from "better-sqlite3";
 import type { Kysely } from "kysely";
 import type {
   AttemptInput,
   Child,
+  ChildAttempt,
   Draw,
   LevelBest,
   PracticeDayRow,
@@ -52,8 +54,8 @@ export class SqliteLevelStore extends LevelStore {
   private readonly markDrawSaved: SQLite.Statement;
   private readonly insertDraw: SQLite.Statement;
   private readonly pruneDraws: SQLite.Statement;
-  /** Writes of one turn, run in their order in one transaction; each is a save or a draw. */
-  private readonly writes: TickBatch<() => SaveOutcome | undefined, SaveOutcome | undefined>;
+  private readonly saves: TickBatch<ChildAttempt, SaveOutcome>;
+  private readonly draws: TickBatch<Draw, void>;
   /** Reads of one turn, each answered with its own result. */
   private readonly reads: TickBatch<() => unknown, unknown>;
   /** The database file as opened; a write into anything else would be acknowledged and then lost. */
@@ -139,13 +141,27 @@ export class SqliteLevelStore extends LevelStore {
          SELECT id FROM question_draws WHERE uid = ? AND stu_id = ? AND barrier_id = ?
          ORDER BY id DESC LIMIT 1 OFFSET ${DRAWS_KEPT})`,
     );
-    // A save of a draw comes after the draw's reply, so it runs after the draw's write in any batch.
-    const commit = file.transaction((batch: readonly (() => SaveOutcome | undefined)[]) =>
-      batch.map((write) => write()),
+    const writeSaves = file.transaction((batch: readonly ChildAttempt[]) =>
+      batch.map((save) => this.write(save.child, save.attempt)),
     );
-    this.writes = new TickBatch((batch) => {
+    const writeDraws = file.transaction((batch: readonly Draw[]) =>
+      batch.map((draw) => this.writeDraw(draw)),
+    );
+    this.saves = new TickBatch((batch) => {
       this.checkIdentity();
-      return commit(batch);
+      return writeSaves(batch);
+    });
+    // A draw's commit leaves the log unsynced: the draw is in the log file before its questions go out,
+    // so a crash of this process keeps it, and the next save's sync takes it to the disk. Only a crash
+    // of the machine before that sync loses it.
+    this.draws = new TickBatch((batch) => {
+      this.checkIdentity();
+      file.pragma("synchronous = NORMAL");
+      try {
+        return writeDraws(batch);
+      } finally {
+        file.pragma("synchronous = FULL");
+      }
     });
     // One read transaction takes SQLite's shared-memory locks once for the whole batch.
     const readAll = file.transaction((batch: readonly (() => unknown)[]) => batch.map((read) => read()));
@@ -181,12 +197,12 @@ export class SqliteLevelStore extends LevelStore {
     return this.reads.submit(query) as Promise<T>;
   }
 
-  async saveAttempt(child: Child, attempt: AttemptInput): Promise<SaveOutcome> {
-    return (await this.writes.submit(() => this.write(child, attempt)))!;
+  saveAttempt(child: Child, attempt: AttemptInput): Promise<SaveOutcome> {
+    return this.saves.submit({ child, attempt });
   }
 
-  async recordDraw(child: Child, barrierId: number, questionIds: readonly number[]): Promise<void> {
-    await this.writes.submit(() => this.writeDraw({ child, barrierId, questionIds }));
+  recordDraw(child: Child, barrierId: number, questionIds: readonly number[]): Promise<void> {
+    return this.draws.submit({ child, barrierId, questionIds });
   }
 
   override async createChild(child: Child): Promise<boolean> {
@@ -203,10 +219,9 @@ export class SqliteLevelStore extends LevelStore {
       );
   }
 
-  private writeDraw({ child, barrierId, questionIds }: Draw): undefined {
+  private writeDraw({ child, barrierId, questionIds }: Draw): void {
     this.insertDraw.run(child.uid, child.stuId, barrierId, JSON.stringify(questionIds), this.timestamp());
     this.pruneDraws.run(child.uid, child.stuId, barrierId, child.uid, child.stuId, barrierId);
-    return undefined;
   }
 
   private stars(child: Child, barrierId: number): number {

@@ -23,6 +23,29 @@ export class Lifetime {
     return this._own(cancel);
   }
 
+  /**
+   * Runs `run` in a task of its own once the next frame is drawn, so that frame carries none of its
+   * work; a hidden page draws no frame, so after `latestMs` it runs anyway. Gives the cancel.
+   */
+  afterNextFrame(run: () => void, latestMs = 100): () => void {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const done = () => {
+      cancel();
+      run();
+    };
+    const frame = requestAnimationFrame(() => {
+      clearTimeout(timer);
+      timer = setTimeout(done, 0);
+    });
+    timer = setTimeout(done, latestMs);
+    const cancel = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      this._cancels.delete(cancel);
+    };
+    return this._own(cancel);
+  }
+
   /** Runs `run` every `ms` until cancelled or ended; gives the cancel. */
   every(ms: number, run: () => void): () => void {
     const id = setInterval(run, ms);

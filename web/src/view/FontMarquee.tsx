@@ -1,23 +1,28 @@
-import { Component, createRef } from "preact";
+import { Component, createRef, type VNode } from "preact";
 import type { ChallageModel } from "../model/challage_model";
 import { CustomEvent1, eventBus, type Subscription } from "../tools/event_bus";
 import { debugLog } from "../tools/log";
-import { Timeline } from "../AnimateImage/timeline";
 import { prefersReducedMotion } from "../platform/motion";
 import { fontMarqueCell } from "./fontMarqueCell";
+import { Lifetime } from "../platform/lifetime";
 import { stripHeight } from "./question_look";
 import {
   FADE_MS,
   fadeAt,
+  fadeKeyframes,
+  fadeUpper,
   fixedOpacity,
   itemCount,
   mountedRange,
   MOVE_DELAY_MS,
   SCROLL_MS,
   scrollAt,
+  scrollKeyframes,
   scrollTarget,
 } from "./marquee_motion";
 import { centred } from "../platform/styles";
+
+const SETTLE_GAP_MS = 50;
 
 // A lower-case name would be taken as an HTML tag in JSX.
 const QuestionRow = fontMarqueCell;
@@ -27,44 +32,43 @@ interface Props {
   stripType: number;
 }
 
+/** When a strip mounts its next row after a move: each strip in a frame of its own, once the move is over. */
+function settleDelay(stripType: number): number {
+  return Math.max(SCROLL_MS, FADE_MS) + stripType * SETTLE_GAP_MS;
+}
+
+/** Linear progress of a played animation; none, a finished or a cancelled one counts as done. */
+function progressOf(animation: Animation | undefined, durationMs: number): number {
+  const time = animation?.playState === "running" ? animation.currentTime : null;
+  return typeof time === "number" ? Math.min(1, Math.max(0, time / durationMs)) : 1;
+}
+
 /**
  * One question strip: a list one item high that only the program scrolls. On every finished
- * question it waits, then scrolls on while the newly shown rows fade in. The scroll and the fade
- * are written straight to the DOM each frame so that the rows themselves are not redrawn.
+ * question it waits, then scrolls on while the newly shown rows fade in. The scroll is one animation
+ * of the track's transform and the fade one of the layer that holds every fading row, so the
+ * browser plays both off the main thread and no row is touched while they run.
  */
 export class FontMarquee extends Component<Props> {
   questions: ChallageModel[];
-  /** Opacity of the items that follow the fade; 0 until the first move. */
-  fadeValue = 0;
-  /** Current scroll offset in pixels. */
-  offset = 0;
   private _from = 0;
   private _to = 0;
+  /** Set at the first move: the fading rows stay hidden until then. */
+  private _moved = false;
   private _listHeight = 0;
   /** The list's height as last laid out, reported without forcing a layout. */
   private _laidOutHeight: number | undefined;
   private _resize: ResizeObserver | undefined;
   private readonly _list = createRef<HTMLDivElement>();
   private readonly _track = createRef<HTMLDivElement>();
+  private readonly _fadeLayer = createRef<HTMLDivElement>();
   private _subscription: Subscription | undefined;
-  private readonly _delays = new Set<ReturnType<typeof setTimeout>>();
-  private readonly _scroll = new Timeline({
-    durationMs: SCROLL_MS,
-    mode: "once",
-    onTick: (t) => {
-      // With reduced motion the strip steps to the next question at once.
-      this.offset = prefersReducedMotion() ? this._to : scrollAt(t, this._from, this._to);
-      this._paintScroll();
-    },
-  });
-  private readonly _fade = new Timeline({
-    durationMs: FADE_MS,
-    mode: "once",
-    onTick: (t) => {
-      this.fadeValue = fadeAt(t, this.props.stripType);
-      this._paintFade();
-    },
-  });
+  private readonly _life = new Lifetime();
+  /** Rows kept mounted past the one shown, so that a move mounts none; 0 while a move runs. */
+  private _ahead = 0;
+  private _settle: (() => void) | undefined;
+  private _scroll: Animation | undefined;
+  private _fade: Animation | undefined;
 
   constructor(props: Props) {
     super(props);
@@ -88,12 +92,10 @@ export class FontMarquee extends Component<Props> {
     }
     this._subscription = eventBus.on(CustomEvent1, (event) => {
       const index = event.challageModel.challageIndex;
-      const delay = setTimeout(() => {
-        this._delays.delete(delay);
-        this._startMove(index);
-      }, MOVE_DELAY_MS);
-      this._delays.add(delay);
+      this._life.after(MOVE_DELAY_MS, () => this._startMove(index));
     });
+    // The row after the one shown is mounted once the screen's first frame is out.
+    this._settle = this._life.afterNextFrame(() => this._settleMove());
   }
 
   override componentWillUnmount(): void {
@@ -101,10 +103,19 @@ export class FontMarquee extends Component<Props> {
     this._subscription = undefined;
     this._resize?.disconnect();
     this._resize = undefined;
-    for (const delay of this._delays) clearTimeout(delay);
-    this._delays.clear();
-    this._scroll.stop();
-    this._fade.stop();
+    this._life.end();
+    this._scroll?.cancel();
+    this._fade?.cancel();
+  }
+
+  /** Opacity of the items that follow the fade: 0 until the first move, then the fade's value. */
+  get fadeValue(): number {
+    return this._moved ? fadeAt(progressOf(this._fade, FADE_MS), this.props.stripType) : 0;
+  }
+
+  /** Current scroll offset in pixels. */
+  get offset(): number {
+    return scrollAt(progressOf(this._scroll, SCROLL_MS), this._from, this._to);
   }
 
   private _startMove(challageIndex: number): void {
@@ -114,26 +125,31 @@ export class FontMarquee extends Component<Props> {
     this._listHeight = this._laidOutHeight ?? list.clientHeight;
     this._from = this.offset;
     this._to = scrollTarget(this._listHeight, challageIndex);
-    this.fadeValue = fadeAt(0, this.props.stripType);
-    // One redraw mounts the rows at both ends of the scroll; frames then only move and fade them.
+    this._moved = true;
+    this._ahead = 0;
+    this._settle?.();
+    // The rows at both ends of the scroll are mostly mounted already; this redraw sets where the
+    // move ends and the animations play from its start over those end values.
     this.forceUpdate();
-    this._fade.start();
-    this._scroll.start();
+    this._settle = this._life.after(settleDelay(this.props.stripType), () => this._settleMove());
+    this._scroll?.cancel();
+    this._fade?.cancel();
+    this._scroll = undefined;
+    const track = this._track.current;
+    const layer = this._fadeLayer.current;
+    if (!track || !layer) return;
+    // With reduced motion the strip steps to the next question at once.
+    if (!prefersReducedMotion())
+      this._scroll = track.animate(scrollKeyframes(this._from, this._to), SCROLL_MS);
+    this._fade = layer.animate(fadeKeyframes(this.props.stripType), FADE_MS);
   }
 
-  // Each timeline writes only its own property, so a frame touches no more of the DOM than moved.
-  private _paintScroll(): void {
-    const track = this._track.current;
-    if (track) track.style.transform = `translateY(${-this.offset}px)`;
-  }
-
-  private _paintFade(): void {
-    const track = this._track.current;
-    if (!track) return;
-    const opacity = String(this.fadeValue);
-    for (const item of track.children) {
-      if (item instanceof HTMLElement && item.hasAttribute("data-fade")) item.style.opacity = opacity;
-    }
+  /** After a move: the rows scrolled past go and the one after the shown row comes, off the move's frames. */
+  private _settleMove(): void {
+    this._settle = undefined;
+    this._from = this._to;
+    this._ahead = 1;
+    this.forceUpdate();
   }
 
   private _fontItem(question: ChallageModel) {
@@ -144,17 +160,17 @@ export class FontMarquee extends Component<Props> {
     const { stripType } = this.props;
     const h = stripHeight(stripType);
     const count = itemCount(this.questions, stripType);
-    const [lo, hi] = mountedRange(this._from, this._to, this._listHeight, stripType, count);
-    const items = [];
+    const [lo, hi] = mountedRange(this._from, this._to, this._listHeight, stripType, count, this._ahead);
+    const fixedItems: VNode[] = [];
+    const fadingItems: VNode[] = [];
     for (let i = lo; i <= hi; i++) {
       const question = this.questions[i];
       if (!question) continue;
       const fixed = fixedOpacity(i, stripType);
-      items.push(
+      const item = (
         <div
           key={i}
           data-index={i}
-          data-fade={fixed === undefined ? "" : undefined}
           style={{
             position: "absolute",
             top: `${i * h}px`,
@@ -163,12 +179,13 @@ export class FontMarquee extends Component<Props> {
             height: `${h}px`,
             contain: "strict",
             ...centred,
-            opacity: fixed ?? this.fadeValue,
+            opacity: fixed,
           }}
         >
           {this._fontItem(question)}
-        </div>,
+        </div>
       );
+      (fixed === undefined ? fadingItems : fixedItems).push(item);
     }
     return (
       <div
@@ -178,14 +195,29 @@ export class FontMarquee extends Component<Props> {
       >
         <div
           ref={this._track}
+          class="marquee-track"
           style={{
             position: "absolute",
             inset: 0,
-            transform: `translateY(${-this.offset}px)`,
+            transform: `translateY(${-this._to}px)`,
             willChange: "transform",
           }}
         >
-          {items}
+          {fixedItems}
+          {/* The rows never overlap, so one opacity on their layer looks as it would on each row. */}
+          <div
+            ref={this._fadeLayer}
+            class="marquee-fade"
+            style={{
+              position: "absolute",
+              inset: 0,
+              opacity: this._moved ? fadeUpper(stripType) : 0,
+              // A layer of its own from the start: a fade then changes no layers when it begins.
+              willChange: "opacity",
+            }}
+          >
+            {fadingItems}
+          </div>
         </div>
       </div>
     );

@@ -124,6 +124,8 @@ export class TimeCounterDownPage extends Component<TimeCounterDownPageProps, Sta
         style={{
           width: "100px",
           height: "50px",
+          // Each second's new text is laid out inside the box alone.
+          contain: "size layout",
           background: Colors.surface,
           ...centred,
           fontSize: "17px",

@@ -29,6 +29,8 @@ export class correctNumQuestionView extends Component<Props> {
         style={{
           width: "80px",
           height: "50px",
+          // A new count is laid out inside the box alone.
+          contain: "size layout",
           background: Colors.surface,
           ...centred,
         }}

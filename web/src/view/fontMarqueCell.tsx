@@ -18,6 +18,7 @@ import {
 import { MAX_ATTEMPTS } from "../model/challage_model";
 import { TexViewDecumentView } from "./TexViewDecumentView";
 import { Colors } from "./theme";
+import { Lifetime } from "../platform/lifetime";
 
 interface Props {
   question: ChallageModel;
@@ -111,6 +112,7 @@ export class fontMarqueCell extends Component<Props> {
   question: ChallageModel;
   private _source: ChallageModel;
   private _subscription: Subscription | undefined;
+  private readonly _life = new Lifetime();
   /** The question's fields as the row last drew them. */
   private _drawn: readonly unknown[] = [];
 
@@ -124,7 +126,13 @@ export class fontMarqueCell extends Component<Props> {
     this._subscription = eventBus.on(CustomEvent1, (event) => {
       if (event.challageModel.challageIndex !== this.question.challageIndex) return;
       debugLog("事件传递：", event.challageModel);
-      if (this.props.stripType === STRIP_CURRENT) this.question = event.challageModel;
+      if (this.props.stripType !== STRIP_CURRENT) {
+        // Only the current strip shows the finished question now; the other strips' rows of it are
+        // out of sight, so their redraw waits until the answer's frame is drawn.
+        this._life.afterNextFrame(() => this.forceUpdate());
+        return;
+      }
+      this.question = event.challageModel;
       this.forceUpdate();
     });
   }
@@ -132,6 +140,7 @@ export class fontMarqueCell extends Component<Props> {
   override componentWillUnmount(): void {
     this._subscription?.cancel();
     this._subscription = undefined;
+    this._life.end();
   }
 
   // A strip redraws all its rows when one changes; a row whose question looks the same stays as drawn.
@@ -154,13 +163,16 @@ export class fontMarqueCell extends Component<Props> {
     const firstSlot = q.questContentList.indexOf("?");
     const pips = stripType === STRIP_CURRENT && q.challageIndex > 0;
     const slot = (key: number) => {
+      // In the current strip the slot keeps its box whether graded or not, so grading only adds the mark.
       const view =
-        stripType === STRIP_CURRENT && graded ? (
+        stripType === STRIP_CURRENT ? (
           <div key={key} style={{ position: "relative", flexShrink: 0 }}>
-            <TexViewDecumentView text={q.answerStr} stripType={stripType} />
-            <div style={{ position: "absolute", right: 0, bottom: 0 }}>
-              <Mark answerType={q.answerType} size={size} />
-            </div>
+            <TexViewDecumentView text={q.answerStr} stripType={stripType} givenUp={q.givenUp} />
+            {graded && (
+              <div style={{ position: "absolute", right: 0, bottom: 0 }}>
+                <Mark answerType={q.answerType} size={size} />
+              </div>
+            )}
           </div>
         ) : (
           <TexViewDecumentView key={key} text={q.answerStr} stripType={stripType} givenUp={q.givenUp} />

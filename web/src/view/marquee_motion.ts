@@ -43,17 +43,36 @@ export function fadeAt(t: number, stripType: number): number {
   return FADE_FROM + (fadeUpper(stripType) - FADE_FROM) * t;
 }
 
-/** First and last item index to keep mounted so that both ends of a scroll are covered. */
+/** Keyframes per scroll: the eased curve drawn as this many straight pieces, under half a pixel off. */
+export const SCROLL_PIECES = 12;
+
+/** The scroll as evenly spaced keyframes of the track's transform, played with linear timing. */
+export function scrollKeyframes(from: number, to: number): Keyframe[] {
+  return Array.from({ length: SCROLL_PIECES + 1 }, (_, i) => ({
+    transform: `translateY(${-scrollAt(i / SCROLL_PIECES, from, to)}px)`,
+  }));
+}
+
+/** The fade as the keyframes of its layer's opacity, played with linear timing. */
+export function fadeKeyframes(stripType: number): Keyframe[] {
+  return [{ opacity: fadeAt(0, stripType) }, { opacity: fadeAt(1, stripType) }];
+}
+
+/**
+ * First and last item index to keep mounted so that both ends of a scroll are covered, with `ahead`
+ * items more after the last one shown.
+ */
 export function mountedRange(
   from: number,
   to: number,
   listHeight: number,
   stripType: number,
   count: number,
+  ahead = 0,
 ): [number, number] {
   const h = stripHeight(stripType);
   const view = Math.max(listHeight, h);
   const lo = Math.max(0, Math.floor(Math.min(from, to) / h));
-  const hi = Math.min(count - 1, Math.ceil((Math.max(from, to) + view) / h) - 1);
+  const hi = Math.min(count - 1, Math.ceil((Math.max(from, to) + view) / h) - 1 + ahead);
   return [lo, hi];
 }

@@ -10,6 +10,7 @@ import { Screen } from "../../src/platform/screen";
 import { GlobleChannel } from "../../src/tools/channel";
 import { soundPlayer } from "../../src/sound/sound_player";
 import { eventBus } from "../../src/tools/event_bus";
+import { fakeAnimations } from "./support/fake_animations";
 import { mount, type Mounted } from "./support/render_support";
 
 const save = vi.hoisted(() => vi.fn());
@@ -23,6 +24,7 @@ let page: ChallagePage | null;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  fakeAnimations();
   vi.spyOn(FramePreloader, "load").mockResolvedValue(undefined);
   vi.spyOn(Screen, "width", "get").mockReturnValue(390);
   vi.spyOn(Screen, "height", "get").mockReturnValue(844);
@@ -144,10 +146,13 @@ describe("grading", () => {
     await answer("2");
     expect(p._correctNum).toBe(1);
     expect(p._correctQuestIds).toEqual([1]);
-    expect(c(".correct-count")!.textContent).toBe("1");
     expect(shown(1)!.textContent).toBe("1+1=2");
     expect(marksIn(shown(1))).toEqual(["本题答对.png"]);
-    await advance(590);
+    // The counter follows once the answer's frame is drawn.
+    expect(c(".correct-count")!.textContent).toBe("0");
+    await advance(20);
+    expect(c(".correct-count")!.textContent).toBe("1");
+    await advance(570);
     expect(p._marqueeMap.get(1)!.offset).toBe(0);
     await advance(500);
     expect(shown(1)!.textContent).toBe("2+3=?");

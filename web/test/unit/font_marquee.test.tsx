@@ -3,14 +3,17 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { ChallageModel } from "../../src/model/challage_model";
 import { CustomEvent1, eventBus } from "../../src/tools/event_bus";
 import { FontMarquee } from "../../src/view/FontMarquee";
+import { fakeAnimations } from "./support/fake_animations";
 import { mount as mountView, type Mounted } from "./support/render_support";
 
 let view: Mounted;
 let host: HTMLElement;
 let listHeight = 80;
+let animations: ReturnType<typeof fakeAnimations>;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  animations = fakeAnimations();
   vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(() => listHeight);
   view = mountView(null);
   host = view.container;
@@ -33,9 +36,18 @@ function mount(list: ChallageModel[], stripType: number): FontMarquee {
   return strip!;
 }
 
-const track = () => host.querySelector<HTMLElement>(".font-marquee > div")!;
-const offset = () => -parseFloat(track().style.transform.replace("translateY(", "")) || 0;
+const track = () => host.querySelector<HTMLElement>(".marquee-track")!;
+const offset = () => -parseFloat(animations.styleOf(track(), "transform").replace("translateY(", "")) || 0;
 const item = (i: number) => host.querySelector<HTMLElement>(`[data-index="${i}"]`);
+/** The opacity a row is seen at: its own times that of every box around it. */
+function shownOpacity(el: HTMLElement): number {
+  let opacity = 1;
+  for (let at: HTMLElement | null = el; at && at !== host; at = at.parentElement) {
+    const own = animations.styleOf(at, "opacity");
+    if (own !== "") opacity *= Number(own);
+  }
+  return opacity;
+}
 
 async function finish(q: ChallageModel) {
   await act(async () => eventBus.fire(new CustomEvent1(q)));
@@ -50,12 +62,12 @@ async function advance(ms: number) {
 describe("FontMarquee", () => {
   test.each([
     // strip, list, opacity of item 0, text of item 0
-    [1, (qs: ChallageModel[], f: ChallageModel) => [...qs, f], "1", "1+1=?"],
-    [2, (qs: ChallageModel[], f: ChallageModel) => [...qs.slice(1), f, f], "0.6", "2+1=?"],
-    [0, (_qs: ChallageModel[], f: ChallageModel) => [f], "0", ""],
+    [1, (qs: ChallageModel[], f: ChallageModel) => [...qs, f], 1, "1+1=?"],
+    [2, (qs: ChallageModel[], f: ChallageModel) => [...qs.slice(1), f, f], 0.6, "2+1=?"],
+    [0, (_qs: ChallageModel[], f: ChallageModel) => [f], 0, ""],
   ])("before any answer strip %d shows item 0 at opacity %s", (strip, build, opacity, text) => {
     mount(build(questions(3), ChallageModel.filler()), strip);
-    expect(item(0)!.style.opacity).toBe(opacity);
+    expect(shownOpacity(item(0)!)).toBe(opacity);
     expect(item(0)!.textContent).toBe(text);
     expect(offset()).toBe(0);
   });
@@ -63,24 +75,57 @@ describe("FontMarquee", () => {
   test("waits 600 ms, then scrolls one strip height in 250 ms while the rows fade in over 400 ms", async () => {
     const qs = questions(3);
     listHeight = 80.6;
-    mount([...qs, ChallageModel.filler()], 1);
+    const strip = mount([...qs, ChallageModel.filler()], 1);
     await finish(qs[0]!);
     await advance(599);
+    expect(strip.fadeValue).toBe(0);
     expect(offset()).toBe(0);
-    expect(item(1)).toBeNull();
+    // The next row waits mounted but unseen, so that the move mounts nothing.
+    expect(shownOpacity(item(1)!)).toBe(0);
 
     await advance(1);
-    expect(item(1)!.style.opacity).toBe("0.2");
+    expect(shownOpacity(item(1)!)).toBeCloseTo(0.2, 9);
+    expect(offset()).toBe(0);
     await advance(130);
     expect(offset()).toBeGreaterThan(40);
     expect(offset()).toBeLessThan(80);
     await advance(150);
     expect(offset()).toBe(80);
-    expect(Number(item(1)!.style.opacity)).toBeLessThan(1);
+    expect(shownOpacity(item(1)!)).toBeLessThan(1);
+    expect(strip.fadeValue).toBeCloseTo(shownOpacity(item(1)!), 9);
     await advance(150);
-    expect(item(1)!.style.opacity).toBe("1");
-    expect(item(0)!.style.opacity).toBe("1");
+    expect(shownOpacity(item(1)!)).toBe(1);
+    expect(shownOpacity(item(0)!)).toBe(1);
     expect(item(1)!.textContent).toBe("2+1=?");
+  });
+
+  test("a move that starts while the last one scrolls goes on from where the strip is", async () => {
+    const qs = questions(3);
+    const strip = mount([...qs, ChallageModel.filler()], 1);
+    await finish(qs[0]!);
+    await advance(150);
+    await finish(qs[1]!);
+    await advance(600);
+    const at = offset();
+    expect(at).toBeGreaterThan(40);
+    expect(at).toBeLessThan(80);
+    expect(strip.offset).toBeCloseTo(at, 9);
+    await advance(250);
+    expect(offset()).toBe(160);
+    expect(strip.offset).toBe(160);
+  });
+
+  test("with reduced motion the strip steps to the next question and the rows still fade in", async () => {
+    vi.stubGlobal("matchMedia", (query: string) => ({ matches: query.includes("reduce") }));
+    const qs = questions(2);
+    mount([...qs, ChallageModel.filler()], 1);
+    await finish(qs[0]!);
+    await advance(600);
+    expect(offset()).toBe(80);
+    expect(shownOpacity(item(1)!)).toBeCloseTo(0.2, 9);
+    await advance(400);
+    expect(shownOpacity(item(1)!)).toBe(1);
+    vi.unstubAllGlobals();
   });
 
   test.each([
@@ -94,7 +139,7 @@ describe("FontMarquee", () => {
     await finish(qs[1]!);
     await advance(600 + 500);
     expect(offset()).toBe(100);
-    expect(Number(item(2)!.style.opacity)).toBe(upper);
+    expect(shownOpacity(item(2)!)).toBe(upper);
   });
 
   test("the next strip of N questions shows N items", async () => {
@@ -103,15 +148,17 @@ describe("FontMarquee", () => {
     const f = ChallageModel.filler();
     mount([...qs.slice(1), f, f], 2);
     for (const q of qs) await finish(q);
-    await advance(2000);
+    await advance(600 + 250);
     expect(offset()).toBe(150);
     expect(item(3)).toBeNull();
     expect(item(2)!.textContent).toBe("");
+    await advance(1000);
+    expect(item(3)).toBeNull();
   });
 
   test("an empty list shows no item", () => {
     mount([], 1);
-    expect(track().childElementCount).toBe(0);
+    expect(host.querySelectorAll("[data-index]")).toHaveLength(0);
   });
 
   test("a longer list keeps the offset until the next event", async () => {
@@ -142,12 +189,14 @@ describe("FontMarquee", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  test("removed mid-scroll: the frame loop stops", async () => {
+  test("removed mid-scroll: its animations end", async () => {
     const qs = questions(2);
     mount([...qs, ChallageModel.filler()], 1);
     await finish(qs[0]!);
     await advance(650);
+    expect(animations.running()).toBe(2);
     view.rerender(null);
+    expect(animations.running()).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -34,3 +34,49 @@ test("a cancelled timer never runs; one started after the end is never kept", ()
   expect(run).not.toHaveBeenCalled();
   expect(vi.getTimerCount()).toBe(0);
 });
+
+test.each([
+  ["a drawn frame", true],
+  ["no frame (a hidden page)", false],
+])("after the next frame runs once, in its own task, after %s", (_, framesDrawn) => {
+  const life = new Lifetime();
+  const run = vi.fn();
+  const frames = new Map<number, FrameRequestCallback>();
+  const drawFrame = (at: number) => {
+    const due = [...frames.values()];
+    frames.clear();
+    for (const f of due) f(at);
+  };
+  let requested = 0;
+  vi.stubGlobal(
+    "requestAnimationFrame",
+    (f: FrameRequestCallback) => frames.set(++requested, f) && requested,
+  );
+  vi.stubGlobal("cancelAnimationFrame", (id: number) => frames.delete(id));
+  life.afterNextFrame(run, 100);
+  vi.advanceTimersByTime(10);
+  expect(run).not.toHaveBeenCalled();
+  if (framesDrawn) {
+    drawFrame(10);
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+  } else vi.advanceTimersByTime(90);
+  expect(run).toHaveBeenCalledTimes(1);
+  vi.advanceTimersByTime(200);
+  drawFrame(200);
+  expect(run).toHaveBeenCalledTimes(1);
+  expect(vi.getTimerCount()).toBe(0);
+  vi.unstubAllGlobals();
+});
+
+test("after the next frame never runs once cancelled or ended", () => {
+  const life = new Lifetime();
+  const run = vi.fn();
+  const cancel = life.afterNextFrame(run);
+  cancel();
+  life.afterNextFrame(run);
+  life.end();
+  vi.advanceTimersByTime(500);
+  expect(run).not.toHaveBeenCalled();
+  expect(vi.getTimerCount()).toBe(0);
+});

@@ -79,13 +79,18 @@ describe("scroll and fade curves", () => {
 });
 
 test.each([
-  // from, to, list height, strip, count, range
-  [0, 0, 0, 1, 5, [0, 0]],
-  [0, 0, 80, 1, 5, [0, 0]],
-  [0, 80, 80, 1, 5, [0, 1]],
-  [80, 160, 80, 1, 5, [1, 2]],
-  [100, 150, 50, 2, 3, [2, 2]],
-  [0, 0, 0, 1, 0, [0, -1]],
-])("from %d to %d in a %d high strip %d of %d items mounts %j", (from, to, height, strip, count, range) => {
-  expect(mountedRange(from, to, height, strip, count)).toEqual(range);
-});
+  // from, to, list height, strip, count, items ahead, range
+  [0, 0, 0, 1, 5, 0, [0, 0]],
+  [0, 0, 80, 1, 5, 0, [0, 0]],
+  [0, 80, 80, 1, 5, 0, [0, 1]],
+  [80, 160, 80, 1, 5, 0, [1, 2]],
+  [100, 150, 50, 2, 3, 0, [2, 2]],
+  [0, 0, 0, 1, 0, 0, [0, -1]],
+  [80, 80, 80, 1, 5, 1, [1, 2]],
+  [160, 160, 50, 0, 4, 1, [3, 3]],
+])(
+  "from %d to %d in a %d high strip %d of %d items with %d ahead mounts %j",
+  (from, to, height, strip, count, ahead, range) => {
+    expect(mountedRange(from, to, height, strip, count, ahead)).toEqual(range);
+  },
+);

@@ -353,6 +353,8 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
             class="answer-button"
             aria-label={name}
             onClick={() => this.props.drawCallback(answer)}
+            // A tap leaves the focus where it was: moving it between the buttons restyles them on every answer.
+            onMouseDown={(event) => event.preventDefault()}
             style={{
               position: "relative",
               width: 50,
