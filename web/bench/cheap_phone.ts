@@ -102,7 +102,7 @@ async function loadToFirstTile(browser: Browser, launchUrl: string): Promise<Fir
   await page.addInitScript(firstTileProbe);
   await installFrameRecorder(page);
   await page.goto(launchUrl, { waitUntil: "commit" });
-  // A function, not a string: the page's Content-Security-Policy forbids evaluating text.
+  // A function, not a string: the module's Content-Security-Policy forbids the page to evaluate strings.
   await page.waitForFunction(
     () => (window as unknown as { __firstTile: { at?: number } }).__firstTile.at !== undefined,
     undefined,
