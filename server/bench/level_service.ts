@@ -4,6 +4,10 @@
 // bare route just before it; the median ratio is held against the goal and the spread is printed beside.
 // The servers log at "info" into files, and the login values are made once per child, so neither the
 // reading of logs nor the signing of tokens loads the process that generates the requests.
+// The save row plays as a national day does: a pool of children far larger than the saves of a run, each
+// with history (a best on the level it plays and a star on the one before, and a few challenges earlier
+// today), cycled through so that no child saves faster than real play could; the per-child save rate
+// stays at its production value.
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -11,6 +15,7 @@ import { join } from "node:path";
 import autocannon from "autocannon";
 import { LEVELS } from "../src/curriculum/levels";
 import { levelStoreFor, openDatabase } from "../src/storage/database";
+import { DEFAULT_REPORT_UTC_OFFSET, dayNumber, dayText, pointText } from "../src/storage/level_store";
 import { loginPairs, queryOf, saveQuery, TEST_SECRET } from "../test/support/level_api";
 import { startPgCluster } from "../test/support/pg_cluster";
 import { storeRun } from "../test/support/stored_runs";
@@ -19,7 +24,9 @@ import { serve, stopAll } from "./support/serve_process";
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const CHILDREN = 256;
+const CHILDREN = Number(process.env.BENCH_CHILDREN ?? 100_000);
+/** Challenges each child already played today, before the benchmark starts. */
+const EARLIER_TODAY = 5;
 
 /** Requests per second as a share of the bare route's, per target. */
 const GOALS: Record<string, number> = {
@@ -38,12 +45,15 @@ const LOGINS = Array.from({ length: CHILDREN }, (_, i) => loginPairs(`bench${i}`
 const LOGIN_QUERIES = LOGINS.map(queryOf);
 const login = (i: number) => LOGINS[i % CHILDREN]!;
 const listPath = (i: number) => `/langdu/mental-arithmetic/get-barrier-list?${LOGIN_QUERIES[i % CHILDREN]}`;
+/** The level child `i` plays: the children are spread over every level. */
+const levelOf = (i: number) => LEVELS[i % LEVELS.length]!;
 const questionsPath = (i: number) =>
-  `/langdu/mental-arithmetic/get-barrier-quest-list?barrierId=1&${LOGIN_QUERIES[i % CHILDREN]}`;
-/** The save of a run of level 1 fetched as `drawn`, with 5 to 20 right answers varying per request. */
+  `/langdu/mental-arithmetic/get-barrier-quest-list?barrierId=${levelOf(i % CHILDREN).barrierId}&${LOGIN_QUERIES[i % CHILDREN]}`;
+/** The save of a run fetched as `drawn`, with 5 to 20 right answers varying per request. */
 function savePath(i: number, drawn: number[]): string {
   const right = 5 + (i % 16);
-  return `/langdu/mental-arithmetic/save-barrier-result?${saveQuery(1, drawn.slice(0, right), drawn.slice(right), login(i))}`;
+  const barrierId = levelOf(i % CHILDREN).barrierId;
+  return `/langdu/mental-arithmetic/save-barrier-result?${saveQuery(barrierId, drawn.slice(0, right), drawn.slice(right), login(i))}`;
 }
 const drawnOf = (body: string) =>
   (JSON.parse(body) as { data: { questId: number }[] }).data.map((q) => q.questId);
@@ -51,15 +61,19 @@ const drawnOf = (body: string) =>
 /** What one connection carries from its question fetch to its save. */
 type Turn = { i: number; drawn: number[] };
 let refusedSaves = 0;
+/** The next child to play; the pool is cycled through across all runs. */
+let nextChild = 0;
+/** When each child last saved, and the shortest time between two saves of one child. */
+const lastSave = new Float64Array(CHILDREN).fill(-Infinity);
+let shortestGap = Infinity;
 
 /** A challenge per two turns of a connection: the question fetch, then the save of what it handed out. */
 function challenge(): autocannon.Request[] {
-  let n = 0;
   return [
     {
       method: "POST",
       setupRequest: (request, context) => {
-        (context as Turn).i = n++;
+        (context as Turn).i = nextChild++;
         return { ...request, path: questionsPath((context as Turn).i) };
       },
       onResponse: (_status, body, context) => void ((context as Turn).drawn = drawnOf(body)),
@@ -70,8 +84,12 @@ function challenge(): autocannon.Request[] {
         ...request,
         path: savePath((context as Turn).i, (context as Turn).drawn),
       }),
-      onResponse: (_status, body) => {
+      onResponse: (_status, body, context) => {
         if ((JSON.parse(body) as { resultCode: number }).resultCode !== 1) refusedSaves += 1;
+        const child = (context as Turn).i % CHILDREN;
+        const now = performance.now();
+        shortestGap = Math.min(shortestGap, now - lastSave[child]!);
+        lastSave[child] = now;
       },
     },
   ];
@@ -131,11 +149,43 @@ async function seedReportChild(database: { dataDir: string; databaseUrl?: string
   }
 }
 
-async function seed(base: string): Promise<void> {
-  for (let i = 0; i < CHILDREN; i += 1) {
-    const fetched = await fetch(`${base}${questionsPath(i * 7)}`, { method: "POST" });
-    const reply = await fetch(`${base}${savePath(i * 7, drawnOf(await fetched.text()))}`, { method: "POST" });
-    if (((await reply.json()) as { resultCode: number }).resultCode !== 1) throw new Error("seeding failed");
+/**
+ * The pool's history, written straight into the database before its server starts: each child has a
+ * star on the level before the one it plays, a best on that level, and `EARLIER_TODAY` challenges today.
+ */
+async function seedPool(database: { dataDir: string; databaseUrl?: string }): Promise<void> {
+  const { db } = await openDatabase(database);
+  const at = new Date().toISOString();
+  const today = dayText(dayNumber(Date.now(), DEFAULT_REPORT_UTC_OFFSET));
+  const points = Array.from({ length: EARLIER_TODAY }, () => pointText(at, 10, 2)).join(",");
+  try {
+    for (let from = 0; from < CHILDREN; from += 1000) {
+      const children = Array.from({ length: Math.min(1000, CHILDREN - from) }, (_, k) => from + k);
+      const played = children.flatMap((i) => {
+        const level = levelOf(i).barrierId;
+        const before = level > 1 ? [{ barrier_id: level - 1, best_correct: 12 + (i % 20), star_num: 1 }] : [];
+        return [...before, { barrier_id: level, best_correct: i % 25, star_num: 0 }].map((best) => ({
+          uid: `bench${i}`,
+          stu_id: "1",
+          ...best,
+          updated_at: at,
+        }));
+      });
+      await db.insertInto("best_results").values(played).execute();
+      const days = children.map((i) => ({
+        uid: `bench${i}`,
+        stu_id: "1",
+        day: today,
+        challenges: EARLIER_TODAY,
+        correct_num: 10 * EARLIER_TODAY,
+        star_num: 0,
+        points,
+        missed: "",
+      }));
+      await db.insertInto("practice_days").values(days).execute();
+    }
+  } finally {
+    await db.destroy();
   }
 }
 
@@ -147,11 +197,15 @@ try {
   const cluster = await startPgCluster({ durable: true });
   if (cluster) cleanups.unshift(() => cluster.stop());
 
-  await seedReportChild({ dataDir: join(dataDir, "sqlite") });
-  if (cluster) await seedReportChild({ dataDir: join(dataDir, "pg"), databaseUrl: cluster.url });
+  for (const database of [
+    { dataDir: join(dataDir, "sqlite") },
+    ...(cluster ? [{ dataDir: join(dataDir, "pg"), databaseUrl: cluster.url }] : []),
+  ]) {
+    await seedReportChild(database);
+    await seedPool(database);
+  }
   const bare = await serve({ BENCH_TARGET: "bare" });
-  // 256 children save far faster here than children can play: the per-child save rate is lifted.
-  const served = { TOKEN_SECRET: TEST_SECRET, SAVES_PER_MINUTE: "100000000" };
+  const served = { TOKEN_SECRET: TEST_SECRET };
   const sqlite = await serve({ DATA_DIR: join(dataDir, "sqlite"), ...served }, join(dataDir, "sqlite.log"));
   processes.push(bare.process, sqlite.process);
   const targets: [string, string][] = [["SQLite", sqlite.base]];
@@ -164,7 +218,6 @@ try {
     targets.push(["PostgreSQL", postgres.base]);
   } else console.log("PostgreSQL binaries not found: PostgreSQL figures skipped.");
 
-  for (const [, base] of targets) await seed(base);
   const bareList = () => "/langdu/mental-arithmetic/get-barrier-list";
   await measure(bare.base, bareList, 1);
   // Each run is paired with a run of the bare route just before it, so a machine whose speed drifts
@@ -217,7 +270,10 @@ try {
   console.log(
     `report: one child with ${REPORT_ATTEMPTS} attempts over ${REPORT_DAYS} days, not saving meanwhile, so its kept report is served`,
   );
-  console.log(`save: question fetches and saves in turn, both counted; ${refusedSaves} saves refused`);
+  console.log(
+    `save: question fetches and saves in turn, both counted, of ${CHILDREN} children spread over ${LEVELS.length} levels, each with history; ` +
+      `the production save rate per child; ${shortestGap === Infinity ? "no child saved twice" : `a child saved at most once every ${(shortestGap / 1000).toFixed(1)} s`}; ${refusedSaves} saves refused`,
+  );
 } finally {
   await stopAll(processes);
   for (const cleanup of cleanups) cleanup();

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { sql } from "kysely";
 import { afterAll, afterEach, beforeEach, describe, expect, test } from "vitest";
 import { levelStoreFor, openDatabase } from "../src/storage/database";
 import { DRAWS_KEPT } from "../src/storage/level_store";
@@ -91,6 +92,27 @@ describe.each(backendKinds)("level store on %s", (kind) => {
     expect(storedOf(await play(store, ann, run(1, 15)))).toMatchObject({ othersCount: 2, lowerCount: 2 });
     expect(storedOf(await play(store, ann, run(1, 10)))).toMatchObject({ othersCount: 2, lowerCount: 0 });
     expect(storedOf(await play(store, ann, run(3, 4)))).toMatchObject({ othersCount: 0, lowerCount: 0 });
+  });
+
+  test("the rank follows best results written, changed and removed outside a save", async () => {
+    const best = (uid: string, barrierId: number, bestCorrect: number) => ({
+      uid,
+      stu_id: "1",
+      barrier_id: barrierId,
+      best_correct: bestCorrect,
+      star_num: 0,
+      updated_at: LONG_AGO,
+    });
+    await db
+      .insertInto("best_results")
+      .values([best("a", 1, 3), best("b", 1, 9), best("c", 1, 12), best("d", 2, 1)])
+      .execute();
+    await db.updateTable("best_results").set({ best_correct: 4 }).where("uid", "=", "c").execute();
+    await db.updateTable("best_results").set({ barrier_id: 1 }).where("uid", "=", "d").execute();
+    await db.deleteFrom("best_results").where("uid", "=", "a").execute();
+    // Left: b 9, c 4, d 1 on level 1.
+    expect(storedOf(await play(store, ann, run(1, 5)))).toMatchObject({ othersCount: 3, lowerCount: 2 });
+    expect(storedOf(await play(store, ann, run(1, 10)))).toMatchObject({ othersCount: 3, lowerCount: 3 });
   });
 
   test("concurrent saves of one child keep the best of them", async () => {
@@ -318,3 +340,30 @@ test.skipIf(!backendKinds.includes("postgres"))(
     backend.cleanup();
   },
 );
+
+test("on sqlite the rank counts the best results stored before its counters existed", async () => {
+  const backend = await freshBackend("sqlite");
+  const first = await openDatabase(backend);
+  const before = levelStoreFor(first);
+  await play(before, bob, run(1, 6));
+  await play(before, cid, run(1, 14));
+  for (const dropped of [
+    sql`DROP TRIGGER best_results_insert_count`,
+    sql`DROP TRIGGER best_results_update_count`,
+    sql`DROP TRIGGER best_results_delete_count`,
+    sql`DROP TABLE level_best_counts`,
+  ])
+    await dropped.execute(first.db);
+  await first.db
+    .deleteFrom("kysely_migration" as never)
+    .where("name" as never, "=", "006_level_best_counts" as never)
+    .execute();
+  await first.db.destroy();
+  const second = await openDatabase(backend);
+  expect(storedOf(await play(levelStoreFor(second), ann, run(1, 10)))).toMatchObject({
+    othersCount: 2,
+    lowerCount: 1,
+  });
+  await second.db.destroy();
+  backend.cleanup();
+});

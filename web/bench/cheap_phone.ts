@@ -102,7 +102,12 @@ async function loadToFirstTile(browser: Browser, launchUrl: string): Promise<Fir
   await page.addInitScript(firstTileProbe);
   await installFrameRecorder(page);
   await page.goto(launchUrl, { waitUntil: "commit" });
-  await page.waitForFunction("window.__firstTile.at !== undefined", undefined, { timeout: 30_000 });
+  // A function, not a string: the module's Content-Security-Policy forbids the page to evaluate strings.
+  await page.waitForFunction(
+    () => (window as unknown as { __firstTile: { at?: number } }).__firstTile.at !== undefined,
+    undefined,
+    { timeout: 30_000 },
+  );
   const ms = await page.evaluate<number>("window.__firstTile.at");
   const navigationStart = await page.evaluate<number>("performance.timeOrigin");
   const before = loads

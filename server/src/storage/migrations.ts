@@ -69,6 +69,30 @@ const POSTGRES_VERSION_TRIGGER = [
   FOR EACH ROW EXECUTE FUNCTION bump_report_version()`,
 ];
 
+// SQLite: the children per level and best result, kept by triggers on every change of a best, so the rank
+// of a save reads a few dozen rows of its level instead of every child's best there. (PostgreSQL counts the
+// bests themselves: the counters would be rows every concurrent save batch locks.)
+const SQLITE_BEST_COUNTS = [
+  `CREATE TABLE level_best_counts (
+    barrier_id integer NOT NULL, best_correct integer NOT NULL, children integer NOT NULL,
+    PRIMARY KEY (barrier_id, best_correct)) WITHOUT ROWID`,
+  `INSERT INTO level_best_counts (barrier_id, best_correct, children)
+    SELECT barrier_id, best_correct, count(*) FROM best_results GROUP BY barrier_id, best_correct`,
+  ...(["NEW", "OLD"] as const).map(
+    (row) => `CREATE TRIGGER best_results_${row === "NEW" ? "insert" : "delete"}_count
+    AFTER ${row === "NEW" ? "INSERT" : "DELETE"} ON best_results
+    BEGIN ${countChange(row, row === "NEW" ? 1 : -1)}; END`,
+  ),
+  `CREATE TRIGGER best_results_update_count AFTER UPDATE OF barrier_id, best_correct ON best_results
+    BEGIN ${countChange("OLD", -1)}; ${countChange("NEW", 1)}; END`,
+];
+
+function countChange(row: "NEW" | "OLD", by: 1 | -1): string {
+  return `INSERT INTO level_best_counts (barrier_id, best_correct, children)
+    VALUES (${row}.barrier_id, ${row}.best_correct, ${by})
+    ON CONFLICT (barrier_id, best_correct) DO UPDATE SET children = children + ${by}`;
+}
+
 function migrations(kind: DatabaseKind, utcOffset: number): Record<string, Migration> {
   return {
     "001_levels": {
@@ -188,6 +212,12 @@ function migrations(kind: DatabaseKind, utcOffset: number): Record<string, Migra
           .execute();
         for (const statement of kind === "postgres" ? POSTGRES_VERSION_TRIGGER : SQLITE_VERSION_TRIGGERS)
           await sql.raw(statement).execute(db);
+      },
+    },
+    "006_level_best_counts": {
+      async up(db: Kysely<unknown>) {
+        if (kind === "sqlite")
+          for (const statement of SQLITE_BEST_COUNTS) await sql.raw(statement).execute(db);
       },
     },
   };

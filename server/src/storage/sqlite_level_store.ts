@@ -91,10 +91,11 @@ export class SqliteLevelStore extends LevelStore {
          WHERE best_results.best_correct < excluded.best_correct
        RETURNING 1`,
     );
-    // A scan of one level in the (barrier_id, best_correct) index, without touching the table.
+    // The level's few counters of children per best, kept by triggers on best_results.
     this.countLevel = file.prepare(
-      `SELECT count(*) AS total, count(CASE WHEN best_correct < ? THEN 1 END) AS lower
-       FROM best_results WHERE barrier_id = ?`,
+      `SELECT coalesce(sum(children), 0) AS total,
+         coalesce(sum(CASE WHEN best_correct < ? THEN children END), 0) AS lower
+       FROM level_best_counts WHERE barrier_id = ?`,
     );
     this.selectDays = file
       .prepare<[string, string, string, string, string], PracticeDayRow>(

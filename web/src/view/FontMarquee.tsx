@@ -32,7 +32,7 @@ interface Props {
   stripType: number;
 }
 
-/** When a strip mounts its next row after a move: each strip in a frame of its own, once the move is over. */
+/** When a strip mounts the row after its shown one: once a move is over, each strip in a frame of its own. */
 function settleDelay(stripType: number): number {
   return Math.max(SCROLL_MS, FADE_MS) + stripType * SETTLE_GAP_MS;
 }
@@ -94,8 +94,8 @@ export class FontMarquee extends Component<Props> {
       const index = event.challageModel.challageIndex;
       this._life.after(MOVE_DELAY_MS, () => this._startMove(index));
     });
-    // The row after the one shown is mounted once the screen's first frame is out.
-    this._settle = this._life.afterNextFrame(() => this._settleMove());
+    // The row after the one shown is mounted a while after the screen's first frames, as after a move.
+    this._settle = this._life.after(settleDelay(this.props.stripType), () => this._settleMove());
   }
 
   override componentWillUnmount(): void {

@@ -29,6 +29,9 @@ export function TopicCell({ level, hasNext, hasPrevious }: TopicCellProps) {
         background: `url("${background}") center / 100% 100% no-repeat`,
         // The inset pushes the tile off the middle: to the left on even rows, to the right on odd ones.
         padding: even ? "0 90px 0 0" : "0 0 0 90px",
+        // A row of fixed size drawn within itself: a scroll that repaints the list reuses the
+        // recorded rows and paints only those coming near the screen (about half the pictures).
+        contain: "strict",
         ...centred,
       }}
     >
