@@ -5,6 +5,7 @@ import type { Stroke } from "./ink";
 import { readLine } from "./resegment";
 import { SCRIBBLED_OUT, scribbledOutStrokes } from "./scribble";
 import { segment } from "./segment";
+import { steadied } from "./smooth";
 
 let classifier: Classifier | undefined;
 
@@ -16,7 +17,7 @@ export function digitClassifier(): Classifier {
 
 /** Reads one line of handwritten answer with the given digit classifier. */
 export function readAnswer(strokes: readonly Stroke[], classifier: Classifier): string {
-  return readLine(segment(strokes), (glyph) => classifier.read(characterFeatures(glyph)));
+  return readLine(segment(steadied(strokes)), (glyph) => classifier.read(characterFeatures(glyph)));
 }
 
 /**
