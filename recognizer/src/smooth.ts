@@ -8,6 +8,8 @@ const GAIN = 2;
 const WIDEST = 0.08;
 /** Points farther along the stroke than this many spreads do not count. */
 const REACH = 3;
+/** Most points counted on each side, which bounds the work on ink of many close samples. */
+const MOST = 32;
 
 /**
  * The stroke averaged over its own length with Gaussian weights `spread` wide, so a shaky hand's
@@ -17,34 +19,49 @@ const REACH = 3;
 export function smoothStroke(stroke: Stroke, spread: number): Stroke {
   const n = stroke.length;
   if (n < 3 || spread <= 0) return stroke;
-  const along = new Float64Array(n);
-  for (let i = 1; i < n; i++) {
-    along[i] = along[i - 1]! + Math.hypot(stroke[i]!.x - stroke[i - 1]!.x, stroke[i]!.y - stroke[i - 1]!.y);
+  // The stroke with up to MOST mirrored points before and after it, and where each lies along it.
+  const m = Math.min(MOST, n - 1);
+  const size = n + 2 * m;
+  const xs = new Float64Array(size);
+  const ys = new Float64Array(size);
+  const along = new Float64Array(size);
+  for (let i = 0; i < n; i++) {
+    const p = stroke[i]!;
+    xs[m + i] = p.x;
+    ys[m + i] = p.y;
+    if (i > 0) along[m + i] = along[m + i - 1]! + Math.hypot(p.x - xs[m + i - 1]!, p.y - ys[m + i - 1]!);
+  }
+  const first = stroke[0]!;
+  const last = stroke[n - 1]!;
+  const total = along[m + n - 1]!;
+  for (let k = 1; k <= m; k++) {
+    xs[m - k] = 2 * first.x - xs[m + k]!;
+    ys[m - k] = 2 * first.y - ys[m + k]!;
+    along[m - k] = -along[m + k]!;
+    xs[m + n - 1 + k] = 2 * last.x - xs[m + n - 1 - k]!;
+    ys[m + n - 1 + k] = 2 * last.y - ys[m + n - 1 - k]!;
+    along[m + n - 1 + k] = 2 * total - along[m + n - 1 - k]!;
   }
   const reach = REACH * spread;
   const scale = 1 / (2 * spread * spread);
-  const first = stroke[0]!;
-  const last = stroke[n - 1]!;
-  const total = along[n - 1]!;
-  return stroke.map((p, i) => {
-    const at = along[i]!;
-    let x = p.x;
-    let y = p.y;
-    let sum = 1;
-    const add = (d: number, q: Point, mirror?: Point) => {
+  const out: Stroke = [];
+  for (let c = m; c < m + n; c++) {
+    let x = 0;
+    let y = 0;
+    let sum = 0;
+    const from = Math.max(0, c - MOST);
+    const to = Math.min(size - 1, c + MOST);
+    for (let k = from; k <= to; k++) {
+      const d = along[k]! - along[c]!;
+      if (d < -reach || d > reach) continue;
       const w = Math.exp(-d * d * scale);
-      x += w * (mirror ? 2 * mirror.x - q.x : q.x);
-      y += w * (mirror ? 2 * mirror.y - q.y : q.y);
+      x += w * xs[k]!;
+      y += w * ys[k]!;
       sum += w;
-    };
-    for (let j = i - 1; j >= 0 && at - along[j]! <= reach; j--) add(at - along[j]!, stroke[j]!);
-    for (let j = 1; j < n && at + along[j]! <= reach; j++) add(at + along[j]!, stroke[j]!, first);
-    for (let j = i + 1; j < n && along[j]! - at <= reach; j++) add(along[j]! - at, stroke[j]!);
-    for (let j = n - 2; j >= 0 && 2 * total - along[j]! - at <= reach; j--) {
-      add(2 * total - along[j]! - at, stroke[j]!, last);
     }
-    return { x: x / sum, y: y / sum };
-  });
+    out.push({ x: x / sum, y: y / sum });
+  }
+  return out;
 }
 
 /** How far samples lie off the middle of their two neighbours: the median over the ink, in px. */
