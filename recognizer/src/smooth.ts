@@ -66,17 +66,19 @@ export function smoothStroke(stroke: Stroke, spread: number): Stroke {
 
 /** How far samples lie off the middle of their two neighbours: the median over the ink, in px. */
 function wobble(strokes: readonly Stroke[]): number {
-  const off: number[] = [];
+  let count = 0;
+  for (const s of strokes) count += Math.max(0, s.length - 2);
+  if (count === 0) return 0;
+  const off = new Float64Array(count);
+  let k = 0;
   for (const s of strokes) {
     for (let i = 1; i + 1 < s.length; i++) {
       const a = s[i - 1]!;
       const b = s[i + 1]!;
-      off.push(Math.hypot(s[i]!.x - (a.x + b.x) / 2, s[i]!.y - (a.y + b.y) / 2));
+      off[k++] = Math.hypot(s[i]!.x - (a.x + b.x) / 2, s[i]!.y - (a.y + b.y) / 2);
     }
   }
-  if (off.length === 0) return 0;
-  off.sort((a, b) => a - b);
-  return off[off.length >> 1]!;
+  return off.sort()[count >> 1]!;
 }
 
 /**
