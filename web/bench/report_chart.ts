@@ -41,7 +41,12 @@ try {
     await cdp.send("Network.emulateNetworkConditions", slowNetwork);
     await page.addInitScript(chartProbe);
     await page.goto(url.href, { waitUntil: "commit" });
-    await page.waitForFunction("window.__chartPainted.at !== undefined", undefined, { timeout: 30_000 });
+    // A function, not a string: the page's Content-Security-Policy forbids evaluating strings.
+    await page.waitForFunction(
+      () => (window as unknown as { __chartPainted: { at?: number } }).__chartPainted.at !== undefined,
+      undefined,
+      { timeout: 30_000 },
+    );
     const points = await page.locator("[data-accuracy-chart]").getAttribute("data-points");
     if (points !== "60") throw new Error(`the chart shows ${points} points, not 60`);
     times.push(await page.evaluate<number>("window.__chartPainted.at"));
