@@ -1,6 +1,6 @@
 // The Content-Security-Policy of the module's files: only what the module loads. Its scripts, styles,
-// fonts and pictures come from its own origin; KaTeX writes style attributes; the share capture draws
-// data: and blob: pictures and reads its own resources back with fetch; workers are its own chunks.
+// fonts and pictures come from its own origin; KaTeX writes style attributes; it connects only to its
+// own services (nothing reads data: or blob: URLs back); workers are its own chunks.
 
 export const CSP_REPORT_PATH = "/csp-report";
 
@@ -19,7 +19,7 @@ export function contentSecurityPolicy(origins: PolicyOrigins): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    `connect-src 'self' data: blob:${list(origins.services)}`,
+    `connect-src 'self'${list(origins.services)}`,
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'none'",

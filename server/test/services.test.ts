@@ -161,7 +161,7 @@ describe("the built module", () => {
     expect(index.headers["x-content-type-options"]).toBe("nosniff");
     expect(index.headers["content-security-policy"]).toBe(
       "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-        "font-src 'self' data:; connect-src 'self' data: blob: https://api.kovali.example https://ocr.example; " +
+        "font-src 'self' data:; connect-src 'self' https://api.kovali.example https://ocr.example; " +
         "worker-src 'self' blob:; object-src 'none'; base-uri 'none'; form-action 'none'; " +
         "frame-ancestors 'self' https://host.example; report-uri /csp-report",
     );
