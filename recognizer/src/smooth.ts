@@ -1,4 +1,5 @@
-import type { Point, Stroke } from "./ink";
+import type { Stroke } from "./ink";
+import { boxOf } from "./segment";
 
 /** Wobble (px) below which ink is taken as steady and left as it is: whole-pixel rounding and curves. */
 const STEADY = 1;
@@ -89,16 +90,12 @@ function wobble(strokes: readonly Stroke[]): number {
 export function steadied(strokes: readonly Stroke[]): readonly Stroke[] {
   const shake = wobble(strokes) - STEADY;
   if (shake <= 0) return strokes;
-  let tall = 0;
-  for (const s of strokes) {
-    let min = Infinity;
-    let max = -Infinity;
-    for (const p of s) {
-      min = Math.min(min, p.y);
-      max = Math.max(max, p.y);
-    }
-    if (s.length > 0) tall = Math.max(tall, max - min);
-  }
+  const tall = Math.max(
+    ...strokes
+      .filter((s) => s.length > 0)
+      .map(boxOf)
+      .map((b) => b.maxY - b.minY),
+  );
   const spread = Math.min(WIDEST * tall, GAIN * shake);
   return strokes.map((s) => smoothStroke(s, spread));
 }
