@@ -49,11 +49,15 @@ const listPath = (i: number) => `/langdu/mental-arithmetic/get-barrier-list?${LO
 const levelOf = (i: number) => LEVELS[i % LEVELS.length]!;
 const questionsPath = (i: number) =>
   `/langdu/mental-arithmetic/get-barrier-quest-list?barrierId=${levelOf(i % CHILDREN).barrierId}&${LOGIN_QUERIES[i % CHILDREN]}`;
-/** The save of a run fetched as `drawn`, with 5 to 20 right answers varying per request. */
+/**
+ * The save of a run fetched as `drawn`, with 5 to 20 right answers and up to 3 given up, varying per
+ * request: a child gives up on a few questions, and those left unanswered at the end are not sent.
+ */
 function savePath(i: number, drawn: number[]): string {
   const right = 5 + (i % 16);
+  const wrong = drawn.slice(right, right + (i % 4));
   const barrierId = levelOf(i % CHILDREN).barrierId;
-  return `/langdu/mental-arithmetic/save-barrier-result?${saveQuery(barrierId, drawn.slice(0, right), drawn.slice(right), login(i))}`;
+  return `/langdu/mental-arithmetic/save-barrier-result?${saveQuery(barrierId, drawn.slice(0, right), wrong, login(i))}`;
 }
 const drawnOf = (body: string) =>
   (JSON.parse(body) as { data: { questId: number }[] }).data.map((q) => q.questId);

@@ -35,6 +35,9 @@ import { centred, safeArea } from "./platform/styles";
 const CorrectCounter = correctNumQuestionView;
 const ResultPage = challeSuccesPage;
 
+// The map warms the formula renderer through this module while it is idle.
+export { loadTexRenderer };
+
 export interface ChallagePageProps {
   /** The level played; without one the screen is an empty challenge that never saves. */
   topicModel?: TopicModel;

@@ -22,6 +22,8 @@ import { Colors } from "./view/theme";
 const LAST_ANIMATED_KEY = "lastShowAnimateQuerrierId";
 const SCROLL_DELAY_MS = 500;
 const SCROLL_MS = 200;
+/** After the first levels show, their pictures load first; the challenge's code follows in idle time. */
+const PREFETCH_DELAY_MS = 1000;
 
 /** "loading" until the first reply; "failed" when a load failed with nothing shown yet. */
 type LoadState = "loading" | "loaded" | "failed";
@@ -38,7 +40,7 @@ const easeOut = (p: number): number => 1 - (1 - p) ** 3;
 /** The challenge screen's code, kept out of the first screen's script; nothing when it cannot load. */
 function loadChallagePage() {
   return import("./challage_page").then(
-    (m) => m.ChallagePage,
+    (m) => m,
     (error: unknown) => {
       debugLog("challenge code not loaded:", error);
       return undefined;
@@ -66,6 +68,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
   private _rowWatch: IntersectionObserver | undefined;
   /** While a page lies over the map, the map does no work: no row watch, no scroll. */
   private _covered = false;
+  private _prefetchStarted = false;
 
   override componentDidMount(): void {
     this.setData();
@@ -185,6 +188,23 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     debugLog("----查询------");
     this._cancelScroll?.();
     this._cancelScroll = this._life.after(SCROLL_DELAY_MS, () => this.scrollTo());
+    this._prefetchChallenge();
+  }
+
+  /**
+   * Fetches and runs the challenge screen's code, then its formula renderer, each in idle time while
+   * the map shows, so the tap on a level pays for neither.
+   */
+  private _prefetchChallenge(): void {
+    if (this._prefetchStarted) return;
+    this._prefetchStarted = true;
+    this._life.after(PREFETCH_DELAY_MS, () =>
+      this._life.whenIdle(() => {
+        void loadChallagePage().then((page) => {
+          if (page && this._life.alive) this._life.whenIdle(() => void page.loadTexRenderer());
+        });
+      }),
+    );
   }
 
   /** Brings the row below the current level to the bottom edge, so the current level sits just above it. */
@@ -221,9 +241,9 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     this._opening = true;
     LoadingOverlay.show();
     let questList: unknown[] | undefined;
-    let ChallagePage: Awaited<ReturnType<typeof loadChallagePage>>;
+    let page: Awaited<ReturnType<typeof loadChallagePage>>;
     try {
-      [questList, ChallagePage] = await Promise.all([this.getQuestions(model.barrierId), loadChallagePage()]);
+      [questList, page] = await Promise.all([this.getQuestions(model.barrierId), loadChallagePage()]);
     } catch (error) {
       debugLog("level not opened:", error);
     } finally {
@@ -231,7 +251,8 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
       LoadingOverlay.dismiss();
       this._opening = false;
     }
-    if (!this._life.alive || !ChallagePage || !questList || questList.length === 0) return;
+    if (!this._life.alive || !page || !questList || questList.length === 0) return;
+    const { ChallagePage } = page;
     void Navigator.push(() => <ChallagePage topicModel={model} questList={questList} />, "chanllage");
   }
 

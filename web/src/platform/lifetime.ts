@@ -1,3 +1,5 @@
+import { whenIdle } from "./idle";
+
 /**
  * What a component owns between its creation and its unmounting: the answer to "still mounted?"
  * for late replies, and its timers, which end with it.
@@ -41,6 +43,19 @@ export class Lifetime {
     const cancel = () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      this._cancels.delete(cancel);
+    };
+    return this._own(cancel);
+  }
+
+  /** Runs `run` once when the page is next idle (at the latest after `timeoutMs`) unless cancelled or ended first. */
+  whenIdle(run: () => void, timeoutMs?: number): () => void {
+    const stop = whenIdle(() => {
+      this._cancels.delete(cancel);
+      run();
+    }, timeoutMs);
+    const cancel = () => {
+      stop();
       this._cancels.delete(cancel);
     };
     return this._own(cancel);

@@ -80,3 +80,41 @@ test("after the next frame never runs once cancelled or ended", () => {
   expect(run).not.toHaveBeenCalled();
   expect(vi.getTimerCount()).toBe(0);
 });
+
+test.each([
+  ["with idle callbacks", true],
+  ["without them (a timer instead)", false],
+])("an idle task runs once when the page is idle %s, and never after the end", (_, idleCallbacks) => {
+  const idle = new Map<number, () => void>();
+  const timeouts: (number | undefined)[] = [];
+  if (idleCallbacks) {
+    vi.stubGlobal("requestIdleCallback", (run: () => void, options?: IdleRequestOptions) => {
+      timeouts.push(options?.timeout);
+      idle.set(timeouts.length, run);
+      return timeouts.length;
+    });
+    vi.stubGlobal("cancelIdleCallback", (handle: number) => idle.delete(handle));
+  }
+  const whenIdle = () => {
+    if (!idleCallbacks) return void vi.advanceTimersByTime(200);
+    const due = [...idle.values()];
+    idle.clear();
+    due.forEach((run) => run());
+  };
+  try {
+    const life = new Lifetime();
+    const run = vi.fn();
+    life.whenIdle(run, 3000);
+    whenIdle();
+    expect(run).toHaveBeenCalledTimes(1);
+    if (idleCallbacks) expect(timeouts[0]).toBe(3000);
+
+    life.whenIdle(run);
+    life.end();
+    whenIdle();
+    expect(run).toHaveBeenCalledTimes(1);
+    expect([vi.getTimerCount(), idle.size]).toEqual([0, 0]);
+  } finally {
+    vi.unstubAllGlobals();
+  }
+});

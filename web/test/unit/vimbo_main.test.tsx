@@ -31,8 +31,10 @@ vi.mock("../../src/tools/http_tools", () => ({
   },
   fetchQuestions: vi.fn(),
 }));
+const loadTexRenderer = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
 vi.mock("../../src/challage_page", () => ({
   ChallagePage: (props: { topicModel: TopicModel }) => <div>challenge {props.topicModel.barrierId}</div>,
+  loadTexRenderer,
 }));
 vi.mock("../../src/platform/overlay", () => ({ LoadingOverlay: { show: vi.fn(), dismiss: vi.fn() } }));
 vi.mock("../../src/platform/toast", () => ({ Toast: { show: vi.fn() } }));
@@ -232,6 +234,42 @@ describe("loading the levels", () => {
     later(1000);
     expect(scrollTo).not.toHaveBeenCalled();
     expect(closed!.lastLoadTime).toBe(0);
+  });
+});
+
+describe("warming the challenge while the map is idle", () => {
+  test("once after the first levels show, the formula renderer loads in idle time; a reload starts no second", async () => {
+    open();
+    later(5_000);
+    await codeLoaded();
+    expect(loadTexRenderer).not.toHaveBeenCalled();
+    deliver(loads[0], levels(3));
+    later(1_000);
+    await codeLoaded();
+    expect(loadTexRenderer).not.toHaveBeenCalled();
+    later(200);
+    await codeLoaded();
+    later(200);
+    expect(loadTexRenderer).toHaveBeenCalledTimes(1);
+    later(1_000);
+    act(() => ref!.setData());
+    deliver(loads[1], levels(3));
+    later(5_000);
+    await codeLoaded();
+    later(5_000);
+    expect(loadTexRenderer).toHaveBeenCalledTimes(1);
+  });
+
+  test("a map closed before its idle time warms nothing", async () => {
+    open();
+    deliver(loads[0], levels(3));
+    page!.unmount();
+    page = undefined;
+    later(5_000);
+    await codeLoaded();
+    later(5_000);
+    expect(loadTexRenderer).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,3 +1,5 @@
+import { whenIdle } from "../../platform/idle";
+
 /** A request to the on-device recogniser and its answer, matched by `id`. */
 export interface DeviceRequest {
   readonly id: number;
@@ -97,10 +99,5 @@ export const deviceReader: DeviceReader = new WorkerDeviceReader(createRecogniti
 
 /** Loads the on-device recogniser when the page is next idle; returns what cancels that. */
 export function warmWhenIdle(reader: DeviceReader): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(() => reader.warm(), { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(() => reader.warm(), 200);
-  return () => clearTimeout(handle);
+  return whenIdle(() => reader.warm());
 }
