@@ -49,11 +49,13 @@ export class SoundPlayer {
     const context = this._wake();
     if (!context || !this._output) return;
     const output = this._output;
-    if (this._synth) {
-      this._synth.playNotes(context, output, this._synth.notesOf(name, count));
-      return;
-    }
-    void this._loadSynth().then((synth) => synth?.playNotes(context, output, synth.notesOf(name, count)));
+    // The context wakes in the touch (autoplay rules); its notes are made in a task of their own, so a
+    // tap's task, already carrying the answer's draw, does not also carry the audio graph's work.
+    setTimeout(() => {
+      if (this._synth) this._synth.playNotes(context, output, this._synth.notesOf(name, count));
+      else
+        void this._loadSynth().then((synth) => synth?.playNotes(context, output, synth.notesOf(name, count)));
+    }, 0);
   }
 
   private readonly _onActivation = (): void => {

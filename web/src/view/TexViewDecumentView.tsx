@@ -6,11 +6,12 @@ import { centred } from "../platform/styles";
 import { Lifetime } from "../platform/lifetime";
 import { Radii } from "./theme";
 
-type RenderTex = (formula: string) => string | undefined;
+/** A formula's rendered nodes, parsed once; every slot that shows it gets a copy. */
+type RenderTex = (formula: string) => DocumentFragment | undefined;
 
 let renderTex: RenderTex | undefined;
 let loading: Promise<RenderTex | undefined> | undefined;
-const rendered = new Map<string, string | undefined>();
+const rendered = new Map<string, DocumentFragment | undefined>();
 const MAX_CACHED = 200;
 
 /**
@@ -40,15 +41,21 @@ export function loadTexRenderer(): Promise<RenderTex | undefined> {
     ([{ default: katex }]) => {
       renderTex = (formula) => {
         if (rendered.has(formula)) return rendered.get(formula);
-        let html: string | undefined;
+        let nodes: DocumentFragment | undefined;
         try {
-          html = katex.renderToString(formula, { throwOnError: true, output: "html", maxExpand: 100 });
+          const template = document.createElement("template");
+          template.innerHTML = katex.renderToString(formula, {
+            throwOnError: true,
+            output: "html",
+            maxExpand: 100,
+          });
+          nodes = template.content;
         } catch {
-          html = undefined;
+          nodes = undefined;
         }
         if (rendered.size >= MAX_CACHED) rendered.clear();
-        rendered.set(formula, html);
-        return html;
+        rendered.set(formula, nodes);
+        return nodes;
       };
       warmUp(renderTex, [">", "<", "="]);
       return renderTex;
@@ -64,6 +71,38 @@ export function loadTexRenderer(): Promise<RenderTex | undefined> {
 
 // KaTeX draws its formulas at 1.21em; this brings the formula back to the slot's base size.
 const KATEX_SCALE = 1.21;
+
+interface FormulaProps {
+  nodes: DocumentFragment;
+  fontSize: number;
+}
+
+/** A rendered formula: a copy of its parsed nodes, so a draw clones them instead of parsing HTML again. */
+class Formula extends Component<FormulaProps> {
+  private _box: HTMLSpanElement | null = null;
+
+  override componentDidMount(): void {
+    this._box?.replaceChildren(this.props.nodes.cloneNode(true));
+  }
+
+  override shouldComponentUpdate(next: FormulaProps): boolean {
+    return next.nodes !== this.props.nodes || next.fontSize !== this.props.fontSize;
+  }
+
+  override componentDidUpdate(previous: FormulaProps): void {
+    if (previous.nodes !== this.props.nodes) this._box?.replaceChildren(this.props.nodes.cloneNode(true));
+  }
+
+  render() {
+    return (
+      <span
+        data-tex=""
+        ref={(box) => void (this._box = box)}
+        style={{ fontSize: `${this.props.fontSize / KATEX_SCALE}px` }}
+      />
+    );
+  }
+}
 
 interface Props {
   text: string;
@@ -101,7 +140,7 @@ export class TexViewDecumentView extends Component<Props> {
     const { text, stripType, givenUp } = this.props;
     debugLog("查看输入的数字：" + text);
     const look = slotLook(text, stripType, givenUp);
-    const html = look.render === "tex" ? renderTex?.(text) : undefined;
+    const nodes = look.render === "tex" ? renderTex?.(text) : undefined;
     return (
       <div
         class="tex-slot"
@@ -119,14 +158,10 @@ export class TexViewDecumentView extends Component<Props> {
           lineHeight: 1,
         }}
       >
-        {html === undefined ? (
+        {nodes === undefined ? (
           <span style={{ fontSize: `${look.fontSize}px`, whiteSpace: "nowrap" }}>{text}</span>
         ) : (
-          <span
-            data-tex=""
-            style={{ fontSize: `${look.fontSize / KATEX_SCALE}px` }}
-            dangerouslySetInnerHTML={{ __html: html }}
-          />
+          <Formula nodes={nodes} fontSize={look.fontSize} />
         )}
       </div>
     );

@@ -132,6 +132,24 @@ describe("TexViewDecumentView", () => {
     },
   );
 
+  test("slots showing one formula each draw their own copy, and a new formula replaces the old one", async () => {
+    await loadTexRenderer();
+    const formulas = (a: string, b: string) => (
+      <div>
+        <TexViewDecumentView text={a} stripType={1} />
+        <TexViewDecumentView text={b} stripType={0} />
+      </div>
+    );
+    view.rerender(formulas("<", "<"));
+    const drawn = () => slots().map((s) => s.querySelector("[data-tex] .katex")?.textContent);
+    expect(drawn()).toEqual(["<", "<"]);
+    view.rerender(formulas(">", "<"));
+    expect(drawn()).toEqual([">", "<"]);
+    view.rerender(formulas("?", "<"));
+    expect(drawn()).toEqual([undefined, "<"]);
+    expect(slots()[0]!.textContent).toBe("?");
+  });
+
   test("exposes isNumeric", () => {
     expect(TexViewDecumentView.isNumeric("1e3")).toBe(true);
     expect(TexViewDecumentView.isNumeric("<")).toBe(false);

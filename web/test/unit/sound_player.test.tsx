@@ -32,12 +32,13 @@ class FakeAudioContext {
   }
 }
 
-const flush = () => act(async () => void (await Promise.resolve()));
+const flush = () => act(async () => void (await vi.runAllTimersAsync()));
 let target: EventTarget;
 let load: ReturnType<typeof vi.fn<() => Promise<typeof synth>>>;
 let player: SoundPlayer;
 
 beforeEach(async () => {
+  vi.useFakeTimers();
   localStorage.clear();
   await SpUtil.getInstance();
   SpUtil.preferences.setInt(SOUND_MUTED_KEY, 0);
@@ -50,6 +51,7 @@ beforeEach(async () => {
   player.listenForFirstTouch(target);
 });
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
@@ -65,6 +67,15 @@ describe("sound player", () => {
     await flush();
     expect(FakeAudioContext.made).toBe(1);
     player.play("right");
+    await flush();
+    expect(FakeAudioContext.started).toHaveLength(synth.notesOf("right").length);
+  });
+
+  test("a sound's notes are made after the task that asked for it, not in it", async () => {
+    touch();
+    await flush();
+    player.play("right");
+    expect(FakeAudioContext.started).toHaveLength(0);
     await flush();
     expect(FakeAudioContext.started).toHaveLength(synth.notesOf("right").length);
   });
