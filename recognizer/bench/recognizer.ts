@@ -4,8 +4,8 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { CONDITIONS } from "../scripts/answers";
-import type { Evaluation } from "../scripts/evaluate";
 import { describe, percent } from "../scripts/evaluate";
+import { seedTable, summarise, type FoldResult, type Summary } from "../scripts/summary";
 import { formatScgInk, parseScgInk } from "../src/ink";
 import { recognize } from "../src/recognize";
 import { writeAnswer } from "../test/support/generator";
@@ -21,7 +21,8 @@ if (!existsSync(validationPath))
 else {
   const run = JSON.parse(readFileSync(validationPath, "utf8")) as {
     options: Record<string, number>;
-    folds: { fold: string; kind: string; writers: number; evaluation: Evaluation }[];
+    folds: FoldResult[];
+    seeds?: { seed: number; summary: Summary }[];
   };
   const options = Object.entries(run.options)
     .map(([k, v]) => `${k} ${v}`)
@@ -45,31 +46,25 @@ else {
   for (const f of run.folds)
     console.log(`${f.fold}:\n${describe(f.fold, f.evaluation).slice(1, 3).join("\n")}`);
   // The goals hold for writers never trained on, in each collection: the writer folds.
-  const writerFolds = run.folds.filter((f) => f.kind === "writers");
-  const sum = (pick: (e: Evaluation) => { right: number; total: number }[]) => {
-    const all = writerFolds.flatMap((f) => pick(f.evaluation));
-    return { right: all.reduce((n, s) => n + s.right, 0), total: all.reduce((n, s) => n + s.total, 0) };
-  };
-  const collections = [...new Set(writerFolds.map((f) => f.fold.split(" ")[0]!))];
-  for (const c of collections) {
-    const digits = sum((e) =>
-      writerFolds.find((f) => f.evaluation === e)!.fold.startsWith(c) ? [e.digits] : [],
-    );
+  const summary = summarise(run.folds);
+  for (const [c, digits] of Object.entries(summary.digits))
     console.log(
       `${c} writer folds: digits ${percent(digits)} (goal ≥ ${GOALS.digits * 100} %): ${verdict(rate(digits) >= GOALS.digits)}`,
     );
-  }
   // The layouts a child writes in, then the same two-digit answers with a mishap of the finger.
-  const layouts = new Set(CONDITIONS.filter((c) => !c.alter).map((c) => c.name));
-  for (const [name, pick] of [
-    ["the seven layouts", (a: { condition: string }) => layouts.has(a.condition)],
-    ["the five finger mishaps", (a: { condition: string }) => !layouts.has(a.condition)],
-  ] as const) {
-    const answers = sum((e) => e.answers.filter(pick).map((a) => a.score));
+  for (const [name, answers] of [
+    ["the seven layouts", summary.layouts],
+    ["the five finger mishaps", summary.mishaps],
+  ] as const)
     console.log(
       `writer folds, whole answers over ${name}: ${percent(answers)} (goal ≥ ${GOALS.answers * 100} %): ` +
         verdict(rate(answers) >= GOALS.answers),
     );
+  if (run.seeds) {
+    console.log(
+      "the same recipe trained from other seeds (headline figures in %, fold models of the same size):",
+    );
+    console.log(seedTable(run.seeds).join("\n"));
   }
 }
 

@@ -46,6 +46,14 @@ function decimate(stroke: Pt[], spacing: number): Pt[] {
   return stroke.length > 1 ? [...out, stroke[stroke.length - 1]!] : out;
 }
 
+/** How often a drawing has a stroke split where a finger lifts, and is sampled as by a fast finger. */
+export interface Mishaps {
+  split: number;
+  fast: number;
+}
+
+export const MISHAPS: Mishaps = { split: 0.12, fast: 0.2 };
+
 /**
  * A plausible other writing of the same character by another hand on a touch screen: bent by a
  * smooth random displacement, slanted, rotated and stretched, its strokes nudged apart, split where
@@ -53,7 +61,7 @@ function decimate(stroke: Pt[], spacing: number): Pt[] {
  * resampled at a finger's spacing, thinned or far apart as from a fast finger, and jittered, then
  * placed at a canvas size and truncated to whole pixels as the canvas does.
  */
-export function augment(strokes: readonly Stroke[], rng: Random): Stroke[] {
+export function augment(strokes: readonly Stroke[], rng: Random, mishaps = MISHAPS): Stroke[] {
   const points = strokes.flat();
   const xs = points.map((p) => p.x);
   const ys = points.map((p) => p.y);
@@ -63,7 +71,7 @@ export function augment(strokes: readonly Stroke[], rng: Random): Stroke[] {
   let shape: Pt[][] = strokes
     .filter((s) => s.length > 0)
     .map((s) => s.map((p): Pt => [(p.x - minX) / size - 0.5, (p.y - minY) / size - 0.5]));
-  if (rng.next() < 0.12) shape = splitOne(shape, rng);
+  if (rng.next() < mishaps.split) shape = splitOne(shape, rng);
   if (rng.next() < 0.12) shape = mergeOne(shape, rng);
 
   const height = rng.range(25, 160);
@@ -92,7 +100,7 @@ export function augment(strokes: readonly Stroke[], rng: Random): Stroke[] {
   };
   // A shaky hand now and then, and a fast finger whose samples lie far apart.
   const jitter = rng.next() < 0.2 ? rng.range(1.5, 5) : rng.range(0, 0.012) * height;
-  const fast = rng.next() < 0.2;
+  const fast = rng.next() < mishaps.fast;
   const resampleSpacing = fast ? 0 : rng.next() < 0.5 ? rng.range(1.5, 8) : 0;
   const fastSpacing = rng.range(0.12, 0.6) * height;
   const keep = rng.range(0.6, 1);

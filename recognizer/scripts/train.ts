@@ -1,9 +1,11 @@
 // Trains the digit classifier on real handwriting and writes model/digits.json; with --validate,
 // trains one model per fold instead, scores the writers it left out and writes model/validation.json.
 // Usage: node --import tsx recognizer/scripts/train.ts [--epochs N] [--nets N] [--hidden N]
-//   [--validate all | NAME] [--fold-nets N] [--jobs N] [--fold-models DIR]
+//   [--validate all | NAME] [--fold-nets N] [--seeds 1,2,3] [--jobs N] [--fold-models DIR]
 // --fold-models keeps each fold's model in DIR and reuses it, so a change to the reading (grouping,
-// resegmenting) is scored on the same fold models without training them again.
+// resegmenting) is scored on the same fold models without training them again. --seeds scores the
+// recipe once per training seed and prints each seed's figures with their mean and lowest, since one
+// seed's figures differ from another's by as much as a small change to the recipe.
 // Each net trains in its own process from its own seed, so the result does not depend on --jobs.
 import { fork } from "node:child_process";
 import { availableParallelism } from "node:os";
@@ -19,11 +21,12 @@ import type { Stroke } from "../src/ink";
 import { readAnswer } from "../src/recognize";
 import { writeAnswer } from "../test/support/generator";
 import { Random } from "../test/support/random";
-import { augment, toCanvas } from "./augment";
+import { augment, MISHAPS, toCanvas } from "./augment";
 import { FOLDS, hasHandwritingData, loadRealDigits, type Sample } from "./data";
-import { describe, evaluate, type Evaluation } from "./evaluate";
+import { describe, evaluate } from "./evaluate";
 import { TrainableMlp } from "./mlp";
 import { quantiseRows } from "./quantise";
+import { seedTable, summarise, type FoldResult } from "./summary";
 
 const LABELS = "0123456789";
 const SYNTHETIC_PER_EPOCH = 1500;
@@ -38,10 +41,14 @@ const { values } = parseArgs({
     copies: { type: "string", default: "4" },
     // Pairs of digits written into each other drawn in each epoch, taught as no digit.
     pairs: { type: "string", default: "1500" },
+    // Shares of the real samples drawn with a stroke split where a finger lifts, and as by a fast finger.
+    split: { type: "string", default: String(MISHAPS.split) },
+    fast: { type: "string", default: String(MISHAPS.fast) },
     // Share of the tablet collection's many samples per writer drawn in each epoch.
     tablet: { type: "string", default: "0.35" },
     // "all" or part of a fold's name ("pendigits", "left out", "uji writers 1-10").
     validate: { type: "string" },
+    seeds: { type: "string" },
     "fold-models": { type: "string" },
     jobs: { type: "string", default: String(Math.min(4, availableParallelism())) },
     // Set for the child process that trains one net: the fold (-1 for all data) and the net.
@@ -52,6 +59,7 @@ const { values } = parseArgs({
 const epochs = Number(values.epochs);
 const hidden = Number(values.hidden);
 const seed = Number(values.seed);
+const mishaps = { split: Number(values.split), fast: Number(values.fast) };
 
 if (!hasHandwritingData()) {
   console.error("no real handwriting data: training needs ../shared/handwriting beside the repository");
@@ -72,7 +80,7 @@ function epochSet(train: readonly Sample[], rng: Random): { x: Float32Array[]; y
   const y: number[] = [];
   for (const s of train) {
     for (let c = drawn(s, rng); c > 0; c--) {
-      x.push(characterFeatures(augment(s.strokes, rng)));
+      x.push(characterFeatures(augment(s.strokes, rng, mishaps)));
       y.push(LABELS.indexOf(s.label));
     }
   }
@@ -93,8 +101,8 @@ function epochSet(train: readonly Sample[], rng: Random): { x: Float32Array[]; y
 /** Two digits side by side, touching or the second overlapping the first by up to 15 % of the height. */
 function writtenInto(a: Sample, b: Sample, rng: Random): Stroke[] {
   const height = rng.range(60, 150);
-  const left = toCanvas(augment(a.strokes, rng), height);
-  const right = toCanvas(augment(b.strokes, rng), height * Math.exp(rng.range(-0.15, 0.15)));
+  const left = toCanvas(augment(a.strokes, rng, mishaps), height);
+  const right = toCanvas(augment(b.strokes, rng, mishaps), height * Math.exp(rng.range(-0.15, 0.15)));
   const xs = (s: Stroke[]) => s.flat().map((p) => p.x);
   const [leftEnd, rightStart] = [Math.max(...xs(left)), Math.min(...xs(right))];
   const narrower = Math.min(leftEnd - Math.min(...xs(left)), Math.max(...xs(right)) - rightStart);
@@ -105,9 +113,9 @@ function writtenInto(a: Sample, b: Sample, rng: Random): Stroke[] {
   return [...left, ...right.map((s) => s.map((p) => ({ x: p.x + dx, y: p.y + dy })))];
 }
 
-/** Standardisation from one augmented epoch, the same in every process. */
-function standardisation(train: readonly Sample[]) {
-  const first = epochSet(train, new Random(seed));
+/** Standardisation from one augmented epoch of the seed, the same in every process. */
+function standardisation(train: readonly Sample[], from = seed) {
+  const first = epochSet(train, new Random(from));
   const mean = new Float32Array(FEATURE_SIZE);
   const invStd = new Float32Array(FEATURE_SIZE);
   for (const v of first.x) for (let i = 0; i < FEATURE_SIZE; i++) mean[i]! += v[i]! / first.x.length;
@@ -173,21 +181,28 @@ function trainNet(fold: number, n: number): TrainedNet {
 }
 
 const script = fileURLToPath(import.meta.url);
-// What a child needs to train its net the same way.
-const forwarded = (["epochs", "hidden", "seed", "decay", "copies", "tablet", "pairs"] as const).map(
-  (k) => `--${k}=${values[k]}`,
-);
+// What a child needs to train its net the same way, from the given seed.
+const forwarded = (from: number) =>
+  (["epochs", "hidden", "seed", "decay", "copies", "tablet", "pairs", "split", "fast"] as const).map(
+    (k) => `--${k}=${k === "seed" ? from : values[k]}`,
+  );
 
-/** Trains every (fold, net) job in child processes, `--jobs` at a time. */
-async function trainAll(jobs: { fold: number; net: number }[]): Promise<TrainedNet[]> {
+interface Job {
+  fold: number;
+  net: number;
+  seed: number;
+}
+
+/** Trains every (fold, net, seed) job in child processes, `--jobs` at a time. */
+async function trainAll(jobs: Job[]): Promise<TrainedNet[]> {
   const out: TrainedNet[] = new Array(jobs.length);
   let next = 0;
   const runner = async () => {
     while (next < jobs.length) {
       const k = next++;
-      const { fold, net } = jobs[k]!;
+      const { fold, net, seed: from } = jobs[k]!;
       out[k] = await new Promise<TrainedNet>((resolve, reject) => {
-        const child = fork(script, [...forwarded, `--fold=${fold}`, `--net=${net}`], {
+        const child = fork(script, [...forwarded(from), `--fold=${fold}`, `--net=${net}`], {
           execArgv: ["--import", "tsx"],
         });
         child.once("message", (m) => resolve(m as TrainedNet));
@@ -219,60 +234,71 @@ if (values.net !== undefined) {
     process.exit(1);
   }
   const perFold = Number(values["fold-nets"]);
+  const seeds = (values.seeds ?? String(seed)).split(",").map(Number);
   const kept = values["fold-models"];
   // The options a fold model was trained with are part of its file name, so none is reused wrongly.
-  const keptPath = (name: string, nets = perFold) =>
-    kept && join(kept, `${[name, nets, ...forwarded].join(" ").replace(/[^\w.-]+/g, "_")}.json`);
+  const keptPath = (from: number, name: string, nets = perFold) =>
+    kept && join(kept, `${[name, nets, ...forwarded(from)].join(" ").replace(/[^\w.-]+/g, "_")}.json`);
+  const runs = seeds.flatMap((from) => folds.map(({ f, i }) => ({ from, f, i })));
   // Net n of a fold is the same whatever the number of nets, so a kept smaller model gives the first ones.
-  const start = folds.map(({ f }) => {
+  const start = runs.map(({ from, f }) => {
     for (let n = perFold; n > 0; n--) {
-      const path = keptPath(f.name, n);
+      const path = keptPath(from, f.name, n);
       if (path && existsSync(path)) return JSON.parse(readFileSync(path, "utf8")) as StoredModel;
     }
     return undefined;
   });
-  const jobs = folds.flatMap(({ i }, k) =>
-    Array.from({ length: perFold }, (_, net) => ({ fold: i, net })).slice(start[k]?.nets.length ?? 0),
+  const jobs = runs.flatMap(({ from, i }, k) =>
+    Array.from({ length: perFold }, (_, net) => ({ fold: i, net, seed: from })).slice(
+      start[k]?.nets.length ?? 0,
+    ),
   );
-  console.log(`training ${jobs.length} nets for ${folds.length} fold models of ${perFold} nets each`);
+  console.log(
+    `training ${jobs.length} nets for ${folds.length} fold models of ${perFold} nets each, ` +
+      `seed${seeds.length > 1 ? "s" : ""} ${seeds.join(", ")}`,
+  );
   const nets = await trainAll(jobs);
   if (kept) mkdirSync(kept, { recursive: true });
   const model = (k: number): StoredModel => {
-    const { f, i } = folds[k]!;
-    const trained = nets.filter((_, j) => jobs[j]!.fold === i);
+    const { from, f, i } = runs[k]!;
+    const trained = nets.filter((_, j) => jobs[j]!.fold === i && jobs[j]!.seed === from);
     if (trained.length === 0) return start[k]!;
-    const fresh = stored(trained, standardisation(trainingSet(i)));
+    const fresh = stored(trained, standardisation(trainingSet(i), from));
     const whole = { ...fresh, nets: [...(start[k]?.nets ?? []), ...fresh.nets] };
-    const path = keptPath(f.name);
+    const path = keptPath(from, f.name);
     if (path) writeFileSync(path, JSON.stringify(whole));
     return whole;
   };
-  const results: { fold: string; kind: string; writers: number; evaluation: Evaluation }[] = [];
-  folds.forEach(({ f }, k) => {
+  const bySeed = seeds.map((from) => ({ seed: from, folds: [] as FoldResult[] }));
+  runs.forEach(({ from, f }, k) => {
     const classifier = new Classifier(model(k));
     const scored = all.filter(f.scores);
     const evaluation = evaluate(scored, (strokes) => readAnswer(strokes, classifier));
-    results.push({
-      fold: f.name,
-      kind: f.kind,
-      writers: new Set(scored.map((s) => s.writer)).size,
-      evaluation,
-    });
-    console.log(describe(f.name, evaluation).join("\n"));
+    const writers = new Set(scored.map((s) => s.writer)).size;
+    bySeed.find((r) => r.seed === from)!.folds.push({ fold: f.name, kind: f.kind, writers, evaluation });
+    console.log(describe(`${f.name}, seed ${from}`, evaluation).join("\n"));
   });
+  const summaries = bySeed.map((r) => ({ seed: r.seed, summary: summarise(r.folds) }));
+  console.log(seedTable(summaries).join("\n"));
   if (wanted === "all") {
     const options = {
       epochs,
       hidden,
       nets: perFold,
+      seed: seeds[0]!,
       tablet: Number(values.tablet),
       copies: Number(values.copies),
     };
-    await writeJson(join(here, "../model/validation.json"), { options, folds: results });
+    // The folds of the first seed (the committed model's) in full, and every seed's headline figures.
+    await writeJson(join(here, "../model/validation.json"), {
+      options,
+      folds: bySeed[0]!.folds,
+      ...(seeds.length > 1 ? { seeds: summaries } : {}),
+    });
   }
 } else {
   console.log(`training ${values.nets} nets on all ${all.length} real digits`);
   const count = Number(values.nets);
-  const nets = await trainAll(Array.from({ length: count }, (_, net) => ({ fold: -1, net })));
+  const nets = await trainAll(Array.from({ length: count }, (_, net) => ({ fold: -1, net, seed })));
   await writeJson(join(here, "../model/digits.json"), stored(nets, standardisation(all)));
 }
