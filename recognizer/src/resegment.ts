@@ -57,7 +57,7 @@ const JOIN_WIDTH = 1.2;
 /** The joined character must be this much more likely than both pieces read apart. */
 const JOIN_GAIN = 1.25;
 /** A piece ending this share of the line height above its right neighbour's foot is raised off the line. */
-const RAISED = 0.3;
+const RAISED = 0.2;
 /** A piece under this share of its neighbour's height, on the same line, is no digit by itself. */
 const SHORT = 0.5;
 /** A raised or short piece joins its neighbour when together they are read at least this surely. */

@@ -30,6 +30,8 @@ const strokes: Record<string, Stroke> = {
   topShortOfStem: line(25, 0, 45, 70),
   stemBesideTop: line(50, 0, 50, 100),
   lowStem: line(45, 40, 45, 100),
+  topEndingLow: line(0, 0, 40, 80),
+  stemBelowTop: line(45, 20, 45, 100),
   deepLeft: line(0, 0, 40, 100),
   deepRight: line(12, 0, 52, 100),
   topAfterOne: line(15, 10, 45, 60),
@@ -203,6 +205,12 @@ describe("readLine", () => {
       "an open top joins a stem standing apart that begins below the top's start",
       [char("openTop"), char("lowStem")],
       { openTop: ["2", 0.8], lowStem: ["1", 0.95], "lowStem+openTop": ["4", 0.6] },
+      "4",
+    ],
+    [
+      "an open top ending a quarter of the line above its stem's foot joins it though both read surely",
+      [char("topEndingLow"), char("stemBelowTop")],
+      { topEndingLow: ["2", 0.9], stemBelowTop: ["1", 0.95], "stemBelowTop+topEndingLow": ["4", 0.6] },
       "4",
     ],
     [
