@@ -1,5 +1,6 @@
 import type { Stroke } from "./ink";
 import { distanceToStroke } from "./ink_distance";
+import { goesOn } from "./lifted";
 import type { Glyph } from "./segment";
 
 /** What the classifier makes of one character: its label and how sure it is (0 to 1). */
@@ -55,8 +56,10 @@ const WHOLE_HEIGHT = 0.85;
 const JOIN_WIDTH = 1.2;
 /** The joined character must be this much more likely than both pieces read apart. */
 const JOIN_GAIN = 1.25;
+/** A stroke no larger than this share of the line height is a dot. */
+const DOT = 0.1;
 /** A piece ending this share of the line height above its right neighbour's foot is raised off the line. */
-const RAISED = 0.3;
+const RAISED = 0.2;
 /** A piece under this share of its neighbour's height, on the same line, is no digit by itself. */
 const SHORT = 0.5;
 /** A raised or short piece joins its neighbour when together they are read at least this surely. */
@@ -95,7 +98,7 @@ export function readLine(glyphs: readonly Glyph[], read: (strokes: Stroke[]) => 
       items.push(glyph);
       continue;
     }
-    items.push(...splitAll(piece(glyph.strokes, read), line, read));
+    items.push(...splitAll(withoutTouch(piece(glyph.strokes, read), line, read), line, read));
   }
   for (let i = 0; i + 1 < items.length; i++) {
     const a = items[i]!;
@@ -139,6 +142,28 @@ export function readLine(glyphs: readonly Glyph[], read: (strokes: Stroke[]) => 
 }
 
 const NO_READING: Reading = { label: "", confidence: 0 };
+
+/**
+ * The character without a dot clear of the rest's width when it reads more surely so: a touch of the
+ * finger beside a digit (a dot right of a 1 reads as the flag of a 5, one left of an 8 makes it a 7).
+ */
+function withoutTouch(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading): Piece {
+  if (whole.strokes.length < 2) return whole;
+  const boxes = whole.strokes.map((s) => piece([s], () => NO_READING));
+  let best = whole;
+  boxes.forEach((dot, i) => {
+    if (Math.max(dot.maxX - dot.minX, dot.maxY - dot.minY) > DOT * line) return;
+    const rest = boxes.filter((_, j) => j !== i);
+    if (dot.minX <= Math.max(...rest.map((r) => r.maxX)) && dot.maxX >= Math.min(...rest.map((r) => r.minX)))
+      return;
+    const without = piece(
+      whole.strokes.filter((_, j) => j !== i),
+      read,
+    );
+    if (without.reading.confidence > best.reading.confidence) best = without;
+  });
+  return best;
+}
 
 /** A character split in two, each part split again: three or four digits written into each other. */
 function splitAll(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading): Piece[] {
@@ -215,13 +240,22 @@ function split(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading)
       ),
     );
     const score = parts[0]!.reading.confidence * parts[1]!.reading.confidence;
-    const gain = score / (whole.reading.confidence * (one || wide ? 1 / TWO_DIGIT_ODDS : SPLIT_GAIN));
+    // The halves of a stroke broken where the finger lifted are kept together at the same odds.
+    const odds = (one || wide ? 1 / TWO_DIGIT_ODDS : SPLIT_GAIN) * (broken(a, b, line) ? TWO_DIGIT_ODDS : 1);
+    const gain = score / (whole.reading.confidence * odds);
     if (gain > bestGain) {
       best = parts;
       bestGain = gain;
     }
   }
   return best;
+}
+
+/** Whether a stroke of one part goes on from a stroke of the other, as the halves of a broken stroke. */
+function broken(a: readonly Piece[], b: readonly Piece[], line: number): boolean {
+  const left = a.flatMap((p) => p.strokes);
+  const right = b.flatMap((p) => p.strokes);
+  return left.some((s) => right.some((t) => goesOn(s, t, line) || goesOn(t, s, line)));
 }
 
 /** Whether `part` is one stroke lying along the ink of `rest`. */
@@ -312,7 +346,10 @@ function join(a: Piece, b: Piece, line: number, read: (strokes: Stroke[]) => Rea
   const whole = (p: Piece) => p.maxY - p.minY >= WHOLE_HEIGHT * line;
   const wide = Math.max(a.maxX, b.maxX) - Math.min(a.minX, b.minX) > WIDE * line;
   const sideBySide = a.minX < b.minX && a.maxX < b.maxX;
-  const odds = wide && sideBySide && whole(a) && whole(b) ? TWO_DIGIT_ODDS : 1;
+  // The halves of a stroke broken where the finger lifted are one character at 2 : 1 odds.
+  const odds =
+    (wide && sideBySide && whole(a) && whole(b) ? TWO_DIGIT_ODDS : 1) /
+    (broken([a], [b], line) ? TWO_DIGIT_ODDS : 1);
   const apart = a.reading.confidence * b.reading.confidence * odds;
   if (apart * JOIN_GAIN >= 1) return undefined;
   const joined = piece([...a.strokes, ...b.strokes], read);
