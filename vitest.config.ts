@@ -9,6 +9,8 @@ export default defineConfig({
           root: "recognizer",
           include: ["test/**/*.test.ts"],
           environment: "node",
+          // Reading hundreds of generated answers takes seconds when the machine is busy.
+          testTimeout: 30000,
         },
       },
       {

@@ -14,7 +14,15 @@ const TURN_GRID = 4;
 /** Step along a stroke between the points its turns are measured at, in box units. */
 const TURN_STEP = 1 / 12;
 
-export const FEATURE_SIZE = GRID * GRID * ORIENTATIONS + END_GRID * END_GRID + 2 * TURN_GRID * TURN_GRID + 3;
+/** Cells per side of the map of where the ink comes back to itself (loops, crossings, closings). */
+const MEET_GRID = 3;
+/** Two places of the ink meet when nearer than this, in box units... */
+const MEET_NEAR = 0.12;
+/** ...and at least this many steps apart along one stroke (or on two strokes). */
+const MEET_APART = 5;
+
+export const FEATURE_SIZE =
+  GRID * GRID * ORIENTATIONS + END_GRID * END_GRID + MEET_GRID * MEET_GRID + 2 * TURN_GRID * TURN_GRID + 3;
 
 /** Adds weight w at (u, v) in [0, 1]² to a size × size map at base, spread bilinearly over cell centres. */
 function spread(out: Float32Array, base: number, size: number, u: number, v: number, w: number): void {
@@ -35,8 +43,8 @@ function spread(out: Float32Array, base: number, size: number, u: number, v: num
 /**
  * Describes one written character independently of its size, place and stroke order: undirected
  * ink orientation maps over the character's box (aspect ratio kept, long side = 1), a map of stroke
- * ends, maps of left and right turns (these keep the writing direction), and the aspect ratio,
- * stroke count and ink length. Empty strokes are ignored.
+ * ends, a map of where the ink comes back to itself, maps of left and right turns (these keep the
+ * writing direction), and the aspect ratio, stroke count and ink length. Empty strokes are ignored.
  */
 export function characterFeatures(strokes: readonly Stroke[], out = new Float32Array(FEATURE_SIZE)) {
   out.fill(0);
@@ -95,8 +103,12 @@ export function characterFeatures(strokes: readonly Stroke[], out = new Float32A
       }
     }
   }
-  const turnBase = endBase + END_GRID * END_GRID;
-  for (const stroke of strokes) turns(stroke, ox, oy, side, out, turnBase);
+  const meetBase = endBase + END_GRID * END_GRID;
+  const turnBase = meetBase + MEET_GRID * MEET_GRID;
+  const paths = strokes.map((stroke) => stepped(stroke, ox, oy, side));
+  for (const pts of paths) turns(pts, out, turnBase);
+  meetings(paths, out, meetBase);
+  for (let i = meetBase; i < turnBase; i++) out[i] = Math.sqrt(out[i]!);
   for (let i = turnBase; i < turnBase + 2 * TURN_GRID * TURN_GRID; i++) out[i] = Math.sqrt(out[i]!);
   // Square roots of the ink shares: long strokes do not drown the short, telling ones.
   if (length > 0) {
@@ -111,10 +123,10 @@ export function characterFeatures(strokes: readonly Stroke[], out = new Float32A
 }
 
 /**
- * Adds how far the stroke turns left and right where it bends (in turns of 360°) to the two maps at
- * base, measured on points a fixed step apart along it so that sampling and jitter do not count.
+ * Points a fixed step apart along the stroke in box units, and its last point where that lies at
+ * least half a step further, so that sampling and jitter do not count.
  */
-function turns(stroke: Stroke, ox: number, oy: number, side: number, out: Float32Array, base: number) {
+function stepped(stroke: Stroke, ox: number, oy: number, side: number): [number, number][] {
   const pts: [number, number][] = [];
   let carry = TURN_STEP;
   for (let i = 0; i < stroke.length; i++) {
@@ -139,6 +151,18 @@ function turns(stroke: Stroke, ox: number, oy: number, side: number, out: Float3
     }
     carry -= len;
   }
+  if (stroke.length > 1 && carry <= TURN_STEP / 2) {
+    const last = stroke[stroke.length - 1]!;
+    pts.push([(last.x - ox) / side, (last.y - oy) / side]);
+  }
+  return pts;
+}
+
+/**
+ * Adds how far the stroke turns left and right where it bends (in turns of 360°) to the two maps at
+ * base, measured on its stepped points.
+ */
+function turns(pts: [number, number][], out: Float32Array, base: number) {
   for (let i = 1; i + 1 < pts.length; i++) {
     const [pu, pv] = pts[i - 1]!;
     const [u, v] = pts[i]!;
@@ -150,4 +174,23 @@ function turns(stroke: Stroke, ox: number, oy: number, side: number, out: Float3
     const map = base + (turn > 0 ? 0 : TURN_GRID * TURN_GRID);
     spread(out, map, TURN_GRID, u, v, Math.abs(turn) / (2 * Math.PI));
   }
+}
+
+/**
+ * Adds a step's weight to the map at base for each stepped point that another part of the ink comes
+ * back near: later on its own stroke, well along it (a loop or a closing), or on another stroke (a
+ * crossing bar). A fast finger's far-apart samples keep such places, where they lose a loop's bend.
+ */
+function meetings(paths: [number, number][][], out: Float32Array, base: number) {
+  const near2 = MEET_NEAR * MEET_NEAR;
+  paths.forEach((pts, a) => {
+    pts.forEach(([u, v], i) => {
+      const meets = paths.some((other, b) =>
+        other.some(
+          ([ou, ov], j) => (b !== a || j >= i + MEET_APART) && (ou - u) ** 2 + (ov - v) ** 2 < near2,
+        ),
+      );
+      if (meets) spread(out, base, MEET_GRID, u, v, TURN_STEP);
+    });
+  });
 }
