@@ -95,6 +95,19 @@ describe("level map against the server", () => {
   });
 });
 
+/** A level-list reply of `count` levels, those before `current` played with `stars(index)` stars. */
+const levelList = (count: number, current: number, stars: (index: number) => number) => ({
+  resultCode: 1,
+  resultMsg: "success",
+  data: Array.from({ length: count }, (_, i) => ({
+    barrierId: 500 + i,
+    barrierName: `第${i + 1}关`,
+    description: "20以内加减法",
+    starNum: i < current ? stars(i) : 0,
+    openFlag: i <= current ? 1 : 0,
+  })),
+});
+
 describe("level map with a scripted level service", () => {
   const LEVELS = 40;
   const CURRENT = 20;
@@ -105,17 +118,7 @@ describe("level map with a scripted level service", () => {
     served = await serveModule({
       [`${LEVEL_PATH}/get-barrier-list`]: () => {
         lists += 1;
-        return {
-          resultCode: 1,
-          resultMsg: "success",
-          data: Array.from({ length: LEVELS }, (_, i) => ({
-            barrierId: 500 + i,
-            barrierName: `第${i + 1}关`,
-            description: "20以内加减法",
-            starNum: i < CURRENT ? 3 : 0,
-            openFlag: i <= CURRENT ? 1 : 0,
-          })),
-        };
+        return levelList(LEVELS, CURRENT, () => 3);
       },
       [`${LEVEL_PATH}/get-barrier-quest-list`]: () => ({
         resultCode: 1,
@@ -164,17 +167,7 @@ describe("a long map at rest", () => {
 
   beforeAll(async () => {
     served = await serveModule({
-      [`${LEVEL_PATH}/get-barrier-list`]: () => ({
-        resultCode: 1,
-        resultMsg: "success",
-        data: Array.from({ length: LEVELS }, (_, i) => ({
-          barrierId: 900 + i,
-          barrierName: `第${i + 1}关`,
-          description: "20以内加减法",
-          starNum: i < CURRENT ? (i % 3) + 1 : 0,
-          openFlag: i <= CURRENT ? 1 : 0,
-        })),
-      }),
+      [`${LEVEL_PATH}/get-barrier-list`]: () => levelList(LEVELS, CURRENT, (i) => (i % 3) + 1),
     });
   });
 
