@@ -94,13 +94,12 @@ export function mapAtlas(): Plugin {
         }, next);
       });
     },
-    // Ahead of the page's other preloads: at six connections a host, the sheets must not queue behind them.
-    async transformIndexHtml(html) {
-      const links = (await sheets())
-        .map(({ fileName }) => `<link rel="preload" as="image" href="./${fileName}" />\n    `)
-        .join("");
-      const at = html.search(/<link rel="preload"|<\/head>/);
-      return `${html.slice(0, at)}${links}${html.slice(at)}`;
+    async transformIndexHtml() {
+      return (await sheets()).map(({ fileName }) => ({
+        tag: "link",
+        attrs: { rel: "preload", as: "image", href: `./${fileName}` },
+        injectTo: "head" as const,
+      }));
     },
   };
 }

@@ -13,16 +13,13 @@ describe("the map's sprite sheets", () => {
     const child = await game.server.signIn();
     await game.server.passFirst(child, 3);
     const { page, errors } = await newJourneyPage(game.browser);
-    const pictures: string[] = [];
-    page.on(
-      "request",
-      (r) => void (r.resourceType() === "image" && pictures.push(decodeURIComponent(r.url()))),
-    );
+    const requests: string[] = [];
+    page.on("request", (r) => void requests.push(decodeURIComponent(r.url())));
     await page.goto(child.launchUrl);
     // The current level's unlock has played and the list has settled at its place.
     await badge(levelRow(page, 3), "当前关").waitFor({ timeout: 10_000 });
     await page.waitForTimeout(800);
-    const loadedBeforeTheSwaps = [...pictures];
+    const loadedBeforeTheSwaps = [...requests];
 
     const marked = page.locator(PICTURE_MARKS.map((mark) => `[data-${mark}]`).join(", "));
     const onScreen = await marked.evaluateAll((els) =>
@@ -56,9 +53,15 @@ describe("the map's sprite sheets", () => {
     // Passed, current and locked badges, a plate, both kinds of connector, and most backgrounds.
     expect(compared.size).toBeGreaterThanOrEqual(12);
 
-    const sheets = loadedBeforeTheSwaps.filter((url) => SHEET.test(url));
+    const sheets = loadedBeforeTheSwaps.flatMap((url, i) => (SHEET.test(url) ? [i] : []));
+    const levelList = loadedBeforeTheSwaps.findIndex((url) => url.includes("get-barrier-list"));
     const ownFiles = loadedBeforeTheSwaps.filter((url) => [...compared].some((file) => url.endsWith(file)));
-    expect({ sheets: sheets.length, ownFiles }).toEqual({ sheets: 2, ownFiles: [] });
+    // Preloaded by index.html, the sheets are asked for before the script asks for the levels.
+    expect({ sheets: sheets.length, beforeTheList: sheets.every((i) => i < levelList), ownFiles }).toEqual({
+      sheets: 2,
+      beforeTheList: true,
+      ownFiles: [],
+    });
     expect(errors).toEqual([]);
     await page.context().close();
   });
