@@ -30,6 +30,8 @@ const strokes: Record<string, Stroke> = {
   topShortOfStem: line(25, 0, 45, 70),
   stemBesideTop: line(50, 0, 50, 100),
   lowStem: line(45, 40, 45, 100),
+  topEndingLow: line(0, 0, 40, 80),
+  stemBelowTop: line(45, 20, 45, 100),
   deepLeft: line(0, 0, 40, 100),
   deepRight: line(12, 0, 52, 100),
   topAfterOne: line(15, 10, 45, 60),
@@ -40,6 +42,11 @@ const strokes: Record<string, Stroke> = {
   tallOpenTop: [...line(0, 0, 0, 90), ...line(0, 90, 80, 90)],
   shortStem: line(25, 55, 27, 102),
   smallerDigit: line(25, 35, 27, 100),
+  // A flagged 1 broken at its apex: the stem goes on a sample step from where the flag ended, or
+  // is drawn upwards to it.
+  flagUp: line(0, 90, 20, 0),
+  stemOnFromFlag: line(28, 6, 28, 100),
+  stemUpToFlag: line(28, 100, 28, 6),
 };
 const names = new Map(Object.entries(strokes).map(([k, v]) => [v, k]));
 const char = (...keys: string[]): Glyph => ({ kind: "character", strokes: keys.map((k) => strokes[k]!) });
@@ -201,6 +208,12 @@ describe("readLine", () => {
       "4",
     ],
     [
+      "an open top ending a quarter of the line above its stem's foot joins it though both read surely",
+      [char("topEndingLow"), char("stemBelowTop")],
+      { topEndingLow: ["2", 0.9], stemBelowTop: ["1", 0.95], "stemBelowTop+topEndingLow": ["4", 0.6] },
+      "4",
+    ],
+    [
       "a stroke clear of its neighbour's width stays where it was grouped",
       [char("openTop"), char("besideStemApart", "stemApart")],
       {
@@ -222,6 +235,30 @@ describe("readLine", () => {
         "stemBesideTop+topAfterOne": ["4", 0.99],
       },
       "14",
+    ],
+    [
+      "the halves of a 1 broken at its apex are not split at the odds a 1 written into a digit gets",
+      [char("flagUp", "stemOnFromFlag")],
+      { "flagUp+stemOnFromFlag": ["1", 0.8], flagUp: ["7", 0.8], stemOnFromFlag: ["1", 0.95] },
+      "1",
+    ],
+    [
+      "the same strokes not going on from each other are split at those odds",
+      [char("flagUp", "stemUpToFlag")],
+      { "flagUp+stemUpToFlag": ["1", 0.8], flagUp: ["7", 0.8], stemUpToFlag: ["1", 0.95] },
+      "71",
+    ],
+    [
+      "neighbours that are the halves of a broken stroke join though each reads surely",
+      [char("flagUp"), char("stemOnFromFlag")],
+      { flagUp: ["1", 0.9], stemOnFromFlag: ["1", 0.9], "flagUp+stemOnFromFlag": ["1", 0.7] },
+      "1",
+    ],
+    [
+      "the same neighbours not going on from each other stay two",
+      [char("flagUp"), char("stemUpToFlag")],
+      { flagUp: ["1", 0.9], stemUpToFlag: ["1", 0.9], "flagUp+stemUpToFlag": ["1", 0.7] },
+      "11",
     ],
     [
       "minus and points keep their places",
