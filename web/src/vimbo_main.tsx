@@ -79,7 +79,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
   /** Rows that may start the unlock animation and are on screen now. */
   private readonly _rowsOnScreen = new Set<number>();
   private _rowWatch: IntersectionObserver | undefined;
-  /** While a page lies over the map, the map does no work: no row watch, no scroll. */
+  /** While a page lies over the map, the map does no work: no row watch, no scroll, no recording. */
   private _covered = false;
   private _prefetchStarted = false;
   private _cancelRecording: (() => void) | undefined;
@@ -243,7 +243,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     debugLog("----查询------");
     this._cancelScroll?.();
     this._cancelScroll = this._life.after(SCROLL_DELAY_MS, () => this.scrollTo());
-    if (!this._covered) this._recordBlocksLater();
+    this._recordBlocksLater();
     this._prefetchChallenge();
   }
 
