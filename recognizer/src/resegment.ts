@@ -1,5 +1,6 @@
 import type { Stroke } from "./ink";
 import { distanceToStroke } from "./ink_distance";
+import { goesOn } from "./lifted";
 import type { Glyph } from "./segment";
 
 /** What the classifier makes of one character: its label and how sure it is (0 to 1). */
@@ -215,13 +216,22 @@ function split(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading)
       ),
     );
     const score = parts[0]!.reading.confidence * parts[1]!.reading.confidence;
-    const gain = score / (whole.reading.confidence * (one || wide ? 1 / TWO_DIGIT_ODDS : SPLIT_GAIN));
+    // The halves of a stroke broken where the finger lifted are kept together at the same odds.
+    const odds = (one || wide ? 1 / TWO_DIGIT_ODDS : SPLIT_GAIN) * (broken(a, b, line) ? TWO_DIGIT_ODDS : 1);
+    const gain = score / (whole.reading.confidence * odds);
     if (gain > bestGain) {
       best = parts;
       bestGain = gain;
     }
   }
   return best;
+}
+
+/** Whether a stroke of one part goes on from a stroke of the other, as the halves of a broken stroke. */
+function broken(a: readonly Piece[], b: readonly Piece[], line: number): boolean {
+  const left = a.flatMap((p) => p.strokes);
+  const right = b.flatMap((p) => p.strokes);
+  return left.some((s) => right.some((t) => goesOn(s, t, line) || goesOn(t, s, line)));
 }
 
 /** Whether `part` is one stroke lying along the ink of `rest`. */
@@ -312,7 +322,10 @@ function join(a: Piece, b: Piece, line: number, read: (strokes: Stroke[]) => Rea
   const whole = (p: Piece) => p.maxY - p.minY >= WHOLE_HEIGHT * line;
   const wide = Math.max(a.maxX, b.maxX) - Math.min(a.minX, b.minX) > WIDE * line;
   const sideBySide = a.minX < b.minX && a.maxX < b.maxX;
-  const odds = wide && sideBySide && whole(a) && whole(b) ? TWO_DIGIT_ODDS : 1;
+  // The halves of a stroke broken where the finger lifted are one character at 2 : 1 odds.
+  const odds =
+    (wide && sideBySide && whole(a) && whole(b) ? TWO_DIGIT_ODDS : 1) /
+    (broken([a], [b], line) ? TWO_DIGIT_ODDS : 1);
   const apart = a.reading.confidence * b.reading.confidence * odds;
   if (apart * JOIN_GAIN >= 1) return undefined;
   const joined = piece([...a.strokes, ...b.strokes], read);

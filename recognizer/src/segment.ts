@@ -1,5 +1,6 @@
 import type { Point, Stroke } from "./ink";
 import { distanceToStroke } from "./ink_distance";
+import { goesOn, LIFTED } from "./lifted";
 
 export interface Box {
   minX: number;
@@ -51,13 +52,6 @@ const STRAY = 0.3;
 const TOUCHING = 0.1;
 /** A small stroke this close to a larger one is attached to it. */
 const ATTACHED = 0.03;
-/** A small stroke with an end this close to a larger one's end goes on where the finger lifted. */
-const LIFTED = 0.08;
-/** A small stroke beginning this close to where the stroke before it ended, or ending this close to
- * where the next begins, goes on from it. */
-const CONTINUED = 0.15;
-/** ... heading on within 60° of the way the stroke before it was going. */
-const ALONG = 0.5;
 
 const isSmall = (b: Box, line: number) => Math.max(b.maxX - b.minX, b.maxY - b.minY) <= POINT_SIZE * line;
 
@@ -135,21 +129,9 @@ export function segment(strokes: readonly Stroke[]): Glyph[] {
   // A point is written clear of the digits; a small piece touching one is the end of a stroke
   // broken where the finger lifted.
   const ends = (s: Stroke) => [s[0]!, s[s.length - 1]!];
-  // A lifted finger goes on where it lifted, in the next stroke and the same direction: a short
-  // stroke may continue another short one (the halves of a crossbar), whatever the other's size.
-  const goesOn = (a: Stroke | undefined, b: Stroke | undefined) => {
-    if (a === undefined || b === undefined) return false;
-    const end = a[a.length - 1]!;
-    const before = a[Math.max(0, a.length - 3)]!;
-    const gap = { x: b[0]!.x - end.x, y: b[0]!.y - end.y };
-    const d = Math.hypot(gap.x, gap.y);
-    const along = (end.x - before.x) * gap.x + (end.y - before.y) * gap.y;
-    const ahead = along >= ALONG * d * Math.hypot(end.x - before.x, end.y - before.y);
-    return d <= LIFTED * line || (d <= CONTINUED * line && ahead);
-  };
   const touches = (item: (typeof items)[number]) =>
-    goesOn(items[items.indexOf(item) - 1]?.stroke, item.stroke) ||
-    goesOn(item.stroke, items[items.indexOf(item) + 1]?.stroke) ||
+    goesOn(items[items.indexOf(item) - 1]?.stroke, item.stroke, line) ||
+    goesOn(item.stroke, items[items.indexOf(item) + 1]?.stroke, line) ||
     items.some(
       (i) =>
         i !== item &&

@@ -40,6 +40,11 @@ const strokes: Record<string, Stroke> = {
   tallOpenTop: [...line(0, 0, 0, 90), ...line(0, 90, 80, 90)],
   shortStem: line(25, 55, 27, 102),
   smallerDigit: line(25, 35, 27, 100),
+  // A flagged 1 broken at its apex: the stem goes on a sample step from where the flag ended, or
+  // is drawn upwards to it.
+  flagUp: line(0, 90, 20, 0),
+  stemOnFromFlag: line(28, 6, 28, 100),
+  stemUpToFlag: line(28, 100, 28, 6),
 };
 const names = new Map(Object.entries(strokes).map(([k, v]) => [v, k]));
 const char = (...keys: string[]): Glyph => ({ kind: "character", strokes: keys.map((k) => strokes[k]!) });
@@ -222,6 +227,30 @@ describe("readLine", () => {
         "stemBesideTop+topAfterOne": ["4", 0.99],
       },
       "14",
+    ],
+    [
+      "the halves of a 1 broken at its apex are not split at the odds a 1 written into a digit gets",
+      [char("flagUp", "stemOnFromFlag")],
+      { "flagUp+stemOnFromFlag": ["1", 0.8], flagUp: ["7", 0.8], stemOnFromFlag: ["1", 0.95] },
+      "1",
+    ],
+    [
+      "the same strokes not going on from each other are split at those odds",
+      [char("flagUp", "stemUpToFlag")],
+      { "flagUp+stemUpToFlag": ["1", 0.8], flagUp: ["7", 0.8], stemUpToFlag: ["1", 0.95] },
+      "71",
+    ],
+    [
+      "neighbours that are the halves of a broken stroke join though each reads surely",
+      [char("flagUp"), char("stemOnFromFlag")],
+      { flagUp: ["1", 0.9], stemOnFromFlag: ["1", 0.9], "flagUp+stemOnFromFlag": ["1", 0.7] },
+      "1",
+    ],
+    [
+      "the same neighbours not going on from each other stay two",
+      [char("flagUp"), char("stemUpToFlag")],
+      { flagUp: ["1", 0.9], stemUpToFlag: ["1", 0.9], "flagUp+stemUpToFlag": ["1", 0.7] },
+      "11",
     ],
     [
       "minus and points keep their places",

@@ -48,6 +48,24 @@ describe("segment", () => {
       [line(0, 0, 0, 100), line(24, 90, 30, 94), [...line(38, 99, 40, 0), ...line(40, 0, 20, 30)]],
       [1, 2],
     ],
+    [
+      "the last piece of a stroke broken at a turn, a sample step or two on, is no point",
+      [line(0, 0, 0, 100, 10), line(9, 93, 15, 99, 1), line(50, 0, 50, 100)],
+      [2, 1],
+    ],
+    [
+      "a point as far from a digit's end, its samples close together, is still a point",
+      [
+        line(0, 0, 0, 100, 10),
+        [
+          { x: 9, y: 93 },
+          { x: 10, y: 94 },
+          { x: 9, y: 94 },
+        ],
+        line(50, 0, 50, 100),
+      ],
+      [1, "point", 1],
+    ],
     ["empty strokes are left out", [[], line(0, 0, 0, 100), []], [1]],
     [
       "a low crossbar reaching left of its 7 is no minus",

@@ -1,0 +1,34 @@
+import type { Point, Stroke } from "./ink";
+
+/** A stroke beginning this close to where another ended (share of the line height) goes on from it;
+ * a small stroke with an end this close to a larger one's end is where the finger lifted. */
+export const LIFTED = 0.08;
+/** ... or this close, heading on within 60° of the way the other was going. */
+const CONTINUED = 0.15;
+const ALONG = 0.5;
+/** ... or this close, however it turns, where the gap is about the samples' own steps beside it. */
+const BROKEN = 0.25;
+/** A finger lifted for a moment loses a sample: the gap is at most about two steps of the stroke on
+ * either side (a point beside a digit's end has steps far shorter than its gap). */
+const STEPS = 3.2;
+
+const step = (p: Point | undefined, q: Point | undefined) => (p && q ? Math.hypot(q.x - p.x, q.y - p.y) : 0);
+
+/**
+ * Whether `b` goes on where `a` ended, as the rest of one stroke broken where the finger lifted: it
+ * begins right there, or close by in the same direction, or about a sample step's length away at a turn.
+ */
+export function goesOn(a: Stroke | undefined, b: Stroke | undefined, line: number): boolean {
+  if (a === undefined || b === undefined || a.length === 0 || b.length === 0) return false;
+  const end = a[a.length - 1]!;
+  const before = a[Math.max(0, a.length - 3)]!;
+  const gap = { x: b[0]!.x - end.x, y: b[0]!.y - end.y };
+  const d = Math.hypot(gap.x, gap.y);
+  const along = (end.x - before.x) * gap.x + (end.y - before.y) * gap.y;
+  const ahead = along >= ALONG * d * Math.hypot(end.x - before.x, end.y - before.y);
+  return (
+    d <= LIFTED * line ||
+    (d <= CONTINUED * line && ahead) ||
+    (d <= BROKEN * line && d <= STEPS * Math.min(step(a[a.length - 2], end), step(b[0], b[1])))
+  );
+}
