@@ -48,9 +48,10 @@ export class SoundPlayer {
   /**
    * Makes the audio context before any touch, so the touch only resumes it: making one is a long task
    * on a slow phone, and an iOS WebView starts audio only from a resume (or creation) inside a touch.
+   * Muted, nothing is made; unmuting is a tap, which makes it.
    */
   prepare(): void {
-    this._make();
+    if (!this.muted) this._make();
   }
 
   play(name: SoundName, count?: number): void {

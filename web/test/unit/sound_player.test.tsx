@@ -85,8 +85,9 @@ describe("sound player", () => {
     expect(FakeAudioContext.started).toHaveLength(synth.notesOf("right").length);
   });
 
-  test("muted, a touch makes no audio and nothing plays; unmuting starts it", async () => {
+  test("muted, neither the idle warm-up nor a touch makes audio and nothing plays; unmuting starts it", async () => {
     player.setMuted(true);
+    player.prepare();
     touch();
     player.play("wrong");
     await flush();
