@@ -5,6 +5,7 @@ import { levelStoreFor, openDatabase } from "../src/storage/database";
 import { DRAWS_KEPT } from "../src/storage/level_store";
 import type { AttemptInput, Child, LevelStore, SaveOutcome } from "../src/storage/level_store";
 import type { Database } from "../src/storage/schema";
+import type { BackendKind } from "./support/backends";
 import { backendKinds, freshBackend, stopSharedCluster } from "./support/backends";
 import { LENIENT } from "./support/stored_runs";
 
@@ -110,9 +111,22 @@ describe.each(backendKinds)("level store on %s", (kind) => {
     await db.updateTable("best_results").set({ best_correct: 4 }).where("uid", "=", "c").execute();
     await db.updateTable("best_results").set({ barrier_id: 1 }).where("uid", "=", "d").execute();
     await db.deleteFrom("best_results").where("uid", "=", "a").execute();
-    // Left: b 9, c 4, d 1 on level 1.
-    expect(storedOf(await play(store, ann, run(1, 5)))).toMatchObject({ othersCount: 3, lowerCount: 2 });
-    expect(storedOf(await play(store, ann, run(1, 10)))).toMatchObject({ othersCount: 3, lowerCount: 3 });
+    // One statement that both changes a best and adds one.
+    await db
+      .insertInto("best_results")
+      .values([best("b", 1, 2), best("e", 1, 7)])
+      .onConflict((oc) =>
+        oc
+          .columns(["uid", "stu_id", "barrier_id"])
+          .doUpdateSet({ best_correct: (eb) => eb.ref("excluded.best_correct") }),
+      )
+      .execute();
+    // Left: b 2, c 4, d 1, e 7 on level 1.
+    expect(storedOf(await play(store, ann, run(1, 5)))).toMatchObject({ othersCount: 4, lowerCount: 3 });
+    expect(storedOf(await play(store, ann, run(1, 10)))).toMatchObject({ othersCount: 4, lowerCount: 4 });
+    await sql.raw(kind === "postgres" ? "TRUNCATE best_results" : "DELETE FROM best_results").execute(db);
+    expect(storedOf(await play(store, bob, run(1, 3)))).toMatchObject({ othersCount: 0, lowerCount: 0 });
+    expect(storedOf(await play(store, cid, run(1, 8)))).toMatchObject({ othersCount: 1, lowerCount: 1 });
   });
 
   test("concurrent saves of one child keep the best of them", async () => {
@@ -341,29 +355,99 @@ test.skipIf(!backendKinds.includes("postgres"))(
   },
 );
 
-test("on sqlite the rank counts the best results stored before its counters existed", async () => {
-  const backend = await freshBackend("sqlite");
-  const first = await openDatabase(backend);
-  const before = levelStoreFor(first);
-  await play(before, bob, run(1, 6));
-  await play(before, cid, run(1, 14));
-  for (const dropped of [
-    sql`DROP TRIGGER best_results_insert_count`,
-    sql`DROP TRIGGER best_results_update_count`,
-    sql`DROP TRIGGER best_results_delete_count`,
-    sql`DROP TABLE level_best_counts`,
-  ])
-    await dropped.execute(first.db);
-  await first.db
-    .deleteFrom("kysely_migration" as never)
-    .where("name" as never, "=", "006_level_best_counts" as never)
-    .execute();
-  await first.db.destroy();
-  const second = await openDatabase(backend);
-  expect(storedOf(await play(levelStoreFor(second), ann, run(1, 10)))).toMatchObject({
-    othersCount: 2,
-    lowerCount: 1,
-  });
-  await second.db.destroy();
-  backend.cleanup();
-});
+// What takes a database back to before its level counts existed.
+const WITHOUT_COUNTS: Record<BackendKind, { migration: string; statements: string[] }> = {
+  sqlite: {
+    migration: "006_level_best_counts",
+    statements: [
+      ...["insert", "update", "delete"].map((event) => `DROP TRIGGER best_results_${event}_count`),
+      "DROP TABLE level_best_counts",
+    ],
+  },
+  postgres: {
+    migration: "007_postgres_level_best_counts",
+    statements: [
+      "DROP FUNCTION note_best_changes CASCADE",
+      "DROP TABLE level_best_counts",
+      "DROP TABLE level_best_changes",
+    ],
+  },
+};
+
+test.each(backendKinds)(
+  "on %s the rank counts the best results stored before its counters existed",
+  async (kind) => {
+    const backend = await freshBackend(kind);
+    const first = await openDatabase(backend);
+    const before = levelStoreFor(first);
+    await play(before, bob, run(1, 6));
+    await play(before, cid, run(1, 14));
+    const { migration, statements } = WITHOUT_COUNTS[kind];
+    for (const statement of statements) await sql.raw(statement).execute(first.db);
+    await first.db
+      .deleteFrom("kysely_migration" as never)
+      .where("name" as never, "=", migration as never)
+      .execute();
+    await first.db
+      .insertInto("best_results")
+      .values({ uid: "x", stu_id: "1", barrier_id: 1, best_correct: 2, star_num: 0, updated_at: LONG_AGO })
+      .execute();
+    await first.db.destroy();
+    const second = await openDatabase(backend);
+    expect(storedOf(await play(levelStoreFor(second), ann, run(1, 10)))).toMatchObject({
+      othersCount: 3,
+      lowerCount: 2,
+    });
+    await second.db.destroy();
+    backend.cleanup();
+  },
+);
+
+test.skipIf(!backendKinds.includes("postgres"))(
+  "on postgres two processes saving on the same levels at once never deadlock, and the level counts stay exact",
+  async () => {
+    const backend = await freshBackend("postgres");
+    const opened = [await openDatabase(backend), await openDatabase(backend)];
+    // Every statement's failure, even those a batch retry would hide behind a successful answer.
+    const failures: string[] = [];
+    for (const o of opened) {
+      if (o.kind !== "postgres") throw new Error("not postgres");
+      const query = o.pool.query.bind(o.pool) as (...args: unknown[]) => Promise<unknown>;
+      o.pool.query = ((...args: unknown[]) =>
+        query(...args).catch((error: { code?: string }) => {
+          failures.push(String(error.code));
+          throw error;
+        })) as never;
+    }
+    const stores = opened.map((o) => levelStoreFor(o));
+    const children = range(0, 40).map((i) => ({ uid: `k${i}`, stuId: "1" }));
+    for (let round = 0; round < 30; round += 1) {
+      // Each child plays through one process, and every fifth through both at once.
+      const plays = children.flatMap((child, i) => {
+        const attempt = () => run(1 + ((i + round) % 3), (i * 7 + round * 5) % 21);
+        const own = play(stores[(i + round) % 2]!, child, attempt());
+        return i % 5 ? [own] : [own, play(stores[(i + round + 1) % 2]!, child, attempt())];
+      });
+      for (const outcome of await Promise.all(plays))
+        expect(outcome.ok || outcome.refusal).not.toBe("locked");
+    }
+    expect(failures).toEqual([]);
+    const { db } = opened[0]!;
+    const counted = await sql<{ barrier_id: number; best_correct: number; children: number }>`
+      SELECT barrier_id, best_correct, sum(children)::int AS children FROM (
+        SELECT * FROM level_best_counts UNION ALL SELECT * FROM level_best_changes) c
+      GROUP BY barrier_id, best_correct HAVING sum(children) <> 0 ORDER BY barrier_id, best_correct`.execute(
+      db,
+    );
+    const recounted = await sql<{ barrier_id: number; best_correct: number; children: number }>`
+      SELECT barrier_id, best_correct, count(*)::int AS children FROM best_results
+      GROUP BY barrier_id, best_correct ORDER BY barrier_id, best_correct`.execute(db);
+    expect(counted.rows).toEqual(recounted.rows);
+    expect(recounted.rows.length).toBeGreaterThan(5);
+    // The changes were folded into the counts along the way.
+    const folded = await sql<{ n: number }>`SELECT count(*)::int AS n FROM level_best_counts`.execute(db);
+    expect(folded.rows[0]!.n).toBeGreaterThan(0);
+    await Promise.all(opened.map((o) => o.db.destroy()));
+    backend.cleanup();
+  },
+);

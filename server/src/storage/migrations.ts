@@ -70,8 +70,7 @@ const POSTGRES_VERSION_TRIGGER = [
 ];
 
 // SQLite: the children per level and best result, kept by triggers on every change of a best, so the rank
-// of a save reads a few dozen rows of its level instead of every child's best there. (PostgreSQL counts the
-// bests themselves: the counters would be rows every concurrent save batch locks.)
+// of a save reads a few dozen rows of its level instead of every child's best there.
 const SQLITE_BEST_COUNTS = [
   `CREATE TABLE level_best_counts (
     barrier_id integer NOT NULL, best_correct integer NOT NULL, children integer NOT NULL,
@@ -91,6 +90,58 @@ function countChange(row: "NEW" | "OLD", by: 1 | -1): string {
   return `INSERT INTO level_best_counts (barrier_id, best_correct, children)
     VALUES (${row}.barrier_id, ${row}.best_correct, ${by})
     ON CONFLICT (barrier_id, best_correct) DO UPDATE SET children = children + ${by}`;
+}
+
+// PostgreSQL: the same counts, but counters updated in place would be rows that every concurrent save
+// batch locks until its commit, and a statement that both inserts and updates bests fires two triggers,
+// whose locks no single key order could cover. So each statement that changes bests appends its net
+// change per level and best to level_best_changes (appends wait on no one), and the store now and then
+// folds those rows into level_best_counts in one transaction. A rank sums both tables of its level: any
+// snapshot sees every change of a best exactly once, in one or the other.
+const POSTGRES_BEST_COUNTS = [
+  `CREATE TABLE level_best_counts (
+    barrier_id integer NOT NULL, best_correct integer NOT NULL, children integer NOT NULL,
+    PRIMARY KEY (barrier_id, best_correct))`,
+  `CREATE TABLE level_best_changes (
+    barrier_id integer NOT NULL, best_correct integer NOT NULL, children integer NOT NULL)`,
+  "CREATE INDEX level_best_changes_level ON level_best_changes (barrier_id, best_correct)",
+  `CREATE FUNCTION note_best_changes() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'INSERT' THEN ${noteChanges("SELECT barrier_id, best_correct, 1 AS d FROM new_rows")};
+    ELSIF TG_OP = 'DELETE' THEN ${noteChanges("SELECT barrier_id, best_correct, -1 AS d FROM old_rows")};
+    ELSIF TG_OP = 'UPDATE' THEN ${noteChanges(
+      `SELECT barrier_id, best_correct, 1 AS d FROM new_rows
+      UNION ALL SELECT barrier_id, best_correct, -1 FROM old_rows`,
+    )};
+    ELSE
+      DELETE FROM level_best_changes;
+      DELETE FROM level_best_counts;
+    END IF;
+    RETURN NULL;
+  END $$`,
+  ...(
+    [
+      ["insert", "INSERT", "NEW TABLE AS new_rows"],
+      ["update", "UPDATE", "OLD TABLE AS old_rows NEW TABLE AS new_rows"],
+      ["delete", "DELETE", "OLD TABLE AS old_rows"],
+    ] as const
+  ).map(
+    ([name, event, tables]) => `CREATE TRIGGER best_results_${name}_count AFTER ${event} ON best_results
+    REFERENCING ${tables} FOR EACH STATEMENT EXECUTE FUNCTION note_best_changes()`,
+  ),
+  `CREATE TRIGGER best_results_truncate_count AFTER TRUNCATE ON best_results
+    FOR EACH STATEMENT EXECUTE FUNCTION note_best_changes()`,
+  // After the triggers: creating them waited for every writer of best_results, and holds off new ones
+  // until this migration commits, so the count below sees every best the triggers do not.
+  `INSERT INTO level_best_counts (barrier_id, best_correct, children)
+    SELECT barrier_id, best_correct, count(*) FROM best_results GROUP BY barrier_id, best_correct`,
+];
+
+/** Appends the net change per level and best of `rows` (barrier_id, best_correct, d). */
+function noteChanges(rows: string): string {
+  return `INSERT INTO level_best_changes (barrier_id, best_correct, children)
+      SELECT barrier_id, best_correct, sum(d) FROM (${rows}) r
+      GROUP BY barrier_id, best_correct HAVING sum(d) <> 0`;
 }
 
 function migrations(kind: DatabaseKind, utcOffset: number): Record<string, Migration> {
@@ -218,6 +269,12 @@ function migrations(kind: DatabaseKind, utcOffset: number): Record<string, Migra
       async up(db: Kysely<unknown>) {
         if (kind === "sqlite")
           for (const statement of SQLITE_BEST_COUNTS) await sql.raw(statement).execute(db);
+      },
+    },
+    "007_postgres_level_best_counts": {
+      async up(db: Kysely<unknown>) {
+        if (kind === "postgres")
+          for (const statement of POSTGRES_BEST_COUNTS) await sql.raw(statement).execute(db);
       },
     },
   };

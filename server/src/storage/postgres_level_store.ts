@@ -1,8 +1,8 @@
 // The level store on PostgreSQL: named prepared statements, each serving every request of one turn of the
 // event loop. A batch of saves is one statement (one implicit transaction, one log flush) that stores the
-// attempts, the bests, the missed questions and the practice days and counts the ranks; a batch of level
-// lists is one query, and so are a batch of the question fetches' reads (the lock and the missed questions),
-// a batch of question draws and a batch of report versions.
+// attempts, the bests, the missed questions and the practice days and reads the ranks from the level
+// counts; a batch of level lists is one query, and so are a batch of the question fetches' reads (the lock
+// and the missed questions), a batch of question draws and a batch of report versions.
 import type { Kysely } from "kysely";
 import type pg from "pg";
 import type {
@@ -138,12 +138,38 @@ SELECT c.open, c.rate_ok, EXISTS (SELECT 1 FROM claimed k WHERE k.n = c.n) AS dr
   r.total - (c.own IS NOT NULL)::int AS others,
   r.below - coalesce(c.own < c.correct_num, false)::int AS lower
 FROM checked c, LATERAL (
-  -- One pass over the level's bests counts both.
-  SELECT count(*)::int AS total, (count(*) FILTER (WHERE l.best_correct < c.correct_num))::int AS below
-  FROM best_results l WHERE l.barrier_id = c.barrier_id
+  -- The level's children per best: the folded counts and the changes not yet folded in.
+  SELECT coalesce(sum(l.children), 0)::int AS total,
+    coalesce(sum(l.children) FILTER (WHERE l.best_correct < c.correct_num), 0)::int AS below
+  FROM (
+    SELECT best_correct, children FROM level_best_counts WHERE barrier_id = c.barrier_id
+    UNION ALL SELECT best_correct, children FROM level_best_changes WHERE barrier_id = c.barrier_id
+  ) l
 ) r
 ORDER BY c.n`,
 };
+
+// Folds the changes of the level counts into the counts, by one process at a time (the others find the
+// lock taken and do nothing). The changes it deletes and the counts it adds commit together, so every
+// reader sees each change once. Appending writers lock none of these rows, and this is the only writer
+// of the counts besides a truncation. A lost commit loses both halves, so it need not wait for the disk.
+const FOLD_COUNTS = {
+  name: "kovali_fold_level_counts",
+  text: `
+WITH folded AS (
+  DELETE FROM level_best_changes
+  WHERE (SELECT pg_try_advisory_xact_lock('level_best_changes'::regclass::oid::bigint)
+    FROM set_config('synchronous_commit', 'off', true) AS relaxed)
+  RETURNING barrier_id, best_correct, children
+)
+INSERT INTO level_best_counts AS t (barrier_id, best_correct, children)
+SELECT barrier_id, best_correct, sum(children) FROM folded
+GROUP BY barrier_id, best_correct ORDER BY barrier_id, best_correct
+ON CONFLICT (barrier_id, best_correct) DO UPDATE SET children = t.children + excluded.children`,
+};
+
+/** The least time between two folds of the level counts started by one process. */
+const FOLD_EVERY_MS = 100;
 
 // Adds the draw and drops the oldest beyond the kept number (the DELETE does not see the new row).
 // A batch holds at most one draw per child and level, so each keeps its newest older ones but one.
@@ -310,6 +336,21 @@ export class PostgresLevelStore extends LevelStore {
     return versions;
   }
 
+  private lastFold = -Infinity;
+  private folding = false;
+
+  /** Starts a fold of the level counts unless one runs or ran lately; a failed fold leaves them exact. */
+  private foldCounts(): void {
+    const now = performance.now();
+    if (this.folding || now - this.lastFold < FOLD_EVERY_MS) return;
+    this.folding = true;
+    this.lastFold = now;
+    this.pool
+      .query(FOLD_COUNTS)
+      .catch(() => undefined)
+      .finally(() => (this.folding = false));
+  }
+
   private async saveBatch(batch: readonly ChildAttempt[]): Promise<SaveOutcome[]> {
     const at = this.timestamp();
     const rowsIn = batch.map(({ child, attempt }) => {
@@ -327,6 +368,7 @@ export class PostgresLevelStore extends LevelStore {
       ];
     });
     const { rows } = await this.pool.query<SaveRow>({ ...SAVE, values: columns(rowsIn, 17) });
+    this.foldCounts();
     return rows.map((row, i): SaveOutcome => {
       if (!row.open) return { ok: false, refusal: "locked" };
       if (!row.rate_ok) return { ok: false, refusal: "tooFrequent" };
