@@ -205,12 +205,13 @@ function split(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading)
     const tall = one.maxY - one.minY;
     return tall >= PART_HEIGHT * height && one.maxX - one.minX < 0.15 * tall && !traces([one], rest, height);
   };
-  // No digit begins with a separate upright line, and only a 4 or 9 ends with one, beside a top
+  // No digit begins with a separate upright line (one the rest reaches well left of is no start: the
+  // stem of a 4 whose bar crosses it), and only a 4 or 9 ends with one, beside a top
   // that stands above the line or around it: elsewhere such a line is a "1" written into its
   // neighbour (at the end, in a character narrower than two digits, only reaching out of the rest;
   // in a wider one, only where the rest does not reach well past it, as the bar of a 4 does).
   const isOne = (a: Piece[], b: Piece[]) =>
-    (a.length === 1 && lone1(a[0]!, b)) ||
+    (a.length === 1 && lone1(a[0]!, b) && left(b) >= left(a) - PAST * height) ||
     (b.length === 1 &&
       lone1(b[0]!, a) &&
       bottom(a) >= bottom(b) - FOOT * height &&
