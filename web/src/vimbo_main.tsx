@@ -9,6 +9,7 @@ import { Toast } from "./platform/toast";
 import { GlobleChannel } from "./tools/channel";
 import { fetchQuestions, HttpTools } from "./tools/http_tools";
 import { debugLog } from "./tools/log";
+import { soundPlayer } from "./sound/sound_player";
 import { SpUtil } from "./tools/SpUtil";
 import { EmptyView } from "./view/EmptyView";
 import { TitleBar } from "./view/TitleBar";
@@ -192,8 +193,8 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
   }
 
   /**
-   * Fetches and runs the challenge screen's code, then its formula renderer, each in idle time while
-   * the map shows, so the tap on a level pays for neither.
+   * Fetches and runs the challenge screen's code, then its formula renderer, and makes the audio
+   * context, each in idle time while the map shows, so the tap on a level pays for none of them.
    */
   private _prefetchChallenge(): void {
     if (this._prefetchStarted) return;
@@ -203,6 +204,8 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
         void loadChallagePage().then((page) => {
           if (page && this._life.alive) this._life.whenIdle(() => void page.loadTexRenderer());
         });
+        // While the code is on its way.
+        this._life.whenIdle(() => soundPlayer.prepare());
       }),
     );
   }

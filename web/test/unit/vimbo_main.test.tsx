@@ -8,6 +8,7 @@ import { Screen } from "../../src/platform/screen";
 import { GlobleChannel } from "../../src/tools/channel";
 import { fetchQuestions } from "../../src/tools/http_tools";
 import { SpUtil } from "../../src/tools/SpUtil";
+import { soundPlayer } from "../../src/sound/sound_player";
 import { VimboMainPage } from "../../src/vimbo_main";
 import { fakeFrames, realFrames } from "./support/fake_frame_clock";
 import { mount, type Mounted } from "./support/render_support";
@@ -238,7 +239,8 @@ describe("loading the levels", () => {
 });
 
 describe("warming the challenge while the map is idle", () => {
-  test("once after the first levels show, the formula renderer loads in idle time; a reload starts no second", async () => {
+  test("once after the first levels show, the formula renderer loads and the audio is made in idle time; a reload starts no second", async () => {
+    const prepare = vi.spyOn(soundPlayer, "prepare");
     open();
     later(5_000);
     await codeLoaded();
@@ -247,10 +249,12 @@ describe("warming the challenge while the map is idle", () => {
     later(1_000);
     await codeLoaded();
     expect(loadTexRenderer).not.toHaveBeenCalled();
+    expect(prepare).not.toHaveBeenCalled();
     later(200);
     await codeLoaded();
     later(200);
     expect(loadTexRenderer).toHaveBeenCalledTimes(1);
+    expect(prepare).toHaveBeenCalledTimes(1);
     later(1_000);
     act(() => ref!.setData());
     deliver(loads[1], levels(3));
@@ -258,9 +262,11 @@ describe("warming the challenge while the map is idle", () => {
     await codeLoaded();
     later(5_000);
     expect(loadTexRenderer).toHaveBeenCalledTimes(1);
+    expect(prepare).toHaveBeenCalledTimes(1);
   });
 
   test("a map closed before its idle time warms nothing", async () => {
+    const prepare = vi.spyOn(soundPlayer, "prepare");
     open();
     deliver(loads[0], levels(3));
     page!.unmount();
@@ -269,6 +275,7 @@ describe("warming the challenge while the map is idle", () => {
     await codeLoaded();
     later(5_000);
     expect(loadTexRenderer).not.toHaveBeenCalled();
+    expect(prepare).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
   });
 });
