@@ -146,12 +146,19 @@ describe("loading the levels", () => {
     expect(page!.container.querySelector('[role="status"]')?.textContent).toBe("正在加载关卡…");
     expect(page!.container.textContent).not.toContain("你还没有内容哦！");
     expect(page!.container.textContent).toContain("口算闯关");
-    deliver(loads[0], levels(3));
+    deliver(loads[0], levels(3, 65));
     const list = page!.container.querySelector<HTMLElement>(".level-list")!;
+    // The list and each block run bottom to top, so row 0 is at the bottom and block 0 lowest.
     expect(list.style.flexDirection).toBe("column-reverse");
-    expect([...list.children].map((c) => c.getAttribute("data-level"))).toEqual(
-      Array.from({ length: 10 }, (_, i) => String(i)),
-    );
+    const blocks = [...list.children] as HTMLElement[];
+    expect(blocks.map((block) => block.style.flexDirection)).toEqual(Array(3).fill("column-reverse"));
+    expect(
+      blocks.map((block) => [...block.children].map((c) => Number(c.getAttribute("data-level")))),
+    ).toEqual([
+      Array.from({ length: 30 }, (_, i) => i),
+      Array.from({ length: 30 }, (_, i) => 30 + i),
+      [60, 61, 62, 63, 64],
+    ]);
     expect(page!.container.textContent).not.toContain("正在加载");
   });
 
@@ -235,6 +242,66 @@ describe("loading the levels", () => {
     later(1000);
     expect(scrollTo).not.toHaveBeenCalled();
     expect(closed!.lastLoadTime).toBe(0);
+  });
+});
+
+describe("recording the blocks whole", () => {
+  const whole = () =>
+    [...page!.container.querySelectorAll<HTMLElement>("[data-block]")]
+      .filter((block) => block.style.perspective !== "")
+      .map((block) => Number(block.dataset.block));
+  /** The blocks recorded whole so far, in the order they were, as seen after each idle time. */
+  const recorded: number[] = [];
+  /** One idle time: without idle callbacks, the page's fallback timer. */
+  const idle = () => {
+    later(200);
+    recorded.push(...whole().filter((block) => !recorded.includes(block)));
+  };
+
+  beforeEach(() => void (recorded.length = 0));
+
+  test("once the map rests, one block per idle time, the current level's first, then outward", () => {
+    open();
+    deliver(loads[0], levels(45, 130));
+    later(699);
+    idle();
+    expect(recorded).toEqual([]);
+    later(1);
+    for (let i = 0; i < 5; i++) idle();
+    expect(recorded).toEqual([1, 2, 0, 3, 4]);
+    idle();
+    expect(recorded).toEqual([1, 2, 0, 3, 4]);
+  });
+
+  test("a reload records no block twice and a new one once", () => {
+    open();
+    deliver(loads[0], levels(3, 40));
+    later(700);
+    idle();
+    idle();
+    expect(recorded).toEqual([0, 1]);
+    later(1000);
+    act(() => ref!.setData());
+    deliver(loads[1], levels(3, 70));
+    later(700);
+    idle();
+    expect(recorded).toEqual([0, 1, 2]);
+    idle();
+    expect(recorded).toEqual([0, 1, 2]);
+  });
+
+  test("under a page the records are dropped and none is made; shown again, the map records anew", () => {
+    open();
+    deliver(loads[0], levels(3, 70));
+    later(700 + 200);
+    expect(whole()).toEqual([0]);
+    act(() => ref!.didPushNext());
+    expect(whole()).toEqual([]);
+    later(5_000);
+    expect(whole()).toEqual([]);
+    act(() => ref!.didPopNext());
+    later(700 + 3 * 200);
+    expect(whole()).toEqual([0, 1, 2]);
   });
 });
 
