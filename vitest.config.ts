@@ -10,8 +10,8 @@ export default defineConfig({
           root: "recognizer",
           include: ["test/**/*.test.ts"],
           environment: "node",
-          // Reading hundreds of generated answers takes seconds when the machine is busy.
-          testTimeout: 30000,
+          // Generous limits: a loaded machine must slow a test, not fail it.
+          testTimeout: 20000,
         },
       },
       {
@@ -32,6 +32,7 @@ export default defineConfig({
           root: "web",
           include: ["test/unit/**/*.test.{ts,tsx}"],
           environment: "happy-dom",
+          testTimeout: 20000,
         },
       },
       {
