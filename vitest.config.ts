@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import { mapAtlas } from "./web/vite/map_atlas.ts";
 
 export default defineConfig({
   test: {
@@ -23,6 +24,7 @@ export default defineConfig({
       },
       {
         oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+        plugins: [mapAtlas()],
         test: {
           name: "web",
           root: "web",

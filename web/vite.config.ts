@@ -1,4 +1,5 @@
 import { defineConfig } from "vite";
+import { mapAtlas } from "./vite/map_atlas.ts";
 import { precompress } from "./vite/precompress.ts";
 
 /**
@@ -12,7 +13,7 @@ export default defineConfig(({ mode }) => ({
   oxc: {
     jsx: { runtime: "automatic", importSource: "preact" },
   },
-  plugins: [precompress()],
+  plugins: mode === REPORT_MODE ? [precompress()] : [mapAtlas(), precompress()],
   publicDir: mode === REPORT_MODE ? false : "public",
   build: {
     outDir: "dist",

@@ -56,6 +56,8 @@ const WHOLE_HEIGHT = 0.85;
 const JOIN_WIDTH = 1.2;
 /** The joined character must be this much more likely than both pieces read apart. */
 const JOIN_GAIN = 1.25;
+/** A stroke no larger than this share of the line height is a dot. */
+const DOT = 0.1;
 /** A piece ending this share of the line height above its right neighbour's foot is raised off the line. */
 const RAISED = 0.2;
 /** A piece under this share of its neighbour's height, on the same line, is no digit by itself. */
@@ -96,7 +98,7 @@ export function readLine(glyphs: readonly Glyph[], read: (strokes: Stroke[]) => 
       items.push(glyph);
       continue;
     }
-    items.push(...splitAll(piece(glyph.strokes, read), line, read));
+    items.push(...splitAll(withoutTouch(piece(glyph.strokes, read), line, read), line, read));
   }
   for (let i = 0; i + 1 < items.length; i++) {
     const a = items[i]!;
@@ -140,6 +142,28 @@ export function readLine(glyphs: readonly Glyph[], read: (strokes: Stroke[]) => 
 }
 
 const NO_READING: Reading = { label: "", confidence: 0 };
+
+/**
+ * The character without a dot clear of the rest's width when it reads more surely so: a touch of the
+ * finger beside a digit (a dot right of a 1 reads as the flag of a 5, one left of an 8 makes it a 7).
+ */
+function withoutTouch(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading): Piece {
+  if (whole.strokes.length < 2) return whole;
+  const boxes = whole.strokes.map((s) => piece([s], () => NO_READING));
+  let best = whole;
+  boxes.forEach((dot, i) => {
+    if (Math.max(dot.maxX - dot.minX, dot.maxY - dot.minY) > DOT * line) return;
+    const rest = boxes.filter((_, j) => j !== i);
+    if (dot.minX <= Math.max(...rest.map((r) => r.maxX)) && dot.maxX >= Math.min(...rest.map((r) => r.minX)))
+      return;
+    const without = piece(
+      whole.strokes.filter((_, j) => j !== i),
+      read,
+    );
+    if (without.reading.confidence > best.reading.confidence) best = without;
+  });
+  return best;
+}
 
 /** A character split in two, each part split again: three or four digits written into each other. */
 function splitAll(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading): Piece[] {

@@ -44,6 +44,8 @@ const strokes: Record<string, Stroke> = {
   smallerDigit: line(25, 35, 27, 100),
   // A flagged 1 broken at its apex: the stem goes on a sample step from where the flag ended, or
   // is drawn upwards to it.
+  dotBeside: line(16, 20, 18, 22),
+  dotInside: line(4, 50, 6, 52),
   flagUp: line(0, 90, 20, 0),
   stemOnFromFlag: line(28, 6, 28, 100),
   stemUpToFlag: line(28, 100, 28, 6),
@@ -259,6 +261,24 @@ describe("readLine", () => {
       [char("flagUp"), char("stemUpToFlag")],
       { flagUp: ["1", 0.9], stemUpToFlag: ["1", 0.9], "flagUp+stemUpToFlag": ["1", 0.7] },
       "11",
+    ],
+    [
+      "a dot clear of a character's width is left out where the rest reads more surely",
+      [char("tallA", "dotBeside")],
+      { "dotBeside+tallA": ["5", 0.6], tallA: ["1", 0.9] },
+      "1",
+    ],
+    [
+      "a dot clear of a character's width stays where the character reads more surely with it",
+      [char("tallA", "dotBeside")],
+      { "dotBeside+tallA": ["7", 0.95], tallA: ["1", 0.9] },
+      "7",
+    ],
+    [
+      "a dot inside a character's width stays",
+      [char("tallA", "dotInside")],
+      { "dotInside+tallA": ["4", 0.6], tallA: ["1", 0.9] },
+      "4",
     ],
     [
       "minus and points keep their places",

@@ -185,6 +185,10 @@ describe("the built module", () => {
     ["/srv/web/index.html", "no-cache"],
     ["/srv/web/assets/index-DZXJBmYa.js", "public, max-age=31536000, immutable"],
     ["/srv/web/assets/image/闯关列表-1星.png", "public, max-age=3600"],
+    ["/srv/web/assets/map-rows-dl2C5kdjjg.png", "public, max-age=31536000, immutable"],
+    ["/srv/web/assets/KaTeX_Main-Regular-Dr94JaBh.woff.gz", "public, max-age=31536000, immutable"],
+    ["/srv/web/assets/image/闯关成功分享页-abcdefgh.png", "public, max-age=3600"],
+    ["/srv/web/favicon-0123456789.ico", "public, max-age=3600"],
   ])("%s is cached as %s", (path, expected) => {
     expect(cacheControlFor(path)).toBe(expected);
   });

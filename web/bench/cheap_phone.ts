@@ -35,13 +35,17 @@ if (!existsSync(join(dist, "index.html"))) {
   process.exit(1);
 }
 
-/** Records, in the page, when the first level tile has been painted with its pictures. */
+/**
+ * Records, in the page, when the first level tile has been painted with its pictures: whatever its
+ * marked elements draw, as backgrounds or as border images cut from a sprite sheet.
+ */
 const firstTileProbe = `(() => {
   const probe = (window.__firstTile = { at: undefined });
   const pictures = (row) =>
-    [...row.querySelectorAll("[data-background], [data-badge]"), row.querySelector("[data-background]")]
-      .filter(Boolean)
-      .map((el) => el.getAttribute("data-badge") || el.getAttribute("data-background"));
+    [...row.querySelectorAll("[data-background], [data-badge]")]
+      .flatMap((el) => { const style = getComputedStyle(el); return [style.backgroundImage, style.borderImageSource]; })
+      .filter((value) => value.startsWith('url("'))
+      .map((value) => value.slice(5, -2));
   const watch = new MutationObserver(() => {
     const row = document.querySelector("[data-level]");
     if (!row) return;

@@ -18,3 +18,11 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** The level map's sprite sheets, packed at build time (vite/map_atlas.ts). */
+declare module "virtual:map-atlas" {
+  /** Each sheet's address, relative to the page, and its size in pixels. */
+  export const sheets: readonly { url: string; width: number; height: number }[];
+  /** Each packed picture's place, by its path: sheet index, left, top, width, height. */
+  export const places: Record<string, readonly [number, number, number, number, number]>;
+}

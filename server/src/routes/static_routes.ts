@@ -1,10 +1,12 @@
-// The built module: index.html always revalidated, hashed bundles cached for good, pictures for a while.
+// The built module: index.html always revalidated, the build's hashed files (bundles, sprite sheets,
+// fonts) cached for good, the pictures kept under their own names for a while.
 import { existsSync } from "node:fs";
 import { basename, join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 
-const HASHED_NAME = /-[A-Za-z0-9_-]{8,}\.(js|css|mjs)$/;
+// Only the build's own output folder holds hashed names; the pictures below it keep theirs.
+const HASHED_NAME = /(^|\/)assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(js|mjs|css|png|webp|woff2?|ttf)$/;
 
 export function cacheControlFor(servedPath: string): string {
   const path = servedPath.replace(/\.(br|gz)$/, "");

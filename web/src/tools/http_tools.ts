@@ -5,6 +5,7 @@ import { Toast } from "../platform/toast";
 import { GlobleChannel } from "./channel";
 import { FetchHttpClient, type HttpClient, type HttpClientOptions, type HttpReply } from "./http_client";
 import { HttpKXSetting } from "./http_setting";
+import { launchSettings, type LaunchSettings } from "./launch_route";
 import { debugLog } from "./log";
 import { describeQuery, type QueryParams, type QueryValue, toQueryMap } from "./query";
 import { Settings } from "./settings";
@@ -38,14 +39,20 @@ export class VimboResponse {
   ) {}
 }
 
-/** The caller's parameters followed by the five launch settings; a caller's key of the same name keeps its place. */
-export function levelServiceQuery(params: QueryParams): Map<string, QueryValue> {
+/**
+ * The caller's parameters followed by the five launch settings (those applied, unless given); a
+ * caller's key of the same name keeps its place.
+ */
+export function levelServiceQuery(
+  params: QueryParams,
+  settings: LaunchSettings = HttpKXSetting,
+): Map<string, QueryValue> {
   const query = toQueryMap(params);
-  query.set("token", HttpKXSetting.token);
-  query.set("uid", HttpKXSetting.uid);
-  query.set("deviceType", HttpKXSetting.deviceType);
-  query.set("versionCode", HttpKXSetting.versionCode);
-  query.set("stuId", HttpKXSetting.stuId);
+  query.set("token", settings.token);
+  query.set("uid", settings.uid);
+  query.set("deviceType", settings.deviceType);
+  query.set("versionCode", settings.versionCode);
+  query.set("stuId", settings.stuId);
   return query;
 }
 
@@ -58,6 +65,9 @@ function errorText(error: unknown): string {
  * the service never answers.
  */
 export const questionFetchLimits: HttpClientOptions = { connectTimeoutMs: 10000, receiveTimeoutMs: 10000 };
+
+/** A level-list request sent before the map was built; the map's first load takes its reply. */
+let earlyLevels: Promise<HttpReply> | undefined;
 
 export class HttpTools {
   constructor(
@@ -73,9 +83,9 @@ export class HttpTools {
   }
 
   /** POST with the launch settings in the query and no body; transport errors reach the caller. */
-  post(url: string, params: QueryParams): Promise<HttpReply> {
+  post(url: string, params: QueryParams, settings?: LaunchSettings): Promise<HttpReply> {
     const client = HttpTools.httpInstance(this._limits);
-    const query = levelServiceQuery(params);
+    const query = levelServiceQuery(params, settings);
     debugLog(`post：${url} ${describeQuery(query)}`);
     return client.post(url, { query });
   }
@@ -133,8 +143,10 @@ export class HttpTools {
         debugLog("failCallBack failed:", callbackError);
       }
     };
+    const early = earlyLevels;
+    earlyLevels = undefined;
     try {
-      const reply = await this.post(Urls.barrierList, {});
+      const reply = await (early ?? this.post(Urls.barrierList, {}));
       debugLog("barrierList reply:", reply.text);
       const response = this.checkResponse(reply);
       if (response.code !== 0) {
@@ -172,6 +184,21 @@ export class HttpTools {
 }
 
 const ignore = () => {};
+
+/**
+ * Sends the level-list request now, with the settings of the launch route `launch` over those
+ * applied, while the page is still starting: on a slow network its round trip then overlaps the
+ * start instead of following it. The next `barrierList` takes the reply, or the failure, as if it
+ * had sent the request itself; later ones send their own.
+ */
+export function requestLevelsEarly(launch: string): void {
+  const { token, uid, deviceType, versionCode, stuId } = HttpKXSetting;
+  const settings = { token, uid, deviceType, versionCode, stuId, ...launchSettings(launch) };
+  const reply = new HttpTools(ignore, ignore).post(Urls.barrierList, {}, settings);
+  // Its failure is handled where it is taken; until then it must not count as unhandled.
+  reply.catch(ignore);
+  earlyLevels = reply;
+}
 
 /** The question records of one level, or nothing when the fetch fails. */
 export async function fetchQuestions(barrierId: number | undefined): Promise<unknown[] | undefined> {

@@ -17,27 +17,41 @@ export function launchRoute(loc: Pick<Location, "pathname" | "search" | "hash">)
   return query === "" ? path : `${path}?${query}`;
 }
 
+/** The five launch settings a launch route carries: only its non-empty values. */
+export type LaunchSettings = Partial<
+  Record<"token" | "uid" | "deviceType" | "versionCode" | "stuId", string>
+>;
+
+/** The launch settings of the launch route `name`, without applying them. */
+export function launchSettings(name: string): LaunchSettings {
+  const value = (key: string) => CommonUtils.valueFromUrl(name, key);
+  // The query keys are contract names: never renamed (docs/web.md).
+  const settings: LaunchSettings = {};
+  const token = value("token");
+  const uid = value("uId");
+  const deviceType = value("deviceType");
+  const versionCode = value("versionCode");
+  const stuId = value("stuId");
+  if (token) settings.token = token;
+  if (uid) settings.uid = uid;
+  if (deviceType) settings.deviceType = deviceType;
+  if (versionCode) settings.versionCode = versionCode;
+  if (stuId) settings.stuId = stuId;
+  return settings;
+}
+
 /** Copies the launch query's non-empty values into the launch settings and the player's profile. */
 export function applyLaunchRoute(name: string): void {
   debugLog(
     "launch route:",
     name.replace(/([?&]token=)[^&#]*/, (_m, head: string) => `${head}…`),
   );
-  const value = (key: string) => CommonUtils.valueFromUrl(name, key);
-  // The query keys are contract names: never renamed (docs/web.md).
-  const token = value("token");
-  const uid = value("uId");
-  const deviceType = value("deviceType");
-  const versionCode = value("versionCode");
-  const stuId = value("stuId");
+  const settings = launchSettings(name);
+  const { token, uid, deviceType, versionCode, stuId } = settings;
   debugLog(
     `token=${maskToken(token)}|uid=${uid}|deviceType=${deviceType}|versionCode=${versionCode}|stuId=${stuId}`,
   );
-  if (token) HttpKXSetting.token = token;
-  if (uid) HttpKXSetting.uid = uid;
-  if (deviceType) HttpKXSetting.deviceType = deviceType;
-  if (versionCode) HttpKXSetting.versionCode = versionCode;
-  if (stuId) HttpKXSetting.stuId = stuId;
-  const nickName = value("nickName");
+  Object.assign(HttpKXSetting, settings);
+  const nickName = CommonUtils.valueFromUrl(name, "nickName");
   if (nickName) LaunchProfile.nickName = nickName;
 }

@@ -2,6 +2,7 @@ import type { TopicModel } from "../model/topic_model";
 import { Screen } from "../platform/screen";
 import { TopicView } from "./TopicView";
 import { centred } from "../platform/styles";
+import { mapPicture } from "./map_picture";
 
 export interface TopicCellProps {
   level: TopicModel;
@@ -26,7 +27,7 @@ export function TopicCell({ level, hasNext, hasPrevious }: TopicCellProps) {
         width: `${width}px`,
         height: `${topicRowHeight(width)}px`,
         boxSizing: "border-box",
-        background: `url("${background}") center / 100% 100% no-repeat`,
+        ...mapPicture(background),
         // The inset pushes the tile off the middle: to the left on even rows, to the right on odd ones.
         padding: even ? "0 90px 0 0" : "0 0 0 90px",
         // A row of fixed size drawn within itself: a scroll that repaints the list reuses the

@@ -4,6 +4,7 @@ import type { TopicModel } from "../model/topic_model";
 import { Screen } from "../platform/screen";
 import { sprintf } from "../tools/format";
 import { TextTools, type TextStyle } from "../tools/text_tools";
+import { mapPicture } from "./map_picture";
 
 export interface TopicViewProps {
   level: TopicModel;
@@ -18,10 +19,6 @@ const badgePictures: Record<number, string> = {
   1: "assets/image/已闯关.png",
   [-1]: "assets/image/未解锁.png",
 };
-
-function picture(path: string): string {
-  return `url("${path}") center / 100% 100% no-repeat`;
-}
 
 /** One level's tile: its badge (or the unlock flip-book), name, stars or description, and connectors. */
 export class TopicView extends Component<TopicViewProps> {
@@ -56,7 +53,7 @@ export class TopicView extends Component<TopicViewProps> {
     return (
       <div
         data-badge={badge}
-        style={{ width: `${b}px`, height: `${b}px`, flex: "none", background: picture(badge) }}
+        style={{ width: `${b}px`, height: `${b}px`, flex: "none", ...mapPicture(badge) }}
       />
     );
   }
@@ -72,7 +69,7 @@ export class TopicView extends Component<TopicViewProps> {
             width: `${Screen.design(242)}px`,
             height: `${Screen.design(56)}px`,
             flex: "none",
-            background: picture(plate),
+            ...mapPicture(plate),
           }}
         />
       );
@@ -100,7 +97,7 @@ export class TopicView extends Component<TopicViewProps> {
           <div style={{ display: "flex", alignItems: "flex-start", justifyContent: "center" }}>
             <div
               data-connector={upper}
-              style={{ width: "34px", height: "18px", flex: "none", background: picture(upper) }}
+              style={{ width: "34px", height: "18px", flex: "none", ...mapPicture(upper) }}
             />
             {this._badge()}
             {spacer}
@@ -126,7 +123,7 @@ export class TopicView extends Component<TopicViewProps> {
           <div style={{ display: "flex", alignItems: "flex-end", justifyContent: "center" }}>
             <div
               data-connector={lower}
-              style={{ width: "34px", height: "16px", flex: "none", background: picture(lower) }}
+              style={{ width: "34px", height: "16px", flex: "none", ...mapPicture(lower) }}
             />
             {this._inner()}
             {spacer}

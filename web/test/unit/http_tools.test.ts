@@ -8,6 +8,7 @@ import {
   fetchQuestions,
   HttpTools,
   questionFetchLimits,
+  requestLevelsEarly,
   saveBarrierResult,
   Urls,
 } from "../../src/tools/http_tools";
@@ -181,6 +182,49 @@ describe("geArithmeticResult", () => {
     }, fail);
     expect(await tools.geArithmeticResult("http://levels.test/q", {})).toBeUndefined();
     expect(fail).toHaveBeenCalledWith(-1, "boom");
+  });
+});
+
+describe("requestLevelsEarly", () => {
+  const levelsReply = () => json({ resultCode: 1, data: [{ barrierId: 3 }] });
+
+  test("sends the list with the launch route's settings over the applied ones; the next barrierList takes its reply", async () => {
+    fetchMock.mockImplementation(async () => levelsReply());
+    requestLevelsEarly("/?token=early&uId=7&versionCode=");
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect([...sentUrl().searchParams]).toEqual([
+      ["token", "early"],
+      ["uid", "7"],
+      ["deviceType", "android"],
+      ["versionCode", "310"],
+      ["stuId", "s9"],
+    ]);
+    expect(HttpKXSetting.token).toBe("tok1");
+    const success = vi.fn();
+    await new HttpTools(success, noop).barrierList();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(success).toHaveBeenCalledWith([expect.objectContaining({ barrierId: 3 })]);
+    // Taken once: the next load asks again.
+    await new HttpTools(noop, noop).barrierList();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(sentUrl(1).searchParams.get("token")).toBe("tok1");
+  });
+
+  test("its failure reaches the next barrierList's failCallBack, and nothing goes unhandled before that", async () => {
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    try {
+      fetchMock.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+      requestLevelsEarly("/?token=early");
+      await new Promise((settle) => setTimeout(settle, 0));
+      const fail = vi.fn();
+      await new HttpTools(noop, fail).barrierList();
+      expect(fail).toHaveBeenCalledExactlyOnceWith(-1, expect.any(String));
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off("unhandledRejection", unhandled);
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import { act } from "preact/test-utils";
+import { sheets } from "virtual:map-atlas";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { TopicModel } from "../../src/model/topic_model";
 import { Screen } from "../../src/platform/screen";
@@ -100,6 +101,25 @@ describe("TopicView", () => {
     const descriptionStyle = root.querySelector<HTMLElement>(".topic-description")!.style;
     expect([titleStyle.color, titleStyle.fontSize, titleStyle.fontWeight]).toEqual([title, "15px", "600"]);
     expect([descriptionStyle.color, descriptionStyle.fontSize]).toEqual([description, "14px"]);
+  });
+
+  test.each([-1, 0, 1])("every picture of a tile in state %d is cut from the map's sheet", (levelState) => {
+    let checked = 0;
+    const ownFiles: string[] = [];
+    for (let index = 0; index < 8; index++)
+      for (const starNum of [0, 1, 2, 3]) {
+        const root = cell({ index, levelState, starNum });
+        for (const el of root.querySelectorAll<HTMLElement>(
+          "[data-background], [data-badge], [data-plate], [data-connector]",
+        )) {
+          checked++;
+          if (!sheets.some((s) => el.getAttribute("style")?.includes(`url("${s.url}")`)))
+            ownFiles.push(el.outerHTML);
+        }
+        view?.unmount();
+      }
+    expect(checked).toBeGreaterThan(8 * 4 * 2);
+    expect(ownFiles).toEqual([]);
   });
 
   test("sizes follow a 360-wide screen", () => {

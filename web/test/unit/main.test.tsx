@@ -15,10 +15,8 @@ test("start-up opens the preferences, then starts the app root only once the por
     () => new Promise<void>((_resolve, reject) => (completeLock = () => reject(new Error("no")))),
   );
   vi.stubGlobal("screen", { orientation: { lock } });
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(() => new Promise<Response>(() => {})),
-  );
+  const fetched = vi.fn((_url: string | URL | Request) => new Promise<Response>(() => {}));
+  vi.stubGlobal("fetch", fetched);
   history.replaceState(null, "", "/?token=launch-token&uId=42");
 
   const { SpUtil } = await import("../../src/tools/SpUtil");
@@ -30,6 +28,11 @@ test("start-up opens the preferences, then starts the app root only once the por
   expect(opened).toHaveBeenCalledTimes(1);
   expect(app.childElementCount).toBe(0);
   expect(HttpKXSetting.token).toBeUndefined();
+  // The map's level list is already on its way, with the launch values.
+  expect(fetched.mock.calls.map(([url]) => new URL(String(url)).pathname)).toEqual([
+    "/langdu/mental-arithmetic/get-barrier-list",
+  ]);
+  expect(new URL(String(fetched.mock.calls[0]![0])).searchParams.get("token")).toBe("launch-token");
 
   completeLock();
   await vi.waitFor(() => expect(app.childElementCount).toBeGreaterThan(0));
