@@ -32,3 +32,16 @@ export function goesOn(a: Stroke | undefined, b: Stroke | undefined, line: numbe
     (d <= BROKEN * line && d <= STEPS * Math.min(step(a[a.length - 2], end), step(b[0], b[1])))
   );
 }
+
+/** A character's strokes with each stroke broken where the finger lifted joined up again. */
+export function mended(strokes: readonly Stroke[]): Stroke[] {
+  const ys = strokes.flat().map((p) => p.y);
+  const height = Math.max(...ys) - Math.min(...ys);
+  const out: Stroke[] = [];
+  for (const s of strokes) {
+    const last = out[out.length - 1];
+    if (last && goesOn(last, s, height)) out[out.length - 1] = [...last, ...s];
+    else out.push(s);
+  }
+  return out;
+}

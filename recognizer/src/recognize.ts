@@ -2,6 +2,7 @@ import model from "../model/digits.json";
 import { Classifier, type StoredModel } from "./classifier";
 import { characterFeatures } from "./features";
 import type { Stroke } from "./ink";
+import { mended } from "./lifted";
 import { readLine } from "./resegment";
 import { SCRIBBLED_OUT, scribbledOutStrokes } from "./scribble";
 import { segment } from "./segment";
@@ -15,9 +16,19 @@ export function digitClassifier(): Classifier {
   return classifier;
 }
 
-/** Reads one line of handwritten answer with the given digit classifier. */
+/**
+ * Reads one line of handwritten answer with the given digit classifier. A character with a stroke
+ * broken where the finger lifted is read both as written and joined up, and the surer reading counts
+ * (digits whose strokes meet at a corner read best as written).
+ */
 export function readAnswer(strokes: readonly Stroke[], classifier: Classifier): string {
-  return readLine(segment(steadied(strokes)), (glyph) => classifier.read(characterFeatures(glyph)));
+  return readLine(segment(steadied(strokes)), (glyph) => {
+    const written = classifier.read(characterFeatures(glyph));
+    const joined = mended(glyph);
+    if (joined.length === glyph.length) return written;
+    const read = classifier.read(characterFeatures(joined));
+    return read.confidence > written.confidence ? read : written;
+  });
 }
 
 /**

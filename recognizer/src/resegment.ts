@@ -205,12 +205,14 @@ function split(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading)
     const tall = one.maxY - one.minY;
     return tall >= PART_HEIGHT * height && one.maxX - one.minX < 0.15 * tall && !traces([one], rest, height);
   };
-  // No digit begins with a separate upright line, and only a 4 or 9 ends with one, beside a top
+  // No digit begins with a separate upright line (one the rest reaches well left of over a third of
+  // the height is no start: the stem of a 4 whose bar crosses it; a 7's bar begun left of a 1 is only
+  // a line), and only a 4 or 9 ends with one, beside a top
   // that stands above the line or around it: elsewhere such a line is a "1" written into its
   // neighbour (at the end, in a character narrower than two digits, only reaching out of the rest;
   // in a wider one, only where the rest does not reach well past it, as the bar of a 4 does).
   const isOne = (a: Piece[], b: Piece[]) =>
-    (a.length === 1 && lone1(a[0]!, b)) ||
+    (a.length === 1 && lone1(a[0]!, b) && !reachesLeftOf(b, a[0]!.minX - PAST * height, height)) ||
     (b.length === 1 &&
       lone1(b[0]!, a) &&
       bottom(a) >= bottom(b) - FOOT * height &&
@@ -256,6 +258,12 @@ function broken(a: readonly Piece[], b: readonly Piece[], line: number): boolean
   const left = a.flatMap((p) => p.strokes);
   const right = b.flatMap((p) => p.strokes);
   return left.some((s) => right.some((t) => goesOn(s, t, line) || goesOn(t, s, line)));
+}
+
+/** Whether the ink of `part` left of `x` spans at least a third of `height`. */
+function reachesLeftOf(part: Piece[], x: number, height: number): boolean {
+  const ys = part.flatMap((p) => p.strokes.flat()).flatMap((p) => (p.x < x ? [p.y] : []));
+  return ys.length > 0 && Math.max(...ys) - Math.min(...ys) >= height / 3;
 }
 
 /** Whether `part` is one stroke lying along the ink of `rest`. */

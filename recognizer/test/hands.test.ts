@@ -109,6 +109,29 @@ describe("reading what children write", () => {
     ],
     ["a 2 broken where the finger lifted is one 2", two.flatMap((s) => lifted(s, 0.5)), "2"],
     ["a 1 broken where the finger lifted is one 1", lifted(draw(oneStroke, 20, 20, 100), 0.45), "1"],
+    ["a 3 broken at its waist where the finger lifted is one 3", lifted(neat("3")[0]!, 0.5), "3"],
+    [
+      "a flagged 1 broken on its way up is one 1",
+      ((ink) => [...lifted(ink[0]!, 0.35), ...ink.slice(1)])(
+        writeAnswer("11", new Random(3), { height: 100, slant: 0, style: 1, jitter: 0, gap: 0.3 }),
+      ),
+      "11",
+    ],
+    [
+      "a dot just left of a 1's top is no part of it",
+      [
+        ...neat("10"),
+        dot(
+          Math.min(
+            ...neat("10")
+              .flat()
+              .map((p) => p.x),
+          ) - 10,
+          top(neat("10")) + 10,
+        ),
+      ],
+      "10",
+    ],
     [
       "a 1 retraced is one 1",
       [

@@ -44,6 +44,8 @@ const strokes: Record<string, Stroke> = {
   smallerDigit: line(25, 35, 27, 100),
   // A flagged 1 broken at its apex: the stem goes on a sample step from where the flag ended, or
   // is drawn upwards to it.
+  topAcrossStem: [...line(10, 0, 0, 70), ...line(0, 70, 70, 70)],
+  stemUnderBar: line(30, 20, 30, 100),
   dotBeside: line(16, 20, 18, 22),
   dotInside: line(4, 50, 6, 52),
   flagUp: line(0, 90, 20, 0),
@@ -261,6 +263,12 @@ describe("readLine", () => {
       [char("flagUp"), char("stemUpToFlag")],
       { flagUp: ["1", 0.9], stemUpToFlag: ["1", 0.9], "flagUp+stemUpToFlag": ["1", 0.7] },
       "11",
+    ],
+    [
+      "an upright line the rest reaches well left of is no leading 1 (a 4's stem under its bar)",
+      [char("topAcrossStem", "stemUnderBar")],
+      { "stemUnderBar+topAcrossStem": ["4", 0.6], stemUnderBar: ["1", 0.95], topAcrossStem: ["2", 0.9] },
+      "4",
     ],
     [
       "a dot clear of a character's width is left out where the rest reads more surely",
