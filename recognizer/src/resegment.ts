@@ -205,7 +205,7 @@ function split(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading)
     const tall = one.maxY - one.minY;
     return tall >= PART_HEIGHT * height && one.maxX - one.minX < 0.15 * tall && !traces([one], rest, height);
   };
-  // No digit begins with a separate upright line (one the rest reaches well left of over a third of
+  // No digit begins with a separate upright line (one the rest reaches well left of over a quarter of
   // the height is no start: the stem of a 4 whose bar crosses it; a 7's bar begun left of a 1 is only
   // a line), and only a 4 or 9 ends with one, beside a top
   // that stands above the line or around it: elsewhere such a line is a "1" written into its
@@ -260,10 +260,10 @@ function broken(a: readonly Piece[], b: readonly Piece[], line: number): boolean
   return left.some((s) => right.some((t) => goesOn(s, t, line) || goesOn(t, s, line)));
 }
 
-/** Whether the ink of `part` left of `x` spans at least a third of `height`. */
+/** Whether the ink of `part` left of `x` spans at least a quarter of `height`. */
 function reachesLeftOf(part: Piece[], x: number, height: number): boolean {
   const ys = part.flatMap((p) => p.strokes.flat()).flatMap((p) => (p.x < x ? [p.y] : []));
-  return ys.length > 0 && Math.max(...ys) - Math.min(...ys) >= height / 3;
+  return ys.length > 0 && Math.max(...ys) - Math.min(...ys) >= height / 4;
 }
 
 /** Whether `part` is one stroke lying along the ink of `rest`. */

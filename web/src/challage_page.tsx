@@ -48,6 +48,12 @@ export interface ChallagePageProps {
 const WRONG_RESET_MS = 1500;
 const startFrames = new ImagesAnimationEntry(1, 3, "assets/image/倒计时%s.png");
 const START_FRAME_MS = 1000;
+/**
+ * The playing view is built out of sight under the countdown's last picture, one piece per frame
+ * (title bar, the three strips, the input), so the frame that shows it draws what is already laid out.
+ */
+const BUILD_AT_MS = 2 * START_FRAME_MS;
+const PIECES = 5;
 /** The clock ticks audibly from 00:05 on. */
 const AUDIBLE_SECONDS = 5;
 
@@ -99,8 +105,8 @@ export class ChallagePage extends Component<ChallagePageProps> {
   private _timeIsUp = false;
   private readonly _life = new Lifetime();
   private _timeUpRoute: Route | null = null;
-  /** Set in the task after the first question shows: the answer input is built then. */
-  private _inputShown = false;
+  /** How many pieces of the playing view are built, out of sight until the countdown ends. */
+  private _built = 0;
   /** The last wrong answer of each question, by `challageIndex`, for the result screen's review. */
   private readonly _wrongReadings = new Map<number, WrongReading>();
   /** Wall-clock times of the first question shown and of the end of play (last question or time up). */
@@ -117,6 +123,16 @@ export class ChallagePage extends Component<ChallagePageProps> {
     frameNumbers(startFrames).forEach((_, i) =>
       this._life.after(i * START_FRAME_MS, () => soundPlayer.play("count")),
     );
+    this._life.after(BUILD_AT_MS, () => this._buildPiece());
+  }
+
+  /** Adds one piece of the playing view, and the next one after the frame that lays this one out. */
+  private _buildPiece(): void {
+    if (this._built >= PIECES) return;
+    if (this._built === 0) this.setHttpDemoData();
+    this._built += 1;
+    this.forceUpdate();
+    if (this._built < PIECES) this._life.afterNextFrame(() => this._buildPiece());
   }
 
   override componentWillUnmount(): void {
@@ -128,13 +144,10 @@ export class ChallagePage extends Component<ChallagePageProps> {
     this._showStartAnimation = false;
     this._playStartedAt = Date.now();
     soundPlayer.play("go");
-    this.setHttpDemoData();
+    // A countdown that outran the build (a page drawing no frames) shows the whole view at once.
+    if (this._built === 0) this.setHttpDemoData();
+    this._built = PIECES;
     this.forceUpdate();
-    // On a slow phone the whole screen in one frame is a long stall; the input follows a task later.
-    this._life.after(0, () => {
-      this._inputShown = true;
-      this.forceUpdate();
-    });
     debugLog("动画完成");
   };
 
@@ -426,12 +439,12 @@ export class ChallagePage extends Component<ChallagePageProps> {
             justifyContent: "center",
           }}
         >
-          {this._columnItem(STRIP_DONE)}
-          {this._columnItem(STRIP_CURRENT)}
-          {this._columnItem(STRIP_NEXT)}
+          {this._built >= 2 && this._columnItem(STRIP_DONE)}
+          {this._built >= 3 && this._columnItem(STRIP_CURRENT)}
+          {this._built >= 4 && this._columnItem(STRIP_NEXT)}
         </div>
         <div style={{ flex: "5 1 0", minHeight: 0, margin: "10px 20px" }}>
-          {this._inputShown && (
+          {this._built >= 5 && (
             <CanvasDraw
               ref={(c) => (this._canvasDraw = c)}
               borderColor={0xffdedede}
@@ -457,6 +470,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
             ref={(t) => (this._timeCounterDownPage = t)}
             callback={this.timeResultBack}
             onTick={this._onClockTick}
+            shown={!this._showStartAnimation}
           />
         }
         trailing={
@@ -470,43 +484,49 @@ export class ChallagePage extends Component<ChallagePageProps> {
   }
 
   render() {
-    if (this._showStartAnimation) {
-      return (
-        <div
-          style={{
-            position: "absolute",
-            inset: 0,
-            background: Colors.surface,
-            ...centred,
-          }}
-        >
-          <ImagesAnimation
-            width={180}
-            height={180}
-            frameEntry={startFrames}
-            durationMs={3000}
-            onFinished={this.animationCompleteCallBack}
-          />
-        </div>
-      );
-    }
+    const counting = this._showStartAnimation;
     return (
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          // The title bar keeps clear of the top inset; the answer box ends above the bottom one.
-          padding: `0 ${safeArea.right} ${safeArea.bottom} ${safeArea.left}`,
-          // Keeps the title bar's stacking inside this page, under any dialog's backdrop.
-          isolation: "isolate",
-          display: "flex",
-          flexDirection: "column",
-          background: Colors.surface,
-        }}
-      >
-        {this._titleBar()}
-        {this._bgColumn()}
-      </div>
+      <>
+        {this._built > 0 && (
+          <div
+            aria-hidden={counting ? "true" : undefined}
+            style={{
+              position: "absolute",
+              inset: 0,
+              // The title bar keeps clear of the top inset; the answer box ends above the bottom one.
+              padding: `0 ${safeArea.right} ${safeArea.bottom} ${safeArea.left}`,
+              // Keeps the title bar's stacking inside this page, under any dialog's backdrop.
+              isolation: "isolate",
+              display: "flex",
+              flexDirection: "column",
+              background: Colors.surface,
+              // Laid out while the countdown shows, painted and touchable only after it.
+              visibility: counting ? "hidden" : undefined,
+            }}
+          >
+            {this._titleBar()}
+            {this._bgColumn()}
+          </div>
+        )}
+        {counting && (
+          <div
+            style={{
+              position: "absolute",
+              inset: 0,
+              background: Colors.surface,
+              ...centred,
+            }}
+          >
+            <ImagesAnimation
+              width={180}
+              height={180}
+              frameEntry={startFrames}
+              durationMs={3000}
+              onFinished={this.animationCompleteCallBack}
+            />
+          </div>
+        )}
+      </>
     );
   }
 }

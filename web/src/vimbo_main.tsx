@@ -9,12 +9,21 @@ import { Toast } from "./platform/toast";
 import { GlobleChannel } from "./tools/channel";
 import { fetchQuestions, HttpTools } from "./tools/http_tools";
 import { debugLog } from "./tools/log";
+import { soundPlayer } from "./sound/sound_player";
 import { SpUtil } from "./tools/SpUtil";
 import { EmptyView } from "./view/EmptyView";
 import { TitleBar } from "./view/TitleBar";
 import { TopicCell } from "./view/TopicCell";
 import { LevelsLoading } from "./view/LevelsLoading";
-import { levelLabel, reloadDue, scrollTargetIndex, startsUnlockAnimation } from "./vimbo_main_logic";
+import {
+  BLOCK_ROWS,
+  levelBlocks,
+  levelLabel,
+  nearestFirst,
+  reloadDue,
+  scrollTargetIndex,
+  startsUnlockAnimation,
+} from "./vimbo_main_logic";
 import { safeArea } from "./platform/styles";
 import { Colors } from "./view/theme";
 
@@ -24,6 +33,11 @@ const SCROLL_DELAY_MS = 500;
 const SCROLL_MS = 200;
 /** After the first levels show, their pictures load first; the challenge's code follows in idle time. */
 const PREFETCH_DELAY_MS = 1000;
+/**
+ * A perspective changes no pixel of content that is not turned in 3D, but the browser never culls what
+ * lies under one: what has it is recorded whole, once, and no scroll repaints it.
+ */
+const WHOLE_PERSPECTIVE = "1000px";
 
 /** "loading" until the first reply; "failed" when a load failed with nothing shown yet. */
 type LoadState = "loading" | "loaded" | "failed";
@@ -66,9 +80,10 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
   /** Rows that may start the unlock animation and are on screen now. */
   private readonly _rowsOnScreen = new Set<number>();
   private _rowWatch: IntersectionObserver | undefined;
-  /** While a page lies over the map, the map does no work: no row watch, no scroll. */
+  /** While a page lies over the map, the map does no work: no row watch, no scroll, no recording. */
   private _covered = false;
   private _prefetchStarted = false;
+  private _cancelRecording: (() => void) | undefined;
 
   override componentDidMount(): void {
     this.setData();
@@ -101,8 +116,8 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
       threshold: 0.5,
     });
     const lastShown = this.lastShowAnimateQuerrierId();
-    for (const row of list.children) {
-      const level = this.state.levelList[Number((row as HTMLElement).dataset.level)];
+    for (const row of list.querySelectorAll<HTMLElement>("[data-level]")) {
+      const level = this.state.levelList[Number(row.dataset.level)];
       if (level && startsUnlockAnimation(level, lastShown)) this._rowWatch.observe(row);
       else this._rowWatch.unobserve(row);
     }
@@ -150,13 +165,54 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     this._stopWatchingRows();
     this._cancelScroll?.();
     this._scroll?.stop();
+    this._forgetWholeBlocks();
   }
 
   /** A page pushed above the map has closed: the map shows, watches its rows again and reloads. */
   didPopNext(): void {
     this._covered = false;
     this._watchRows();
+    this._recordBlocksLater();
     this.setData();
+  }
+
+  /**
+   * Once the map has come to rest on the current level, has the browser record its blocks whole, one
+   * per idle time and the current level's first, then the list around them, so that a scroll later
+   * paints nothing.
+   */
+  private _recordBlocksLater(): void {
+    this._cancelRecording?.();
+    this._cancelRecording = this._life.after(SCROLL_DELAY_MS + SCROLL_MS, () => {
+      const list = this._list.current;
+      if (!list || this._covered) return;
+      const blocks = [...list.querySelectorAll<HTMLElement>("[data-block]")];
+      const current = Math.floor(scrollTargetIndex(this.state.levelList) / BLOCK_ROWS);
+      const pending = [...nearestFirst(blocks.length, current).map((index) => blocks[index]!), list].filter(
+        (element) => element.style.perspective === "",
+      );
+      const next = (): void => {
+        const element = pending.shift();
+        if (!element) return;
+        this._cancelRecording = this._life.whenIdle(() => {
+          element.style.perspective = WHOLE_PERSPECTIVE;
+          next();
+        });
+      };
+      next();
+    });
+  }
+
+  /**
+   * A hidden map drops its whole records, so that showing it again paints only the rows near the
+   * screen at first; they are recorded whole again once it rests.
+   */
+  private _forgetWholeBlocks(): void {
+    this._cancelRecording?.();
+    const list = this._list.current;
+    if (!list) return;
+    list.style.perspective = "";
+    for (const block of list.querySelectorAll<HTMLElement>("[data-block]")) block.style.perspective = "";
   }
 
   /** Reloads the levels, at most once a second counted from the start of the last successful load. */
@@ -188,12 +244,13 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     debugLog("----查询------");
     this._cancelScroll?.();
     this._cancelScroll = this._life.after(SCROLL_DELAY_MS, () => this.scrollTo());
+    this._recordBlocksLater();
     this._prefetchChallenge();
   }
 
   /**
-   * Fetches and runs the challenge screen's code, then its formula renderer, each in idle time while
-   * the map shows, so the tap on a level pays for neither.
+   * Fetches and runs the challenge screen's code, then its formula renderer, and makes the audio
+   * context, each in idle time while the map shows, so the tap on a level pays for none of them.
    */
   private _prefetchChallenge(): void {
     if (this._prefetchStarted) return;
@@ -203,6 +260,8 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
         void loadChallagePage().then((page) => {
           if (page && this._life.alive) this._life.whenIdle(() => void page.loadTexRenderer());
         });
+        // While the code is on its way.
+        this._life.whenIdle(() => soundPlayer.prepare());
       }),
     );
   }
@@ -210,7 +269,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
   /** Brings the row below the current level to the bottom edge, so the current level sits just above it. */
   scrollTo(): void {
     const list = this._list.current;
-    const row = list?.children[scrollTargetIndex(this.state.levelList)];
+    const row = list?.querySelector(`[data-level="${scrollTargetIndex(this.state.levelList)}"]`);
     if (!list || !row) return;
     const from = list.scrollTop;
     // Let the list clamp the target at its ends first, so the animation runs its full time.
@@ -321,7 +380,15 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
             flexDirection: "column-reverse",
           }}
         >
-          {levels.map((_, index) => this._listItemBuilder(index))}
+          {levelBlocks(levels.length).map(([start, end], block) => (
+            <div
+              key={block}
+              data-block={block}
+              style={{ flex: "none", display: "flex", flexDirection: "column-reverse" }}
+            >
+              {Array.from({ length: end - start }, (_, i) => this._listItemBuilder(start + i))}
+            </div>
+          ))}
         </div>
       );
     }

@@ -27,3 +27,24 @@ export function levelLabel(level: TopicModel): string {
   if (level.levelState === 1) parts.push(`${level.starNum}颗星`);
   return parts.filter((part) => part !== "").join("，");
 }
+
+/** Rows in one block of the map: the browser records a block whole in one idle step. */
+export const BLOCK_ROWS = 30;
+
+/** The first row and the end (exclusive) of each block for `count` rows, the bottom block first. */
+export function levelBlocks(count: number, size = BLOCK_ROWS): [number, number][] {
+  const blocks: [number, number][] = [];
+  for (let start = 0; start < count; start += size) blocks.push([start, Math.min(count, start + size)]);
+  return blocks;
+}
+
+/** Block indices from `first` outward, alternately above and below, for `count` blocks. */
+export function nearestFirst(count: number, first: number): number[] {
+  const start = Math.min(Math.max(first, 0), count - 1);
+  const order: number[] = [];
+  for (let d = 0; order.length < count; d++) {
+    if (start + d < count) order.push(start + d);
+    if (d > 0 && start - d >= 0) order.push(start - d);
+  }
+  return order;
+}

@@ -1,6 +1,7 @@
 // What every browser benchmark needs: Debian's Chromium with phone-sized pages, a CPU slowed down like
 // a cheap phone's, the built module served with a stand-in level service, and the page's frame times.
 import type { CDPSession, Page } from "playwright-core";
+import { traceDuring, type TraceEvent } from "../../test/browser/support/trace";
 
 export { launchChromium, newPhonePage } from "../../test/browser/support/chromium";
 export { serveModule } from "../../test/browser/support/module_server";
@@ -81,17 +82,6 @@ export interface MainThreadTrace {
   touchStartsUs: number[];
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { type?: string } };
-}
-
 /**
  * The page's main-thread tasks while `action` runs, from a DevTools timeline trace. Thread time, not
  * wall time, so that other processes on a loaded machine count less.
@@ -100,25 +90,12 @@ export async function traceMainThread(
   cdp: CDPSession,
   action: () => Promise<unknown>,
 ): Promise<MainThreadTrace> {
-  const complete = new Promise<string>((resolve) =>
-    cdp.once("Tracing.tracingComplete", (e) => resolve(e.stream ?? "")),
-  );
-  await cdp.send("Tracing.start", {
+  const events = await traceDuring(
+    cdp,
     // Tasks are only in the detailed timeline category.
-    categories: "devtools.timeline,disabled-by-default-devtools.timeline",
-    transferMode: "ReturnAsStream",
-  });
-  await action();
-  await cdp.send("Tracing.end");
-  const handle = await complete;
-  let text = "";
-  for (;;) {
-    const chunk = await cdp.send("IO.read", { handle });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, "base64").toString() : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send("IO.close", { handle });
-  const events = (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
+    "devtools.timeline,disabled-by-default-devtools.timeline",
+    action,
+  );
   const thread = events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
   const onMain = (e: TraceEvent) => thread.some((t) => t.pid === e.pid && t.tid === e.tid);
   const main = events.filter((e) => e.ph === "X" && onMain(e));

@@ -1,4 +1,5 @@
 import { whenIdle } from "./idle";
+import { afterNextFrame } from "./next_frame";
 
 /**
  * What a component owns between its creation and its unmounting: the answer to "still mounted?"
@@ -30,19 +31,12 @@ export class Lifetime {
    * work; a hidden page draws no frame, so after `latestMs` it runs anyway. Gives the cancel.
    */
   afterNextFrame(run: () => void, latestMs = 100): () => void {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const done = () => {
-      cancel();
+    const stop = afterNextFrame(() => {
+      this._cancels.delete(cancel);
       run();
-    };
-    const frame = requestAnimationFrame(() => {
-      clearTimeout(timer);
-      timer = setTimeout(done, 0);
-    });
-    timer = setTimeout(done, latestMs);
+    }, latestMs);
     const cancel = () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      stop();
       this._cancels.delete(cancel);
     };
     return this._own(cancel);

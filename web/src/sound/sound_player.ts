@@ -1,5 +1,6 @@
 // Whether and when the game may make a sound: after the first touch (browsers' autoplay rules), never
-// while muted. The audio context is made in a touch, and the sounds' code is fetched then.
+// while muted. The audio context is made ahead in idle time (it starts suspended) and resumed in the
+// first touch; where it was not made yet, the touch makes it. The sounds' code is fetched with it.
 import { SpUtil } from "../tools/SpUtil";
 import { debugLog } from "../tools/log";
 
@@ -44,6 +45,15 @@ export class SoundPlayer {
     for (const type of ACTIVATIONS) target.addEventListener(type, this._onActivation, { capture: true });
   }
 
+  /**
+   * Makes the audio context before any touch, so the touch only resumes it: making one is a long task
+   * on a slow phone, and an iOS WebView starts audio only from a resume (or creation) inside a touch.
+   * Muted, nothing is made; unmuting is a tap, which makes it.
+   */
+  prepare(): void {
+    if (!this.muted) this._make();
+  }
+
   play(name: SoundName, count?: number): void {
     if (!this._touched || this.muted) return;
     const context = this._wake();
@@ -74,23 +84,28 @@ export class SoundPlayer {
   /** The audio context, made (or resumed) now; none before a touch or where Web Audio is missing. */
   private _wake(): AudioContext | undefined {
     if (!this._touched) return undefined;
-    if (!this._context) {
-      const Context = globalThis.AudioContext;
-      if (!Context) return undefined;
-      // Where the platform offers it, sounds follow the phone's silent switch like other game sounds.
-      const session = (navigator as AudioSessionNavigator).audioSession;
-      if (session) session.type = "ambient";
-      try {
-        this._context = new Context();
-      } catch (error) {
-        debugLog("no audio:", error);
-        return undefined;
-      }
-      this._output = this._context.createGain();
-      this._output.connect(this._context.destination);
-      void this._loadSynth();
+    const context = this._make();
+    if (context?.state === "suspended") void context.resume().catch(() => undefined);
+    return context;
+  }
+
+  /** The audio context, made once; a context made before a touch stays suspended until one. */
+  private _make(): AudioContext | undefined {
+    if (this._context) return this._context;
+    const Context = globalThis.AudioContext;
+    if (!Context) return undefined;
+    // Where the platform offers it, sounds follow the phone's silent switch like other game sounds.
+    const session = (navigator as AudioSessionNavigator).audioSession;
+    if (session) session.type = "ambient";
+    try {
+      this._context = new Context();
+    } catch (error) {
+      debugLog("no audio:", error);
+      return undefined;
     }
-    if (this._context.state === "suspended") void this._context.resume().catch(() => undefined);
+    this._output = this._context.createGain();
+    this._output.connect(this._context.destination);
+    void this._loadSynth();
     return this._context;
   }
 

@@ -49,6 +49,8 @@ export interface TimeCounterDownPageProps {
   callback: (secondsLeft: number) => void;
   /** Told the seconds left after every tick that changes the text. */
   onTick?: (secondsLeft: number) => void;
+  /** False while the view is built out of sight: the countdown starts when it is first shown. */
+  shown?: boolean;
 }
 
 interface State {
@@ -75,10 +77,11 @@ export class TimeCounterDownPage extends Component<TimeCounterDownPageProps, Sta
   }
 
   override componentDidMount(): void {
-    this.startCountDown();
+    if (this.props.shown !== false) this.startCountDown();
   }
 
-  override componentDidUpdate(): void {
+  override componentDidUpdate(previous: TimeCounterDownPageProps): void {
+    if (previous.shown === false && this.props.shown !== false) this.startCountDown();
     if (isHurry(this.state.secondsLeft)) addPulseStyle();
     debugLog("TimeCounterDownPage updated");
   }

@@ -7,6 +7,7 @@ import { LEVEL_PATH } from "./support/game_server";
 import { hostMessages, levelRow, newJourneyPage } from "./support/journey_page";
 import { serveModule, type ServedModule } from "./support/module_server";
 import { shotsIn, useGameServer } from "./support/suite";
+import { traceDuring } from "./support/trace";
 
 const shot = shotsIn(process.env.LEVEL_MAP_SHOTS ?? tmpdir());
 const game = useGameServer();
@@ -94,6 +95,19 @@ describe("level map against the server", () => {
   });
 });
 
+/** A level-list reply of `count` levels, those before `current` played with `stars(index)` stars. */
+const levelList = (count: number, current: number, stars: (index: number) => number) => ({
+  resultCode: 1,
+  resultMsg: "success",
+  data: Array.from({ length: count }, (_, i) => ({
+    barrierId: 500 + i,
+    barrierName: `第${i + 1}关`,
+    description: "20以内加减法",
+    starNum: i < current ? stars(i) : 0,
+    openFlag: i <= current ? 1 : 0,
+  })),
+});
+
 describe("level map with a scripted level service", () => {
   const LEVELS = 40;
   const CURRENT = 20;
@@ -104,17 +118,7 @@ describe("level map with a scripted level service", () => {
     served = await serveModule({
       [`${LEVEL_PATH}/get-barrier-list`]: () => {
         lists += 1;
-        return {
-          resultCode: 1,
-          resultMsg: "success",
-          data: Array.from({ length: LEVELS }, (_, i) => ({
-            barrierId: 500 + i,
-            barrierName: `第${i + 1}关`,
-            description: "20以内加减法",
-            starNum: i < CURRENT ? 3 : 0,
-            openFlag: i <= CURRENT ? 1 : 0,
-          })),
-        };
+        return levelList(LEVELS, CURRENT, () => 3);
       },
       [`${LEVEL_PATH}/get-barrier-quest-list`]: () => ({
         resultCode: 1,
@@ -151,6 +155,74 @@ describe("level map with a scripted level service", () => {
     await challengeRoute(page).waitFor({ state: "detached" });
     await expect.poll(() => lists).toBe(2);
     await expect.poll(() => gap(page, CURRENT - 1)).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("a long map at rest", () => {
+  const LEVELS = 150;
+  const CURRENT = 75;
+  let served: ServedModule;
+
+  beforeAll(async () => {
+    served = await serveModule({
+      [`${LEVEL_PATH}/get-barrier-list`]: () => levelList(LEVELS, CURRENT, (i) => (i % 3) + 1),
+    });
+  });
+
+  afterAll(async () => served?.close());
+
+  /** Scrolls the list from its bottom to its top in steps, a frame shown after each. */
+  const scrollThrough = (page: Page) =>
+    page.evaluate(async () => {
+      const list = document.querySelector(".level-list")!;
+      for (let i = 0; i <= 30; i++) {
+        // A bottom-to-top list scrolls up into negative offsets.
+        list.scrollTop = -((list.scrollHeight - list.clientHeight) * i) / 30;
+        await new Promise((shown) => requestAnimationFrame(() => requestAnimationFrame(shown)));
+      }
+    });
+
+  /** Screens at the bottom, a third of the way up and the top. */
+  const screens = async (page: Page) => {
+    const shots: Buffer[] = [];
+    for (const part of [0, 1 / 3, 1]) {
+      await page.evaluate((p) => {
+        const list = document.querySelector(".level-list")!;
+        list.scrollTop = -(list.scrollHeight - list.clientHeight) * p;
+      }, part);
+      shots.push(await page.screenshot());
+    }
+    return shots;
+  };
+
+  test("once recorded whole, a scroll across it paints nothing, and it looks as it did culled", async () => {
+    const { page, errors } = await newJourneyPage(game.browser);
+    await openMap(page, `${served.origin}/?token=t&uId=8&deviceType=android&versionCode=1&stuId=1`);
+    // The current level's unlock plays once it is scrolled to; what follows is the map at rest.
+    await unlockFrame(page, CURRENT).waitFor();
+    await stillBadge(page, CURRENT, "当前关").waitFor({ timeout: 5000 });
+    await page.waitForFunction(
+      () => document.querySelector<HTMLElement>(".level-list")!.style.perspective !== "",
+    );
+    // The frame that records the list last.
+    await page.evaluate(
+      () => new Promise((shown) => requestAnimationFrame(() => requestAnimationFrame(shown))),
+    );
+    const cdp = await page.context().newCDPSession(page);
+    const events = await traceDuring(cdp, "devtools.timeline", () => scrollThrough(page));
+    expect(events.filter((e) => e.name === "Paint")).toHaveLength(0);
+
+    const whole = await screens(page);
+    await page.screenshot({ path: shot("level-map-long-top.png") });
+    await page.evaluate(() => {
+      for (const element of document.querySelectorAll<HTMLElement>(".level-list, [data-block]")) {
+        element.style.perspective = "";
+      }
+    });
+    const culled = await screens(page);
+    expect(whole.map((png, i) => png.equals(culled[i]!))).toEqual([true, true, true]);
     expect(errors).toEqual([]);
     await page.context().close();
   });

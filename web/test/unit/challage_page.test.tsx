@@ -117,6 +117,41 @@ describe("start", () => {
     expect(host.container.textContent).toContain("00:59");
   });
 
+  test("builds the playing view out of sight in the countdown's last second, a piece at a time; the clock starts when it shows", async () => {
+    act(
+      () =>
+        void Navigator.push(() => (
+          <ChallagePage ref={(p) => (page = p)} topicModel={level} questList={numbers} />
+        )),
+    );
+    const playing = () => c(".clock")?.closest<HTMLElement>('[aria-hidden="true"]') ?? null;
+    await advance(1900);
+    expect(c(".clock")).toBeNull();
+    await advance(100);
+    // The title bar is the first piece; the strips and the input follow in frames of their own.
+    expect([c(".clock") !== null, c("[data-strip]"), c(".canvas-draw")]).toEqual([true, null, null]);
+    await advance(500);
+    expect(playing()!.style.visibility).toBe("hidden");
+    expect(playing()!.querySelectorAll("[data-strip]")).toHaveLength(3);
+    expect(playing()!.querySelector(".canvas-draw")).not.toBeNull();
+    expect([page!._showStartAnimation, c('img[src*="倒计时"]') !== null]).toEqual([true, true]);
+    expect(c(".clock-text")!.textContent).toBe("--");
+    await advance(800);
+    expect([playing(), c('img[src*="倒计时"]')]).toEqual([null, null]);
+    expect(c('[data-strip="1"]')!.closest("[aria-hidden]")).toBeNull();
+    expect(c(".clock-text")!.textContent).toBe("--");
+    await advance(1000);
+    expect(c(".clock-text")!.textContent).toBe("00:59");
+  });
+
+  test("closed while its playing view is being built out of sight, it leaves no timer and no subscription", async () => {
+    act(() => void Navigator.push(() => <ChallagePage topicModel={level} questList={numbers} />));
+    await advance(2050);
+    act(() => Navigator.pop());
+    expect(eventBus.subscriptionCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   test.each([
     ["a comparison first question", [q(1, "3#?#4", ["<"]), q(2, "1+1=#?", ["2"])], 1],
     ["a number first question", [q(1, "1+1=#?", ["2"]), q(2, "3#?#4", ["<"])], 0],

@@ -1,6 +1,12 @@
 import { describe, expect, test } from "vitest";
 import { TopicModel } from "../../src/model/topic_model";
-import { reloadDue, scrollTargetIndex, startsUnlockAnimation } from "../../src/vimbo_main_logic";
+import {
+  levelBlocks,
+  nearestFirst,
+  reloadDue,
+  scrollTargetIndex,
+  startsUnlockAnimation,
+} from "../../src/vimbo_main_logic";
 
 const levels = (current: number, count = 10): TopicModel[] =>
   Array.from(
@@ -45,4 +51,44 @@ test.each([
   ["locked", { levelState: -1, barrierId: 4 }, 0, false],
 ])("%s: animates %s", (_, init, stored, animates) => {
   expect(startsUnlockAnimation(new TopicModel(init), stored)).toBe(animates);
+});
+
+describe("blocks of the map", () => {
+  test.each([
+    [0, 30, []],
+    [1, 30, [[0, 1]]],
+    [30, 30, [[0, 30]]],
+    [
+      31,
+      30,
+      [
+        [0, 30],
+        [30, 31],
+      ],
+    ],
+    [
+      65,
+      30,
+      [
+        [0, 30],
+        [30, 60],
+        [60, 65],
+      ],
+    ],
+  ])("%d rows in blocks of %d", (count, size, blocks) => {
+    expect(levelBlocks(count, size)).toEqual(blocks);
+  });
+
+  test.each([
+    [0, 0, []],
+    [1, 0, [0]],
+    [5, 2, [2, 3, 1, 4, 0]],
+    [5, 0, [0, 1, 2, 3, 4]],
+    [5, 4, [4, 3, 2, 1, 0]],
+    [4, 1, [1, 2, 0, 3]],
+    [3, 7, [2, 1, 0]], // past the top: from the top block
+    [3, -1, [0, 1, 2]],
+  ])("%d blocks from block %d outward", (count, first, order) => {
+    expect(nearestFirst(count, first)).toEqual(order);
+  });
 });

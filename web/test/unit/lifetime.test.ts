@@ -69,6 +69,38 @@ test.each([
   vi.unstubAllGlobals();
 });
 
+test("the callers of one frame share one frame request and one timer; each runs after it, the cancelled none", () => {
+  const frames = new Map<number, FrameRequestCallback>();
+  let requested = 0;
+  vi.stubGlobal(
+    "requestAnimationFrame",
+    (f: FrameRequestCallback) => frames.set(++requested, f) && requested,
+  );
+  vi.stubGlobal("cancelAnimationFrame", (id: number) => frames.delete(id));
+  try {
+    const [life, other] = [new Lifetime(), new Lifetime()];
+    const runs = [vi.fn(), vi.fn(), vi.fn()];
+    life.afterNextFrame(runs[0]!);
+    const cancel = other.afterNextFrame(runs[1]!);
+    other.afterNextFrame(runs[2]!);
+    expect([frames.size, vi.getTimerCount()]).toEqual([1, 1]);
+    cancel();
+    other.end();
+    expect([frames.size, vi.getTimerCount()]).toEqual([1, 1]);
+    for (const f of [...frames.values()]) f(16);
+    frames.clear();
+    expect(runs[0]).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(runs.map((r) => r.mock.calls.length)).toEqual([1, 0, 0]);
+    life.afterNextFrame(runs[1]!);
+    expect(requested).toBe(2);
+    life.end();
+    expect([frames.size, vi.getTimerCount()]).toEqual([0, 0]);
+  } finally {
+    vi.unstubAllGlobals();
+  }
+});
+
 test("after the next frame never runs once cancelled or ended", () => {
   const life = new Lifetime();
   const run = vi.fn();

@@ -10,11 +10,15 @@ import { mount } from "./support/render_support";
 class FakeAudioContext {
   static made = 0;
   static started: number[] = [];
-  state: AudioContextState = "running";
+  /** A context made before any touch starts suspended, as browsers' autoplay rules make it. */
+  static madeState: AudioContextState = "running";
+  state: AudioContextState = FakeAudioContext.madeState;
   currentTime = 0;
   destination = {};
+  static last: FakeAudioContext | undefined;
   constructor() {
     FakeAudioContext.made += 1;
+    FakeAudioContext.last = this;
   }
   resume = vi.fn(async () => void (this.state = "running"));
   createGain() {
@@ -44,6 +48,7 @@ beforeEach(async () => {
   SpUtil.preferences.setInt(SOUND_MUTED_KEY, 0);
   FakeAudioContext.made = 0;
   FakeAudioContext.started = [];
+  FakeAudioContext.madeState = "running";
   vi.stubGlobal("AudioContext", FakeAudioContext);
   target = new EventTarget();
   load = vi.fn(async () => synth);
@@ -80,8 +85,9 @@ describe("sound player", () => {
     expect(FakeAudioContext.started).toHaveLength(synth.notesOf("right").length);
   });
 
-  test("muted, a touch makes no audio and nothing plays; unmuting starts it", async () => {
+  test("muted, neither the idle warm-up nor a touch makes audio and nothing plays; unmuting starts it", async () => {
     player.setMuted(true);
+    player.prepare();
     touch();
     player.play("wrong");
     await flush();
@@ -91,6 +97,27 @@ describe("sound player", () => {
     player.play("wrong");
     await flush();
     expect(FakeAudioContext.started).toHaveLength(1);
+  });
+
+  test("a context made ahead stays silent until a touch resumes it, inside the touch; its notes then play", async () => {
+    FakeAudioContext.madeState = "suspended";
+    player.prepare();
+    player.prepare();
+    await flush();
+    expect(FakeAudioContext.made).toBe(1);
+    expect(load).toHaveBeenCalledTimes(1);
+    const context = FakeAudioContext.last!;
+    player.play("count");
+    await flush();
+    expect(context.resume).not.toHaveBeenCalled();
+    expect(FakeAudioContext.started).toHaveLength(0);
+    touch();
+    // Called before the touch's dispatch returns: iOS starts audio only from within the touch.
+    expect(context.resume).toHaveBeenCalledTimes(1);
+    player.play("count");
+    await flush();
+    expect(FakeAudioContext.made).toBe(1);
+    expect(FakeAudioContext.started).toHaveLength(synth.notesOf("count").length);
   });
 
   test.each([

@@ -55,6 +55,23 @@ describe("TimeCounterDownPage", () => {
     view.unmount();
   });
 
+  test("built out of sight, it waits with -- and starts its full minute when first shown", () => {
+    const callback = vi.fn();
+    const view = mount(<TimeCounterDownPage callback={callback} shown={false} />);
+    const box = view.container.firstElementChild as HTMLElement;
+    seconds(5);
+    expect([shown(box), vi.getTimerCount()]).toEqual(["--", 0]);
+    view.rerender(<TimeCounterDownPage callback={callback} shown />);
+    seconds(1);
+    expect(shown(box)).toBe("00:59");
+    view.rerender(<TimeCounterDownPage callback={callback} shown />);
+    seconds(59);
+    expect(shown(box)).toBe("00:00");
+    seconds(1);
+    expect(callback.mock.calls).toEqual([[0]]);
+    view.unmount();
+  });
+
   test("a screen reader is told only of the last ten seconds and of time up", () => {
     const view = mount(<TimeCounterDownPage callback={() => {}} />);
     const heard = new Set<string>();

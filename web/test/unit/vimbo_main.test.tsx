@@ -8,6 +8,7 @@ import { Screen } from "../../src/platform/screen";
 import { GlobleChannel } from "../../src/tools/channel";
 import { fetchQuestions } from "../../src/tools/http_tools";
 import { SpUtil } from "../../src/tools/SpUtil";
+import { soundPlayer } from "../../src/sound/sound_player";
 import { VimboMainPage } from "../../src/vimbo_main";
 import { fakeFrames, realFrames } from "./support/fake_frame_clock";
 import { mount, type Mounted } from "./support/render_support";
@@ -145,12 +146,19 @@ describe("loading the levels", () => {
     expect(page!.container.querySelector('[role="status"]')?.textContent).toBe("正在加载关卡…");
     expect(page!.container.textContent).not.toContain("你还没有内容哦！");
     expect(page!.container.textContent).toContain("口算闯关");
-    deliver(loads[0], levels(3));
+    deliver(loads[0], levels(3, 65));
     const list = page!.container.querySelector<HTMLElement>(".level-list")!;
+    // The list and each block run bottom to top, so row 0 is at the bottom and block 0 lowest.
     expect(list.style.flexDirection).toBe("column-reverse");
-    expect([...list.children].map((c) => c.getAttribute("data-level"))).toEqual(
-      Array.from({ length: 10 }, (_, i) => String(i)),
-    );
+    const blocks = [...list.children] as HTMLElement[];
+    expect(blocks.map((block) => block.style.flexDirection)).toEqual(Array(3).fill("column-reverse"));
+    expect(
+      blocks.map((block) => [...block.children].map((c) => Number(c.getAttribute("data-level")))),
+    ).toEqual([
+      Array.from({ length: 30 }, (_, i) => i),
+      Array.from({ length: 30 }, (_, i) => 30 + i),
+      [60, 61, 62, 63, 64],
+    ]);
     expect(page!.container.textContent).not.toContain("正在加载");
   });
 
@@ -237,8 +245,69 @@ describe("loading the levels", () => {
   });
 });
 
+describe("recording the blocks whole", () => {
+  const whole = () =>
+    [...page!.container.querySelectorAll<HTMLElement>("[data-block]")]
+      .filter((block) => block.style.perspective !== "")
+      .map((block) => Number(block.dataset.block));
+  /** The blocks recorded whole so far, in the order they were, as seen after each idle time. */
+  const recorded: number[] = [];
+  /** One idle time: without idle callbacks, the page's fallback timer. */
+  const idle = () => {
+    later(200);
+    recorded.push(...whole().filter((block) => !recorded.includes(block)));
+  };
+
+  beforeEach(() => void (recorded.length = 0));
+
+  test("once the map rests, one block per idle time, the current level's first, then outward", () => {
+    open();
+    deliver(loads[0], levels(45, 130));
+    later(699);
+    idle();
+    expect(recorded).toEqual([]);
+    later(1);
+    for (let i = 0; i < 5; i++) idle();
+    expect(recorded).toEqual([1, 2, 0, 3, 4]);
+    idle();
+    expect(recorded).toEqual([1, 2, 0, 3, 4]);
+  });
+
+  test("a reload records no block twice and a new one once", () => {
+    open();
+    deliver(loads[0], levels(3, 40));
+    later(700);
+    idle();
+    idle();
+    expect(recorded).toEqual([0, 1]);
+    later(1000);
+    act(() => ref!.setData());
+    deliver(loads[1], levels(3, 70));
+    later(700);
+    idle();
+    expect(recorded).toEqual([0, 1, 2]);
+    idle();
+    expect(recorded).toEqual([0, 1, 2]);
+  });
+
+  test("under a page the records are dropped and none is made; shown again, the map records anew", () => {
+    open();
+    deliver(loads[0], levels(3, 70));
+    later(700 + 200);
+    expect(whole()).toEqual([0]);
+    act(() => ref!.didPushNext());
+    expect(whole()).toEqual([]);
+    later(5_000);
+    expect(whole()).toEqual([]);
+    act(() => ref!.didPopNext());
+    later(700 + 3 * 200);
+    expect(whole()).toEqual([0, 1, 2]);
+  });
+});
+
 describe("warming the challenge while the map is idle", () => {
-  test("once after the first levels show, the formula renderer loads in idle time; a reload starts no second", async () => {
+  test("once after the first levels show, the formula renderer loads and the audio is made in idle time; a reload starts no second", async () => {
+    const prepare = vi.spyOn(soundPlayer, "prepare");
     open();
     later(5_000);
     await codeLoaded();
@@ -247,10 +316,12 @@ describe("warming the challenge while the map is idle", () => {
     later(1_000);
     await codeLoaded();
     expect(loadTexRenderer).not.toHaveBeenCalled();
+    expect(prepare).not.toHaveBeenCalled();
     later(200);
     await codeLoaded();
     later(200);
     expect(loadTexRenderer).toHaveBeenCalledTimes(1);
+    expect(prepare).toHaveBeenCalledTimes(1);
     later(1_000);
     act(() => ref!.setData());
     deliver(loads[1], levels(3));
@@ -258,9 +329,11 @@ describe("warming the challenge while the map is idle", () => {
     await codeLoaded();
     later(5_000);
     expect(loadTexRenderer).toHaveBeenCalledTimes(1);
+    expect(prepare).toHaveBeenCalledTimes(1);
   });
 
   test("a map closed before its idle time warms nothing", async () => {
+    const prepare = vi.spyOn(soundPlayer, "prepare");
     open();
     deliver(loads[0], levels(3));
     page!.unmount();
@@ -269,6 +342,7 @@ describe("warming the challenge while the map is idle", () => {
     await codeLoaded();
     later(5_000);
     expect(loadTexRenderer).not.toHaveBeenCalled();
+    expect(prepare).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
   });
 });
