@@ -15,15 +15,10 @@ export class Lifetime {
 
   /** Runs `run` once after `ms` unless cancelled or ended first; gives the cancel. */
   after(ms: number, run: () => void): () => void {
-    const id = setTimeout(() => {
-      this._cancels.delete(cancel);
-      run();
-    }, ms);
-    const cancel = () => {
-      clearTimeout(id);
-      this._cancels.delete(cancel);
-    };
-    return this._own(cancel);
+    return this._once((due) => {
+      const id = setTimeout(due, ms);
+      return () => clearTimeout(id);
+    }, run);
   }
 
   /**
@@ -31,28 +26,12 @@ export class Lifetime {
    * work; a hidden page draws no frame, so after `latestMs` it runs anyway. Gives the cancel.
    */
   afterNextFrame(run: () => void, latestMs = 100): () => void {
-    const stop = afterNextFrame(() => {
-      this._cancels.delete(cancel);
-      run();
-    }, latestMs);
-    const cancel = () => {
-      stop();
-      this._cancels.delete(cancel);
-    };
-    return this._own(cancel);
+    return this._once((due) => afterNextFrame(due, latestMs), run);
   }
 
   /** Runs `run` once when the page is next idle (at the latest after `timeoutMs`) unless cancelled or ended first. */
   whenIdle(run: () => void, timeoutMs?: number): () => void {
-    const stop = whenIdle(() => {
-      this._cancels.delete(cancel);
-      run();
-    }, timeoutMs);
-    const cancel = () => {
-      stop();
-      this._cancels.delete(cancel);
-    };
-    return this._own(cancel);
+    return this._once((due) => whenIdle(due, timeoutMs), run);
   }
 
   /** Runs `run` every `ms` until cancelled or ended; gives the cancel. */
@@ -69,6 +48,19 @@ export class Lifetime {
   end(): void {
     this._alive = false;
     for (const cancel of [...this._cancels]) cancel();
+  }
+
+  /** Owns one run that `schedule` starts and gives the stop of; it is forgotten once it ran. */
+  private _once(schedule: (due: () => void) => () => void, run: () => void): () => void {
+    const stop = schedule(() => {
+      this._cancels.delete(cancel);
+      run();
+    });
+    const cancel = () => {
+      stop();
+      this._cancels.delete(cancel);
+    };
+    return this._own(cancel);
   }
 
   private _own(cancel: () => void): () => void {
