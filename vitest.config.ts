@@ -10,6 +10,8 @@ export default defineConfig({
           root: "recognizer",
           include: ["test/**/*.test.ts"],
           environment: "node",
+          // Generous limits: a loaded machine must slow a test, not fail it.
+          testTimeout: 20000,
         },
       },
       {
@@ -30,6 +32,7 @@ export default defineConfig({
           root: "web",
           include: ["test/unit/**/*.test.{ts,tsx}"],
           environment: "happy-dom",
+          testTimeout: 20000,
         },
       },
       {

@@ -35,24 +35,27 @@ test("a cancelled timer never runs; one started after the end is never kept", ()
   expect(vi.getTimerCount()).toBe(0);
 });
 
+/** Frame requests held until `drawFrame` shows one frame; `requested` counts them. */
+function stubFrames() {
+  const frames = new Map<number, FrameRequestCallback>();
+  let count = 0;
+  vi.stubGlobal("requestAnimationFrame", (f: FrameRequestCallback) => frames.set(++count, f) && count);
+  vi.stubGlobal("cancelAnimationFrame", (id: number) => frames.delete(id));
+  const drawFrame = (at: number) => {
+    const due = [...frames.values()];
+    frames.clear();
+    for (const f of due) f(at);
+  };
+  return { frames, drawFrame, requested: () => count };
+}
+
 test.each([
   ["a drawn frame", true],
   ["no frame (a hidden page)", false],
 ])("after the next frame runs once, in its own task, after %s", (_, framesDrawn) => {
   const life = new Lifetime();
   const run = vi.fn();
-  const frames = new Map<number, FrameRequestCallback>();
-  const drawFrame = (at: number) => {
-    const due = [...frames.values()];
-    frames.clear();
-    for (const f of due) f(at);
-  };
-  let requested = 0;
-  vi.stubGlobal(
-    "requestAnimationFrame",
-    (f: FrameRequestCallback) => frames.set(++requested, f) && requested,
-  );
-  vi.stubGlobal("cancelAnimationFrame", (id: number) => frames.delete(id));
+  const { drawFrame } = stubFrames();
   life.afterNextFrame(run, 100);
   vi.advanceTimersByTime(10);
   expect(run).not.toHaveBeenCalled();
@@ -70,13 +73,7 @@ test.each([
 });
 
 test("the callers of one frame share one frame request and one timer; each runs after it, the cancelled none", () => {
-  const frames = new Map<number, FrameRequestCallback>();
-  let requested = 0;
-  vi.stubGlobal(
-    "requestAnimationFrame",
-    (f: FrameRequestCallback) => frames.set(++requested, f) && requested,
-  );
-  vi.stubGlobal("cancelAnimationFrame", (id: number) => frames.delete(id));
+  const { frames, drawFrame, requested } = stubFrames();
   try {
     const [life, other] = [new Lifetime(), new Lifetime()];
     const runs = [vi.fn(), vi.fn(), vi.fn()];
@@ -87,13 +84,12 @@ test("the callers of one frame share one frame request and one timer; each runs 
     cancel();
     other.end();
     expect([frames.size, vi.getTimerCount()]).toEqual([1, 1]);
-    for (const f of [...frames.values()]) f(16);
-    frames.clear();
+    drawFrame(16);
     expect(runs[0]).not.toHaveBeenCalled();
     vi.advanceTimersByTime(0);
     expect(runs.map((r) => r.mock.calls.length)).toEqual([1, 0, 0]);
     life.afterNextFrame(runs[1]!);
-    expect(requested).toBe(2);
+    expect(requested()).toBe(2);
     life.end();
     expect([frames.size, vi.getTimerCount()]).toEqual([0, 0]);
   } finally {
