@@ -6,7 +6,6 @@ afterEach(() => {
   vi.resetModules();
 });
 
-// The first import of the whole module transforms it: seconds on a loaded machine.
 test("start-up opens the preferences, then starts the app root only once the portrait request has completed", async () => {
   const app = document.createElement("div");
   app.id = "app";
@@ -43,4 +42,4 @@ test("start-up opens the preferences, then starts the app root only once the por
   expect(typeof (window as unknown as { vimboCalChannelReceive?: unknown }).vimboCalChannelReceive).toBe(
     "function",
   );
-}, 30_000);
+});
