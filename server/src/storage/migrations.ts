@@ -185,7 +185,7 @@ function migrations(kind: DatabaseKind, utcOffset: number): Record<string, Migra
           .addColumn("updated_at", "text", (c) => c.notNull())
           .addPrimaryKeyConstraint("best_results_pk", ["uid", "stu_id", "barrier_id"])
           .execute();
-        // The rank of a run counts the best results of one level below a value: a range scan of this index.
+        // The rank of a run counted the best results of one level below a value: a range scan of this index.
         await db.schema
           .createIndex("best_results_rank")
           .on("best_results")
@@ -275,6 +275,15 @@ function migrations(kind: DatabaseKind, utcOffset: number): Record<string, Migra
       async up(db: Kysely<unknown>) {
         if (kind === "postgres")
           for (const statement of POSTGRES_BEST_COUNTS) await sql.raw(statement).execute(db);
+      },
+    },
+    // No statement reads by these any more: the rank reads the level counts, and the save rate counts by
+    // child and time. Each cost a write per attempt or best, and with the first, PostgreSQL's plan of the
+    // save rate could walk all of a child's attempts instead of the last minute's.
+    "008_drop_unread_indexes": {
+      async up(db: Kysely<unknown>) {
+        await db.schema.dropIndex("best_results_rank").execute();
+        await db.schema.dropIndex("attempts_child_level").execute();
       },
     },
   };
