@@ -63,13 +63,17 @@ try {
   await page.goto(child.launchUrl);
   await openLevel(page, 0);
   const shownAt = Date.now();
-  await page.waitForEvent("requestfinished", {
-    predicate: (r) => r.url().includes("recognition_worker"),
-    timeout: 30_000,
-  });
-  await page.waitForTimeout(200);
+  // The input is built out of sight during the countdown, so the chunk may be in before the question shows.
+  if (loadedAt === undefined) {
+    await page.waitForEvent("requestfinished", {
+      predicate: (r) => r.url().includes("recognition_worker"),
+      timeout: 30_000,
+    });
+    loadedAt ??= Date.now();
+  }
+  const after = (loadedAt ?? Number.NaN) - shownAt;
   console.log(
-    `worker chunk loaded ${((loadedAt ?? Number.NaN) - shownAt).toFixed(0)} ms after the first question showed ` +
+    `worker chunk loaded ${Math.abs(after).toFixed(0)} ms ${after < 0 ? "before" : "after"} the first question showed ` +
       `(the server sends the Brotli copy; slow network, 4x CPU)`,
   );
   const times = await page.evaluate(timeReadings, {
