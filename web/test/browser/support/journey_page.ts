@@ -122,8 +122,33 @@ export async function questionsOnTap(
   return { barrierId, questions: (JSON.parse(reply.text) as { data: QuestionRecord[] }).data };
 }
 
+/**
+ * Waits until the map has made its scroll to the current level (half a second after the levels show),
+ * so a tap lands on the row it aims at and not on the one the scroll brings under it.
+ */
+async function mapAtRest(page: Page): Promise<void> {
+  await page.locator(".level-list [data-level]").first().waitFor();
+  await page.evaluate(() => delete (window as unknown as { __mapRest?: unknown }).__mapRest);
+  await page.waitForFunction(
+    (settleMs) => {
+      const list = document.querySelector(".level-list");
+      if (!list) return false;
+      const seen = window as unknown as { __mapRest?: { top: number; since: number } };
+      const now = performance.now();
+      if (seen.__mapRest?.top !== list.scrollTop) {
+        seen.__mapRest = { top: list.scrollTop, since: now };
+        return false;
+      }
+      return now - seen.__mapRest.since >= settleMs;
+    },
+    750,
+    { polling: 100 },
+  );
+}
+
 /** Taps a level row, waits for its first question and gives the questions the level service sent. */
 export async function openLevel(page: Page, index: number): Promise<QuestionRecord[]> {
+  await mapAtRest(page);
   const { questions } = await questionsOnTap(page, () => levelRow(page, index).click());
   await page.locator('[data-strip="1"]').waitFor({ timeout: 15_000 });
   return questions;
