@@ -13,14 +13,19 @@ interface Batch {
 
 const batches = new Map<number, Batch>();
 
+/** Ends a batch's frame request and timer; the next caller starts a new batch. */
+function drop(latestMs: number, batch: Batch): void {
+  if (batches.get(latestMs) === batch) batches.delete(latestMs);
+  cancelAnimationFrame(batch.frame);
+  clearTimeout(batch.fallback);
+}
+
 /**
  * The frame came: each waiting callback gets a task of its own. Without a frame the page is hidden
  * and nothing is drawn, so the fallback runs them at once.
  */
 function release(latestMs: number, batch: Batch, framed: boolean): void {
-  if (batches.get(latestMs) === batch) batches.delete(latestMs);
-  cancelAnimationFrame(batch.frame);
-  clearTimeout(batch.fallback);
+  drop(latestMs, batch);
   const due = [...batch.waiting];
   batch.waiting.clear();
   for (const entry of due) {
@@ -52,8 +57,6 @@ export function afterNextFrame(run: () => void, latestMs: number): () => void {
     if (entry.task !== undefined) clearTimeout(entry.task);
     if (!mine.waiting.delete(entry) || mine.waiting.size > 0) return;
     // The last caller of a frame gone: nothing waits for it any more.
-    cancelAnimationFrame(mine.frame);
-    clearTimeout(mine.fallback);
-    if (batches.get(latestMs) === mine) batches.delete(latestMs);
+    drop(latestMs, mine);
   };
 }
