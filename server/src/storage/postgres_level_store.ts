@@ -173,9 +173,13 @@ const FOLD_EVERY_MS = 100;
 
 // A fold leaves the changes it moved behind as dead rows, which every rank of their level still walks
 // through the index until a vacuum clears them; autovacuum comes by only about once a minute, by when a
-// busy level holds thousands. So the process that folded clears them at once. A vacuum holds no lock that
-// writers wait for, and one already running makes this one skip the table.
+// busy level holds thousands. So a process that folded clears them, at most once a second: each vacuum
+// makes every connection plan the save again. A vacuum holds no lock that writers wait for, and one
+// already running makes this one skip the table.
 const VACUUM_CHANGES = "VACUUM (SKIP_LOCKED, TRUNCATE false) level_best_changes";
+
+/** The least time between two vacuums of the changes started by one process. */
+const VACUUM_EVERY_MS = 1000;
 
 // Adds the draw and drops the oldest beyond the kept number (the DELETE does not see the new row).
 // A batch holds at most one draw per child and level, so each keeps its newest older ones but one.
@@ -343,6 +347,7 @@ export class PostgresLevelStore extends LevelStore {
   }
 
   private lastFold = -Infinity;
+  private lastVacuum = -Infinity;
   private folding = false;
 
   /**
@@ -356,7 +361,11 @@ export class PostgresLevelStore extends LevelStore {
     this.lastFold = now;
     this.pool
       .query(FOLD_COUNTS)
-      .then(({ rowCount }) => (rowCount ? this.pool.query(VACUUM_CHANGES) : undefined))
+      .then(({ rowCount }) => {
+        if (!rowCount || now - this.lastVacuum < VACUUM_EVERY_MS) return;
+        this.lastVacuum = now;
+        return this.pool.query(VACUUM_CHANGES);
+      })
       .catch(() => undefined)
       .finally(() => (this.folding = false));
   }
