@@ -9,6 +9,7 @@ import {
   markName,
   markSize,
   pieceLook,
+  REDRAW_FRAME,
   slotLook,
   STRIP_CURRENT,
   stripHeight,
@@ -128,8 +129,8 @@ export class fontMarqueCell extends Component<Props> {
       debugLog("事件传递：", event.challageModel);
       if (this.props.stripType !== STRIP_CURRENT) {
         // Only the current strip shows the finished question now; the other strips' rows of it are
-        // out of sight, so their redraw waits until the answer's frame is drawn.
-        this._life.afterNextFrame(() => this.forceUpdate());
+        // out of sight, so their redraw waits until the answer's frame and its other redraws are drawn.
+        this._life.afterFrames(REDRAW_FRAME.otherRows, () => this.forceUpdate());
         return;
       }
       this.question = event.challageModel;
