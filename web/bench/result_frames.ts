@@ -73,15 +73,19 @@ async function playOnce(browser: Browser): Promise<Run> {
   await page.waitForTimeout(1_000);
   let frames: number[] = [];
   let shownMs = 0;
-  const events = await traceDuring(cdp, "devtools.timeline,disabled-by-default-devtools.timeline", async () => {
-    frames = await framesDuring(page, async () => {
-      const tapped = await page.evaluate<number>("performance.now()");
-      await tapAnswer(page, questions.at(-1)!.answerList[0]!);
-      await resultShown(page);
-      shownMs = (await page.evaluate<number>("performance.now()")) - tapped;
-      await page.waitForTimeout(1000);
-    });
-  });
+  const events = await traceDuring(
+    cdp,
+    "devtools.timeline,disabled-by-default-devtools.timeline",
+    async () => {
+      frames = await framesDuring(page, async () => {
+        const tapped = await page.evaluate<number>("performance.now()");
+        await tapAnswer(page, questions.at(-1)!.answerList[0]!);
+        await resultShown(page);
+        shownMs = (await page.evaluate<number>("performance.now()")) - tapped;
+        await page.waitForTimeout(1000);
+      });
+    },
+  );
   await page.context().close();
   return { frames: frameGaps(frames), events, shownMs };
 }
@@ -143,7 +147,8 @@ try {
         `longest task after the tap's own ${task.toFixed(1)} ms (thread time)`,
     );
     if (run === 0)
-      for (const line of longestTasks(events, TASKS_SHOWN)) console.log(`  longest task (thread time) ${line}`);
+      for (const line of longestTasks(events, TASKS_SHOWN))
+        console.log(`  longest task (thread time) ${line}`);
   }
   const met = longest.every((f) => f <= GOAL_MS);
   console.log(

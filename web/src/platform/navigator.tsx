@@ -369,8 +369,8 @@ export class NavigatorHost extends Component<NavigatorHostProps> {
                   ...layer,
                   background: "#ffffff",
                   display: i < topPage ? "none" : "block",
-                  // Laid out, never painted, until it is revealed.
-                  visibility: i > top ? "hidden" : undefined,
+                  // Laid out and painted under the page it replaces, so that revealing it is a restack.
+                  zIndex: i > top ? -1 : undefined,
                 }}
               >
                 {entry.node}

@@ -79,7 +79,7 @@ const resultLayer = () => host.container.querySelector<HTMLElement>('[data-route
 /** Plays the frames in which the result screen is built out of sight, until it shows. */
 async function resultShown(): Promise<HTMLElement> {
   await advance(200);
-  expect(resultLayer().style.visibility).toBe("");
+  expect(resultLayer().dataset.routeKind).toBe("page");
   return resultLayer();
 }
 
@@ -498,7 +498,7 @@ describe("the end of a challenge", () => {
     await act(async () => reply(new ChallageResultModel({ passFlag: 1, barrierName: "新名字" })));
     // The result is built out of sight while the challenge still shows, then takes its place.
     await advance(0);
-    expect(resultLayer().style.visibility).toBe("hidden");
+    expect(resultLayer().dataset.routeKind).toBe("staged");
     expect(c("[data-strip]")).not.toBeNull();
     await resultShown();
     expect(c("[data-strip]")).toBeNull();

@@ -108,8 +108,7 @@ describe("built out of sight after a challenge", () => {
   afterEach(() => vi.useRealTimers());
 
   const frame = () => act(() => vi.advanceTimersByTimeAsync(17));
-  const layer = (root: HTMLElement) =>
-    root.querySelector<HTMLElement>('[data-route-name="challageResult"]')!;
+  const layer = (root: HTMLElement) => root.querySelector<HTMLElement>('[data-route-name="challageResult"]')!;
 
   test.each<[string, Promise<void>, number]>([
     ["decoded", Promise.resolve(), 4],
@@ -132,7 +131,7 @@ describe("built out of sight after a challenge", () => {
         [".result-title", ".result-summary", ".result-buttons"].filter((p) => root.querySelector(p));
       const steps = [built()];
       let frames = 0;
-      while (layer(root).style.visibility === "hidden" && frames < 40) {
+      while (layer(root).dataset.routeKind === "staged" && frames < 40) {
         expect(root.querySelector(".challenge")).not.toBeNull();
         expect(played).not.toHaveBeenCalled();
         await frame();

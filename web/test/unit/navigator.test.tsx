@@ -193,7 +193,11 @@ describe("push, replace and pop", () => {
     const b = routeOf("b");
     const layer = (name: string) => page(name)!.closest<HTMLElement>("[data-route-kind]")!;
     expect(Navigator.isStaged(b)).toBe(true);
-    expect([layer("b").style.visibility, layer("b").getAttribute("aria-hidden")]).toEqual(["hidden", "true"]);
+    expect([
+      layer("b").dataset.routeKind,
+      layer("b").style.zIndex,
+      layer("b").getAttribute("aria-hidden"),
+    ]).toEqual(["staged", "-1", "true"]);
     expect([visible("a"), layer("d").getAttribute("aria-hidden")]).toEqual([true, null]);
     act(() => page("d")!.click());
     expect(page("d")!.textContent).toBe("d:1");
@@ -203,7 +207,11 @@ describe("push, replace and pop", () => {
     expect(mounted).toEqual(new Set(["root", "b"]));
     // The same page, kept mounted with its state.
     expect(page("b")!.textContent).toBe("b:1");
-    expect([layer("b").style.visibility, layer("b").getAttribute("aria-hidden")]).toEqual(["", null]);
+    expect([
+      layer("b").dataset.routeKind,
+      layer("b").style.zIndex,
+      layer("b").getAttribute("aria-hidden"),
+    ]).toEqual(["page", "", null]);
     expect([Navigator.isStaged(b), layer("b").dataset.routeName]).toEqual([false, "next"]);
     act(() => Navigator.pop());
     expect(visible("root")).toBe(true);
