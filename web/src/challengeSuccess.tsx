@@ -89,7 +89,8 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
 
   constructor(props: ChalleSuccesPageProps, context: Route | null) {
     super(props, context);
-    this._built = Navigator.isStaged(context) ? 1 : PIECES;
+    // The reply that brings the result carries nothing of the screen but its empty page.
+    this._built = Navigator.isStaged(context) ? 0 : PIECES;
   }
 
   override componentDidMount(): void {
@@ -227,7 +228,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
           background: Colors.surface,
         }}
       >
-        {this._titleBar(passFlag)}
+        {this._built >= 1 && this._titleBar(passFlag)}
         {this._built >= 2 && this.bodyView()}
       </div>
     );

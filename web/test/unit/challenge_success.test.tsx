@@ -108,25 +108,30 @@ describe("built out of sight after a challenge", () => {
   afterEach(() => vi.useRealTimers());
 
   const frame = () => act(() => vi.advanceTimersByTimeAsync(17));
+  /** The map, a challenge stand-in over it, and the result being built to take the challenge's place. */
+  function stageResult(): HTMLElement {
+    app = mount(<NavigatorHost routes={{ "/": () => <div class="map">map</div> }} initialRoute="/" />);
+    act(() => void Navigator.push(() => <div class="challenge">challenge</div>));
+    act(() => {
+      void Navigator.pushReplacementWhenReady(
+        () => <ResultPage resultModel={passed} topicModel={level} replay={replay} />,
+        "challageResult",
+      );
+    });
+    return app.container;
+  }
+
   const layer = (root: HTMLElement) => root.querySelector<HTMLElement>('[data-route-name="challageResult"]')!;
 
   test.each<[string, Promise<void>, number]>([
-    ["decoded", Promise.resolve(), 4],
+    ["decoded", Promise.resolve(), 5],
     ["never loading", new Promise(() => undefined), 30],
   ])(
     "a piece per frame, hidden under the challenge, shown once built with its pictures %s",
     async (_name, pictures, revealedBy) => {
       const loaded = vi.spyOn(FramePreloader, "load").mockReturnValue(pictures);
       const played = vi.spyOn(soundPlayer, "play").mockImplementation(() => undefined);
-      app = mount(<NavigatorHost routes={{ "/": () => <div class="map">map</div> }} initialRoute="/" />);
-      act(() => void Navigator.push(() => <div class="challenge">challenge</div>));
-      act(() => {
-        void Navigator.pushReplacementWhenReady(
-          () => <ResultPage resultModel={passed} topicModel={level} replay={replay} />,
-          "challageResult",
-        );
-      });
-      const root = app.container;
+      const root = stageResult();
       const built = () =>
         [".result-title", ".result-summary", ".result-buttons"].filter((p) => root.querySelector(p));
       const steps = [built()];
@@ -139,12 +144,13 @@ describe("built out of sight after a challenge", () => {
         if (steps.at(-1)!.length !== built().length) steps.push(built());
       }
       expect(steps).toEqual([
+        [],
         [".result-title"],
         [".result-title", ".result-summary"],
         [".result-title", ".result-summary", ".result-buttons"],
       ]);
       expect(frames).toBeLessThanOrEqual(revealedBy);
-      expect(frames).toBeGreaterThan(revealedBy === 4 ? 2 : 25);
+      expect(frames).toBeGreaterThan(revealedBy === 5 ? 3 : 25);
       expect(loaded).toHaveBeenCalledExactlyOnceWith([
         "assets/image/闯关破纪录.png",
         "assets/image/闯关成功左右星星2.png",
@@ -159,17 +165,10 @@ describe("built out of sight after a challenge", () => {
   test("closed before it was built, it never shows and nothing of it runs on", async () => {
     vi.spyOn(FramePreloader, "load").mockResolvedValue(undefined);
     const played = vi.spyOn(soundPlayer, "play").mockImplementation(() => undefined);
-    app = mount(<NavigatorHost routes={{ "/": () => <div class="map">map</div> }} initialRoute="/" />);
-    act(() => void Navigator.push(() => <div class="challenge">challenge</div>));
-    act(() => {
-      void Navigator.pushReplacementWhenReady(
-        () => <ResultPage resultModel={passed} topicModel={level} replay={replay} />,
-        "challageResult",
-      );
-    });
+    const root = stageResult();
     act(() => Navigator.pop());
     await act(() => vi.advanceTimersByTimeAsync(1000));
-    expect(app.container.textContent).toBe("map");
+    expect(root.textContent).toBe("map");
     expect(played).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
   });
