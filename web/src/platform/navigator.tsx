@@ -359,9 +359,10 @@ export class NavigatorHost extends Component<NavigatorHostProps> {
         {shown.map((entry, i) => (
           <RouteContext.Provider key={entry.route.id} value={entry.route}>
             {entry.route.kind === "page" ? (
+              // A staged page carries its name only once it is shown.
               <div
                 data-route-kind={i > top ? "staged" : "page"}
-                data-route-name={entry.route.name}
+                data-route-name={i > top ? undefined : entry.route.name}
                 // Whatever lies under the topmost route is out of reach, for touch and for screen readers.
                 aria-hidden={i !== top ? "true" : undefined}
                 inert={i !== top}

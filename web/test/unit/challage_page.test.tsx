@@ -498,7 +498,7 @@ describe("the end of a challenge", () => {
     await act(async () => reply(new ChallageResultModel({ passFlag: 1, barrierName: "新名字" })));
     // The result is built out of sight while the challenge still shows, then takes its place.
     await advance(0);
-    expect(resultLayer().dataset.routeKind).toBe("staged");
+    expect(c('[data-route-kind="staged"] .result-page')).not.toBeNull();
     expect(c("[data-strip]")).not.toBeNull();
     await resultShown();
     expect(c("[data-strip]")).toBeNull();

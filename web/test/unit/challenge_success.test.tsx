@@ -121,7 +121,7 @@ describe("built out of sight after a challenge", () => {
     return app.container;
   }
 
-  const layer = (root: HTMLElement) => root.querySelector<HTMLElement>('[data-route-name="challageResult"]')!;
+  const layer = (root: HTMLElement) => root.querySelector<HTMLElement>(".result-page")!.parentElement!;
 
   test.each<[string, Promise<void>, number]>([
     ["decoded", Promise.resolve(), 5],

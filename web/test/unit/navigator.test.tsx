@@ -195,9 +195,10 @@ describe("push, replace and pop", () => {
     expect(Navigator.isStaged(b)).toBe(true);
     expect([
       layer("b").dataset.routeKind,
+      layer("b").dataset.routeName,
       layer("b").style.zIndex,
       layer("b").getAttribute("aria-hidden"),
-    ]).toEqual(["staged", "-1", "true"]);
+    ]).toEqual(["staged", undefined, "-1", "true"]);
     expect([visible("a"), layer("d").getAttribute("aria-hidden")]).toEqual([true, null]);
     act(() => page("d")!.click());
     expect(page("d")!.textContent).toBe("d:1");
