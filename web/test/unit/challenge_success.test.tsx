@@ -107,7 +107,10 @@ describe("built out of sight after a challenge", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const frame = () => act(() => vi.advanceTimersByTimeAsync(17));
+  const frame = () =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(17);
+    });
   /** The map, a challenge stand-in over it, and the result being built to take the challenge's place. */
   function stageResult(): HTMLElement {
     app = mount(<NavigatorHost routes={{ "/": () => <div class="map">map</div> }} initialRoute="/" />);
@@ -167,7 +170,9 @@ describe("built out of sight after a challenge", () => {
     const played = vi.spyOn(soundPlayer, "play").mockImplementation(() => undefined);
     const root = stageResult();
     act(() => Navigator.pop());
-    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
     expect(root.textContent).toBe("map");
     expect(played).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
