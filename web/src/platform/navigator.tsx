@@ -50,7 +50,7 @@ function notifyBelow(below: Route, tell: (aware: RouteAware) => void): void {
 
 let nextId = 1;
 let entries: Entry[] = [];
-/** A page built out of sight above the topmost page, which it replaces once it reveals itself. */
+/** A page built out of sight under the topmost page, which it replaces once it reveals itself. */
 let staged: { entry: Entry; replaces: Route } | undefined;
 const version = new Store(0);
 let history: HistoryBridge | undefined;
@@ -152,7 +152,7 @@ export const Navigator = {
   },
 
   /**
-   * Like `pushReplacement`, but the new page is first built out of sight, above the topmost page,
+   * Like `pushReplacement`, but the new page is first built out of sight, under the topmost page,
    * which stays on screen and in use until the new page calls `reveal`. Should the topmost page close
    * meanwhile, the new one is dropped unseen and its promise resolves.
    */
