@@ -205,6 +205,32 @@ describe("grading", () => {
     expect(marksIn(shown(0))).toEqual(["本题答对.png"]);
   });
 
+  test("a right answer's other redraws land one per frame: the counter, then the finished strip's new entry", async () => {
+    await open(numbers);
+    // Frames come only when the test draws one.
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (f: FrameRequestCallback) => frames.push(f));
+    vi.stubGlobal("cancelAnimationFrame", () => {});
+    const drawFrame = async () => {
+      const due = frames.splice(0);
+      await act(async () => {
+        due.forEach((f) => f(0));
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    };
+    const seen = () => [c(".correct-count")!.textContent, c('[data-strip="0"]')!.textContent];
+    try {
+      await answer("2");
+      expect(seen()).toEqual(["0", ""]);
+      await drawFrame();
+      expect(seen()).toEqual(["1", ""]);
+      await drawFrame();
+      expect(seen()).toEqual(["1", "1+1=2"]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   test("a wrong answer shows with its mark and shakes; 1500 ms later the blank is '?' again", async () => {
     const p = await open(numbers);
     await answer("3");
