@@ -1,7 +1,7 @@
 import { Component } from "preact";
 import { PREFIX_HOLD_MS, answerPrefix } from "./answer_prefix";
 import { inputTypeFor, parseQuestList } from "./challage_parsing";
-import { challeSuccesPage } from "./challengeSuccess";
+import { challeSuccesPage, preloadResultPictures } from "./challengeSuccess";
 import { gradeAnswer, isLastQuestion } from "./challenge_grading";
 import { CanvasDraw } from "./customWidget/canvasDraw/CanvasDraw";
 import type { InkEntry } from "./customWidget/canvasDraw/ink";
@@ -144,6 +144,8 @@ export class ChallagePage extends Component<ChallagePageProps> {
     this._showStartAnimation = false;
     this._playStartedAt = Date.now();
     soundPlayer.play("go");
+    // The result screen's pictures, fetched and decoded while the child plays, never hold it up.
+    this._life.whenIdle(() => void preloadResultPictures());
     // A countdown that outran the build (a page drawing no frames) shows the whole view at once.
     if (this._built === 0) this.setHttpDemoData();
     this._built = PIECES;
@@ -355,7 +357,8 @@ export class ChallagePage extends Component<ChallagePageProps> {
     const barrierName = result.barrierName ?? topicModel.barrierName;
     const review = reviewEntries(this._currentList, this._wrongReadings);
     const speed = speedText(this._playMs(), this._correctNum);
-    void Navigator.pushReplacement(
+    // The result is built out of sight while this screen still shows, and then takes its place.
+    void Navigator.pushReplacementWhenReady(
       () => (
         <ResultPage
           barrierName={barrierName}
