@@ -1,4 +1,5 @@
 import { defineConfig } from "vite";
+import { entryPreload } from "./vite/entry_preload.ts";
 import { mapAtlas } from "./vite/map_atlas.ts";
 import { precompress } from "./vite/precompress.ts";
 
@@ -13,7 +14,7 @@ export default defineConfig(({ mode }) => ({
   oxc: {
     jsx: { runtime: "automatic", importSource: "preact" },
   },
-  plugins: mode === REPORT_MODE ? [precompress()] : [mapAtlas(), precompress()],
+  plugins: mode === REPORT_MODE ? [precompress()] : [mapAtlas(), entryPreload(), precompress()],
   publicDir: mode === REPORT_MODE ? false : "public",
   build: {
     outDir: "dist",

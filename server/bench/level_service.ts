@@ -13,6 +13,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
+import { sql } from "kysely";
 import { LEVELS } from "../src/curriculum/levels";
 import { levelStoreFor, openDatabase } from "../src/storage/database";
 import { DEFAULT_REPORT_UTC_OFFSET, dayNumber, dayText, pointText } from "../src/storage/level_store";
@@ -25,8 +26,9 @@ const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CHILDREN = Number(process.env.BENCH_CHILDREN ?? 100_000);
-/** Challenges each child already played today, before the benchmark starts. */
+/** Challenges each child already played today, before the benchmark starts, and how long ago. */
 const EARLIER_TODAY = 5;
+const EARLIER_MS = 10 * 60_000;
 
 /** Requests per second as a share of the bare route's, per target. */
 const GOALS: Record<string, number> = {
@@ -155,39 +157,80 @@ async function seedReportChild(database: { dataDir: string; databaseUrl?: string
 
 /**
  * The pool's history, written straight into the database before its server starts: each child has a
- * star on the level before the one it plays, a best on that level, and `EARLIER_TODAY` challenges today.
+ * star on the level before the one it plays, a best on that level, and `EARLIER_TODAY` challenges of it
+ * today, each stored as a save stores it: its attempt, its saved question draw, its day and the two
+ * questions it gave up on. PostgreSQL then gathers its planner's statistics, as autovacuum does for a
+ * database in service; plans made over tables it still takes for empty would walk them whole.
  */
 async function seedPool(database: { dataDir: string; databaseUrl?: string }): Promise<void> {
-  const { db } = await openDatabase(database);
-  const at = new Date().toISOString();
+  const { db, kind } = await openDatabase(database);
+  const at = new Date(Date.now() - EARLIER_MS).toISOString();
   const today = dayText(dayNumber(Date.now(), DEFAULT_REPORT_UTC_OFFSET));
   const points = Array.from({ length: EARLIER_TODAY }, () => pointText(at, 10, 2)).join(",");
+  /** The ids of child i's earlier challenge k: ten right, then two given up. */
+  const earlier = (i: number, k: number) => {
+    const ids = levelOf(i).questions.map((q) => q.questId);
+    return { right: ids.slice(0, 10), wrong: ids.slice(10 + 2 * k, 12 + 2 * k) };
+  };
+  const each = <T>(children: number[], row: (i: number, k: number) => T) =>
+    children.flatMap((i) => Array.from({ length: EARLIER_TODAY }, (_, k) => row(i, k)));
   try {
-    for (let from = 0; from < CHILDREN; from += 1000) {
-      const children = Array.from({ length: Math.min(1000, CHILDREN - from) }, (_, k) => from + k);
+    for (let from = 0; from < CHILDREN; from += 500) {
+      const children = Array.from({ length: Math.min(500, CHILDREN - from) }, (_, k) => from + k);
+      const child = (i: number) => ({ uid: `bench${i}`, stu_id: "1" });
       const played = children.flatMap((i) => {
         const level = levelOf(i).barrierId;
         const before = level > 1 ? [{ barrier_id: level - 1, best_correct: 12 + (i % 20), star_num: 1 }] : [];
         return [...before, { barrier_id: level, best_correct: i % 25, star_num: 0 }].map((best) => ({
-          uid: `bench${i}`,
-          stu_id: "1",
+          ...child(i),
           ...best,
           updated_at: at,
         }));
       });
       await db.insertInto("best_results").values(played).execute();
       const days = children.map((i) => ({
-        uid: `bench${i}`,
-        stu_id: "1",
+        ...child(i),
         day: today,
         challenges: EARLIER_TODAY,
         correct_num: 10 * EARLIER_TODAY,
         star_num: 0,
         points,
-        missed: "",
+        missed: Array.from({ length: EARLIER_TODAY }, (_, k) => earlier(i, k).wrong.join(",")).join(","),
       }));
       await db.insertInto("practice_days").values(days).execute();
+      const attempts = each(children, (i, k) => {
+        const { right, wrong } = earlier(i, k);
+        return {
+          ...child(i),
+          barrier_id: levelOf(i).barrierId,
+          correct_num: right.length,
+          error_num: wrong.length,
+          star_num: 0,
+          correct_ids: JSON.stringify(right),
+          error_ids: JSON.stringify(wrong),
+          created_at: at,
+        };
+      });
+      await db.insertInto("attempts").values(attempts).execute();
+      const draws = each(children, (i, k) => ({
+        ...child(i),
+        barrier_id: levelOf(i).barrierId,
+        question_ids: JSON.stringify([...earlier(i, k).right, ...earlier(i, k).wrong]),
+        created_at: at,
+        saved_at: at,
+      }));
+      await db.insertInto("question_draws").values(draws).execute();
+      const missed = each(children, (i, k) =>
+        earlier(i, k).wrong.map((quest_id) => ({
+          ...child(i),
+          barrier_id: levelOf(i).barrierId,
+          quest_id,
+          missed_at: at,
+        })),
+      ).flat();
+      await db.insertInto("missed_questions").values(missed).execute();
     }
+    if (kind === "postgres") await sql`ANALYZE`.execute(db);
   } finally {
     await db.destroy();
   }

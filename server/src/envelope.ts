@@ -10,6 +10,23 @@ export function success(data: unknown): Envelope {
   return { resultCode: 1, resultMsg: "success", data };
 }
 
+const LIST_HEAD = Buffer.from('{"resultCode":1,"resultMsg":"success","data":[');
+const LIST_TAIL = Buffer.from("]}");
+const COMMA = Buffer.from(",");
+
+/** The JSON bytes of `success(records)`, from each record's JSON bytes, in order. */
+export function successListBody(records: readonly Buffer[]): Buffer {
+  const parts: Buffer[] = [LIST_HEAD];
+  let length = LIST_HEAD.length + LIST_TAIL.length + Math.max(0, records.length - 1);
+  records.forEach((record, i) => {
+    if (i > 0) parts.push(COMMA);
+    parts.push(record);
+    length += record.length;
+  });
+  parts.push(LIST_TAIL);
+  return Buffer.concat(parts, length);
+}
+
 export function refusal(message: string): Envelope {
   return { resultCode: 0, resultMsg: message, data: null };
 }

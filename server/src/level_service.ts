@@ -13,6 +13,7 @@ import {
   readSaveIds,
 } from "./level_requests";
 import { levelListBody } from "./level_list_body";
+import { questionListBody } from "./question_list_body";
 import type { LoginTokens } from "./login_tokens";
 import type { Query } from "./query";
 import { ReportCache } from "./report_cache";
@@ -49,7 +50,8 @@ export class LevelService {
     return levelListBody((barrierId) => bests.get(barrierId)?.starNum ?? 0);
   }
 
-  async questList(query: Query): Promise<Envelope> {
+  /** A refusal, or the success envelope already serialised. */
+  async questList(query: Query): Promise<Envelope | Buffer> {
     const requested = this.requestedLevel(query);
     if (!requested.ok) return refusal(requested.message);
     const { child, level } = requested.value;
@@ -63,7 +65,7 @@ export class LevelService {
       level.barrierId,
       questions.map((q) => q.questId),
     );
-    return success(questions);
+    return questionListBody(questions);
   }
 
   async saveResult(query: Query): Promise<Envelope> {

@@ -355,6 +355,28 @@ test.skipIf(!backendKinds.includes("postgres"))(
   },
 );
 
+test.skipIf(!backendKinds.includes("postgres"))(
+  "on postgres the process that folds the level changes vacuums them away, so no rank walks folded rows",
+  async () => {
+    const backend = await freshBackend("postgres");
+    const opened = await openDatabase(backend);
+    const store = levelStoreFor(opened);
+    const table = async () =>
+      (
+        await sql<{ vacuums: number; rows: number }>`
+          SELECT s.vacuum_count::int AS vacuums, (SELECT count(*)::int FROM level_best_changes) AS rows
+          FROM pg_stat_user_tables s WHERE s.relname = 'level_best_changes'`.execute(opened.db)
+      ).rows[0]!;
+    expect((await table()).vacuums).toBe(0);
+    await play(store, ann, run(1, 7));
+    // The fold and its vacuum run after the save's reply; autovacuum counts apart from these.
+    await expect.poll(table, { timeout: 15_000 }).toEqual({ vacuums: 1, rows: 0 });
+    expect(storedOf(await play(store, bob, run(1, 9)))).toMatchObject({ othersCount: 1, lowerCount: 1 });
+    await opened.db.destroy();
+    backend.cleanup();
+  },
+);
+
 // What takes a database back to before its level counts existed.
 const WITHOUT_COUNTS: Record<BackendKind, { migration: string; statements: string[] }> = {
   sqlite: {

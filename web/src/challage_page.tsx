@@ -1,7 +1,7 @@
 import { Component } from "preact";
 import { PREFIX_HOLD_MS, answerPrefix } from "./answer_prefix";
 import { inputTypeFor, parseQuestList } from "./challage_parsing";
-import { challeSuccesPage } from "./challengeSuccess";
+import { challeSuccesPage, preloadResultPictures } from "./challengeSuccess";
 import { gradeAnswer, isLastQuestion } from "./challenge_grading";
 import { CanvasDraw } from "./customWidget/canvasDraw/CanvasDraw";
 import type { InkEntry } from "./customWidget/canvasDraw/ink";
@@ -18,7 +18,7 @@ import { leave } from "./tools/leave";
 import { debugLog } from "./tools/log";
 import { correctNumQuestionView } from "./view/correctNumQuestionView";
 import { FontMarquee } from "./view/FontMarquee";
-import { STRIP_CURRENT, STRIP_DONE, STRIP_NEXT, stripHeight } from "./view/question_look";
+import { REDRAW_FRAME, STRIP_CURRENT, STRIP_DONE, STRIP_NEXT, stripHeight } from "./view/question_look";
 import { ShakeController, ShakeView } from "./view/ShakeView";
 import { loadTexRenderer } from "./view/TexViewDecumentView";
 import { TimeCounterDownPage, timeLimitSeconds } from "./view/TimeCounterDownPage";
@@ -144,6 +144,8 @@ export class ChallagePage extends Component<ChallagePageProps> {
     this._showStartAnimation = false;
     this._playStartedAt = Date.now();
     soundPlayer.play("go");
+    // The result screen's pictures, fetched and decoded while the child plays, never hold it up.
+    this._life.whenIdle(() => void preloadResultPictures());
     // A countdown that outran the build (a page drawing no frames) shows the whole view at once.
     if (this._built === 0) this.setHttpDemoData();
     this._built = PIECES;
@@ -222,7 +224,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
       this._correctNum += 1;
       this._correctQuestIds.push(q.questId);
       // The tap's own frame draws only the graded row; the counter follows in the next one.
-      this._life.afterNextFrame(() => this._correctNumView?.reloadData(this._correctNum));
+      this._life.afterFrames(REDRAW_FRAME.counter, () => this._correctNumView?.reloadData(this._correctNum));
       soundPlayer.play("right");
       this._slidoArrowNum(q, t, c, s, next, false);
       return;
@@ -270,7 +272,9 @@ export class ChallagePage extends Component<ChallagePageProps> {
     this._currentIndex += 1;
     this._doneList.push(failed ? givenUpCopy(q) : q);
     // The finished strip shows the new entry only when it moves on, 600 ms later.
-    this._life.afterNextFrame(() => this._marqueeMap.get(STRIP_DONE)?.setDataReloadView(this._doneList));
+    this._life.afterFrames(REDRAW_FRAME.doneStrip, () =>
+      this._marqueeMap.get(STRIP_DONE)?.setDataReloadView(this._doneList),
+    );
     if (isLastQuestion(c, s)) {
       this._playEndedAt ??= Date.now();
       // After time-up the save follows the time-up dialog.
@@ -353,7 +357,8 @@ export class ChallagePage extends Component<ChallagePageProps> {
     const barrierName = result.barrierName ?? topicModel.barrierName;
     const review = reviewEntries(this._currentList, this._wrongReadings);
     const speed = speedText(this._playMs(), this._correctNum);
-    void Navigator.pushReplacement(
+    // The result is built out of sight while this screen still shows, and then takes its place.
+    void Navigator.pushReplacementWhenReady(
       () => (
         <ResultPage
           barrierName={barrierName}

@@ -2,7 +2,16 @@ import { Component, type ComponentChild } from "preact";
 import type { ReviewEntry } from "./mistake_review";
 import type { ChallageResultModel } from "./model/challage_result_model";
 import type { TopicModel } from "./model/topic_model";
-import { exceedText, isPassed, orZero, resultSummary, resultTitle } from "./result_texts";
+import { FramePreloader } from "./AnimateImage/frame_preloader";
+import {
+  RESULT_PICTURES,
+  exceedText,
+  isPassed,
+  orZero,
+  resultPictures,
+  resultSummary,
+  resultTitle,
+} from "./result_texts";
 import { ShareIcon } from "./platform/icons";
 import { Lifetime } from "./platform/lifetime";
 import { Navigator, RouteContext, type Route } from "./platform/navigator";
@@ -43,6 +52,19 @@ const roundButton = {
 } as const;
 
 const REVIEW_PREFETCH_MS = 400;
+/**
+ * Built out of sight, the screen is added one piece per frame (title bar, summary, the run's figures
+ * with the buttons), so that no frame of the screen still showing carries all of it.
+ */
+const PIECES = 3;
+/** Longest wait for the pictures before a screen built out of sight shows anyway. */
+const PICTURES_WAIT_MS = 500;
+
+/** Fetches and decodes every picture the result screen may show, so that it never waits for them. */
+export function preloadResultPictures(): Promise<void> {
+  return FramePreloader.load(RESULT_PICTURES);
+}
+
 let reviewSheet: Promise<typeof import("./view/ReviewSheet")> | undefined;
 
 /** The review sheet's code, fetched once; a failed fetch is tried again on the next call. */
@@ -62,8 +84,45 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
 
   private readonly _life = new Lifetime();
   private _reviewOpening = false;
+  /** How many pieces of the screen are built; all of them unless it is built out of sight. */
+  private _built: number;
+
+  constructor(props: ChalleSuccesPageProps, context: Route | null) {
+    super(props, context);
+    // The reply that brings the result carries nothing of the screen but its empty page.
+    this._built = Navigator.isStaged(context) ? 0 : PIECES;
+  }
 
   override componentDidMount(): void {
+    if (this._built >= PIECES) {
+      this._shown();
+      return;
+    }
+    const pictures = new Promise<void>((resolve) => {
+      this._life.after(PICTURES_WAIT_MS, resolve);
+      void FramePreloader.load(resultPictures(resultSummary(this.props.resultModel))).then(resolve);
+    });
+    const built = new Promise<void>((resolve) => this._life.afterNextFrame(() => this._buildPiece(resolve)));
+    void Promise.all([pictures, built]).then(() => {
+      if (!this._life.alive) return;
+      Navigator.reveal(this.context);
+      this._shown();
+    });
+  }
+
+  /** Adds the next piece after the frame that laid out the last one; `done` follows the last frame. */
+  private _buildPiece(done: () => void): void {
+    if (this._built >= PIECES) {
+      done();
+      return;
+    }
+    this._built += 1;
+    this.forceUpdate();
+    this._life.afterNextFrame(() => this._buildPiece(done));
+  }
+
+  /** The child sees the screen: the stars sound, and the review's code is fetched meanwhile. */
+  private _shown(): void {
     const stars = orZero(this.props.resultModel?.starNum);
     if (stars > 0) soundPlayer.play("stars", stars);
     // Fetched while the child looks at the result, so that the first tap on 看错题 opens it at once.
@@ -169,8 +228,8 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
           background: Colors.surface,
         }}
       >
-        {this._titleBar(passFlag)}
-        {this.bodyView()}
+        {this._built >= 1 && this._titleBar(passFlag)}
+        {this._built >= 2 && this.bodyView()}
       </div>
     );
   }
@@ -209,9 +268,9 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
       >
         <div>
           <ChallageResultView {...summary} />
-          {this._runFigures()}
+          {this._built >= 3 && this._runFigures()}
         </div>
-        {this.buttons()}
+        {this._built >= 3 && this.buttons()}
       </div>
     );
   }

@@ -1,5 +1,4 @@
 import { render } from "preact";
-import "./app.css";
 import type { TopicModel } from "./model/topic_model";
 import { LazyPage } from "./platform/lazy_page";
 import { NavigatorHost, type RouteBuilder } from "./platform/navigator";
@@ -7,7 +6,6 @@ import { LoadingOverlayHost } from "./platform/overlay";
 import { isAndroid, requestPortrait, setTransparentStatusBar } from "./platform/platform";
 import { ToastHost } from "./platform/toast";
 import { GlobleChannel } from "./tools/channel";
-import { requestLevelsEarly } from "./tools/http_tools";
 import { applyLaunchRoute, launchRoute } from "./tools/launch_route";
 import { debugLog } from "./tools/log";
 import { soundPlayer } from "./sound/sound_player";
@@ -56,8 +54,6 @@ export function MyApp() {
 }
 
 export async function vimboRealApp(): Promise<void> {
-  // Every launch route opens the map: its level list is asked for before anything else.
-  requestLevelsEarly(launchRoute(location));
   const opened = await SpUtil.getInstance();
   debugLog("SpUtil.getInstance:", opened);
   soundPlayer.listenForFirstTouch();

@@ -76,6 +76,23 @@ export function resultStars(starNum: number): readonly [string, string, string] 
   ];
 }
 
+/** The pictures a summary shows: the picture behind the stars, the three stars and the record badge. */
+export function resultPictures(summary: ResultSummary): string[] {
+  const pictures = [resultPicture(summary.passFlag), ...resultStars(summary.starNum)];
+  return summary.newRecord ? [...pictures, NEW_RECORD_BADGE] : pictures;
+}
+
+/** Every picture a result screen may show. */
+export const RESULT_PICTURES: readonly string[] = [
+  RESULT_SUCCESS_PICTURE,
+  RESULT_FAILURE_PICTURE,
+  NEW_RECORD_BADGE,
+  SIDE_WON,
+  SIDE_EMPTY,
+  MIDDLE_WON,
+  MIDDLE_EMPTY,
+];
+
 /** The next-star target is pointless once all three stars are won. */
 export function showsAim(starNum: number): boolean {
   return starNum < 3;

@@ -106,7 +106,14 @@ function reusingStatements(file: SQLite.Database): SqliteDatabase {
 }
 
 function openPostgres(url: string, poolSize: number | undefined) {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // The level service's statements are prepared once per connection and take a batch's values as arrays,
+  // so a plan made for one batch's values fits every batch; planning each anew cost the save about as
+  // much as running it.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    options: "-c plan_cache_mode=force_generic_plan",
+  });
   // An idle connection that breaks must not crash the process; the pool replaces it.
   pool.on("error", () => undefined);
   return {

@@ -171,6 +171,16 @@ ON CONFLICT (barrier_id, best_correct) DO UPDATE SET children = t.children + exc
 /** The least time between two folds of the level counts started by one process. */
 const FOLD_EVERY_MS = 100;
 
+// A fold leaves the changes it moved behind as dead rows, which every rank of their level still walks
+// through the index until a vacuum clears them; autovacuum comes by only about once a minute, by when a
+// busy level holds thousands. So a process that folded clears them, at most once a second: each vacuum
+// makes every connection plan the save again. A vacuum holds no lock that writers wait for, and one
+// already running makes this one skip the table.
+const VACUUM_CHANGES = "VACUUM (SKIP_LOCKED, TRUNCATE false) level_best_changes";
+
+/** The least time between two vacuums of the changes started by one process. */
+const VACUUM_EVERY_MS = 1000;
+
 // Adds the draw and drops the oldest beyond the kept number (the DELETE does not see the new row).
 // A batch holds at most one draw per child and level, so each keeps its newest older ones but one.
 // The commit does not wait for the log to reach the disk: the draw is visible to every process once the
@@ -337,9 +347,13 @@ export class PostgresLevelStore extends LevelStore {
   }
 
   private lastFold = -Infinity;
+  private lastVacuum = -Infinity;
   private folding = false;
 
-  /** Starts a fold of the level counts unless one runs or ran lately; a failed fold leaves them exact. */
+  /**
+   * Starts a fold of the level counts, and the vacuum after it, unless one runs or ran lately; a failed
+   * fold leaves them exact.
+   */
   private foldCounts(): void {
     const now = performance.now();
     if (this.folding || now - this.lastFold < FOLD_EVERY_MS) return;
@@ -347,6 +361,11 @@ export class PostgresLevelStore extends LevelStore {
     this.lastFold = now;
     this.pool
       .query(FOLD_COUNTS)
+      .then(({ rowCount }) => {
+        if (!rowCount || now - this.lastVacuum < VACUUM_EVERY_MS) return;
+        this.lastVacuum = now;
+        return this.pool.query(VACUUM_CHANGES);
+      })
       .catch(() => undefined)
       .finally(() => (this.folding = false));
   }

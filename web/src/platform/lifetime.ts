@@ -26,7 +26,22 @@ export class Lifetime {
    * work; a hidden page draws no frame, so after `latestMs` it runs anyway. Gives the cancel.
    */
   afterNextFrame(run: () => void, latestMs = 100): () => void {
-    return this._once((due) => afterNextFrame(due, latestMs), run);
+    return this.afterFrames(1, run, latestMs);
+  }
+
+  /**
+   * As `afterNextFrame`, once `frames` frames are drawn: pieces of deferred work given 1, 2, 3...
+   * each land in a frame of their own rather than all in the next one. Gives the cancel.
+   */
+  afterFrames(frames: number, run: () => void, latestMs = 100): () => void {
+    return this._once((due) => {
+      let stop: () => void = () => {};
+      const wait = (left: number): void => {
+        stop = afterNextFrame(left > 1 ? () => wait(left - 1) : due, latestMs);
+      };
+      wait(frames);
+      return () => stop();
+    }, run);
   }
 
   /** Runs `run` once when the page is next idle (at the latest after `timeoutMs`) unless cancelled or ended first. */

@@ -50,12 +50,50 @@ function notifyBelow(below: Route, tell: (aware: RouteAware) => void): void {
 
 let nextId = 1;
 let entries: Entry[] = [];
+/** A page built out of sight under the topmost page, which it replaces once it reveals itself. */
+let staged: { entry: Entry; replaces: Route } | undefined;
 const version = new Store(0);
 let history: HistoryBridge | undefined;
 
 function changed(): void {
+  // A page built to replace one that has gone meanwhile is never shown.
+  if (staged && !entries.some((e) => e.route.id === staged?.replaces.id)) dropStaged();
   version.set(version.value + 1);
   history?.sync();
+}
+
+function dropStaged(): void {
+  const dropped = staged;
+  staged = undefined;
+  dropped?.entry.settle(undefined);
+}
+
+function newRoute(kind: Route["kind"], name: string | undefined): Route {
+  return name === undefined ? { id: nextId++, kind } : { id: nextId++, kind, name };
+}
+
+function entryOf(
+  route: Route,
+  build: () => ComponentChild,
+  opts: { barrierDismissible?: boolean; topRadius?: number; label?: string },
+  settle: (result: unknown) => void,
+): Entry {
+  return {
+    route,
+    node: build(),
+    barrierDismissible: opts.barrierDismissible ?? true,
+    topRadius: opts.topRadius ?? 0,
+    label: opts.label,
+    settle,
+  };
+}
+
+/** Puts `entry` on top; a page tells the page it covers. */
+function add(entry: Entry): void {
+  const covered = entry.route.kind === "page" ? entries[topPageIndex(entries)]?.route : undefined;
+  entries = [...entries, entry];
+  changed();
+  if (covered) notifyBelow(covered, (aware) => aware.didPushNext?.());
 }
 
 function open(
@@ -63,24 +101,16 @@ function open(
   build: () => ComponentChild,
   opts: { name?: string; barrierDismissible?: boolean; topRadius?: number; label?: string },
 ): Promise<unknown> {
-  const route: Route =
-    opts.name === undefined ? { id: nextId++, kind } : { id: nextId++, kind, name: opts.name };
-  const covered = kind === "page" ? entries[topPageIndex(entries)]?.route : undefined;
-  return new Promise((resolve) => {
-    entries = [
-      ...entries,
-      {
-        route,
-        node: build(),
-        barrierDismissible: opts.barrierDismissible ?? true,
-        topRadius: opts.topRadius ?? 0,
-        label: opts.label,
-        settle: resolve,
-      },
-    ];
-    changed();
-    if (covered) notifyBelow(covered, (aware) => aware.didPushNext?.());
-  });
+  const route = newRoute(kind, opts.name);
+  return new Promise((resolve) => add(entryOf(route, build, opts, resolve)));
+}
+
+/** Closes the entries from `index` on and puts `entry` in their place; theirs settle after it is in. */
+function replaceFrom(index: number, entry: Entry): void {
+  const removed = index < 0 ? [] : entries.slice(index);
+  if (index >= 0) entries = entries.slice(0, index);
+  add(entry);
+  for (const gone of removed.reverse()) gone.settle(undefined);
 }
 
 function topPageIndex(list: readonly Entry[]): number {
@@ -117,12 +147,40 @@ export const Navigator = {
 
   /** Replaces the topmost page (and any dialog or sheet above it) with a new page. */
   pushReplacement(build: () => ComponentChild, name?: string): Promise<unknown> {
-    const index = topPageIndex(entries);
-    const removed = index < 0 ? [] : entries.slice(index);
-    entries = index < 0 ? entries : entries.slice(0, index);
-    const opened = open("page", build, { name });
-    for (const entry of removed.reverse()) entry.settle(undefined);
-    return opened;
+    const route = newRoute("page", name);
+    return new Promise((resolve) => replaceFrom(topPageIndex(entries), entryOf(route, build, {}, resolve)));
+  },
+
+  /**
+   * Like `pushReplacement`, but the new page is first built out of sight, under the topmost page,
+   * which stays on screen and in use until the new page calls `reveal`. Should the topmost page close
+   * meanwhile, the new one is dropped unseen and its promise resolves.
+   */
+  pushReplacementWhenReady(build: () => ComponentChild, name?: string): Promise<unknown> {
+    const replaces = entries[topPageIndex(entries)]?.route;
+    if (!replaces) return Navigator.pushReplacement(build, name);
+    dropStaged();
+    const route = newRoute("page", name);
+    return new Promise((resolve) => {
+      staged = { entry: entryOf(route, build, {}, resolve), replaces };
+      changed();
+    });
+  },
+
+  /** Whether `route` is a page still being built out of sight. */
+  isStaged(route: Route | null): boolean {
+    return !!route && staged?.entry.route.id === route.id;
+  },
+
+  /** A page built out of sight takes the place of the page it replaces, and of whatever is above that. */
+  reveal(route: Route | null): void {
+    if (!staged || !Navigator.isStaged(route)) return;
+    const { entry, replaces } = staged;
+    staged = undefined;
+    replaceFrom(
+      entries.findIndex((e) => e.route.id === replaces.id),
+      entry,
+    );
   },
 
   /** Closes the topmost route; the root page is never closed. */
@@ -271,6 +329,7 @@ export class NavigatorHost extends Component<NavigatorHostProps> {
     super(props);
     const { builder, name } = rootBuilder(props);
     entries = [];
+    staged = undefined;
     if (builder) void open("page", builder, { name });
     else debugLog("no root route for", props.initialRoute);
   }
@@ -286,24 +345,34 @@ export class NavigatorHost extends Component<NavigatorHostProps> {
     history?.detach();
     history = undefined;
     entries = [];
+    staged = undefined;
     subscriptions.clear();
   }
 
   override render() {
     const topPage = topPageIndex(entries);
     const top = entries.length - 1;
+    // A staged page sits after the others in one list, so that revealing it keeps it mounted.
+    const shown = staged ? [...entries, staged.entry] : entries;
     return (
       <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
-        {entries.map((entry, i) => (
+        {shown.map((entry, i) => (
           <RouteContext.Provider key={entry.route.id} value={entry.route}>
             {entry.route.kind === "page" ? (
+              // A staged page carries its name only once it is shown.
               <div
-                data-route-kind="page"
-                data-route-name={entry.route.name}
+                data-route-kind={i > top ? "staged" : "page"}
+                data-route-name={i > top ? undefined : entry.route.name}
                 // Whatever lies under the topmost route is out of reach, for touch and for screen readers.
-                aria-hidden={i < top ? "true" : undefined}
-                inert={i < top}
-                style={{ ...layer, background: "#ffffff", display: i < topPage ? "none" : "block" }}
+                aria-hidden={i !== top ? "true" : undefined}
+                inert={i !== top}
+                style={{
+                  ...layer,
+                  background: "#ffffff",
+                  display: i < topPage ? "none" : "block",
+                  // Laid out and painted under the page it replaces, so that revealing it is a restack.
+                  zIndex: i > top ? -1 : undefined,
+                }}
               >
                 {entry.node}
               </div>

@@ -4,31 +4,16 @@ import type { TopicModel } from "../model/topic_model";
 import { Toast } from "../platform/toast";
 import { GlobleChannel } from "./channel";
 import { FetchHttpClient, type HttpClient, type HttpClientOptions, type HttpReply } from "./http_client";
-import { HttpKXSetting } from "./http_setting";
-import { launchSettings, type LaunchSettings } from "./launch_route";
+import { takeEarlyLevels } from "./early_levels";
+import type { LaunchSettings } from "./launch_route";
+import { postToLevelService, Urls } from "./level_service";
 import { debugLog } from "./log";
-import { describeQuery, type QueryParams, type QueryValue, toQueryMap } from "./query";
+import type { QueryParams } from "./query";
 import { Settings } from "./settings";
 import { isRecord } from "./wire";
 
 export type { HttpClient, HttpReply } from "./http_client";
 export type { QueryParams } from "./query";
-
-/** The level-service operations' full URLs; the paths are contract names, never renamed (docs/web.md). */
-export const Urls = {
-  get barrierList(): string {
-    return `${Settings.levelServiceBase}/langdu/mental-arithmetic/get-barrier-list`;
-  },
-  get barrierQuestList(): string {
-    return `${Settings.levelServiceBase}/langdu/mental-arithmetic/get-barrier-quest-list`;
-  },
-  get saveBarrierResult(): string {
-    return `${Settings.levelServiceBase}/langdu/mental-arithmetic/save-barrier-result`;
-  },
-  get generateUrl(): string {
-    return `${Settings.recognitionUrlServiceBase}/base/sxgs/generate-url`;
-  },
-};
 
 /** Outcome of the envelope check: code 0 success / 1 failure, status 200 / 401. */
 export class VimboResponse {
@@ -37,23 +22,6 @@ export class VimboResponse {
     readonly message: string,
     readonly status: number,
   ) {}
-}
-
-/**
- * The caller's parameters followed by the five launch settings (those applied, unless given); a
- * caller's key of the same name keeps its place.
- */
-export function levelServiceQuery(
-  params: QueryParams,
-  settings: LaunchSettings = HttpKXSetting,
-): Map<string, QueryValue> {
-  const query = toQueryMap(params);
-  query.set("token", settings.token);
-  query.set("uid", settings.uid);
-  query.set("deviceType", settings.deviceType);
-  query.set("versionCode", settings.versionCode);
-  query.set("stuId", settings.stuId);
-  return query;
 }
 
 function errorText(error: unknown): string {
@@ -65,9 +33,6 @@ function errorText(error: unknown): string {
  * the service never answers.
  */
 export const questionFetchLimits: HttpClientOptions = { connectTimeoutMs: 10000, receiveTimeoutMs: 10000 };
-
-/** A level-list request sent before the map was built; the map's first load takes its reply. */
-let earlyLevels: Promise<HttpReply> | undefined;
 
 export class HttpTools {
   constructor(
@@ -84,10 +49,7 @@ export class HttpTools {
 
   /** POST with the launch settings in the query and no body; transport errors reach the caller. */
   post(url: string, params: QueryParams, settings?: LaunchSettings): Promise<HttpReply> {
-    const client = HttpTools.httpInstance(this._limits);
-    const query = levelServiceQuery(params, settings);
-    debugLog(`post：${url} ${describeQuery(query)}`);
-    return client.post(url, { query });
+    return postToLevelService(HttpTools.httpInstance(this._limits), url, params, settings);
   }
 
   /** Envelope check. Tells the host when the login has expired; throws on a malformed envelope. */
@@ -143,8 +105,7 @@ export class HttpTools {
         debugLog("failCallBack failed:", callbackError);
       }
     };
-    const early = earlyLevels;
-    earlyLevels = undefined;
+    const early = takeEarlyLevels();
     try {
       const reply = await (early ?? this.post(Urls.barrierList, {}));
       debugLog("barrierList reply:", reply.text);
@@ -184,21 +145,6 @@ export class HttpTools {
 }
 
 const ignore = () => {};
-
-/**
- * Sends the level-list request now, with the settings of the launch route `launch` over those
- * applied, while the page is still starting: on a slow network its round trip then overlaps the
- * start instead of following it. The next `barrierList` takes the reply, or the failure, as if it
- * had sent the request itself; later ones send their own.
- */
-export function requestLevelsEarly(launch: string): void {
-  const { token, uid, deviceType, versionCode, stuId } = HttpKXSetting;
-  const settings = { token, uid, deviceType, versionCode, stuId, ...launchSettings(launch) };
-  const reply = new HttpTools(ignore, ignore).post(Urls.barrierList, {}, settings);
-  // Its failure is handled where it is taken; until then it must not count as unhandled.
-  reply.catch(ignore);
-  earlyLevels = reply;
-}
 
 /** The question records of one level, or nothing when the fetch fails. */
 export async function fetchQuestions(barrierId: number | undefined): Promise<unknown[] | undefined> {

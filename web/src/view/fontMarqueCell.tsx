@@ -9,6 +9,7 @@ import {
   markName,
   markSize,
   pieceLook,
+  REDRAW_FRAME,
   slotLook,
   STRIP_CURRENT,
   stripHeight,
@@ -25,15 +26,16 @@ interface Props {
   stripType: number;
 }
 
-function Mark({ answerType, size }: { answerType: number; size: number }) {
+/** A question's mark; `hidden`, it is only held in place (loaded and laid out) until the answer is graded. */
+function Mark({ answerType, size, hidden = false }: { answerType: number; size: number; hidden?: boolean }) {
   return (
     <img
-      class="mark"
+      class={hidden ? "mark-ahead" : "mark"}
       src={markImage(answerType)}
-      alt={markName(answerType)}
+      alt={hidden ? "" : markName(answerType)}
       width={size}
       height={size}
-      style={{ display: "block" }}
+      style={{ display: "block", visibility: hidden ? "hidden" : undefined }}
     />
   );
 }
@@ -128,8 +130,8 @@ export class fontMarqueCell extends Component<Props> {
       debugLog("事件传递：", event.challageModel);
       if (this.props.stripType !== STRIP_CURRENT) {
         // Only the current strip shows the finished question now; the other strips' rows of it are
-        // out of sight, so their redraw waits until the answer's frame is drawn.
-        this._life.afterNextFrame(() => this.forceUpdate());
+        // out of sight, so their redraw waits until the answer's frame and its other redraws are drawn.
+        this._life.afterFrames(REDRAW_FRAME.otherRows, () => this.forceUpdate());
         return;
       }
       this.question = event.challageModel;
@@ -163,16 +165,15 @@ export class fontMarqueCell extends Component<Props> {
     const firstSlot = q.questContentList.indexOf("?");
     const pips = stripType === STRIP_CURRENT && q.challageIndex > 0;
     const slot = (key: number) => {
-      // In the current strip the slot keeps its box whether graded or not, so grading only adds the mark.
+      // In the current strip the slot keeps its box whether graded or not, and its mark is there
+      // before grading, hidden, so a tap only shows it: no element to make, no picture to ask for.
       const view =
         stripType === STRIP_CURRENT ? (
           <div key={key} style={{ position: "relative", flexShrink: 0 }}>
             <TexViewDecumentView text={q.answerStr} stripType={stripType} givenUp={q.givenUp} />
-            {graded && (
-              <div style={{ position: "absolute", right: 0, bottom: 0 }}>
-                <Mark answerType={q.answerType} size={size} />
-              </div>
-            )}
+            <div style={{ position: "absolute", right: 0, bottom: 0 }}>
+              <Mark answerType={q.answerType} size={size} hidden={!graded} />
+            </div>
           </div>
         ) : (
           <TexViewDecumentView key={key} text={q.answerStr} stripType={stripType} givenUp={q.givenUp} />

@@ -6,6 +6,13 @@ export const STRIP_DONE = 0;
 export const STRIP_CURRENT = 1;
 export const STRIP_NEXT = 2;
 
+/**
+ * The frames after an answer's own frame in which its other redraws land, one each, so that no frame
+ * lays out them all: the counter first (seen at once), then the finished strip's new entry and the
+ * other strips' rows of the question (both out of sight until the strips move).
+ */
+export const REDRAW_FRAME = { counter: 1, doneStrip: 2, otherRows: 3 } as const;
+
 export const MARK_RIGHT = "assets/image/本题答对.png";
 export const MARK_WRONG = "assets/image/本题答错.png";
 

@@ -37,6 +37,9 @@ describe("challenge screen", () => {
     const level = await unlockComparisons(child);
     const { page, errors } = await openJourneyPage(game.browser, child.launchUrl);
     const questions = await openLevel(page, level.description);
+    // The game has no text to select: a tap on a level's name leaves no caret for every later
+    // layout to place again.
+    expect(await page.evaluate(() => getSelection()?.type)).toBe("None");
     await page.waitForTimeout(300);
     await screenshot(page, "countdown");
     await page.locator('[data-strip="1"]').waitFor();

@@ -73,7 +73,11 @@ describe("after a challenge", () => {
     const result = (await replyJson<{ data: Record<string, number> }>(saved)).data;
     expect(result.passFlag).toBe(1);
 
-    await expect.poll(() => page.locator(".result-title").textContent(), { timeout: 10000 }).toBe("挑战成功");
+    await expect
+      .poll(() => page.locator('[data-route-name="challageResult"] .result-title').textContent(), {
+        timeout: 10000,
+      })
+      .toBe("挑战成功");
     expect(await page.locator(".result-right").textContent()).toBe(`${result.correctNum}题`);
     expect(await page.locator(".result-cover").textContent()).toBe(`超过全国${result.exceedRank}%的人`);
     expect(await page.locator(".result-aim").count()).toBe(result.starNum! >= 3 ? 0 : 1);

@@ -74,6 +74,15 @@ async function open(questList?: unknown[], topicModel: TopicModel | null = level
   return page!;
 }
 
+const resultLayer = () => host.container.querySelector<HTMLElement>('[data-route-name="challageResult"]')!;
+
+/** Plays the frames in which the result screen is built out of sight, until it shows. */
+async function resultShown(): Promise<HTMLElement> {
+  await advance(200);
+  expect(resultLayer().dataset.routeKind).toBe("page");
+  return resultLayer();
+}
+
 async function answer(text: string) {
   await act(async () => page!.drawCallback(text));
 }
@@ -194,6 +203,32 @@ describe("grading", () => {
     expect(shown(2)!.textContent).toBe("9-4=?");
     expect(shown(0)!.textContent).toBe("1+1=2");
     expect(marksIn(shown(0))).toEqual(["本题答对.png"]);
+  });
+
+  test("a right answer's other redraws land one per frame: the counter, then the finished strip's new entry", async () => {
+    await open(numbers);
+    // Frames come only when the test draws one.
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (f: FrameRequestCallback) => frames.push(f));
+    vi.stubGlobal("cancelAnimationFrame", () => {});
+    const drawFrame = async () => {
+      const due = frames.splice(0);
+      await act(async () => {
+        due.forEach((f) => f(0));
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    };
+    const seen = () => [c(".correct-count")!.textContent, c('[data-strip="0"]')!.textContent];
+    try {
+      await answer("2");
+      expect(seen()).toEqual(["0", ""]);
+      await drawFrame();
+      expect(seen()).toEqual(["1", ""]);
+      await drawFrame();
+      expect(seen()).toEqual(["1", "1+1=2"]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   test("a wrong answer shows with its mark and shakes; 1500 ms later the blank is '?' again", async () => {
@@ -487,8 +522,12 @@ describe("the end of a challenge", () => {
     await answer("5");
     expect(p._correctNum).toBe(1);
     await act(async () => reply(new ChallageResultModel({ passFlag: 1, barrierName: "新名字" })));
+    // The result is built out of sight while the challenge still shows, then takes its place.
     await advance(0);
-    expect(c('[data-route-name="challageResult"]')).not.toBeNull();
+    expect(c('[data-route-kind="staged"] .result-page')).not.toBeNull();
+    expect(c("[data-strip]")).not.toBeNull();
+    await resultShown();
+    expect(c("[data-strip]")).toBeNull();
     expect(eventBus.subscriptionCount).toBe(0);
     expect(save).toHaveBeenCalledOnce();
   });
@@ -501,8 +540,7 @@ describe("the end of a challenge", () => {
     await advance(10_000);
     await answer("5");
     for (const w of ["4", "6", "7"]) await answer(w);
-    await advance(0);
-    const result = c('[data-route-name="challageResult"]')!;
+    const result = await resultShown();
     // About 20 s of play for two right answers.
     expect(result.querySelector(".result-speed")!.textContent).toMatch(/^平均每题 10\.\d 秒$/);
     await act(async () => result.querySelector<HTMLElement>(".result-review")!.click());

@@ -3,10 +3,12 @@ import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { challeSuccesPage as ResultPage, type ChalleSuccesPageProps } from "../../src/challengeSuccess";
 import type { ReviewEntry } from "../../src/mistake_review";
+import { FramePreloader } from "../../src/AnimateImage/frame_preloader";
 import { ChallageResultModel, fallbackResult } from "../../src/model/challage_result_model";
 import { TopicModel } from "../../src/model/topic_model";
 import { Navigator, NavigatorHost } from "../../src/platform/navigator";
 import { LoadingOverlay } from "../../src/platform/overlay";
+import { soundPlayer } from "../../src/sound/sound_player";
 import { GlobleChannel } from "../../src/tools/channel";
 import { fetchQuestions } from "../../src/tools/http_tools";
 import { ShareView } from "../../src/view/ShareView";
@@ -98,6 +100,82 @@ describe("result screen", () => {
     expect(app.container.querySelector(".result-title")?.textContent).toBe("挑战失败");
     act(() => (app!.container.querySelector(".result-back") as HTMLElement).click());
     expect(invoke).toHaveBeenCalledExactlyOnceWith("systemNavigatorPop");
+  });
+});
+
+describe("built out of sight after a challenge", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const frame = () =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(17);
+    });
+  /** The map, a challenge stand-in over it, and the result being built to take the challenge's place. */
+  function stageResult(): HTMLElement {
+    app = mount(<NavigatorHost routes={{ "/": () => <div class="map">map</div> }} initialRoute="/" />);
+    act(() => void Navigator.push(() => <div class="challenge">challenge</div>));
+    act(() => {
+      void Navigator.pushReplacementWhenReady(
+        () => <ResultPage resultModel={passed} topicModel={level} replay={replay} />,
+        "challageResult",
+      );
+    });
+    return app.container;
+  }
+
+  const layer = (root: HTMLElement) => root.querySelector<HTMLElement>(".result-page")!.parentElement!;
+
+  test.each<[string, Promise<void>, number]>([
+    ["decoded", Promise.resolve(), 5],
+    ["never loading", new Promise(() => undefined), 30],
+  ])(
+    "a piece per frame, hidden under the challenge, shown once built with its pictures %s",
+    async (_name, pictures, revealedBy) => {
+      const loaded = vi.spyOn(FramePreloader, "load").mockReturnValue(pictures);
+      const played = vi.spyOn(soundPlayer, "play").mockImplementation(() => undefined);
+      const root = stageResult();
+      const built = () =>
+        [".result-title", ".result-summary", ".result-buttons"].filter((p) => root.querySelector(p));
+      const steps = [built()];
+      let frames = 0;
+      while (layer(root).dataset.routeKind === "staged" && frames < 40) {
+        expect(root.querySelector(".challenge")).not.toBeNull();
+        expect(played).not.toHaveBeenCalled();
+        await frame();
+        frames += 1;
+        if (steps.at(-1)!.length !== built().length) steps.push(built());
+      }
+      expect(steps).toEqual([
+        [],
+        [".result-title"],
+        [".result-title", ".result-summary"],
+        [".result-title", ".result-summary", ".result-buttons"],
+      ]);
+      expect(frames).toBeLessThanOrEqual(revealedBy);
+      expect(frames).toBeGreaterThan(revealedBy === 5 ? 3 : 25);
+      expect(loaded).toHaveBeenCalledExactlyOnceWith([
+        "assets/image/闯关破纪录.png",
+        "assets/image/闯关成功左右星星2.png",
+        "assets/image/闯关成功中间星星2.png",
+        "assets/image/闯关成功左右星星1.png",
+      ]);
+      expect(root.querySelector(".challenge")).toBeNull();
+      expect(played).toHaveBeenCalledExactlyOnceWith("stars", 2);
+    },
+  );
+
+  test("closed before it was built, it never shows and nothing of it runs on", async () => {
+    vi.spyOn(FramePreloader, "load").mockResolvedValue(undefined);
+    const played = vi.spyOn(soundPlayer, "play").mockImplementation(() => undefined);
+    const root = stageResult();
+    act(() => Navigator.pop());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(root.textContent).toBe("map");
+    expect(played).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

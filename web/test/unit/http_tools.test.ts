@@ -4,14 +4,14 @@ import { Toast } from "../../src/platform/toast";
 import { GlobleChannel } from "../../src/tools/channel";
 import type { HttpReply } from "../../src/tools/http_client";
 import { HttpKXSetting } from "../../src/tools/http_setting";
+import { requestLevelsEarly } from "../../src/tools/early_levels";
 import {
   fetchQuestions,
   HttpTools,
   questionFetchLimits,
-  requestLevelsEarly,
   saveBarrierResult,
-  Urls,
 } from "../../src/tools/http_tools";
+import { Urls } from "../../src/tools/level_service";
 import { Settings } from "../../src/tools/settings";
 import { emptyResult } from "./support/result_fixtures";
 

@@ -97,6 +97,31 @@ test("the callers of one frame share one frame request and one timer; each runs 
   }
 });
 
+test("after three frames runs in a task of its own after the third; cancelled between frames it never runs", () => {
+  const { frames, drawFrame, requested } = stubFrames();
+  try {
+    const life = new Lifetime();
+    const [run, cancelled] = [vi.fn(), vi.fn()];
+    life.afterFrames(3, run);
+    const cancel = life.afterFrames(3, cancelled);
+    for (const frame of [1, 2]) {
+      drawFrame(frame * 16);
+      vi.advanceTimersByTime(0);
+      expect(run).not.toHaveBeenCalled();
+    }
+    cancel();
+    drawFrame(48);
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect([run.mock.calls.length, cancelled.mock.calls.length]).toEqual([1, 0]);
+    // One shared request per frame, the next asked for only once the last was drawn.
+    expect(requested()).toBe(3);
+    expect([frames.size, vi.getTimerCount()]).toEqual([0, 0]);
+  } finally {
+    vi.unstubAllGlobals();
+  }
+});
+
 test("after the next frame never runs once cancelled or ended", () => {
   const life = new Lifetime();
   const run = vi.fn();

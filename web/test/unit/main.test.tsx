@@ -21,6 +21,8 @@ test("start-up opens the preferences, then starts the app root only once the por
 
   const { SpUtil } = await import("../../src/tools/SpUtil");
   const opened = vi.spyOn(SpUtil, "getInstance");
+  await import("../../src/boot");
+  // The first script loads the rest on its own; this waits for the same module to have run.
   await import("../../src/main");
   const { HttpKXSetting } = await import("../../src/tools/http_setting");
 

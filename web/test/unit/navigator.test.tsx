@@ -182,6 +182,62 @@ describe("push, replace and pop", () => {
     expect(mounted).toEqual(new Set(["root", "b"]));
   });
 
+  test("a page built out of sight stays hidden, with the page it replaces in use, until it reveals itself", async () => {
+    start();
+    act(() => void Navigator.push(() => <Tracked name="a" />));
+    let dialog!: Promise<unknown>;
+    act(() => {
+      dialog = Navigator.showDialog(() => <Tracked name="d" />, { barrierDismissible: false });
+    });
+    act(() => void Navigator.pushReplacementWhenReady(() => <Tracked name="b" />, "next"));
+    const b = routeOf("b");
+    const layer = (name: string) => page(name)!.closest<HTMLElement>("[data-route-kind]")!;
+    expect(Navigator.isStaged(b)).toBe(true);
+    expect([
+      layer("b").dataset.routeKind,
+      layer("b").dataset.routeName,
+      layer("b").style.zIndex,
+      layer("b").getAttribute("aria-hidden"),
+    ]).toEqual(["staged", undefined, "-1", "true"]);
+    expect([visible("a"), layer("d").getAttribute("aria-hidden")]).toEqual([true, null]);
+    act(() => page("d")!.click());
+    expect(page("d")!.textContent).toBe("d:1");
+    act(() => page("b")!.click());
+    act(() => Navigator.reveal(b));
+    await expect(dialog).resolves.toBeUndefined();
+    expect(mounted).toEqual(new Set(["root", "b"]));
+    // The same page, kept mounted with its state.
+    expect(page("b")!.textContent).toBe("b:1");
+    expect([
+      layer("b").dataset.routeKind,
+      layer("b").style.zIndex,
+      layer("b").getAttribute("aria-hidden"),
+    ]).toEqual(["page", "", null]);
+    expect([Navigator.isStaged(b), layer("b").dataset.routeName]).toEqual([false, "next"]);
+    act(() => Navigator.pop());
+    expect(visible("root")).toBe(true);
+  });
+
+  test.each<[string, () => void]>([
+    ["popped", () => Navigator.pop()],
+    ["left by the back action", () => window.dispatchEvent(new PopStateEvent("popstate", { state: null }))],
+    ["replaced", () => void Navigator.pushReplacement(() => <Tracked name="c" />)],
+  ])("a page built out of sight is dropped unseen when the page it replaces is %s", async (_how, close) => {
+    start();
+    act(() => void Navigator.push(() => <Tracked name="a" />));
+    let staged!: Promise<unknown>;
+    act(() => {
+      staged = Navigator.pushReplacementWhenReady(() => <Tracked name="b" />);
+    });
+    const b = routeOf("b");
+    act(close);
+    await expect(staged).resolves.toBeUndefined();
+    expect(page("b")).toBeNull();
+    expect(page("a")).toBeNull();
+    act(() => Navigator.reveal(b));
+    expect(page("b")).toBeNull();
+  });
+
   test("removeRoute closes only its own route and ignores a closed one", () => {
     start();
     act(() => void Navigator.push(() => <Tracked name="a" />));

@@ -66,6 +66,24 @@ describe("fontMarqueCell", () => {
     expect(slots()[0]!.textContent).toBe("8");
   });
 
+  test("the current strip's mark waits hidden under a '?' and grading shows that same element", () => {
+    const q = question(["3+5=", "?"]);
+    const draw = () => view.rerender(<Cell question={q} stripType={1} />);
+    draw();
+    const ahead = host.querySelector<HTMLImageElement>("img.mark-ahead")!;
+    expect([ahead.style.visibility, ahead.alt, decodeURIComponent(ahead.src).split("/").pop()]).toEqual([
+      "hidden",
+      "",
+      "本题答对.png",
+    ]);
+    q.answerType = 1;
+    q.answerStr = "8";
+    draw();
+    expect(marks()).toEqual([ahead]);
+    expect([ahead.style.visibility, ahead.alt]).toEqual(["", "答对"]);
+    expect(host.querySelector(".mark-ahead")).toBeNull();
+  });
+
   test("the mark goes when the screen takes the answer back", () => {
     const q = question(["3+5=", "?"], "7", 0);
     const draw = () => view.rerender(<Cell question={q} stripType={1} />);

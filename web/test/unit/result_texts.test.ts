@@ -1,6 +1,8 @@
 import { describe, expect, test } from "vitest";
 import {
+  RESULT_PICTURES,
   isPassed,
+  resultPictures,
   resultPicture,
   resultStars,
   resultSummary,
@@ -72,6 +74,23 @@ describe("summary view pictures", () => {
     [2, "assets/image/闯关破纪录.png"],
   ])("passFlag %d shows %s", (passFlag, picture) => {
     expect(resultPicture(passFlag)).toBe(picture);
+  });
+
+  test.each<[string, ResultFigures, string[]]>([
+    ["a pass with two stars", passedFigures, ["闯关破纪录", "左右星星2", "中间星星2", "左右星星1"]],
+    ["a record", full, ["闯关破纪录", "左右星星2", "中间星星2", "左右星星1", "闯关新纪录"]],
+    ["a failure", { passFlag: 0, starNum: 0 }, ["闯关失败", "左右星星1", "中间星星1", "左右星星1"]],
+  ])("%s decodes what its summary shows", (_name, figures, pictures) => {
+    const shown = resultPictures(resultSummary(figures));
+    expect(shown.map((p) => p.replace(/^.*\/(闯关成功)?|\.png$/g, ""))).toEqual(pictures);
+  });
+
+  test("the pictures fetched during play cover every summary", () => {
+    const summaries = [0, 1, 2].flatMap((passFlag) =>
+      [0, 1, 2, 3].flatMap((starNum) => [true, false].map((newRecord) => ({ passFlag, starNum, newRecord }))),
+    );
+    const shown = new Set(summaries.flatMap((figures) => resultPictures(resultSummary(figures))));
+    expect(new Set(RESULT_PICTURES)).toEqual(shown);
   });
 });
 

@@ -175,7 +175,7 @@ export async function waitCounted(page: Page, count: number): Promise<void> {
   await page.waitForFunction(
     (n) =>
       document.querySelector(".correct-count")?.textContent === String(n) ||
-      document.querySelector('[data-route-name="challageResult"]') !== null,
+      document.querySelector('[data-route-kind="page"][data-route-name="challageResult"]') !== null,
     count,
     { timeout: 15_000 },
   );
