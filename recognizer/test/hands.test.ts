@@ -218,3 +218,29 @@ describe("reading what children write", () => {
     expect(recognize(strokes)).toBe(expected);
   });
 });
+
+/** Only the samples 35 px from the last one kept, and each stroke's ends: the move events of a fast finger. */
+const fastFinger = (strokes: Stroke[]): Stroke[] =>
+  strokes.map((s) => {
+    const kept: Stroke = [s[0]!];
+    for (const p of s.slice(1, -1)) {
+      const last = kept[kept.length - 1]!;
+      if (Math.hypot(p.x - last.x, p.y - last.y) >= 35) kept.push(p);
+    }
+    return [...kept, s[s.length - 1]!];
+  });
+
+describe("reading a fast finger's far-apart samples", () => {
+  // Each of these reads wrong with the model of ordinary ink alone (9 as 3, 8 as 0, 93 as 50, 89 as
+  // 09, 4 as 9): its loops keep three or four samples.
+  test.each<[string, number, number]>([
+    ["9", 6, 70],
+    ["8", 2, 70],
+    ["93", 1, 100],
+    ["89", 3, 70],
+    ["4", 4, 70],
+  ])("%s (writer %i, %i px high)", (text, seed, height) => {
+    const written = writeAnswer(text, new Random(seed), { height, slant: 0, jitter: 0, gap: 0.3 });
+    expect(recognize(fastFinger(written))).toBe(text);
+  });
+});
