@@ -393,8 +393,10 @@ export class NavigatorHost extends Component<NavigatorHostProps> {
                 data-route-kind={i > top ? "staged" : "page"}
                 data-route-name={i > top ? undefined : entry.route.name}
                 // Whatever lies under the topmost route is out of reach, for touch and for screen readers.
+                // A staged page and the page a revealed one replaced are covered by the top page instead:
+                // `inert` restyles a whole tree when it changes, and they are about to change places.
                 aria-hidden={i !== top ? "true" : undefined}
-                inert={i !== top}
+                inert={i < top && !lingering.includes(entry)}
                 style={{
                   ...layer,
                   background: "#ffffff",
