@@ -109,7 +109,11 @@ console.log(
   `time per ink (parse + recognise, one core): p50 ${at(0.5).toFixed(3)} ms, p99 ${at(0.99).toFixed(3)} ms ` +
     `(goal p99 ≤ ${GOALS.p99Ms} ms): ${verdict(at(0.99) <= GOALS.p99Ms)}`,
 );
-const size = statSync(fileURLToPath(new URL("../model/digits.json", import.meta.url))).size / 1024;
+const sizes = ["digits.json", "sparse.json"].map(
+  (file) => statSync(fileURLToPath(new URL(`../model/${file}`, import.meta.url))).size / 1024,
+);
+const size = sizes[0]! + sizes[1]!;
 console.log(
-  `model: ${size.toFixed(0)} KiB (goal ≤ ${GOALS.modelKiB} KiB): ${verdict(size <= GOALS.modelKiB)}`,
+  `model: ${size.toFixed(0)} KiB, steady ${sizes[0]!.toFixed(0)} + sparse ${sizes[1]!.toFixed(0)} ` +
+    `(goal ≤ ${GOALS.modelKiB} KiB): ${verdict(size <= GOALS.modelKiB)}`,
 );

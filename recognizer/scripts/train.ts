@@ -1,7 +1,10 @@
-// Trains the digit classifier on real handwriting and writes model/digits.json; with --validate,
-// trains one model per fold instead, scores the writers it left out and writes model/validation.json.
-// Usage: node --import tsx recognizer/scripts/train.ts [--epochs N] [--nets N] [--hidden N]
-//   [--validate all | NAME] [--fold-nets N] [--seeds 1,2,3] [--jobs N] [--fold-models DIR]
+// Trains the digit models on real handwriting and writes model/digits.json and model/sparse.json
+// (the model for a fast finger's far-apart samples; --nets 0 or --sparse-nets 0 leaves a file as it
+// is); with --validate, trains them once per fold instead, scores the writers left out and writes
+// model/validation.json.
+// Usage: node --import tsx recognizer/scripts/train.ts [--epochs N] [--nets N] [--sparse-nets N]
+//   [--hidden N] [--validate all | NAME] [--fold-nets N] [--fold-sparse-nets N] [--seeds 1,2,3]
+//   [--jobs N] [--fold-models DIR]
 // --fold-models keeps each fold's model in DIR and reuses it, so a change to the reading (grouping,
 // resegmenting) is scored on the same fold models without training them again. --seeds scores the
 // recipe once per training seed and prints each seed's figures with their mean and lowest, since one
@@ -21,6 +24,7 @@ import type { Stroke } from "../src/ink";
 import { readAnswer } from "../src/recognize";
 import { writeAnswer } from "../test/support/generator";
 import { Random } from "../test/support/random";
+import { isSparse } from "../src/sparse";
 import { augment, MISHAPS, toCanvas } from "./augment";
 import { FOLDS, hasHandwritingData, loadRealDigits, type Sample } from "./data";
 import { describe, evaluate } from "./evaluate";
@@ -34,7 +38,9 @@ const { values } = parseArgs({
   options: {
     epochs: { type: "string", default: "20" },
     nets: { type: "string", default: "5" },
+    "sparse-nets": { type: "string", default: "3" },
     "fold-nets": { type: "string", default: "2" },
+    "fold-sparse-nets": { type: "string", default: "3" },
     hidden: { type: "string", default: "160" },
     seed: { type: "string", default: "1" },
     decay: { type: "string", default: "2e-3" },
@@ -54,6 +60,7 @@ const { values } = parseArgs({
     // Set for the child process that trains one net: the fold (-1 for all data) and the net.
     fold: { type: "string" },
     net: { type: "string" },
+    sparse: { type: "boolean", default: false },
   },
 });
 const epochs = Number(values.epochs);
@@ -75,34 +82,53 @@ function drawn(s: Sample, rng: Random): number {
   return 1;
 }
 
-function epochSet(train: readonly Sample[], rng: Random): { x: Float32Array[]; y: number[] } {
+/** How many times a drawing for the sparse model is drawn again until it is as sparse as what it reads. */
+const SPARSE_TRIES = 6;
+
+/**
+ * One epoch of augmented drawings. For the sparse model every drawing is sampled as by a fast
+ * finger and kept only where the reader would give it to that model, so it learns what it reads.
+ */
+function epochSet(
+  train: readonly Sample[],
+  rng: Random,
+  sparse: boolean,
+): { x: Float32Array[]; y: number[] } {
   const x: Float32Array[] = [];
   const y: number[] = [];
-  for (const s of train) {
-    for (let c = drawn(s, rng); c > 0; c--) {
-      x.push(characterFeatures(augment(s.strokes, rng, mishaps)));
-      y.push(LABELS.indexOf(s.label));
+  const drawing = sparse ? { ...mishaps, fast: 1 } : mishaps;
+  const add = (draw: () => Stroke[], label: number) => {
+    for (let t = sparse ? SPARSE_TRIES : 1; t > 0; t--) {
+      const strokes = draw();
+      if (sparse && !isSparse(strokes)) continue;
+      x.push(characterFeatures(strokes));
+      y.push(label);
+      return;
     }
+  };
+  for (const s of train) {
+    for (let c = drawn(s, rng); c > 0; c--)
+      add(() => augment(s.strokes, rng, drawing), LABELS.indexOf(s.label));
   }
   // Generated digits widen the styles (flagged 1, crossed 7, open 4) beyond the real writers'.
   for (let i = 0; i < SYNTHETIC_PER_EPOCH; i++) {
     const digit = LABELS[i % LABELS.length]!;
-    x.push(characterFeatures(writeAnswer(digit, rng)));
-    y.push(LABELS.indexOf(digit));
+    add(
+      () => (sparse ? augment(writeAnswer(digit, rng), rng, drawing) : writeAnswer(digit, rng)),
+      LABELS.indexOf(digit),
+    );
   }
   // Two digits written into each other are no digit: read doubtfully, they are tried apart.
-  for (let i = 0; i < Number(values.pairs); i++) {
-    x.push(characterFeatures(writtenInto(rng.pick(train), rng.pick(train), rng)));
-    y.push(-1);
-  }
+  for (let i = 0; i < Number(values.pairs); i++)
+    add(() => writtenInto(rng.pick(train), rng.pick(train), rng, drawing), -1);
   return { x, y };
 }
 
 /** Two digits side by side, touching or the second overlapping the first by up to 15 % of the height. */
-function writtenInto(a: Sample, b: Sample, rng: Random): Stroke[] {
+function writtenInto(a: Sample, b: Sample, rng: Random, drawing: typeof mishaps): Stroke[] {
   const height = rng.range(60, 150);
-  const left = toCanvas(augment(a.strokes, rng, mishaps), height);
-  const right = toCanvas(augment(b.strokes, rng, mishaps), height * Math.exp(rng.range(-0.15, 0.15)));
+  const left = toCanvas(augment(a.strokes, rng, drawing), height);
+  const right = toCanvas(augment(b.strokes, rng, drawing), height * Math.exp(rng.range(-0.15, 0.15)));
   const xs = (s: Stroke[]) => s.flat().map((p) => p.x);
   const [leftEnd, rightStart] = [Math.max(...xs(left)), Math.min(...xs(right))];
   const narrower = Math.min(leftEnd - Math.min(...xs(left)), Math.max(...xs(right)) - rightStart);
@@ -114,8 +140,8 @@ function writtenInto(a: Sample, b: Sample, rng: Random): Stroke[] {
 }
 
 /** Standardisation from one augmented epoch of the seed, the same in every process. */
-function standardisation(train: readonly Sample[], from = seed) {
-  const first = epochSet(train, new Random(from));
+function standardisation(train: readonly Sample[], sparse: boolean, from = seed) {
+  const first = epochSet(train, new Random(from), sparse);
   const mean = new Float32Array(FEATURE_SIZE);
   const invStd = new Float32Array(FEATURE_SIZE);
   for (const v of first.x) for (let i = 0; i < FEATURE_SIZE; i++) mean[i]! += v[i]! / first.x.length;
@@ -149,16 +175,16 @@ function stored(nets: TrainedNet[], norm: { mean: Float32Array; invStd: Float32A
   };
 }
 
-function trainNet(fold: number, n: number): TrainedNet {
+function trainNet(fold: number, n: number, sparse: boolean): TrainedNet {
   const train = trainingSet(fold);
-  const { mean, invStd } = standardisation(train);
+  const { mean, invStd } = standardisation(train, sparse);
   const standardise = (v: Float32Array) => v.map((f, i) => (f - mean[i]!) * invStd[i]!);
   const rng = new Random(seed * 7919 + n + 1);
   const net = new TrainableMlp([FEATURE_SIZE, hidden, LABELS.length], rng);
   let loss = 0;
   let batches = 0;
   for (let epoch = 0; epoch < epochs; epoch++) {
-    const set = epochSet(train, rng);
+    const set = epochSet(train, rng, sparse);
     const order = rng.shuffle([...set.y.keys()]);
     const rate = 0.002 * 0.5 * (1 + Math.cos((Math.PI * epoch) / epochs));
     loss = 0;
@@ -175,34 +201,37 @@ function trainNet(fold: number, n: number): TrainedNet {
     }
   }
   console.log(
-    `  ${fold < 0 ? "all data" : FOLDS[fold]!.name}, net ${n + 1}: loss ${(loss / batches).toFixed(4)}`,
+    `  ${fold < 0 ? "all data" : FOLDS[fold]!.name}, ${sparse ? "sparse " : ""}net ${n + 1}: loss ${(loss / batches).toFixed(4)}`,
   );
   return { sizes: net.sizes, weights: net.weights.map((w) => [...w]), biases: net.biases.map((b) => [...b]) };
 }
 
 const script = fileURLToPath(import.meta.url);
-// What a child needs to train its net the same way, from the given seed.
-const forwarded = (from: number) =>
-  (["epochs", "hidden", "seed", "decay", "copies", "tablet", "pairs", "split", "fast"] as const).map(
+// What a child needs to train its net the same way, from the given seed (the sparse model's named so).
+const forwarded = (from: number, sparse: boolean) => [
+  ...(["epochs", "hidden", "seed", "decay", "copies", "tablet", "pairs", "split", "fast"] as const).map(
     (k) => `--${k}=${k === "seed" ? from : values[k]}`,
-  );
+  ),
+  ...(sparse ? ["--sparse"] : []),
+];
 
 interface Job {
   fold: number;
   net: number;
   seed: number;
+  sparse: boolean;
 }
 
-/** Trains every (fold, net, seed) job in child processes, `--jobs` at a time. */
+/** Trains every (fold, net, seed, model) job in child processes, `--jobs` at a time. */
 async function trainAll(jobs: Job[]): Promise<TrainedNet[]> {
   const out: TrainedNet[] = new Array(jobs.length);
   let next = 0;
   const runner = async () => {
     while (next < jobs.length) {
       const k = next++;
-      const { fold, net, seed: from } = jobs[k]!;
+      const { fold, net, seed: from, sparse } = jobs[k]!;
       out[k] = await new Promise<TrainedNet>((resolve, reject) => {
-        const child = fork(script, [...forwarded(from), `--fold=${fold}`, `--net=${net}`], {
+        const child = fork(script, [...forwarded(from, sparse), `--fold=${fold}`, `--net=${net}`], {
           execArgv: ["--import", "tsx"],
         });
         child.once("message", (m) => resolve(m as TrainedNet));
@@ -222,8 +251,10 @@ async function writeJson(path: string, value: unknown): Promise<void> {
   console.log(`wrote ${path}`);
 }
 
+const MODELS = [false, true] as const;
+
 if (values.net !== undefined) {
-  process.send!(trainNet(Number(values.fold), Number(values.net)), () => process.exit(0));
+  process.send!(trainNet(Number(values.fold), Number(values.net), values.sparse), () => process.exit(0));
 } else if (values.validate) {
   const wanted = values.validate;
   const folds = FOLDS.map((f, i) => ({ f, i })).filter(
@@ -233,47 +264,53 @@ if (values.net !== undefined) {
     console.error(`no fold named like "${wanted}"; folds: ${FOLDS.map((f) => f.name).join(", ")}`);
     process.exit(1);
   }
-  const perFold = Number(values["fold-nets"]);
+  const perFold = (sparse: boolean) => Number(values[sparse ? "fold-sparse-nets" : "fold-nets"]);
   const seeds = (values.seeds ?? String(seed)).split(",").map(Number);
   const kept = values["fold-models"];
   // The options a fold model was trained with are part of its file name, so none is reused wrongly.
-  const keptPath = (from: number, name: string, nets = perFold) =>
-    kept && join(kept, `${[name, nets, ...forwarded(from)].join(" ").replace(/[^\w.-]+/g, "_")}.json`);
-  const runs = seeds.flatMap((from) => folds.map(({ f, i }) => ({ from, f, i })));
+  const keptPath = (from: number, name: string, sparse: boolean, nets = perFold(sparse)) =>
+    kept &&
+    join(kept, `${[name, nets, ...forwarded(from, sparse)].join(" ").replace(/[^\w.-]+/g, "_")}.json`);
+  const runs = seeds.flatMap((from) =>
+    folds.flatMap(({ f, i }) => MODELS.map((sparse) => ({ from, f, i, sparse }))),
+  );
   // Net n of a fold is the same whatever the number of nets, so a kept smaller model gives the first ones.
-  const start = runs.map(({ from, f }) => {
-    for (let n = perFold; n > 0; n--) {
-      const path = keptPath(from, f.name, n);
+  const start = runs.map(({ from, f, sparse }) => {
+    for (let n = perFold(sparse); n > 0; n--) {
+      const path = keptPath(from, f.name, sparse, n);
       if (path && existsSync(path)) return JSON.parse(readFileSync(path, "utf8")) as StoredModel;
     }
     return undefined;
   });
-  const jobs = runs.flatMap(({ from, i }, k) =>
-    Array.from({ length: perFold }, (_, net) => ({ fold: i, net, seed: from })).slice(
+  const jobs = runs.flatMap(({ from, i, sparse }, k) =>
+    Array.from({ length: perFold(sparse) }, (_, net) => ({ fold: i, net, seed: from, sparse })).slice(
       start[k]?.nets.length ?? 0,
     ),
   );
   console.log(
-    `training ${jobs.length} nets for ${folds.length} fold models of ${perFold} nets each, ` +
-      `seed${seeds.length > 1 ? "s" : ""} ${seeds.join(", ")}`,
+    `training ${jobs.length} nets for ${folds.length} fold models of ${perFold(false)} nets and ` +
+      `${perFold(true)} sparse nets each, seed${seeds.length > 1 ? "s" : ""} ${seeds.join(", ")}`,
   );
   const nets = await trainAll(jobs);
   if (kept) mkdirSync(kept, { recursive: true });
   const model = (k: number): StoredModel => {
-    const { from, f, i } = runs[k]!;
-    const trained = nets.filter((_, j) => jobs[j]!.fold === i && jobs[j]!.seed === from);
+    const { from, f, i, sparse } = runs[k]!;
+    const trained = nets.filter(
+      (_, j) => jobs[j]!.fold === i && jobs[j]!.seed === from && jobs[j]!.sparse === sparse,
+    );
     if (trained.length === 0) return start[k]!;
-    const fresh = stored(trained, standardisation(trainingSet(i), from));
+    const fresh = stored(trained, standardisation(trainingSet(i), sparse, from));
     const whole = { ...fresh, nets: [...(start[k]?.nets ?? []), ...fresh.nets] };
-    const path = keptPath(from, f.name);
+    const path = keptPath(from, f.name, sparse);
     if (path) writeFileSync(path, JSON.stringify(whole));
     return whole;
   };
   const bySeed = seeds.map((from) => ({ seed: from, folds: [] as FoldResult[] }));
-  runs.forEach(({ from, f }, k) => {
-    const classifier = new Classifier(model(k));
+  runs.forEach(({ from, f, sparse }, k) => {
+    if (sparse) return;
+    const digits = { steady: new Classifier(model(k)), sparse: new Classifier(model(k + 1)) };
     const scored = all.filter(f.scores);
-    const evaluation = evaluate(scored, (strokes) => readAnswer(strokes, classifier));
+    const evaluation = evaluate(scored, (strokes) => readAnswer(strokes, digits));
     const writers = new Set(scored.map((s) => s.writer)).size;
     bySeed.find((r) => r.seed === from)!.folds.push({ fold: f.name, kind: f.kind, writers, evaluation });
     console.log(describe(`${f.name}, seed ${from}`, evaluation).join("\n"));
@@ -284,7 +321,8 @@ if (values.net !== undefined) {
     const options = {
       epochs,
       hidden,
-      nets: perFold,
+      nets: perFold(false),
+      sparseNets: perFold(true),
       seed: seeds[0]!,
       tablet: Number(values.tablet),
       copies: Number(values.copies),
@@ -297,8 +335,18 @@ if (values.net !== undefined) {
     });
   }
 } else {
-  console.log(`training ${values.nets} nets on all ${all.length} real digits`);
-  const count = Number(values.nets);
-  const nets = await trainAll(Array.from({ length: count }, (_, net) => ({ fold: -1, net, seed })));
-  await writeJson(join(here, "../model/digits.json"), stored(nets, standardisation(all)));
+  const count = (sparse: boolean) => Number(values[sparse ? "sparse-nets" : "nets"]);
+  console.log(
+    `training ${count(false)} nets and ${count(true)} sparse nets on all ${all.length} real digits`,
+  );
+  const jobs = MODELS.flatMap((sparse) =>
+    Array.from({ length: count(sparse) }, (_, net) => ({ fold: -1, net, seed, sparse })),
+  );
+  const nets = await trainAll(jobs);
+  for (const sparse of MODELS) {
+    const own = nets.filter((_, j) => jobs[j]!.sparse === sparse);
+    if (own.length === 0) continue;
+    const file = sparse ? "sparse.json" : "digits.json";
+    await writeJson(join(here, `../model/${file}`), stored(own, standardisation(all, sparse)));
+  }
 }

@@ -1,32 +1,51 @@
 import model from "../model/digits.json";
+import sparseModel from "../model/sparse.json";
 import { Classifier, type StoredModel } from "./classifier";
 import { characterFeatures } from "./features";
 import type { Stroke } from "./ink";
 import { mended } from "./lifted";
-import { readLine } from "./resegment";
+import { readLine, type Reading } from "./resegment";
 import { SCRIBBLED_OUT, scribbledOutStrokes } from "./scribble";
 import { segment } from "./segment";
+import { isSparse } from "./sparse";
 import { steadied } from "./smooth";
 
-let classifier: Classifier | undefined;
+/**
+ * The digit models: one for ink of ordinary sampling, one trained only on ink whose samples lie as
+ * far apart as a fast finger leaves them (a loop kept as three or four points).
+ */
+export interface DigitModels {
+  steady: Classifier;
+  sparse: Classifier;
+}
 
-/** The digit classifier of the committed model, built on first use. */
-export function digitClassifier(): Classifier {
-  classifier ??= new Classifier(model as StoredModel);
-  return classifier;
+let models: DigitModels | undefined;
+
+/** The committed digit models, built on first use. */
+export function digitClassifier(): DigitModels {
+  models ??= {
+    steady: new Classifier(model as StoredModel),
+    sparse: new Classifier(sparseModel as StoredModel),
+  };
+  return models;
+}
+
+/** One character read by the model made for how far apart its samples lie. */
+export function readCharacter(strokes: readonly Stroke[], digits: DigitModels): Reading {
+  return (isSparse(strokes) ? digits.sparse : digits.steady).read(characterFeatures(strokes));
 }
 
 /**
- * Reads one line of handwritten answer with the given digit classifier. A character with a stroke
+ * Reads one line of handwritten answer with the given digit models. A character with a stroke
  * broken where the finger lifted is read both as written and joined up, and the surer reading counts
  * (digits whose strokes meet at a corner read best as written).
  */
-export function readAnswer(strokes: readonly Stroke[], classifier: Classifier): string {
+export function readAnswer(strokes: readonly Stroke[], digits: DigitModels): string {
   return readLine(segment(steadied(strokes)), (glyph) => {
-    const written = classifier.read(characterFeatures(glyph));
+    const written = readCharacter(glyph, digits);
     const joined = mended(glyph);
     if (joined.length === glyph.length) return written;
-    const read = classifier.read(characterFeatures(joined));
+    const read = readCharacter(joined, digits);
     return read.confidence > written.confidence ? read : written;
   });
 }

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { fastFinger } from "../scripts/answers";
 import type { Stroke } from "../src/ink";
 import { recognize } from "../src/recognize";
 import { writeAnswer } from "./support/generator";
@@ -216,5 +217,20 @@ describe("reading what children write", () => {
     ],
   ])("%s", (_name, strokes, expected) => {
     expect(recognize(strokes)).toBe(expected);
+  });
+});
+
+describe("reading a fast finger's far-apart samples", () => {
+  // Each of these reads wrong with the model of ordinary ink alone (9 as 3, 8 as 0, 93 as 50, 89 as
+  // 09, 4 as 9): its loops keep three or four samples.
+  test.each<[string, number, number]>([
+    ["9", 6, 70],
+    ["8", 2, 70],
+    ["93", 1, 100],
+    ["89", 3, 70],
+    ["4", 4, 70],
+  ])("%s (writer %i, %i px high)", (text, seed, height) => {
+    const written = writeAnswer(text, new Random(seed), { height, slant: 0, jitter: 0, gap: 0.3 });
+    expect(recognize(fastFinger(35)(written))).toBe(text);
   });
 });

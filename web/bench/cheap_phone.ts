@@ -60,21 +60,29 @@ interface Loaded {
   type: string;
   url: string;
   bytes: number;
+  /** When it was asked for and when it finished (epoch ms, then ms from navigation). */
+  sentMs: number;
   finishedMs: number;
 }
 
 /** Every response that finished loading, with its bytes on the wire and when it finished (epoch ms). */
 function recordLoads(cdp: CDPSession): Loaded[] {
   const loads: Loaded[] = [];
+  const sent = new Map<string, number>();
   const pending = new Map<string, { type: string; url: string }>();
   // Network timestamps are monotonic seconds; a request's wall time maps them onto the epoch.
   let wallOffset: number | undefined;
-  cdp.on("Network.requestWillBeSent", (e) => (wallOffset ??= e.wallTime - e.timestamp));
+  const epochMs = (timestamp: number) => (timestamp + wallOffset!) * 1000;
+  cdp.on("Network.requestWillBeSent", (e) => {
+    wallOffset ??= e.wallTime - e.timestamp;
+    sent.set(e.requestId, epochMs(e.timestamp));
+  });
   cdp.on("Network.responseReceived", (e) => pending.set(e.requestId, { type: e.type, url: e.response.url }));
   cdp.on("Network.loadingFinished", (e) => {
     const seen = pending.get(e.requestId);
-    if (seen && wallOffset !== undefined)
-      loads.push({ ...seen, bytes: e.encodedDataLength, finishedMs: (e.timestamp + wallOffset) * 1000 });
+    const sentMs = sent.get(e.requestId);
+    if (seen && sentMs !== undefined)
+      loads.push({ ...seen, bytes: e.encodedDataLength, sentMs, finishedMs: epochMs(e.timestamp) });
   });
   return loads;
 }
@@ -115,7 +123,7 @@ async function loadToFirstTile(browser: Browser, launchUrl: string): Promise<Fir
   const ms = await page.evaluate<number>("window.__firstTile.at");
   const navigationStart = await page.evaluate<number>("performance.timeOrigin");
   const before = loads
-    .map((l) => ({ ...l, finishedMs: l.finishedMs - navigationStart }))
+    .map((l) => ({ ...l, sentMs: l.sentMs - navigationStart, finishedMs: l.finishedMs - navigationStart }))
     .filter((l) => l.finishedMs <= ms);
   return { page, ms, before };
 }
@@ -130,10 +138,11 @@ function reportLoads({ before }: FirstTile): boolean {
       return n + (existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : l.bytes);
     }, 0);
   const at = (pick: (l: Loaded) => boolean) => Math.max(...before.filter(pick).map((l) => l.finishedMs));
+  const list = (l: Loaded) => l.url.includes("get-barrier-list");
   console.log(
     `before the first tile (${before.length} responses): scripts done at ${at((l) => l.type === "Script").toFixed(0)} ms, ` +
-      `level list at ${at((l) => l.url.includes("get-barrier-list")).toFixed(0)} ms, pictures at ` +
-      `${at((l) => l.type === "Image").toFixed(0)} ms`,
+      `level list asked at ${Math.min(...before.filter(list).map((l) => l.sentMs)).toFixed(0)} ms and in at ` +
+      `${at(list).toFixed(0)} ms, pictures at ${at((l) => l.type === "Image").toFixed(0)} ms`,
   );
   console.log(
     `  JavaScript ${kb(sum("Script"))}, CSS ${kb(sum("Stylesheet"))}, pictures ${kb(sum("Image"))}`,

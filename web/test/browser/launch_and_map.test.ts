@@ -71,6 +71,30 @@ describe("launch values", () => {
   });
 });
 
+describe("start-up", () => {
+  test("the level list is asked for while the module's main script is still held back", async () => {
+    const child = await game.server.signIn();
+    const { page, errors } = await newJourneyPage(game.browser);
+    let listAsked!: () => void;
+    const asked = new Promise<void>((resolve) => (listAsked = resolve));
+    page.on("request", (r) => void (r.url().includes("get-barrier-list") && listAsked()));
+    let heldUntilTheList: boolean | undefined;
+    // The main script is let through once the list is asked for, or after ten seconds without it.
+    await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+      heldUntilTheList = await Promise.race([
+        asked.then(() => true),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 10_000)),
+      ]);
+      await route.continue();
+    });
+    await page.goto(child.launchUrl);
+    await levelRow(page, 0).waitFor({ timeout: 20_000 });
+    expect(heldUntilTheList).toBe(true);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe("level map", () => {
   test("a high current level starts its unlock animation on screen and stores its id then", async () => {
     const { page, errors } = await newJourneyPage(game.browser, {
