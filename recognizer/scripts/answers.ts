@@ -55,7 +55,7 @@ function liftedFinger(strokes: Stroke[], rng: Random): Stroke[] {
   return [...strokes.slice(0, i), s.slice(0, at), s.slice(at + 1), ...strokes.slice(i + 1)];
 }
 /** A fast finger: samples `spacing` px apart along each stroke, its ends kept. */
-const fastFinger =
+export const fastFinger =
   (spacing: number) =>
   (strokes: Stroke[]): Stroke[] =>
     strokes.map((s) => {

@@ -1,4 +1,5 @@
 import type { Stroke } from "./ink";
+import { boxOf } from "./segment";
 
 /**
  * Median step between samples, as a share of the character's longer side, from which the ink is
@@ -10,21 +11,10 @@ export const SPARSE = 0.25;
 /** Whether the character's samples lie as far apart as a fast finger leaves them. */
 export function isSparse(strokes: readonly Stroke[]): boolean {
   const steps: number[] = [];
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  for (const s of strokes) {
-    for (let i = 0; i < s.length; i++) {
-      const p = s[i]!;
-      minX = Math.min(minX, p.x);
-      maxX = Math.max(maxX, p.x);
-      minY = Math.min(minY, p.y);
-      maxY = Math.max(maxY, p.y);
-      if (i > 0) steps.push(Math.hypot(p.x - s[i - 1]!.x, p.y - s[i - 1]!.y));
-    }
-  }
+  for (const s of strokes)
+    for (let i = 1; i < s.length; i++) steps.push(Math.hypot(s[i]!.x - s[i - 1]!.x, s[i]!.y - s[i - 1]!.y));
   if (steps.length === 0) return false;
   steps.sort((a, b) => a - b);
-  return steps[steps.length >> 1]! >= SPARSE * Math.max(maxX - minX, maxY - minY, 1);
+  const box = boxOf(strokes.flat());
+  return steps[steps.length >> 1]! >= SPARSE * Math.max(box.maxX - box.minX, box.maxY - box.minY, 1);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { fastFinger } from "../scripts/answers";
 import type { Stroke } from "../src/ink";
 import { recognize } from "../src/recognize";
 import { writeAnswer } from "./support/generator";
@@ -219,17 +220,6 @@ describe("reading what children write", () => {
   });
 });
 
-/** Only the samples 35 px from the last one kept, and each stroke's ends: the move events of a fast finger. */
-const fastFinger = (strokes: Stroke[]): Stroke[] =>
-  strokes.map((s) => {
-    const kept: Stroke = [s[0]!];
-    for (const p of s.slice(1, -1)) {
-      const last = kept[kept.length - 1]!;
-      if (Math.hypot(p.x - last.x, p.y - last.y) >= 35) kept.push(p);
-    }
-    return [...kept, s[s.length - 1]!];
-  });
-
 describe("reading a fast finger's far-apart samples", () => {
   // Each of these reads wrong with the model of ordinary ink alone (9 as 3, 8 as 0, 93 as 50, 89 as
   // 09, 4 as 9): its loops keep three or four samples.
@@ -241,6 +231,6 @@ describe("reading a fast finger's far-apart samples", () => {
     ["4", 4, 70],
   ])("%s (writer %i, %i px high)", (text, seed, height) => {
     const written = writeAnswer(text, new Random(seed), { height, slant: 0, jitter: 0, gap: 0.3 });
-    expect(recognize(fastFinger(written))).toBe(text);
+    expect(recognize(fastFinger(35)(written))).toBe(text);
   });
 });

@@ -1,9 +1,10 @@
 import { describe, expect, test } from "vitest";
+import { fastFinger } from "../scripts/answers";
 import { quantiseRows } from "../scripts/quantise";
 import { encodeFloats } from "../src/base64";
 import { Classifier } from "../src/classifier";
 import { FEATURE_SIZE } from "../src/features";
-import type { Point, Stroke } from "../src/ink";
+import type { Stroke } from "../src/ink";
 import { readAnswer } from "../src/recognize";
 import { isSparse } from "../src/sparse";
 import { writeAnswer } from "./support/generator";
@@ -11,16 +12,6 @@ import { Random } from "./support/random";
 
 const digit = (text: string, height: number) =>
   writeAnswer(text, new Random(text.charCodeAt(0)), { height, slant: 0, jitter: 0 });
-/** Only the samples `spacing` px from the last one kept, and each stroke's ends: a fast finger. */
-const fastFinger = (strokes: Stroke[], spacing: number): Stroke[] =>
-  strokes.map((s) => {
-    const out: Point[] = [s[0]!];
-    for (const p of s.slice(1, -1)) {
-      const last = out[out.length - 1]!;
-      if (Math.hypot(p.x - last.x, p.y - last.y) >= spacing) out.push(p);
-    }
-    return [...out, s[s.length - 1]!];
-  });
 const circle = (r: number, step: number): Stroke =>
   Array.from({ length: Math.round((2 * Math.PI * r) / step) + 1 }, (_, i) => {
     const a = (i * step) / r;
@@ -32,7 +23,7 @@ describe("isSparse", () => {
     ["a steady 8, 100 px high", digit("8", 100), false],
     ["a steady 1, 60 px high", digit("1", 60), false],
     ["a circle sampled every 6 px", [circle(40, 6)], false],
-    ["a 9 drawn by a fast finger, 35 px between samples, 100 px high", fastFinger(digit("9", 100), 35), true],
+    ["a 9 drawn by a fast finger, 35 px between samples, 100 px high", fastFinger(35)(digit("9", 100)), true],
     [
       "a 1 of two samples",
       [
@@ -76,7 +67,7 @@ describe("readAnswer", () => {
   const digits = { steady: always("1"), sparse: always("7") };
   test.each<[string, Stroke[], string]>([
     ["steady ink goes to the steady model", digit("8", 100), "1"],
-    ["a fast finger's ink goes to the sparse model", fastFinger(digit("8", 100), 35), "7"],
+    ["a fast finger's ink goes to the sparse model", fastFinger(35)(digit("8", 100)), "7"],
   ])("%s", (_, strokes, read) => {
     expect(readAnswer(strokes, digits)).toBe(read);
   });
