@@ -58,11 +58,12 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<F
     logStream.close();
     await opened.db.destroy();
   });
+  // Callback hooks: an async one costs a promise and a microtask turn on every request.
   // A request read from a connection already answered with the over-capacity refusal is left alone.
-  app.addHook("onRequest", async (request, reply) => {
+  app.addHook("onRequest", (request, reply, done) => {
     if ((request.raw.socket as { [REFUSED]?: boolean } | null)?.[REFUSED]) reply.hijack();
+    done();
   });
-  // A callback hook: an async one costs a promise and a microtask turn on every reply.
   app.addHook("onSend", (_request, reply, payload, done) => {
     // Service replies are per child and per moment; the static files set their own caching.
     if (!reply.hasHeader("cache-control")) reply.header("Cache-Control", "no-store");
