@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import Fastify from "fastify";
 import type { ServerConfig } from "./config";
 import { resolveConfig } from "./config";
+import { lazyQuerystring } from "./lazy_query";
 import { LevelService } from "./level_service";
 import { LoginTokens, loadTokenSecret } from "./login_tokens";
 import { RecognitionTokens } from "./recognition_tokens";
@@ -46,6 +47,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<F
   const app = Fastify({
     http: { maxHeaderSize: MAX_HEADER_BYTES, ...timeoutOptions(config.requestTimeoutMs) },
     requestTimeout: config.requestTimeoutMs,
+    routerOptions: { querystringParser: lazyQuerystring },
     trustProxy: config.trustProxy,
     logger: { level: config.logLevel, serializers: logSerializers, stream: logStream },
     logController: new OneLineRequestLog(logStream),

@@ -1,13 +1,18 @@
 // Request lines for the log, without the secrets that travel in query strings.
 
 const SECRET_KEYS = new Set(["token", "t"]);
+const HIDDEN = "[hidden]";
 
-function isSecretKey(key: string): boolean {
-  if (SECRET_KEYS.has(key)) return true;
+/** Whether the key written at url[start, end) names a secret; it is sliced out only when escaped. */
+function isSecretKey(url: string, start: number, end: number): boolean {
+  const length = end - start;
+  if (length === 5 ? url.startsWith("token", start) : length === 1 && url[start] === "t") return true;
   // Only an escaped key can spell a secret one differently.
-  if (!key.includes("%") && !key.includes("+")) return false;
+  let escaped = false;
+  for (let i = start; i < end && !escaped; i += 1) escaped = url[i] === "%" || url[i] === "+";
+  if (!escaped) return false;
   try {
-    return SECRET_KEYS.has(decodeURIComponent(key.replace(/\+/g, " ")));
+    return SECRET_KEYS.has(decodeURIComponent(url.slice(start, end).replace(/\+/g, " ")));
   } catch {
     // A malformed escape is logged as written.
     return false;
@@ -18,17 +23,18 @@ function isSecretKey(key: string): boolean {
 export function redactUrl(url: string): string {
   const at = url.indexOf("?");
   if (at < 0) return url;
-  let redacted = url.slice(0, at + 1);
+  // Text is copied only around a secret value: most URLs hold one or none.
+  let redacted = "";
+  let copied = 0;
   for (let start = at + 1; ;) {
     const found = url.indexOf("&", start);
     const end = found < 0 ? url.length : found;
     const eq = url.indexOf("=", start);
-    redacted +=
-      eq >= 0 && eq < end && isSecretKey(url.slice(start, eq))
-        ? `${url.slice(start, eq)}=[hidden]`
-        : url.slice(start, end);
-    if (found < 0) return redacted;
-    redacted += "&";
+    if (eq >= 0 && eq < end && isSecretKey(url, start, eq)) {
+      redacted += `${url.slice(copied, eq + 1)}${HIDDEN}`;
+      copied = end;
+    }
+    if (found < 0) return copied === 0 ? url : redacted + url.slice(copied);
     start = end + 1;
   }
 }
@@ -51,7 +57,6 @@ const LONG_RUN_MIN = 4 * LOGGED_URL_MAX;
 // Anchored at the start of a run: unanchored, every position inside a run is tried again (quadratic).
 const LONG_RUN = new RegExp(`(?<![^\\s"\\\\])[^\\s"\\\\]{${LONG_RUN_MIN},}`, "g");
 
-const HIDDEN = "[hidden]";
 const VALUE_END = /[&\s"\\]/g;
 
 /**

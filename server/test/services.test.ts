@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -204,6 +205,23 @@ test.each([
   ["/x?t=a=b&%zz=1", "/x?t=[hidden]&%zz=1"],
   ["/x?", "/x?"],
   ["/plain", "/plain"],
+  ["/x?to%6Ben=a&t+=b&%2Bt=c&uid=1&t=d", "/x?to%6Ben=[hidden]&t+=b&%2Bt=c&uid=1&t=[hidden]"],
+  ["/x?uid=1&token=a&token=b", "/x?uid=1&token=[hidden]&token=[hidden]"],
 ])("the log shows %s as %s", (url, logged) => {
   expect(redactUrl(url)).toBe(logged);
+});
+
+test("the logged URL hides the value of every secret key and keeps every other pair as written", () => {
+  const key = fc.constantFrom("token", "t", "%74", "to%6Ben", "uid", "tokens", "t+", "%zz", "");
+  const pair = fc.tuple(key, fc.option(fc.string({ maxLength: 6 }), { nil: undefined }));
+  fc.assert(
+    fc.property(fc.array(pair, { maxLength: 8 }), (pairs) => {
+      const written = pairs.map(([k, v]) => (v === undefined ? k : `${k}=${encodeURIComponent(v)}`));
+      const secret = (k: string) => ["token", "t", "%74", "to%6Ben"].includes(k);
+      const expected = pairs.map(([k, v], i) =>
+        v !== undefined && secret(k) ? `${k}=[hidden]` : written[i],
+      );
+      expect(redactUrl(`/x?${written.join("&")}`)).toBe(`/x?${expected.join("&")}`);
+    }),
+  );
 });

@@ -2,6 +2,7 @@ import { Component, createContext, type ComponentChild } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { debugLog } from "../tools/log";
 import { HistoryBridge } from "./history_bridge";
+import { afterNextFrame } from "./next_frame";
 import { SheetDrag } from "./sheet_drag";
 import { Store } from "./store";
 
@@ -52,6 +53,14 @@ let nextId = 1;
 let entries: Entry[] = [];
 /** A page built out of sight under the topmost page, which it replaces once it reveals itself. */
 let staged: { entry: Entry; replaces: Route } | undefined;
+/**
+ * The page a revealed page replaced: off the stack already, but kept mounted under it until the frame
+ * that shows it is drawn, so that unmounting it is not that frame's work too.
+ */
+let lingering: Entry[] = [];
+let endLingering: (() => void) | undefined;
+/** A hidden page draws no frame: what lingers goes after this at the latest. */
+const LINGER_MS = 100;
 const version = new Store(0);
 let history: HistoryBridge | undefined;
 
@@ -60,6 +69,12 @@ function changed(): void {
   if (staged && !entries.some((e) => e.route.id === staged?.replaces.id)) dropStaged();
   version.set(version.value + 1);
   history?.sync();
+}
+
+function dropLingering(): void {
+  endLingering?.();
+  endLingering = undefined;
+  lingering = [];
 }
 
 function dropStaged(): void {
@@ -177,10 +192,16 @@ export const Navigator = {
     if (!staged || !Navigator.isStaged(route)) return;
     const { entry, replaces } = staged;
     staged = undefined;
-    replaceFrom(
-      entries.findIndex((e) => e.route.id === replaces.id),
-      entry,
-    );
+    const index = entries.findIndex((e) => e.route.id === replaces.id);
+    dropLingering();
+    // A dialog or sheet above it goes at once: only the page is costly to unmount.
+    lingering = entries.slice(index).filter((e) => e.route.kind === "page");
+    replaceFrom(index, entry);
+    endLingering = afterNextFrame(() => {
+      endLingering = undefined;
+      lingering = [];
+      version.set(version.value + 1);
+    }, LINGER_MS);
   },
 
   /** Closes the topmost route; the root page is never closed. */
@@ -330,6 +351,7 @@ export class NavigatorHost extends Component<NavigatorHostProps> {
     const { builder, name } = rootBuilder(props);
     entries = [];
     staged = undefined;
+    dropLingering();
     if (builder) void open("page", builder, { name });
     else debugLog("no root route for", props.initialRoute);
   }
@@ -346,14 +368,21 @@ export class NavigatorHost extends Component<NavigatorHostProps> {
     history = undefined;
     entries = [];
     staged = undefined;
+    dropLingering();
     subscriptions.clear();
   }
 
   override render() {
-    const topPage = topPageIndex(entries);
-    const top = entries.length - 1;
-    // A staged page sits after the others in one list, so that revealing it keeps it mounted.
-    const shown = staged ? [...entries, staged.entry] : entries;
+    // In one list, in the order they came, so that revealing a staged page keeps every layer mounted:
+    // below the top what a revealed page replaced, above it a staged page.
+    const shown = [
+      ...entries.slice(0, -1),
+      ...lingering,
+      ...entries.slice(-1),
+      ...(staged ? [staged.entry] : []),
+    ];
+    const top = shown.length - (staged ? 2 : 1);
+    const topPage = topPageIndex(shown.slice(0, top + 1));
     return (
       <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
         {shown.map((entry, i) => (
@@ -364,12 +393,14 @@ export class NavigatorHost extends Component<NavigatorHostProps> {
                 data-route-kind={i > top ? "staged" : "page"}
                 data-route-name={i > top ? undefined : entry.route.name}
                 // Whatever lies under the topmost route is out of reach, for touch and for screen readers.
+                // A staged page and the page a revealed one replaced are covered by the top page instead:
+                // `inert` restyles a whole tree when it changes, and they are about to change places.
                 aria-hidden={i !== top ? "true" : undefined}
-                inert={i !== top}
+                inert={i < top && !lingering.includes(entry)}
                 style={{
                   ...layer,
                   background: "#ffffff",
-                  display: i < topPage ? "none" : "block",
+                  display: i < topPage && !lingering.includes(entry) ? "none" : "block",
                   // Laid out and painted under the page it replaces, so that revealing it is a restack.
                   zIndex: i > top ? -1 : undefined,
                 }}

@@ -160,6 +160,9 @@ describe("built out of sight after a challenge", () => {
         "assets/image/闯关成功中间星星2.png",
         "assets/image/闯关成功左右星星1.png",
       ]);
+      // Covered at once, unmounted after the frame that shows the result.
+      expect(root.querySelector(".challenge")).not.toBeNull();
+      await frame();
       expect(root.querySelector(".challenge")).toBeNull();
       expect(played).toHaveBeenCalledExactlyOnceWith("stars", 2);
     },

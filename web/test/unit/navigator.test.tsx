@@ -205,7 +205,10 @@ describe("push, replace and pop", () => {
     act(() => page("b")!.click());
     act(() => Navigator.reveal(b));
     await expect(dialog).resolves.toBeUndefined();
-    expect(mounted).toEqual(new Set(["root", "b"]));
+    // The page it replaced is off the stack and lingers under it, covered, until its frame is drawn.
+    expect([visible("a"), layer("a").getAttribute("aria-hidden"), page("d")]).toEqual([true, "true", null]);
+    expect(Navigator.isRoot(routeOf("root"))).toBe(true);
+    await vi.waitFor(() => expect(mounted).toEqual(new Set(["root", "b"])));
     // The same page, kept mounted with its state.
     expect(page("b")!.textContent).toBe("b:1");
     expect([
