@@ -52,6 +52,8 @@ const { values } = parseArgs({
     fast: { type: "string", default: String(MISHAPS.fast) },
     // Share of the tablet collection's many samples per writer drawn in each epoch.
     tablet: { type: "string", default: "0.35" },
+    // How many times as often the sparse model draws each real sample as the steady one.
+    "sparse-draws": { type: "string", default: "2" },
     // "all" or part of a fold's name ("pendigits", "left out", "uji writers 1-10").
     validate: { type: "string" },
     seeds: { type: "string" },
@@ -75,11 +77,16 @@ if (!hasHandwritingData()) {
 const all = loadRealDigits();
 const trainingSet = (fold: number) => (fold < 0 ? all : all.filter((s) => !FOLDS[fold]!.scores(s)));
 
-// The collection of few samples per writer is drawn more often than those with many per writer.
-function drawn(s: Sample, rng: Random): number {
-  if (s.collection === "uji") return Number(values.copies);
-  if (s.collection === "pendigits") return rng.next() < Number(values.tablet) ? 1 : 0;
-  return 1;
+// The collection of few samples per writer is drawn more often than those with many per writer; the
+// sparse model, whose drawings keep less of each sample, draws each of them more often still.
+function drawn(s: Sample, rng: Random, sparse: boolean): number {
+  let count = 0;
+  for (let t = sparse ? Number(values["sparse-draws"]) : 1; t > 0; t--) {
+    if (s.collection === "uji") count += Number(values.copies);
+    else if (s.collection === "pendigits") count += rng.next() < Number(values.tablet) ? 1 : 0;
+    else count += 1;
+  }
+  return count;
 }
 
 /** How many times a drawing for the sparse model is drawn again until it is as sparse as what it reads. */
@@ -107,7 +114,7 @@ function epochSet(
     }
   };
   for (const s of train) {
-    for (let c = drawn(s, rng); c > 0; c--)
+    for (let c = drawn(s, rng, sparse); c > 0; c--)
       add(() => augment(s.strokes, rng, drawing), LABELS.indexOf(s.label));
   }
   // Generated digits widen the styles (flagged 1, crossed 7, open 4) beyond the real writers'.
@@ -212,7 +219,7 @@ const forwarded = (from: number, sparse: boolean) => [
   ...(["epochs", "hidden", "seed", "decay", "copies", "tablet", "pairs", "split", "fast"] as const).map(
     (k) => `--${k}=${k === "seed" ? from : values[k]}`,
   ),
-  ...(sparse ? ["--sparse"] : []),
+  ...(sparse ? ["--sparse", `--sparse-draws=${values["sparse-draws"]}`] : []),
 ];
 
 interface Job {
