@@ -12,6 +12,7 @@ import {
   installFrameRecorder,
   launchChromium,
   levelService,
+  longestDrawGap,
   longestTaskAfter,
   newPhonePage,
   percentile,
@@ -103,11 +104,22 @@ try {
   const tapTasks = touches.map((t) => longestTaskAfter(trace, t, ...TAP_WINDOW_MS)).sort((a, b) => a - b);
   // Each move starts at its right answer, its last touch.
   let touchesSoFar = 0;
-  const moveTasks = moves
+  const moveStarts = moves
     .map((_, i) => touches[(touchesSoFar += wrongFirst(i) ? 2 : 1) - 1])
-    .filter((t) => t !== undefined)
+    .filter((t) => t !== undefined);
+  const moveTasks = moveStarts
     .map((t) => longestTaskAfter(trace, t, ...MOVE_WINDOW_MS))
     .sort((a, b) => a - b);
+  const drawGaps = moveStarts.map((t) => longestDrawGap(trace, t, ...MOVE_WINDOW_MS));
+  // The page's own frame loop above makes the main thread draw every frame; the compositor plays the
+  // strips' animations without it, and its drawn frames are what the child sees.
+  console.log(`per move, compositor: ${drawGaps.map((m) => m.toFixed(0)).join(" ")}`);
+  drawGaps.sort((a, b) => a - b);
+  const drawWorst = drawGaps.at(-1)!;
+  console.log(
+    `longest drawn frame while the strips' animations run: ${ms(drawWorst)} ms, median ${ms(percentile(drawGaps, 50))} ms ` +
+      `(goal ≤ ${GOAL_MS} ms): ${verdict(drawWorst <= GOAL_MS)}`,
+  );
   const tapMedian = percentile(tapTasks, 50);
   console.log(
     `longest main-thread task of a tap (thread time, ${tapTasks.length} taps): median ${ms(tapMedian)} ms, ` +

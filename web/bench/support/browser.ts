@@ -76,10 +76,21 @@ export interface MainThreadTask {
   threadMs: number;
 }
 
+/** One animation the page played: when it began and ended (µs, trace clock) and the element it moved. */
+export interface AnimationSpan {
+  startUs: number;
+  endUs: number;
+  node: string;
+}
+
 export interface MainThreadTrace {
   tasks: MainThreadTask[];
   /** Trace-clock times (µs) of every touchstart the page dispatched. */
   touchStartsUs: number[];
+  /** Trace-clock times (µs) of every frame the page's compositor drew: the frames the user sees. */
+  drawsUs: number[];
+  /** Every animation that both began and ended while the trace ran. */
+  animations: AnimationSpan[];
 }
 
 /**
@@ -92,13 +103,25 @@ export async function traceMainThread(
 ): Promise<MainThreadTrace> {
   const events = await traceDuring(
     cdp,
-    // Tasks are only in the detailed timeline category.
-    "devtools.timeline,disabled-by-default-devtools.timeline",
+    // Tasks are only in the detailed timeline category, the compositor's drawn frames in its frame one.
+    "devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame",
     action,
   );
   const thread = events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
   const onMain = (e: TraceEvent) => thread.some((t) => t.pid === e.pid && t.tid === e.tid);
   const main = events.filter((e) => e.ph === "X" && onMain(e));
+  const page = new Set(thread.map((t) => t.pid));
+  const begun = new Map<string, TraceEvent>();
+  const animations: AnimationSpan[] = [];
+  for (const e of events) {
+    const id = e.id2?.local;
+    if (e.name !== "Animation" || !page.has(e.pid) || id === undefined) continue;
+    if (e.ph === "b") begun.set(id, e);
+    const start = begun.get(id);
+    if (e.ph !== "e" || !start) continue;
+    begun.delete(id);
+    animations.push({ startUs: start.ts, endUs: e.ts, node: start.args?.data?.nodeName ?? "" });
+  }
   return {
     tasks: main
       .filter((e) => e.name === "RunTask")
@@ -106,7 +129,29 @@ export async function traceMainThread(
     touchStartsUs: main
       .filter((e) => e.name === "EventDispatch" && e.args?.data?.type === "touchstart")
       .map((e) => e.ts),
+    drawsUs: events
+      .filter((e) => e.name === "DrawFrame" && page.has(e.pid))
+      .map((e) => e.ts)
+      .sort((a, b) => a - b),
+    animations,
   };
+}
+
+/**
+ * The longest time between two frames the compositor drew while the animations that began `fromMs` to
+ * `toMs` after `atUs` ran (from the first one's start to the last one's end), in ms; 0 when none began
+ * then, and the whole run when it drew fewer than two frames.
+ */
+export function longestDrawGap(trace: MainThreadTrace, atUs: number, fromMs: number, toMs: number): number {
+  const begun = trace.animations.filter(
+    (a) => a.startUs >= atUs + fromMs * 1000 && a.startUs < atUs + toMs * 1000,
+  );
+  if (begun.length === 0) return 0;
+  const from = Math.min(...begun.map((a) => a.startUs));
+  const to = Math.max(...begun.map((a) => a.endUs));
+  // An animation starts on the frame after its own, so the wait for the first drawn frame is no stall.
+  const draws = trace.drawsUs.filter((t) => t > from && t < to);
+  return (draws.length < 2 ? to - from : Math.max(...frameGaps(draws))) / 1000;
 }
 
 /** The longest task's thread time among those starting `fromMs` to `toMs` after `atUs`. */

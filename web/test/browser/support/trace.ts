@@ -9,7 +9,9 @@ export interface TraceEvent {
   tdur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { type?: string } };
+  /** Pairs the begin and end events of an async span. */
+  id2?: { local?: string };
+  args?: { name?: string; data?: { type?: string; nodeName?: string } };
 }
 
 /** Every trace event of `categories` (comma-separated) recorded while `action` runs. */
