@@ -4,6 +4,8 @@
 // one on every fourth question. The module is the built web/dist; the level service is a stand-in on
 // the same origin. Taps are touches, as on a phone. Goals: no frame over 32 ms; each tap's longest
 // main-thread task (its handler, render and layout) under 16 ms of thread time, median over the taps.
+// The frames are timed twice: by a frame loop on the page (the main thread's frames, which that loop
+// makes it draw every time) and from a trace of the frames the compositor drew, which plays the moves.
 import type { Page } from "playwright-core";
 import {
   envelope,
@@ -99,8 +101,8 @@ try {
   console.log(`median of each move's longest frame: ${ms(percentile(longest, 50))} ms`);
 
   const touches = trace.touchStartsUs;
-  if (touches.length === 0 || trace.tasks.length === 0)
-    throw new Error("the trace holds no taps or no tasks");
+  if (touches.length === 0 || trace.tasks.length === 0 || trace.animations.length === 0)
+    throw new Error("the trace holds no taps, no tasks or no animations");
   const tapTasks = touches.map((t) => longestTaskAfter(trace, t, ...TAP_WINDOW_MS)).sort((a, b) => a - b);
   // Each move starts at its right answer, its last touch.
   let touchesSoFar = 0;

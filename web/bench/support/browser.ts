@@ -76,11 +76,10 @@ export interface MainThreadTask {
   threadMs: number;
 }
 
-/** One animation the page played: when it began and ended (µs, trace clock) and the element it moved. */
+/** One animation the page played: when it began and ended (µs, trace clock). */
 export interface AnimationSpan {
   startUs: number;
   endUs: number;
-  node: string;
 }
 
 export interface MainThreadTrace {
@@ -120,7 +119,7 @@ export async function traceMainThread(
     const start = begun.get(id);
     if (e.ph !== "e" || !start) continue;
     begun.delete(id);
-    animations.push({ startUs: start.ts, endUs: e.ts, node: start.args?.data?.nodeName ?? "" });
+    animations.push({ startUs: start.ts, endUs: e.ts });
   }
   return {
     tasks: main

@@ -11,7 +11,7 @@ export interface TraceEvent {
   tid: number;
   /** Pairs the begin and end events of an async span. */
   id2?: { local?: string };
-  args?: { name?: string; data?: { type?: string; nodeName?: string } };
+  args?: { name?: string; data?: { type?: string } };
 }
 
 /** Every trace event of `categories` (comma-separated) recorded while `action` runs. */
