@@ -18,6 +18,7 @@ import { leave } from "./tools/leave";
 import { debugLog } from "./tools/log";
 import { correctNumQuestionView } from "./view/correctNumQuestionView";
 import { FontMarquee } from "./view/FontMarquee";
+import { warmFontWeights } from "./view/font_warmup";
 import { REDRAW_FRAME, STRIP_CURRENT, STRIP_DONE, STRIP_NEXT, stripHeight } from "./view/question_look";
 import { ShakeController, ShakeView } from "./view/ShakeView";
 import { loadTexRenderer } from "./view/TexViewDecumentView";
@@ -144,8 +145,11 @@ export class ChallagePage extends Component<ChallagePageProps> {
     this._showStartAnimation = false;
     this._playStartedAt = Date.now();
     soundPlayer.play("go");
-    // The result screen's pictures, fetched and decoded while the child plays, never hold it up.
-    this._life.whenIdle(() => void preloadResultPictures());
+    // The result screen's pictures and font weights, loaded while the child plays, never hold it up.
+    this._life.whenIdle(() => {
+      void preloadResultPictures();
+      warmFontWeights();
+    });
     // A countdown that outran the build (a page drawing no frames) shows the whole view at once.
     if (this._built === 0) this.setHttpDemoData();
     this._built = PIECES;
