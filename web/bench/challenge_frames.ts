@@ -112,7 +112,12 @@ try {
   const moveTasks = moveStarts
     .map((t) => longestTaskAfter(trace, t, ...MOVE_WINDOW_MS))
     .sort((a, b) => a - b);
-  const drawGaps = moveStarts.map((t) => longestDrawGap(trace, t, ...MOVE_WINDOW_MS));
+  const drawGaps = moveStarts.map((t) => {
+    const gap = longestDrawGap(trace, t, ...MOVE_WINDOW_MS);
+    // Every move animates its strips, so a move without animations is a trace that missed them.
+    if (gap === undefined) throw new Error("the trace holds no animation for a move");
+    return gap;
+  });
   // The page's own frame loop above makes the main thread draw every frame; the compositor plays the
   // strips' animations without it, and its drawn frames are what the child sees.
   console.log(`per move, compositor: ${drawGaps.map((m) => m.toFixed(0)).join(" ")}`);

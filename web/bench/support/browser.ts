@@ -138,14 +138,19 @@ export async function traceMainThread(
 
 /**
  * The longest time between two frames the compositor drew while the animations that began `fromMs` to
- * `toMs` after `atUs` ran (from the first one's start to the last one's end), in ms; 0 when none began
- * then, and the whole run when it drew fewer than two frames.
+ * `toMs` after `atUs` ran (from the first one's start to the last one's end), in ms; undefined when
+ * none began then, and the whole run when it drew fewer than two frames.
  */
-export function longestDrawGap(trace: MainThreadTrace, atUs: number, fromMs: number, toMs: number): number {
+export function longestDrawGap(
+  trace: MainThreadTrace,
+  atUs: number,
+  fromMs: number,
+  toMs: number,
+): number | undefined {
   const begun = trace.animations.filter(
     (a) => a.startUs >= atUs + fromMs * 1000 && a.startUs < atUs + toMs * 1000,
   );
-  if (begun.length === 0) return 0;
+  if (begun.length === 0) return undefined;
   const from = Math.min(...begun.map((a) => a.startUs));
   const to = Math.max(...begun.map((a) => a.endUs));
   // An animation starts on the frame after its own, so the wait for the first drawn frame is no stall.
