@@ -1,4 +1,5 @@
 import model from "../model/digits.json";
+import shakyModel from "../model/shaky.json";
 import sparseModel from "../model/sparse.json";
 import { Classifier, type StoredModel } from "./classifier";
 import { characterFeatures } from "./features";
@@ -7,16 +8,19 @@ import { mended } from "./lifted";
 import { readLine, type Reading } from "./resegment";
 import { SCRIBBLED_OUT, scribbledOutStrokes } from "./scribble";
 import { segment } from "./segment";
+import { isShaky } from "./shaky";
 import { isSparse } from "./sparse";
 import { steadied } from "./smooth";
 
 /**
  * The digit models: one for ink of ordinary sampling, one trained only on ink whose samples lie as
- * far apart as a fast finger leaves them (a loop kept as three or four points).
+ * far apart as a fast finger leaves them (a loop kept as three or four points), and one trained only
+ * on a shaky hand's ink as it is after steadying.
  */
 export interface DigitModels {
   steady: Classifier;
   sparse: Classifier;
+  shaky: Classifier;
 }
 
 let models: DigitModels | undefined;
@@ -26,13 +30,18 @@ export function digitClassifier(): DigitModels {
   models ??= {
     steady: new Classifier(model as StoredModel),
     sparse: new Classifier(sparseModel as StoredModel),
+    shaky: new Classifier(shakyModel as StoredModel),
   };
   return models;
 }
 
-/** One character read by the model made for how far apart its samples lie. */
-export function readCharacter(strokes: readonly Stroke[], digits: DigitModels): Reading {
-  return (isSparse(strokes) ? digits.sparse : digits.steady).read(characterFeatures(strokes));
+/**
+ * One character read by the model made for how far apart its samples lie, or for a shaky hand when
+ * the ink it comes from was `shaky`.
+ */
+export function readCharacter(strokes: readonly Stroke[], digits: DigitModels, shaky = false): Reading {
+  const model = isSparse(strokes) ? digits.sparse : shaky ? digits.shaky : digits.steady;
+  return model.read(characterFeatures(strokes));
 }
 
 /**
@@ -41,22 +50,29 @@ export function readCharacter(strokes: readonly Stroke[], digits: DigitModels): 
  * (digits whose strokes meet at a corner read best as written).
  */
 export function readAnswer(strokes: readonly Stroke[], digits: DigitModels): string {
-  return readLine(segment(steadied(strokes)), (glyph) => {
-    const written = readCharacter(glyph, digits);
+  const steady = steadied(strokes);
+  const shaky = isShaky(strokes, steady);
+  return readLine(segment(steady), (glyph) => {
+    const written = readCharacter(glyph, digits, shaky);
     const joined = mended(glyph);
     if (joined.length === glyph.length) return written;
-    const read = readCharacter(joined, digits);
+    const read = readCharacter(joined, digits, shaky);
     return read.confidence > written.confidence ? read : written;
   });
 }
 
 /**
- * Reads one line of handwritten answer: digits, a leading "-" and "." points, e.g. "-4", "2.25".
- * Writing scribbled or crossed out is left unread; `SCRIBBLED_OUT` when nothing is written after it.
+ * Reads an ink with the given digit models. Writing scribbled or crossed out is left unread;
+ * `SCRIBBLED_OUT` when nothing is written after it.
  */
-export function recognize(strokes: readonly Stroke[]): string {
+export function readInk(strokes: readonly Stroke[], digits: DigitModels): string {
   const takenBack = scribbledOutStrokes(strokes);
   const rest = strokes.slice(takenBack);
   if (takenBack > 0 && rest.every((stroke) => stroke.length === 0)) return SCRIBBLED_OUT;
-  return readAnswer(rest, digitClassifier());
+  return readAnswer(rest, digits);
+}
+
+/** Reads one line of handwritten answer: digits, a leading "-" and "." points, e.g. "-4", "2.25". */
+export function recognize(strokes: readonly Stroke[]): string {
+  return readInk(strokes, digitClassifier());
 }
