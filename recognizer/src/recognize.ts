@@ -45,13 +45,12 @@ export function readCharacter(strokes: readonly Stroke[], digits: DigitModels, s
 }
 
 /**
- * Reads one line of handwritten answer with the given digit models. A character with a stroke
- * broken where the finger lifted is read both as written and joined up, and the surer reading counts
- * (digits whose strokes meet at a corner read best as written).
+ * Reads one line of steadied handwriting with the given digit models, those for a shaky hand where
+ * the ink was `shaky`. A character with a stroke broken where the finger lifted is read both as
+ * written and joined up, and the surer reading counts (digits whose strokes meet at a corner read
+ * best as written).
  */
-export function readAnswer(strokes: readonly Stroke[], digits: DigitModels): string {
-  const steady = steadied(strokes);
-  const shaky = isShaky(strokes, steady);
+function readSteadied(steady: readonly Stroke[], shaky: boolean, digits: DigitModels): string {
   return readLine(segment(steady), (glyph) => {
     const written = readCharacter(glyph, digits, shaky);
     const joined = mended(glyph);
@@ -63,13 +62,15 @@ export function readAnswer(strokes: readonly Stroke[], digits: DigitModels): str
 
 /**
  * Reads an ink with the given digit models. Writing scribbled or crossed out is left unread;
- * `SCRIBBLED_OUT` when nothing is written after it.
+ * `SCRIBBLED_OUT` when nothing is written after it. A shaky hand's ink is looked at steadied.
  */
 export function readInk(strokes: readonly Stroke[], digits: DigitModels): string {
-  const takenBack = scribbledOutStrokes(strokes);
-  const rest = strokes.slice(takenBack);
+  const steady = steadied(strokes);
+  const shaky = isShaky(strokes, steady);
+  const takenBack = scribbledOutStrokes(shaky ? steady : strokes, shaky);
+  const rest = steady.slice(takenBack);
   if (takenBack > 0 && rest.every((stroke) => stroke.length === 0)) return SCRIBBLED_OUT;
-  return readAnswer(rest, digits);
+  return readSteadied(rest, shaky, digits);
 }
 
 /** Reads one line of handwritten answer: digits, a leading "-" and "." points, e.g. "-4", "2.25". */

@@ -1,7 +1,5 @@
 import type { Point, Stroke } from "./ink";
 import { boxOf } from "./segment";
-import { isShaky } from "./shaky";
-import { steadied } from "./smooth";
 
 /**
  * The reading of an ink whose last stroke scribbles out everything before it: the answer box is to
@@ -130,12 +128,9 @@ export function crossesOut(earlier: readonly Stroke[], stroke: readonly Point[])
 /**
  * How many strokes, from the first, are taken back: up to the last stroke that scribbles out or
  * crosses out the ink before it (0 when none does). What follows is the answer written since. A
- * shaky hand's ink is looked at steadied and at a coarser step, so its wobble is no turning back.
+ * shaky hand's ink, given steadied, is looked at a coarser step, so its wobble is no turning back.
  */
-export function scribbledOutStrokes(written: readonly Stroke[]): number {
-  const steady = steadied(written);
-  const shaky = isShaky(written, steady);
-  const strokes = shaky ? steady : written;
+export function scribbledOutStrokes(strokes: readonly Stroke[], shaky = false): number {
   const step = shaky ? SHAKY_STEP : STEP;
   const sizes = strokes.filter((s) => s.length > 0).map(boxOf);
   const tallest = Math.max(0, ...sizes.map((b) => Math.max(b.maxX - b.minX, b.maxY - b.minY)));

@@ -5,7 +5,7 @@ import { encodeFloats } from "../src/base64";
 import { Classifier } from "../src/classifier";
 import { FEATURE_SIZE } from "../src/features";
 import type { Stroke } from "../src/ink";
-import { readAnswer } from "../src/recognize";
+import { readInk } from "../src/recognize";
 import { writeAnswer } from "./support/generator";
 import { Random } from "./support/random";
 
@@ -33,7 +33,7 @@ function always(label: string): Classifier {
   });
 }
 
-describe("readAnswer", () => {
+describe("readInk", () => {
   const digits = { steady: always("1"), sparse: always("7"), shaky: always("4") };
   test.each<[string, Stroke[], string]>([
     ["steady ink goes to the steady model", digit("8", 100), "1"],
@@ -50,6 +50,6 @@ describe("readAnswer", () => {
       "7",
     ],
   ])("%s", (_, strokes, read) => {
-    expect(readAnswer(strokes, digits)).toBe(read);
+    expect(readInk(strokes, digits)).toBe(read);
   });
 });
