@@ -4,12 +4,14 @@ import { warmFontWeights } from "../../src/view/font_warmup";
 describe("warmFontWeights", () => {
   afterEach(() => vi.restoreAllMocks());
 
-  test("lays out every weight of the result screen while in the document, then leaves nothing behind", () => {
-    const reads: { connected: boolean; weights: string[]; hidden: string | null }[] = [];
+  test("lays out every weight of the result screen, in text and in buttons, while in the document, then leaves nothing behind", () => {
+    const reads: { connected: boolean; lines: string[]; hidden: string | null }[] = [];
     vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockImplementation(function (this: HTMLElement) {
       reads.push({
         connected: this.isConnected,
-        weights: [...this.children].map((line) => (line as HTMLElement).style.fontWeight),
+        lines: [...this.children].map(
+          (line) => `${line.localName} ${(line as HTMLElement).style.fontWeight}`,
+        ),
         hidden: this.getAttribute("aria-hidden"),
       });
       return 0;
@@ -21,7 +23,9 @@ describe("warmFontWeights", () => {
     expect(reads).toHaveLength(1);
     expect(reads[0]!.connected).toBe(true);
     expect(reads[0]!.hidden).toBe("true");
-    expect(new Set(reads[0]!.weights)).toEqual(new Set(["500", "600", "700"]));
+    expect(new Set(reads[0]!.lines)).toEqual(
+      new Set(["div 500", "div 600", "div 700", "button 500", "button 600", "button 700"]),
+    );
     expect(document.body.childElementCount).toBe(before);
   });
 });
