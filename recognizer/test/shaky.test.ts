@@ -4,15 +4,11 @@ import type { Stroke } from "../src/ink";
 import { isShaky } from "../src/shaky";
 import { steadied } from "../src/smooth";
 import { writeAnswer } from "./support/generator";
+import { circle } from "./support/shapes";
 import { Random } from "./support/random";
 
 const written = (text: string, height: number) =>
   writeAnswer(text, new Random(text.charCodeAt(0)), { height, slant: 0, jitter: 0 });
-const circle = (r: number, step: number): Stroke =>
-  Array.from({ length: Math.round((2 * Math.PI * r) / step) + 1 }, (_, i) => {
-    const a = (i * step) / r;
-    return { x: Math.trunc(150 + r * Math.cos(a)), y: Math.trunc(150 + r * Math.sin(a)) };
-  });
 /** Shaken by `sigma` px, then on whole pixels as the canvas keeps it. */
 const shaken = (strokes: Stroke[], sigma: number) =>
   shaky(sigma)(strokes, new Random(9)).map((s) => s.map((p) => ({ x: Math.trunc(p.x), y: Math.trunc(p.y) })));

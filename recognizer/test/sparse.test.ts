@@ -3,15 +3,11 @@ import { fastFinger } from "../scripts/answers";
 import type { Stroke } from "../src/ink";
 import { isSparse } from "../src/sparse";
 import { writeAnswer } from "./support/generator";
+import { circle } from "./support/shapes";
 import { Random } from "./support/random";
 
 const digit = (text: string, height: number) =>
   writeAnswer(text, new Random(text.charCodeAt(0)), { height, slant: 0, jitter: 0 });
-const circle = (r: number, step: number): Stroke =>
-  Array.from({ length: Math.round((2 * Math.PI * r) / step) + 1 }, (_, i) => {
-    const a = (i * step) / r;
-    return { x: Math.trunc(150 + r * Math.cos(a)), y: Math.trunc(150 + r * Math.sin(a)) };
-  });
 
 describe("isSparse", () => {
   test.each<[string, Stroke[], boolean]>([
