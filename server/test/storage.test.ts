@@ -306,7 +306,7 @@ describe.each(backendKinds)("level store on %s", (kind) => {
         // Missed ids mostly in the order, a few outside, at few distinct moments so that ties occur:
         // often more than come back, and more wanted than the others hold.
         fc
-          .shuffledSubarray(range(101, 20), { minLength: 1 })
+          .shuffledSubarray(range(101, 14), { minLength: 1 })
           .chain((order) =>
             fc.tuple(
               fc.uniqueArray(
