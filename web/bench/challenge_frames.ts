@@ -101,7 +101,7 @@ async function playLevel(
   const cdp = await throttleCpu(page);
   try {
     await page.goto(`${server.origin}/?token=t&uId=1&deviceType=web&versionCode=1&stuId=1`);
-    await page.locator(".topic-description", { hasText: "10以内比大小" }).click();
+    await page.locator(".topic-description", { hasText: "10以内比大小" }).tap();
     await page.locator('[data-strip="1"]').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(500);
     const longest: number[] = [];

@@ -168,7 +168,7 @@ async function challengeFrames(page: Page): Promise<boolean> {
     // Read off the network on its way: DevTools may forget the body of a no-store reply.
     const listed = await watchReply(page, "get-barrier-quest-list");
     const tapped = await page.evaluate<number>("performance.now()");
-    await row.click();
+    await row.tap();
     const questions = (await replyJson<{ data: QuestionRecord[] }>(listed)).data;
     await page.locator('img[src*="倒计时"]').first().waitFor({ timeout: 20_000 });
     const countdownAt = await page.evaluate<number>("performance.now()");

@@ -62,7 +62,7 @@ async function playOnce(browser: Browser): Promise<Run> {
   await row.locator('[data-badge$="当前关.png"]').waitFor({ timeout: 20_000 });
   await page.waitForTimeout(1_000);
   const listed = await watchReply(page, "get-barrier-quest-list");
-  await row.click();
+  await row.tap();
   const questions = (await replyJson<{ data: QuestionRecord[] }>(listed)).data;
   await page.locator('[data-strip="1"]').waitFor({ timeout: 20_000 });
   for (const [i, q] of questions.slice(0, -1).entries()) {

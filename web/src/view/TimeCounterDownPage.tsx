@@ -45,6 +45,10 @@ function addPulseStyle(): void {
   document.head.append(pulseStyle);
 }
 
+/** The clock's box, in CSS pixels. */
+const CLOCK_WIDTH = 100;
+const CLOCK_HEIGHT = 50;
+
 export interface TimeCounterDownPageProps {
   callback: (secondsLeft: number) => void;
   /** Told the seconds left after every tick that changes the text. */
@@ -125,21 +129,24 @@ export class TimeCounterDownPage extends Component<TimeCounterDownPageProps, Sta
         class={hurry ? "clock clock-hurry" : "clock"}
         data-running={secondsLeft !== 0 ? "" : undefined}
         style={{
-          width: "100px",
-          height: "50px",
-          // Each second's new text is laid out inside the box alone.
-          contain: "size layout",
+          width: `${CLOCK_WIDTH}px`,
+          height: `${CLOCK_HEIGHT}px`,
           background: Colors.surface,
-          ...centred,
           fontSize: "17px",
           fontWeight: 700,
           color: hurry ? Colors.wrong : Colors.textQuiet,
         }}
       >
-        <span class="clock-text">{_timeText || "--"}</span>
-        <span role="status" class="clock-announcement" style={visuallyHidden}>
-          {this.state._announcement}
-        </span>
+        {/* Each second's text is laid out inside this box alone: it has a fixed size and is no flex item
+            (a flex item never bounds a relayout in Blink), so the tick leaves the rest of the screen alone. */}
+        <div
+          style={{ width: `${CLOCK_WIDTH}px`, height: `${CLOCK_HEIGHT}px`, contain: "strict", ...centred }}
+        >
+          <span class="clock-text">{_timeText || "--"}</span>
+          <span role="status" class="clock-announcement" style={visuallyHidden}>
+            {this.state._announcement}
+          </span>
+        </div>
       </div>
     );
   }

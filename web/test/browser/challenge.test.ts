@@ -7,6 +7,7 @@ import { describe, expect, test } from "vitest";
 import { LEVEL_PATH, type Child, type Level } from "./support/game_server";
 import { newJourneyPage, openJourneyPage, questionsOnTap } from "./support/journey_page";
 import { shotsIn, useGameServer } from "./support/suite";
+import { traceDuring } from "./support/trace";
 
 const shot = shotsIn(process.env.CHALLENGE_SHOTS ?? join(tmpdir(), "kovali-challenge-shots"));
 const game = useGameServer();
@@ -106,6 +107,43 @@ describe("challenge screen", () => {
     expect(await page.locator('[data-strip="1"]').count()).toBe(closed ? 0 : 1);
     if (closed) expect(await tile(page, levels[0]!.description).count()).toBe(1);
     expect(saves).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test("a tick of the clock lays out the clock's own box alone, not the screen", async () => {
+    const child = await game.server.signIn();
+    const { page, errors } = await openJourneyPage(game.browser, child.launchUrl);
+    const levels = await game.server.levels(child);
+    await openLevel(page, levels[0]!.description);
+    await page.locator('[data-strip="1"]').waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    const { root } = await cdp.send("DOM.getDocument", { depth: 0 });
+    const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector: ".clock-text" });
+    const { node } = await cdp.send("DOM.describeNode", { nodeId, depth: 1 });
+    const digits = node.children![0]!.backendNodeId;
+    const clock = page.locator(".clock-text");
+    const before = await clock.textContent();
+    const events = await traceDuring(
+      cdp,
+      "devtools.timeline,disabled-by-default-devtools.timeline.invalidationTracking",
+      async () => {
+        await expect.poll(() => clock.textContent()).not.toBe(before);
+        await page.evaluate(
+          () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+        );
+      },
+    );
+    const changed = events.find(
+      (e) => e.name === "LayoutInvalidationTracking" && e.args?.data?.nodeId === digits,
+    );
+    expect(changed?.args?.data?.reason).toBe("Text changed");
+    const layout = events
+      .filter((e) => e.name === "Layout" && e.ph === "X" && e.ts > changed!.ts)
+      .sort((a, b) => a.ts - b.ts)[0];
+    // The whole screen is well over a hundred layout objects; the clock's box holds a handful.
+    expect(layout?.args?.beginData?.partialLayout).toBe(true);
+    expect(layout!.args!.beginData!.totalObjects).toBeLessThan(10);
     expect(errors).toEqual([]);
     await page.context().close();
   });

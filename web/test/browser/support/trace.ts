@@ -11,7 +11,12 @@ export interface TraceEvent {
   tid: number;
   /** Pairs the begin and end events of an async span. */
   id2?: { local?: string };
-  args?: { name?: string; data?: { type?: string } };
+  args?: {
+    name?: string;
+    data?: { type?: string; nodeId?: number; reason?: string };
+    /** A layout's extent: whether it began below the root, and how many objects it walked. */
+    beginData?: { partialLayout?: boolean; totalObjects?: number };
+  };
 }
 
 /** Every trace event of `categories` (comma-separated) recorded while `action` runs. */
