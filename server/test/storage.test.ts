@@ -1,6 +1,8 @@
+import fc from "fast-check";
 import type { Kysely } from "kysely";
 import { sql } from "kysely";
 import { afterAll, afterEach, beforeEach, describe, expect, test } from "vitest";
+import { pickDraw } from "../src/curriculum/levels";
 import { levelStoreFor, openDatabase } from "../src/storage/database";
 import { DRAWS_KEPT } from "../src/storage/level_store";
 import type { AttemptInput, Child, LevelStore, SaveOutcome } from "../src/storage/level_store";
@@ -297,6 +299,71 @@ describe.each(backendKinds)("level store on %s", (kind) => {
     expect(left.map((r) => r.quest_id)).toEqual([103, 106]);
   });
 
+  test("a question fetch picks as pickDraw does from the missed questions, and its save is accepted", async () => {
+    const minute = (m: number) => `2026-01-01T00:${String(m).padStart(2, "0")}:00.000Z`;
+    await fc.assert(
+      fc.asyncProperty(
+        // Missed ids mostly in the order, a few outside, at few distinct moments so that ties occur:
+        // often more than come back, and more wanted than the others hold.
+        fc
+          .shuffledSubarray(range(101, 14), { minLength: 1 })
+          .chain((order) =>
+            fc.tuple(
+              fc.uniqueArray(
+                fc.record({ id: fc.constantFrom(...order, 121, 122), at: fc.integer({ min: 0, max: 3 }) }),
+                { selector: (m) => m.id, maxLength: 14 },
+              ),
+              fc.constant(order),
+              fc.integer({ min: 1, max: 24 }),
+            ),
+          ),
+        async ([missed, order, count]) => {
+          await db.deleteFrom("missed_questions").execute();
+          if (missed.length > 0)
+            await db
+              .insertInto("missed_questions")
+              .values(
+                missed.map(({ id, at }) => ({
+                  uid: ann.uid,
+                  stu_id: ann.stuId,
+                  barrier_id: 1,
+                  quest_id: id,
+                  missed_at: minute(at),
+                })),
+              )
+              .execute();
+          const before = await store.missedQuestions(ann, 1);
+          const request = { barrierId: 1, order, count };
+          // Two children's fetches in one turn each get their own pick.
+          const [annIds, bobIds] = await Promise.all([store.draw(ann, request), store.draw(bob, request)]);
+          expect(annIds).toEqual(pickDraw(order, before!, count));
+          expect(bobIds).toEqual(pickDraw(order, [], count));
+          const [answered, given] = [annIds!.slice(0, 1), annIds!.slice(1, 3)];
+          const saved = await store.saveAttempt(ann, {
+            barrierId: 1,
+            correctIds: answered,
+            errorIds: given,
+            starNum: 0,
+            ...LENIENT,
+          });
+          expect(saved.ok).toBe(true);
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+
+  test("a fetch of a locked level is refused and remembers nothing", async () => {
+    const request = { barrierId: 2, opensAfter: 1, order: range(201, 48), count: 20 };
+    await play(store, bob, run(1, 3, 0));
+    expect(await store.draw(bob, request)).toBeUndefined();
+    expect(await db.selectFrom("question_draws").select("id").where("barrier_id", "=", 2).execute()).toEqual(
+      [],
+    );
+    await play(store, bob, run(1, 12, 1));
+    expect(await store.draw(bob, request)).toEqual(range(201, 20));
+  });
+
   test("a child is registered once", async () => {
     expect(await store.createChild(ann)).toBe(true);
     expect(await store.createChild(ann)).toBe(false);
@@ -326,6 +393,76 @@ test.each(backendKinds)(
     backend.cleanup();
   },
 );
+
+/** Makes every attempt of `uid` fail to store, as a fault of the database would. */
+const REFUSE_ATTEMPTS_OF: Record<BackendKind, (uid: string) => string[]> = {
+  sqlite: (uid) => [
+    `CREATE TRIGGER refuse_attempt BEFORE INSERT ON attempts WHEN NEW.uid = '${uid}'
+     BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+  ],
+  postgres: (uid) => [
+    `CREATE FUNCTION refuse_attempt() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN IF NEW.uid = '${uid}' THEN RAISE EXCEPTION 'refused'; END IF; RETURN NEW; END $$`,
+    "CREATE TRIGGER refuse_attempt BEFORE INSERT ON attempts FOR EACH ROW EXECUTE FUNCTION refuse_attempt()",
+  ],
+};
+
+test.each(backendKinds)(
+  "on %s, a save that fails among others arriving together fails alone; the others are on disk",
+  async (kind) => {
+    const backend = await freshBackend(kind);
+    const opened = await openDatabase(backend);
+    const store = levelStoreFor(opened);
+    for (const statement of REFUSE_ATTEMPTS_OF[kind](cid.uid)) await sql.raw(statement).execute(opened.db);
+    const dan = { uid: "400", stuId: "1" };
+    await Promise.all([ann, bob, cid].map((child) => store.recordDraw(child, 1, drawnIds(1))));
+    const outcomes = await Promise.allSettled([
+      store.saveAttempt(ann, run(1, 12, 1)),
+      store.saveAttempt(cid, run(1, 9)),
+      store.recordDraw(dan, 1, drawnIds(1)),
+      store.saveAttempt(bob, run(1, 4)),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(["fulfilled", "rejected", "fulfilled", "fulfilled"]);
+    await opened.db.destroy();
+    // Read back from a fresh start: what was acknowledged is stored, the failed save left nothing.
+    const again = await openDatabase(backend);
+    const attempts = await again.db
+      .selectFrom("attempts")
+      .select(["uid", "correct_num"])
+      .orderBy("uid")
+      .execute();
+    expect(attempts).toEqual([
+      { uid: ann.uid, correct_num: 12 },
+      { uid: bob.uid, correct_num: 4 },
+    ]);
+    expect(storedOf(await levelStoreFor(again).saveAttempt(dan, run(1, 7)))).toMatchObject({
+      othersCount: 2,
+    });
+    await again.db.destroy();
+    backend.cleanup();
+  },
+);
+
+test("on sqlite, closing the database answers the saves already handed to the writer, then refuses", async () => {
+  const backend = await freshBackend("sqlite");
+  const opened = await openDatabase(backend);
+  const store = levelStoreFor(opened);
+  await store.recordDraw(ann, 1, drawnIds(1));
+  await store.recordDraw(bob, 1, drawnIds(1));
+  const saved = store.saveAttempt(ann, run(1, 11));
+  // One turn: the save's batch has left for the writer thread.
+  await new Promise(setImmediate);
+  const closing = opened.db.destroy();
+  await expect(store.saveAttempt(bob, run(1, 6))).rejects.toThrow(/closed/);
+  await closing;
+  expect((await saved).ok).toBe(true);
+  const again = await openDatabase(backend);
+  expect(await again.db.selectFrom("attempts").select(["uid", "correct_num"]).execute()).toEqual([
+    { uid: ann.uid, correct_num: 11 },
+  ]);
+  await again.db.destroy();
+  backend.cleanup();
+});
 
 test.each(backendKinds)("migrations on %s run once and keep the data on a second start", async (kind) => {
   const backend = await freshBackend(kind);

@@ -4,9 +4,10 @@
 // one on every fourth question. The module is the built web/dist; the level service is a stand-in on
 // the same origin. Taps are touches, as on a phone. Goals: no frame over 32 ms; each tap's longest
 // main-thread task (its handler, render and layout) under 16 ms of thread time, median over the taps.
-// The frames are timed twice: by a frame loop on the page (the main thread's frames, which that loop
-// makes it draw every time) and from a trace of the frames the compositor drew, which plays the moves.
-import type { Page } from "playwright-core";
+// The frames are timed by a frame loop on the page (the main thread's frames, which that loop makes it
+// draw every time) and from a trace of the frames the compositor drew, which plays the moves: once with
+// that loop running and once more on a second page without it, as the game runs on a phone.
+import type { Browser, Page } from "playwright-core";
 import {
   envelope,
   frameGaps,
@@ -16,6 +17,7 @@ import {
   levelService,
   longestDrawGap,
   longestTaskAfter,
+  type MainThreadTrace,
   newPhonePage,
   percentile,
   serveModule,
@@ -46,18 +48,15 @@ async function tap(page: Page, sign: string): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** Answers one question and gives the longest frame until the strips have settled. */
-async function moveOn(page: Page, sign: string, wrongFirst: boolean): Promise<number> {
-  const frames = await framesDuring(page, async () => {
-    if (wrongFirst)
-      await tap(
-        page,
-        SIGNS.find((s) => s !== sign)!,
-      );
-    await tap(page, sign);
-    await page.waitForTimeout(1300);
-  });
-  return Math.max(...frameGaps(frames));
+/** Answers one question and waits until the strips have settled. */
+async function moveOn(page: Page, sign: string, wrongFirst: boolean): Promise<void> {
+  if (wrongFirst)
+    await tap(
+      page,
+      SIGNS.find((s) => s !== sign)!,
+    );
+  await tap(page, sign);
+  await page.waitForTimeout(1300);
 }
 
 /** Every fourth question gets one wrong answer (with its shake) before the right one. */
@@ -76,21 +75,71 @@ const server = await serveModule(
   },
   process.env.BENCH_DIST,
 );
+const moves = questions.slice(0, -1);
+
+/** Each move's longest drawn frame while its strips' animations run, in the order played. */
+function drawGapsOf(trace: MainThreadTrace, moveStarts: number[]): number[] {
+  return moveStarts.map((t) => {
+    const gap = longestDrawGap(trace, t, ...MOVE_WINDOW_MS);
+    // Every move animates its strips, so a move without animations is a trace that missed them.
+    if (gap === undefined) throw new Error("the trace holds no animation for a move");
+    return gap;
+  });
+}
+
+/**
+ * Plays the level on a fresh page up to its last answer (which saves and leaves the screen, so it is
+ * not measured), under a trace; with `frameLoop`, also gives each move's longest frame of the page's
+ * frame loop. Gives the trace and when each move started (its right answer, its last touch).
+ */
+async function playLevel(
+  browser: Browser,
+  frameLoop: boolean,
+): Promise<{ trace: MainThreadTrace; moveStarts: number[]; longest: number[] }> {
+  const page = await newPhonePage(browser);
+  if (frameLoop) await installFrameRecorder(page);
+  const cdp = await throttleCpu(page);
+  try {
+    await page.goto(`${server.origin}/?token=t&uId=1&deviceType=web&versionCode=1&stuId=1`);
+    await page.locator(".topic-description", { hasText: "10以内比大小" }).click();
+    await page.locator('[data-strip="1"]').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(500);
+    const longest: number[] = [];
+    const trace = await traceMainThread(cdp, async () => {
+      for (const [i, q] of moves.entries()) {
+        const move = () => moveOn(page, q.answerList[0]!, wrongFirst(i));
+        if (frameLoop) longest.push(Math.max(...frameGaps(await framesDuring(page, move))));
+        else await move();
+      }
+    });
+    const touches = trace.touchStartsUs;
+    if (touches.length === 0 || trace.tasks.length === 0 || trace.animations.length === 0)
+      throw new Error("the trace holds no taps, no tasks or no animations");
+    let touchesSoFar = 0;
+    const moveStarts = moves
+      .map((_, i) => touches[(touchesSoFar += wrongFirst(i) ? 2 : 1) - 1])
+      .filter((t) => t !== undefined);
+    return { trace, moveStarts, longest };
+  } finally {
+    await cdp.detach();
+    await page.context().close();
+  }
+}
+
+/** Prints each move's longest drawn frame and the worst and median with the goal. */
+function printDrawGaps(gaps: number[], what: string): void {
+  console.log(`per move, compositor${what}: ${gaps.map((m) => m.toFixed(0)).join(" ")}`);
+  const sorted = [...gaps].sort((a, b) => a - b);
+  const worst = sorted.at(-1)!;
+  console.log(
+    `longest drawn frame while the strips' animations run${what}: ${ms(worst)} ms, median ${ms(percentile(sorted, 50))} ms ` +
+      `(goal ≤ ${GOAL_MS} ms): ${verdict(worst <= GOAL_MS)}`,
+  );
+}
+
 const browser = await launchChromium();
 try {
-  const page = await newPhonePage(browser);
-  await installFrameRecorder(page);
-  const cdp = await throttleCpu(page);
-  await page.goto(`${server.origin}/?token=t&uId=1&deviceType=web&versionCode=1&stuId=1`);
-  await page.locator(".topic-description", { hasText: "10以内比大小" }).click();
-  await page.locator('[data-strip="1"]').waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(500);
-  const longest: number[] = [];
-  const moves = questions.slice(0, -1);
-  // The last answer saves and leaves the screen, so it is not measured.
-  const trace = await traceMainThread(cdp, async () => {
-    for (const [i, q] of moves.entries()) longest.push(await moveOn(page, q.answerList[0]!, wrongFirst(i)));
-  });
+  const { trace, moveStarts, longest } = await playLevel(browser, true);
   console.log(`per move: ${longest.map((m) => m.toFixed(0)).join(" ")}`);
   longest.sort((a, b) => a - b);
   const worst = longest.at(-1)!;
@@ -100,33 +149,18 @@ try {
   );
   console.log(`median of each move's longest frame: ${ms(percentile(longest, 50))} ms`);
 
-  const touches = trace.touchStartsUs;
-  if (touches.length === 0 || trace.tasks.length === 0 || trace.animations.length === 0)
-    throw new Error("the trace holds no taps, no tasks or no animations");
-  const tapTasks = touches.map((t) => longestTaskAfter(trace, t, ...TAP_WINDOW_MS)).sort((a, b) => a - b);
-  // Each move starts at its right answer, its last touch.
-  let touchesSoFar = 0;
-  const moveStarts = moves
-    .map((_, i) => touches[(touchesSoFar += wrongFirst(i) ? 2 : 1) - 1])
-    .filter((t) => t !== undefined);
+  const tapTasks = trace.touchStartsUs
+    .map((t) => longestTaskAfter(trace, t, ...TAP_WINDOW_MS))
+    .sort((a, b) => a - b);
   const moveTasks = moveStarts
     .map((t) => longestTaskAfter(trace, t, ...MOVE_WINDOW_MS))
     .sort((a, b) => a - b);
-  const drawGaps = moveStarts.map((t) => {
-    const gap = longestDrawGap(trace, t, ...MOVE_WINDOW_MS);
-    // Every move animates its strips, so a move without animations is a trace that missed them.
-    if (gap === undefined) throw new Error("the trace holds no animation for a move");
-    return gap;
-  });
-  // The page's own frame loop above makes the main thread draw every frame; the compositor plays the
-  // strips' animations without it, and its drawn frames are what the child sees.
-  console.log(`per move, compositor: ${drawGaps.map((m) => m.toFixed(0)).join(" ")}`);
-  drawGaps.sort((a, b) => a - b);
-  const drawWorst = drawGaps.at(-1)!;
-  console.log(
-    `longest drawn frame while the strips' animations run: ${ms(drawWorst)} ms, median ${ms(percentile(drawGaps, 50))} ms ` +
-      `(goal ≤ ${GOAL_MS} ms): ${verdict(drawWorst <= GOAL_MS)}`,
-  );
+  // The page's own frame loop above makes the main thread draw every frame, and the compositor waits
+  // for each of those frames; the game alone asks for none while its strips move. So the compositor's
+  // frames, which are what the child sees, are also timed on a second page without that loop.
+  printDrawGaps(drawGapsOf(trace, moveStarts), " (with the frame loop)");
+  const alone = await playLevel(browser, false);
+  printDrawGaps(drawGapsOf(alone.trace, alone.moveStarts), " (no frame loop: the game alone)");
   const tapMedian = percentile(tapTasks, 50);
   console.log(
     `longest main-thread task of a tap (thread time, ${tapTasks.length} taps): median ${ms(tapMedian)} ms, ` +
@@ -135,7 +169,6 @@ try {
   console.log(
     `longest main-thread task of a move: median ${ms(percentile(moveTasks, 50))} ms, worst ${ms(moveTasks.at(-1)!)} ms`,
   );
-  await cdp.detach();
 } finally {
   await browser.close();
   await server.close();

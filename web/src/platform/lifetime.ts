@@ -1,5 +1,6 @@
 import { whenIdle } from "./idle";
 import { afterNextFrame } from "./next_frame";
+import { afterTogether } from "./shared_timeout";
 
 /**
  * What a component owns between its creation and its unmounting: the answer to "still mounted?"
@@ -19,6 +20,14 @@ export class Lifetime {
       const id = setTimeout(due, ms);
       return () => clearTimeout(id);
     }, run);
+  }
+
+  /**
+   * As `after`, in one task with every other `together` of the same `ms` asked for in the same task,
+   * by any owner: their work lands in one frame. Gives the cancel.
+   */
+  together(ms: number, run: () => void): () => void {
+    return this._once((due) => afterTogether(ms, due), run);
   }
 
   /**

@@ -15,6 +15,7 @@ import {
   itemCount,
   mountedRange,
   MOVE_DELAY_MS,
+  MOVE_MS,
   SCROLL_MS,
   scrollAt,
   scrollKeyframes,
@@ -32,9 +33,9 @@ interface Props {
   stripType: number;
 }
 
-/** When a strip mounts the row after its shown one: once a move is over, each strip in a frame of its own. */
-function settleDelay(stripType: number): number {
-  return Math.max(SCROLL_MS, FADE_MS) + stripType * SETTLE_GAP_MS;
+/** When a strip mounts the row after its shown one, once a move is over: each strip in a frame of its own. */
+function settleGap(stripType: number): number {
+  return stripType * SETTLE_GAP_MS;
 }
 
 /** Linear progress of a played animation; none, a finished or a cancelled one counts as done. */
@@ -92,10 +93,11 @@ export class FontMarquee extends Component<Props> {
     }
     this._subscription = eventBus.on(CustomEvent1, (event) => {
       const index = event.challageModel.challageIndex;
-      this._life.after(MOVE_DELAY_MS, () => this._startMove(index));
+      // Every strip starts its move in one task: one redraw, and their animations start and end together.
+      this._life.together(MOVE_DELAY_MS, () => this._startMove(index));
     });
     // The row after the one shown is mounted a while after the screen's first frames, as after a move.
-    this._settle = this._life.after(settleDelay(this.props.stripType), () => this._settleMove());
+    this._settle = this._life.after(MOVE_MS + settleGap(this.props.stripType), () => this._settleMove());
   }
 
   override componentWillUnmount(): void {
@@ -128,10 +130,10 @@ export class FontMarquee extends Component<Props> {
     this._moved = true;
     this._ahead = 0;
     this._settle?.();
+    this._settle = undefined;
     // The rows at both ends of the scroll are mostly mounted already; this redraw sets where the
     // move ends and the animations play from its start over those end values.
     this.forceUpdate();
-    this._settle = this._life.after(settleDelay(this.props.stripType), () => this._settleMove());
     this._scroll?.cancel();
     this._fade?.cancel();
     this._scroll = undefined;
@@ -139,9 +141,14 @@ export class FontMarquee extends Component<Props> {
     const layer = this._fadeLayer.current;
     if (!track || !layer) return;
     // With reduced motion the strip steps to the next question at once.
-    if (!prefersReducedMotion())
-      this._scroll = track.animate(scrollKeyframes(this._from, this._to), SCROLL_MS);
-    this._fade = layer.animate(fadeKeyframes(this.props.stripType), FADE_MS);
+    if (!prefersReducedMotion()) this._scroll = track.animate(scrollKeyframes(this._from, this._to), MOVE_MS);
+    const fade = layer.animate(fadeKeyframes(this.props.stripType), FADE_MS);
+    this._fade = fade;
+    // Timed from the fade's own end, which comes a frame or more after this task: a settle redraw
+    // while the animations run would make the browser draw a frame of the page in the middle of them.
+    fade.onfinish = () => {
+      this._settle = this._life.after(settleGap(this.props.stripType), () => this._settleMove());
+    };
   }
 
   /** After a move: the rows scrolled past go and the one after the shown row comes, off the move's frames. */

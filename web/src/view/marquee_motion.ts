@@ -5,6 +5,8 @@ export const MOVE_DELAY_MS = 600;
 export const SCROLL_MS = 250;
 export const FADE_MS = 400;
 export const FADE_FROM = 0.2;
+/** A move's animations all last this long, so that they end together. */
+export const MOVE_MS = Math.max(SCROLL_MS, FADE_MS);
 
 /** The next strip hides its last entry: its list carries one filler more than it shows. */
 export function itemCount(questions: readonly ChallageModel[], stripType: number): number {
@@ -46,11 +48,17 @@ export function fadeAt(t: number, stripType: number): number {
 /** Keyframes per scroll: the eased curve drawn as this many straight pieces, under half a pixel off. */
 export const SCROLL_PIECES = 12;
 
-/** The scroll as evenly spaced keyframes of the track's transform, played with linear timing. */
+/**
+ * The scroll as keyframes of the track's transform evenly spaced over its 250 ms, played with linear
+ * timing over `MOVE_MS`, then held at its end: it ends with the fade, and the browser's work at the
+ * end of an animation is done once a move.
+ */
 export function scrollKeyframes(from: number, to: number): Keyframe[] {
-  return Array.from({ length: SCROLL_PIECES + 1 }, (_, i) => ({
+  const frames: Keyframe[] = Array.from({ length: SCROLL_PIECES + 1 }, (_, i) => ({
     transform: `translateY(${-scrollAt(i / SCROLL_PIECES, from, to)}px)`,
+    offset: ((i / SCROLL_PIECES) * SCROLL_MS) / MOVE_MS,
   }));
+  return [...frames, { transform: frames.at(-1)!.transform, offset: 1 }];
 }
 
 /** The fade as the keyframes of its layer's opacity, played with linear timing. */

@@ -1,5 +1,5 @@
 // The challenge screen in Chromium against our real server: a comparison level played to the end
-// with the buttons, the leave dialog's ways out, and a run that times out.
+// with the buttons (a mouse click, then finger taps), the leave dialog's ways out, and a run that times out.
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page, Request } from "playwright-core";
@@ -54,15 +54,28 @@ describe("challenge screen", () => {
     await screenshot(page, "wrong-answer");
     expect(await page.locator('[data-strip="1"] img.mark').getAttribute("src")).toContain("本题答错");
 
+    // The rest is answered with a finger, as on a phone: its touch answers, and no click follows to
+    // answer a second time.
+    await page.evaluate(() => {
+      const counted = window as unknown as { answerClicks: number };
+      counted.answerClicks = 0;
+      document.addEventListener(
+        "click",
+        (event) => void ((event.target as Element).closest(".answer-button") && (counted.answerClicks += 1)),
+        true,
+      );
+    });
     const saved = page.waitForRequest(isSave);
     for (const q of questions) {
-      await button(q.answerList[0]!).click();
+      const box = await button(q.answerList[0]!).boundingBox();
+      await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
       await page.waitForTimeout(60);
     }
     const query = new URL((await saved).url()).searchParams;
     expect(query.get("barrierId")).toBe(String(level.barrierId));
     expect(query.getAll("correctQuestIds").map(Number)).toEqual(questions.map((q) => q.questId));
     expect(query.getAll("errorQuestIds")).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { answerClicks: number }).answerClicks)).toBe(0);
     await page.locator('[data-route-name="challageResult"]').waitFor();
     expect(await page.locator('[data-strip="1"]').count()).toBe(0);
     expect(errors).toEqual([]);

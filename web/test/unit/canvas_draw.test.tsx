@@ -327,6 +327,30 @@ describe("input modes", () => {
     expect(answers).toEqual([">", "<", "="]);
     expect(container.querySelector(".canvas-draw-surface")?.getAttribute("style")).toContain("display: none");
   });
+  test("a finger answers as it lifts, once, with the touch cancelled so that no click follows", () => {
+    fakeNetwork([]);
+    const container = show(1);
+    const [greater, less] = [...container.querySelectorAll<HTMLElement>("button.answer-button .hit-area")];
+    const touch = (target: HTMLElement, type: string, x: number, cancelable = true) => {
+      const point = new Touch({ identifier: 7, target, clientX: x, clientY: 80 });
+      const event = new TouchEvent(type, { bubbles: true, cancelable, changedTouches: [point] });
+      act(() => void target.dispatchEvent(event));
+      return event;
+    };
+    const start = touch(greater!, "touchstart", 40);
+    expect(answers).toEqual([]);
+    expect(start.defaultPrevented).toBe(true);
+    expect(touch(greater!, "touchend", 42).defaultPrevented).toBe(true);
+    expect(answers).toEqual([">"]);
+    // Slid off: no answer, and the lift is left as it is.
+    touch(less!, "touchstart", 140);
+    touch(less!, "touchmove", 190);
+    expect(touch(less!, "touchend", 140).defaultPrevented).toBe(false);
+    // A touch that cannot be cancelled ends in a click, which answers; its lift does not as well.
+    touch(less!, "touchstart", 140, false);
+    touch(less!, "touchend", 140, false);
+    expect(answers).toEqual([">"]);
+  });
 });
 
 describe("recognition over HTTP", () => {

@@ -99,6 +99,42 @@ describe("FontMarquee", () => {
     expect(item(1)!.textContent).toBe("2+1=?");
   });
 
+  test("after an answer every strip starts its move from one timer, so in one task", async () => {
+    const qs = questions(3);
+    const f = ChallageModel.filler();
+    const timers = vi.spyOn(globalThis, "setTimeout");
+    view.rerender(
+      <>
+        <FontMarquee questions={[f, qs[0]!]} stripType={0} />
+        <FontMarquee questions={[...qs, f]} stripType={1} />
+        <FontMarquee questions={[...qs.slice(1), f, f]} stripType={2} />
+      </>,
+    );
+    await finish(qs[0]!);
+    expect(timers.mock.calls.filter(([, ms]) => ms === 600)).toHaveLength(1);
+    await advance(600);
+    expect(animations.running()).toBe(6);
+  });
+
+  test("the scroll holds its end until the fade ends; the rows scrolled past go only after that end, however late it began", async () => {
+    animations = fakeAnimations({ startsAfterMs: 30 });
+    const qs = questions(3);
+    mount([...qs, ChallageModel.filler()], 1);
+    await finish(qs[0]!);
+    await advance(600 + 30 + 250);
+    expect(offset()).toBe(80);
+    await advance(149);
+    expect(animations.running()).toBe(2);
+    await advance(1);
+    expect(animations.running()).toBe(0);
+    // Strip 1 redraws 50 ms after its fade's end, whenever that comes.
+    await advance(49);
+    expect(item(0)).not.toBeNull();
+    await advance(1);
+    expect(item(0)).toBeNull();
+    expect(item(1)!.textContent).toBe("2+1=?");
+  });
+
   test("a move that starts while the last one scrolls goes on from where the strip is", async () => {
     const qs = questions(3);
     const strip = mount([...qs, ChallageModel.filler()], 1);

@@ -171,3 +171,41 @@ test.each([
     vi.unstubAllGlobals();
   }
 });
+
+test("timers of one length asked for in one task, by any owner, share one timer; a later task or another length gets its own", async () => {
+  const [life, other] = [new Lifetime(), new Lifetime()];
+  const order: string[] = [];
+  const run = (name: string) => () => void order.push(name);
+  life.together(600, run("a"));
+  other.together(600, run("b"));
+  const cancelC = other.together(600, run("c"));
+  life.together(400, run("short"));
+  expect(vi.getTimerCount()).toBe(2);
+  await Promise.resolve();
+  vi.advanceTimersByTime(10);
+  life.together(600, run("later"));
+  expect(vi.getTimerCount()).toBe(3);
+
+  cancelC();
+  vi.advanceTimersByTime(590);
+  expect(order).toEqual(["short", "a", "b"]);
+  vi.advanceTimersByTime(10);
+  expect(order).toEqual(["short", "a", "b", "later"]);
+  expect(vi.getTimerCount()).toBe(0);
+});
+
+test("a shared timer whose callers all cancel or end goes; one left still runs", () => {
+  const [life, other] = [new Lifetime(), new Lifetime()];
+  const [kept, gone] = [vi.fn(), vi.fn()];
+  const cancel = life.together(100, gone);
+  other.together(100, gone);
+  other.end();
+  cancel();
+  expect(vi.getTimerCount()).toBe(0);
+  life.together(100, kept);
+  const cancelToo = new Lifetime().together(100, gone);
+  cancelToo();
+  expect(vi.getTimerCount()).toBe(1);
+  vi.advanceTimersByTime(100);
+  expect([kept.mock.calls.length, gone.mock.calls.length]).toEqual([1, 0]);
+});

@@ -5,6 +5,7 @@ import { Screen } from "../../platform/screen";
 import { debugLog } from "../../tools/log";
 import { TextTools, argbColor } from "../../tools/text_tools";
 import { AnalyzeToken } from "./AnalyzeToken";
+import { ButtonTap } from "./button_tap";
 import { CanvasDrawState } from "./canvas_state";
 import { DrawingPainter, strokeWidth } from "./DrawingPainter";
 import { inkFromPoints, oneInkFromList } from "./ink";
@@ -81,6 +82,7 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
   private stopBusyTimer: (() => void) | undefined;
   private clearedHint = false;
   private stopHintTimer: (() => void) | undefined;
+  private readonly buttonTap = new ButtonTap();
 
   constructor(props: CanvasDrawProps) {
     super(props);
@@ -334,6 +336,35 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
     if (!element) this.ctx = null;
   };
 
+  /**
+   * A finger on an answer button answers when it lifts, and the touch is cancelled: the browser then
+   * makes no tap gesture of it (no hit tests, no pressed state, no mouse events, no click), which is
+   * most of a tap's work on a slow phone. A touch the browser would not cancel still ends in a click.
+   */
+  private onButtonTouchStart(event: TouchEvent, answer: string): void {
+    event.preventDefault();
+    if (!event.defaultPrevented) return;
+    for (const t of event.changedTouches) this.buttonTap.down(t.identifier, t.clientX, t.clientY, answer);
+  }
+
+  private onButtonTouchMove = (event: TouchEvent): void => {
+    for (const t of event.changedTouches) this.buttonTap.move(t.identifier, t.clientX, t.clientY);
+  };
+
+  private onButtonTouchEnd = (event: TouchEvent): void => {
+    for (const t of event.changedTouches) {
+      const answer = this.buttonTap.up(t.identifier, t.clientX, t.clientY);
+      if (answer === undefined) continue;
+      // No click may follow to answer again; a lift that answers nothing keeps its click.
+      event.preventDefault();
+      this.props.drawCallback(answer);
+    }
+  };
+
+  private onButtonTouchCancel = (event: TouchEvent): void => {
+    for (const t of event.changedTouches) this.buttonTap.cancel(t.identifier);
+  };
+
   buttonInput(): ComponentChild {
     return (
       <div
@@ -352,9 +383,14 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
             type="button"
             class="answer-button"
             aria-label={name}
+            // A mouse, a keyboard or a screen reader answers by a click; a finger by its touch.
             onClick={() => this.props.drawCallback(answer)}
             // A tap leaves the focus where it was: moving it between the buttons restyles them on every answer.
             onMouseDown={(event) => event.preventDefault()}
+            onTouchStart={(event) => this.onButtonTouchStart(event, answer)}
+            onTouchMove={this.onButtonTouchMove}
+            onTouchEnd={this.onButtonTouchEnd}
+            onTouchCancel={this.onButtonTouchCancel}
             style={{
               position: "relative",
               width: 50,

@@ -6,6 +6,8 @@ interface Played {
   durationMs: number;
   startMs: number;
   cancelled: boolean;
+  /** The pending `finish` event. */
+  finish: ReturnType<typeof setTimeout>;
 }
 
 /** Every number in `from` moved the fraction `t` of the way to the matching number in `to`. */
@@ -18,32 +20,46 @@ function between(from: string, to: string, t: number): string {
   });
 }
 
+/** Where keyframe `i` of `keyframes` sits, 0 to 1: its own `offset`, else evenly spaced. */
+function offsetOf(keyframes: Keyframe[], i: number): number {
+  return keyframes[i]!.offset ?? i / (keyframes.length - 1);
+}
+
 /**
- * Stands in for `Element.animate`: linear animations of evenly spaced keyframes that run on the
- * fake clock of `vi.useFakeTimers` and leave no effect once finished or cancelled, as in a browser.
+ * Stands in for `Element.animate`: linear animations of keyframes that run on the fake clock of
+ * `vi.useFakeTimers`, call `onfinish` at their end and leave no effect once finished or cancelled,
+ * as in a browser. A browser starts an animation with a later frame: `startsAfterMs` plays that wait,
+ * during which the animation shows its first keyframe.
  */
-export function fakeAnimations() {
+export function fakeAnimations({ startsAfterMs = 0 } = {}) {
   const played: Played[] = [];
-  const elapsed = (p: Played) => performance.now() - p.startMs;
+  const elapsed = (p: Played) => Math.max(0, performance.now() - p.startMs);
   const active = (p: Played) => !p.cancelled && elapsed(p) < p.durationMs;
   vi.spyOn(Element.prototype, "animate").mockImplementation(function (this: Element, keyframes, options) {
-    const p: Played = {
-      element: this,
-      keyframes: keyframes as Keyframe[],
-      durationMs: typeof options === "number" ? options : Number(options?.duration ?? 0),
-      startMs: performance.now(),
-      cancelled: false,
-    };
-    played.push(p);
-    return {
+    const durationMs = typeof options === "number" ? options : Number(options?.duration ?? 0);
+    const animation = {
+      onfinish: null as (() => void) | null,
       get playState() {
         return p.cancelled ? "idle" : active(p) ? "running" : "finished";
       },
       get currentTime() {
         return p.cancelled ? null : Math.min(elapsed(p), p.durationMs);
       },
-      cancel: () => void (p.cancelled = true),
-    } as unknown as Animation;
+      cancel: () => {
+        p.cancelled = true;
+        clearTimeout(p.finish);
+      },
+    };
+    const p: Played = {
+      element: this,
+      keyframes: keyframes as Keyframe[],
+      durationMs,
+      startMs: performance.now() + startsAfterMs,
+      cancelled: false,
+      finish: setTimeout(() => animation.onfinish?.(), startsAfterMs + durationMs),
+    };
+    played.push(p);
+    return animation as unknown as Animation;
   });
   return {
     /** Animations still playing. */
@@ -54,10 +70,12 @@ export function fakeAnimations() {
         .filter((a) => a.element === element && active(a) && property in a.keyframes[0]!)
         .at(-1);
       if (!p) return element.style[property];
-      const steps = (elapsed(p) / p.durationMs) * (p.keyframes.length - 1);
-      const k = Math.min(Math.floor(steps), p.keyframes.length - 2);
+      const t = elapsed(p) / p.durationMs;
+      let k = 0;
+      while (k < p.keyframes.length - 2 && offsetOf(p.keyframes, k + 1) <= t) k++;
+      const [from, to] = [offsetOf(p.keyframes, k), offsetOf(p.keyframes, k + 1)];
       const value = (i: number) => String(p.keyframes[i]![property]);
-      return between(value(k), value(k + 1), steps - k);
+      return between(value(k), value(k + 1), to > from ? (t - from) / (to - from) : 1);
     },
   };
 }
