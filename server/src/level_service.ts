@@ -1,7 +1,13 @@
 // The level-service operations, from a parsed query to the reply envelope.
 import { chartFirstDay, childReport, childReportBody, reportFirstDay } from "./child_report";
 import type { Level } from "./curriculum/levels";
-import { drawQuestions, findLevel, previousLevel, QUESTIONS_PER_CHALLENGE } from "./curriculum/levels";
+import {
+  drawnQuestions,
+  drawOrder,
+  findLevel,
+  previousLevel,
+  QUESTIONS_PER_CHALLENGE,
+} from "./curriculum/levels";
 import type { Envelope } from "./envelope";
 import { Messages, refusal, success } from "./envelope";
 import type { Checked } from "./level_requests";
@@ -56,15 +62,15 @@ export class LevelService {
     if (!requested.ok) return refusal(requested.message);
     const { child, level } = requested.value;
     // Questions given up on earlier come back until a run answers them right; the level must be open.
-    const missed = await this.store.missedQuestions(child, level.barrierId, previousLevel(level)?.barrierId);
-    if (!missed) return refusal(Messages.levelLocked);
-    const questions = drawQuestions(level, QUESTIONS_PER_CHALLENGE, Math.random, missed);
-    // Remembered before the questions go out, so a save of them is accepted by any process.
-    await this.store.recordDraw(
-      child,
-      level.barrierId,
-      questions.map((q) => q.questId),
-    );
+    // The draw is remembered before its questions go out, so a save of them is accepted by any process.
+    const ids = await this.store.draw(child, {
+      barrierId: level.barrierId,
+      opensAfter: previousLevel(level)?.barrierId,
+      order: drawOrder(level, Math.random),
+      count: QUESTIONS_PER_CHALLENGE,
+    });
+    if (!ids) return refusal(Messages.levelLocked);
+    const questions = drawnQuestions(level, ids, Math.random);
     return questionListBody(questions);
   }
 

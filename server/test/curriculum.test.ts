@@ -1,12 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
-import {
-  drawQuestions,
-  LEVELS,
-  MISSED_PER_CHALLENGE,
-  QUESTIONS_PER_CHALLENGE,
-} from "../src/curriculum/levels";
+import { LEVELS, MISSED_PER_CHALLENGE, pickDraw, QUESTIONS_PER_CHALLENGE } from "../src/curriculum/levels";
 import { decimalText, numberAnswers, seededRandom } from "../src/curriculum/questions";
+import { drawQuestions } from "./support/draws";
 
 // An evaluator written apart from the generators: + - × ÷, brackets, unary minus, decimals.
 function evaluate(text: string): number {
@@ -43,6 +39,7 @@ function evaluate(text: string): number {
   return value;
 }
 
+const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 const close = (a: number, b: number) => Math.abs(a - b) < 1e-9;
 const SIGNS = [">", "<", "="];
 
@@ -151,6 +148,23 @@ describe("curriculum", () => {
     expect(new Set(first.map((q) => q.questId)).size).toBe(QUESTIONS_PER_CHALLENGE);
     for (const q of first) expect(level.byId.get(q.questId)).toEqual(q);
     expect(second.map((q) => q.questId)).not.toEqual(first.map((q) => q.questId));
+  });
+
+  test.each([
+    ["none missed: the order's first", [5, 3, 1, 4, 2], [], 3, [5, 3, 1]],
+    ["the missed ones first, most recent first", [1, 2, 3, 4, 5, 6], [4, 2], 4, [4, 2, 1, 3]],
+    ["missed ones outside the order left out, repeats once", [1, 2, 3], [99, 3, 3], 3, [3, 1, 2]],
+    [
+      "beyond six missed, the others before the rest",
+      range(1, 10),
+      range(3, 8).reverse(),
+      10,
+      [10, 9, 8, 7, 6, 5, 1, 2, 3, 4],
+    ],
+    ["fewer wanted than missed", range(1, 10), [10, 9, 8, 7], 3, [10, 9, 8]],
+    ["more wanted than the order holds", [2, 1], [1], 5, [1, 2]],
+  ])("pickDraw: %s", (_name, order, missed, count, picked) => {
+    expect(pickDraw(order, missed, count)).toEqual(picked);
   });
 
   test("missed questions come back: at most 6 of them, those still in the level, at random places", () => {

@@ -1,8 +1,9 @@
 import fc from "fast-check";
 import { expect, test } from "vitest";
-import { drawQuestions, LEVELS } from "../src/curriculum/levels";
+import { LEVELS } from "../src/curriculum/levels";
 import { success } from "../src/envelope";
 import { questionListBody } from "../src/question_list_body";
+import { drawQuestions } from "./support/draws";
 
 test.each([
   ["a first-level draw", () => drawQuestions(LEVELS[0]!)],

@@ -1,6 +1,8 @@
+import fc from "fast-check";
 import type { Kysely } from "kysely";
 import { sql } from "kysely";
 import { afterAll, afterEach, beforeEach, describe, expect, test } from "vitest";
+import { pickDraw } from "../src/curriculum/levels";
 import { levelStoreFor, openDatabase } from "../src/storage/database";
 import { DRAWS_KEPT } from "../src/storage/level_store";
 import type { AttemptInput, Child, LevelStore, SaveOutcome } from "../src/storage/level_store";
@@ -295,6 +297,67 @@ describe.each(backendKinds)("level store on %s", (kind) => {
       .orderBy("quest_id")
       .execute();
     expect(left.map((r) => r.quest_id)).toEqual([103, 106]);
+  });
+
+  test("a question fetch picks as pickDraw does from the missed questions, and its save is accepted", async () => {
+    const minute = (m: number) => `2026-01-01T00:${String(m).padStart(2, "0")}:00.000Z`;
+    await fc.assert(
+      fc.asyncProperty(
+        // Missed ids partly outside the order, at few distinct moments so that ties occur.
+        fc.uniqueArray(
+          fc.record({ id: fc.integer({ min: 101, max: 160 }), at: fc.integer({ min: 0, max: 3 }) }),
+          {
+            selector: (m) => m.id,
+            maxLength: 14,
+          },
+        ),
+        fc.shuffledSubarray(range(101, 48), { minLength: 1 }),
+        fc.integer({ min: 1, max: 30 }),
+        async (missed, order, count) => {
+          await db.deleteFrom("missed_questions").execute();
+          if (missed.length > 0)
+            await db
+              .insertInto("missed_questions")
+              .values(
+                missed.map(({ id, at }) => ({
+                  uid: ann.uid,
+                  stu_id: ann.stuId,
+                  barrier_id: 1,
+                  quest_id: id,
+                  missed_at: minute(at),
+                })),
+              )
+              .execute();
+          const before = await store.missedQuestions(ann, 1);
+          const request = { barrierId: 1, order, count };
+          // Two children's fetches in one turn each get their own pick.
+          const [annIds, bobIds] = await Promise.all([store.draw(ann, request), store.draw(bob, request)]);
+          expect(annIds).toEqual(pickDraw(order, before!, count));
+          expect(bobIds).toEqual(pickDraw(order, [], count));
+          const [answered, given] = [annIds!.slice(0, 1), annIds!.slice(1, 3)];
+          const saved = await store.saveAttempt(ann, {
+            barrierId: 1,
+            correctIds: answered,
+            errorIds: given,
+            starNum: 0,
+            ...LENIENT,
+          });
+          expect(saved.ok).toBe(true);
+        },
+      ),
+      { numRuns: 25 },
+    );
+  });
+
+  test("a fetch of a locked level is refused and remembers nothing", async () => {
+    const request = { barrierId: 2, opensAfter: 1, order: range(201, 48), count: 20 };
+    await play(store, bob, run(1, 3, 0));
+    expect(await store.draw(bob, request)).toBeUndefined();
+    expect(await db.selectFrom("question_draws").select("id").where("barrier_id", "=", 2).execute()).toEqual(
+      [],
+    );
+    await play(store, bob, run(1, 12, 1));
+    expect(await store.draw(bob, request)).toEqual(range(201, 20));
   });
 
   test("a child is registered once", async () => {

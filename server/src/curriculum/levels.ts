@@ -105,25 +105,30 @@ export function previousLevel(level: Level): Level | undefined {
 /** Questions the child missed on the level that may come back in one challenge. */
 export const MISSED_PER_CHALLENGE = 6;
 
+/** The level's question ids in a fresh random order, for `pickDraw`. */
+export function drawOrder(level: Level, random: () => number): number[] {
+  return shuffle(level.questions, random).map((q) => q.questId);
+}
+
 /**
- * `count` different questions of the level in a fresh random order. The first `MISSED_PER_CHALLENGE`
- * of `missed` (ids the child gave up on, most recent first) that are still in the level are among
- * them, at random places; the rest is drawn at random from the level's other questions, so no more
- * missed ones come in unless the level has too few others.
+ * The ids of one challenge, `count` of `order` (a level's ids in a random order). The first
+ * `MISSED_PER_CHALLENGE` of `missed` (ids the child gave up on, most recent first) that are in `order`
+ * come first, in that order; then the other ids of `order`, in its order, so no more missed ones come in
+ * unless the level has too few others; then the missed ones left, in the order of `order`.
  */
-export function drawQuestions(
-  level: Level,
-  count = QUESTIONS_PER_CHALLENGE,
-  random = Math.random,
-  missed: readonly number[] = [],
-): Question[] {
+export function pickDraw(order: readonly number[], missed: readonly number[], count: number): number[] {
+  const inOrder = new Set(order);
   const missedIds = new Set(missed);
-  const back = [...missedIds]
-    .flatMap((id) => level.byId.get(id) ?? [])
-    .slice(0, Math.min(MISSED_PER_CHALLENGE, count));
-  const chosen = new Set(back);
-  const others = level.questions.filter((q) => !missedIds.has(q.questId));
-  const leftMissed = level.questions.filter((q) => missedIds.has(q.questId) && !chosen.has(q));
-  const rest = [...shuffle(others, random), ...shuffle(leftMissed, random)].slice(0, count - back.length);
-  return shuffle([...back, ...rest], random);
+  const back = new Set([...missedIds].filter((id) => inOrder.has(id)).slice(0, MISSED_PER_CHALLENGE));
+  const others = order.filter((id) => !missedIds.has(id));
+  const leftMissed = order.filter((id) => missedIds.has(id) && !back.has(id));
+  return [...back, ...others, ...leftMissed].slice(0, count);
+}
+
+/** The level's questions of `ids` in a fresh random order: a picked draw as it goes out. */
+export function drawnQuestions(level: Level, ids: readonly number[], random: () => number): Question[] {
+  return shuffle(
+    ids.flatMap((id) => level.byId.get(id) ?? []),
+    random,
+  );
 }

@@ -1,5 +1,6 @@
 // Children, attempts and best results. Every save is one transaction: stored whole or not at all.
 import type { Kysely } from "kysely";
+import { pickDraw } from "../curriculum/levels";
 import type { Database } from "./schema";
 
 export interface Child {
@@ -42,6 +43,15 @@ export interface Draw {
   child: Child;
   barrierId: number;
   questionIds: readonly number[];
+}
+
+/** A question fetch: the level, the level whose pass opens it, and what `pickDraw` picks from. */
+export interface DrawRequest {
+  barrierId: number;
+  opensAfter?: number;
+  /** The level's ids in a random order. */
+  order: readonly number[];
+  count: number;
 }
 
 export interface ChildAttempt {
@@ -188,6 +198,19 @@ export abstract class LevelStore {
 
   /** Remembers the ids handed out by one question fetch; resolves once committed. */
   abstract recordDraw(child: Child, barrierId: number, questionIds: readonly number[]): Promise<void>;
+
+  /**
+   * A question fetch: picks its ids by `pickDraw` from the request's order and the child's missed
+   * questions, and remembers them as `recordDraw` does; resolves to them once committed. Undefined, with
+   * nothing stored, when `opensAfter` names a level the child has no star on.
+   */
+  async draw(child: Child, request: DrawRequest): Promise<number[] | undefined> {
+    const missed = await this.missedQuestions(child, request.barrierId, request.opensAfter);
+    if (!missed) return undefined;
+    const ids = pickDraw(request.order, missed, request.count);
+    await this.recordDraw(child, request.barrierId, ids);
+    return ids;
+  }
 
   /**
    * The child's practice days from `firstDay` ("YYYY-MM-DD") on, oldest first; before `detailDay` their

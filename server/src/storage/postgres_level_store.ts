@@ -10,6 +10,7 @@ import type {
   Child,
   ChildAttempt,
   Draw,
+  DrawRequest,
   LevelBest,
   PracticeDayRow,
   SaveOutcome,
@@ -25,6 +26,7 @@ import {
   practiceDayUpsert,
   practiceDayValues,
 } from "./level_store";
+import { MISSED_PER_CHALLENGE } from "../curriculum/levels";
 import type { Database } from "./schema";
 import { TickBatch } from "./tick_batch";
 
@@ -204,6 +206,48 @@ WHERE d.uid = k.uid AND d.stu_id = k.stu_id AND d.barrier_id = k.barrier_id AND 
 )`,
 };
 
+// A question fetch whole: the lock check, the child's missed questions, the pick (as `pickDraw` makes it:
+// the most recent missed ones of the level first, then the others, then the missed ones left, each in
+// the given order) and the draw's record with the trim of older draws, as RECORD_DRAWS stores them.
+const DRAW = {
+  name: "kovali_draw_batch",
+  text: `
+WITH input AS (
+  SELECT i.uid, i.stu_id, i.barrier_id, i.opens_after, i.draw_order::int[] AS draw_order, i.count, i.n
+  FROM unnest($1::text[], $2::text[], $3::int[], $4::int[], $5::text[], $6::int[]) WITH ORDINALITY
+    AS i(uid, stu_id, barrier_id, opens_after, draw_order, count, n),
+    set_config('synchronous_commit', 'off', true) AS relaxed
+), opened AS MATERIALIZED (
+  SELECT i.*, ARRAY(SELECT m.quest_id FROM missed_questions m
+      WHERE m.uid = i.uid AND m.stu_id = i.stu_id AND m.barrier_id = i.barrier_id
+        AND m.quest_id = ANY (i.draw_order)
+      ORDER BY m.missed_at DESC, m.quest_id) AS missed
+  FROM input i
+  WHERE i.opens_after IS NULL OR EXISTS (
+    SELECT 1 FROM best_results g
+    WHERE g.uid = i.uid AND g.stu_id = i.stu_id AND g.barrier_id = i.opens_after AND g.star_num > 0
+  )
+), picked AS (
+  SELECT o.n, o.uid, o.stu_id, o.barrier_id, (o.missed[1:${MISSED_PER_CHALLENGE}] || ARRAY(
+      SELECT u.id FROM unnest(o.draw_order) WITH ORDINALITY AS u(id, pos)
+      WHERE u.id <> ALL (o.missed[1:${MISSED_PER_CHALLENGE}])
+      ORDER BY u.id = ANY (o.missed), u.pos
+    ))[1:o.count] AS ids
+  FROM opened o
+), added AS (
+  INSERT INTO question_draws (uid, stu_id, barrier_id, question_ids, created_at)
+  SELECT uid, stu_id, barrier_id, array_to_json(ids)::text, $7 FROM picked
+), trimmed AS (
+  DELETE FROM question_draws d USING picked k
+  WHERE d.uid = k.uid AND d.stu_id = k.stu_id AND d.barrier_id = k.barrier_id AND d.id <= (
+    SELECT q.id FROM question_draws q
+    WHERE q.uid = k.uid AND q.stu_id = k.stu_id AND q.barrier_id = k.barrier_id
+    ORDER BY q.id DESC LIMIT 1 OFFSET ${DRAWS_KEPT - 1}
+  )
+)
+SELECT i.n::int, p.ids FROM input i LEFT JOIN picked p ON p.n = i.n`,
+};
+
 interface SaveRow {
   open: boolean;
   rate_ok: boolean;
@@ -217,6 +261,11 @@ interface MissedRequest {
   child: Child;
   barrierId: number;
   opensAfter: number | undefined;
+}
+
+interface ChildDraw {
+  child: Child;
+  request: DrawRequest;
 }
 
 interface BestRow {
@@ -247,6 +296,10 @@ export class PostgresLevelStore extends LevelStore {
   private readonly draws = new TickBatch<Draw, void>(
     (batch) => this.drawBatch(batch),
     ({ child, barrierId }) => JSON.stringify([child.uid, child.stuId, barrierId]),
+  );
+  private readonly fetches = new TickBatch<ChildDraw, number[] | undefined>(
+    (batch) => this.fetchBatch(batch),
+    ({ child, request }) => JSON.stringify([child.uid, child.stuId, request.barrierId]),
   );
 
   constructor(
@@ -292,6 +345,29 @@ export class PostgresLevelStore extends LevelStore {
 
   recordDraw(child: Child, barrierId: number, questionIds: readonly number[]): Promise<void> {
     return this.draws.submit({ child, barrierId, questionIds });
+  }
+
+  override draw(child: Child, request: DrawRequest): Promise<number[] | undefined> {
+    return this.fetches.submit({ child, request });
+  }
+
+  private async fetchBatch(batch: readonly ChildDraw[]): Promise<(number[] | undefined)[]> {
+    const rowsIn = batch.map(({ child, request }) => [
+      child.uid,
+      child.stuId,
+      request.barrierId,
+      request.opensAfter ?? null,
+      `{${request.order.join(",")}}`,
+      request.count,
+    ]);
+    const { rows } = await this.pool.query<[number, number[] | null]>({
+      ...DRAW,
+      values: [...columns(rowsIn, 6), this.timestamp()],
+      rowMode: "array",
+    });
+    const answers = new Array<number[] | undefined>(batch.length);
+    for (const [n, ids] of rows) answers[n - 1] = ids ?? undefined;
+    return answers;
   }
 
   private async drawBatch(batch: readonly Draw[]): Promise<void[]> {
