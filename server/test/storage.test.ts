@@ -390,6 +390,76 @@ test.each(backendKinds)(
   },
 );
 
+/** Makes every attempt of `uid` fail to store, as a fault of the database would. */
+const REFUSE_ATTEMPTS_OF: Record<BackendKind, (uid: string) => string[]> = {
+  sqlite: (uid) => [
+    `CREATE TRIGGER refuse_attempt BEFORE INSERT ON attempts WHEN NEW.uid = '${uid}'
+     BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+  ],
+  postgres: (uid) => [
+    `CREATE FUNCTION refuse_attempt() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN IF NEW.uid = '${uid}' THEN RAISE EXCEPTION 'refused'; END IF; RETURN NEW; END $$`,
+    "CREATE TRIGGER refuse_attempt BEFORE INSERT ON attempts FOR EACH ROW EXECUTE FUNCTION refuse_attempt()",
+  ],
+};
+
+test.each(backendKinds)(
+  "on %s, a save that fails among others arriving together fails alone; the others are on disk",
+  async (kind) => {
+    const backend = await freshBackend(kind);
+    const opened = await openDatabase(backend);
+    const store = levelStoreFor(opened);
+    for (const statement of REFUSE_ATTEMPTS_OF[kind](cid.uid)) await sql.raw(statement).execute(opened.db);
+    const dan = { uid: "400", stuId: "1" };
+    await Promise.all([ann, bob, cid].map((child) => store.recordDraw(child, 1, drawnIds(1))));
+    const outcomes = await Promise.allSettled([
+      store.saveAttempt(ann, run(1, 12, 1)),
+      store.saveAttempt(cid, run(1, 9)),
+      store.recordDraw(dan, 1, drawnIds(1)),
+      store.saveAttempt(bob, run(1, 4)),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(["fulfilled", "rejected", "fulfilled", "fulfilled"]);
+    await opened.db.destroy();
+    // Read back from a fresh start: what was acknowledged is stored, the failed save left nothing.
+    const again = await openDatabase(backend);
+    const attempts = await again.db
+      .selectFrom("attempts")
+      .select(["uid", "correct_num"])
+      .orderBy("uid")
+      .execute();
+    expect(attempts).toEqual([
+      { uid: ann.uid, correct_num: 12 },
+      { uid: bob.uid, correct_num: 4 },
+    ]);
+    expect(storedOf(await levelStoreFor(again).saveAttempt(dan, run(1, 7)))).toMatchObject({
+      othersCount: 2,
+    });
+    await again.db.destroy();
+    backend.cleanup();
+  },
+);
+
+test("on sqlite, closing the database answers the saves already handed to the writer, then refuses", async () => {
+  const backend = await freshBackend("sqlite");
+  const opened = await openDatabase(backend);
+  const store = levelStoreFor(opened);
+  await store.recordDraw(ann, 1, drawnIds(1));
+  await store.recordDraw(bob, 1, drawnIds(1));
+  const saved = store.saveAttempt(ann, run(1, 11));
+  // One turn: the save's batch has left for the writer thread.
+  await new Promise(setImmediate);
+  const closing = opened.db.destroy();
+  await expect(store.saveAttempt(bob, run(1, 6))).rejects.toThrow(/closed/);
+  await closing;
+  expect((await saved).ok).toBe(true);
+  const again = await openDatabase(backend);
+  expect(await again.db.selectFrom("attempts").select(["uid", "correct_num"]).execute()).toEqual([
+    { uid: ann.uid, correct_num: 11 },
+  ]);
+  await again.db.destroy();
+  backend.cleanup();
+});
+
 test.each(backendKinds)("migrations on %s run once and keep the data on a second start", async (kind) => {
   const backend = await freshBackend(kind);
   const first = await openDatabase(backend);

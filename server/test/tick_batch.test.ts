@@ -45,3 +45,27 @@ test("inputs beyond the batch size wait for the next turn", async () => {
   expect((await answers)[299]).toBe(2990);
   expect(batches.map((b) => b.length)).toEqual([256, 44]);
 });
+
+test("with one batch out at a time, what arrives while it runs goes as the next batch, whole", async () => {
+  const batches: number[][] = [];
+  const finish: (() => void)[] = [];
+  const run = (batch: readonly number[]) => {
+    batches.push([...batch]);
+    return new Promise<number[]>((resolve) => finish.push(() => resolve(batch.map((n) => n * 10))));
+  };
+  const batch = new TickBatch(run, undefined, 1);
+  const first = batch.submit(1);
+  await vi.runAllTimersAsync();
+  const later = [2, 3].map((n) => batch.submit(n));
+  await vi.runAllTimersAsync();
+  const last = batch.submit(4);
+  await vi.runAllTimersAsync();
+  // The first batch is still out: nothing else has started.
+  expect(batches).toEqual([[1]]);
+  finish.shift()!();
+  expect(await first).toBe(10);
+  await vi.runAllTimersAsync();
+  expect(batches).toEqual([[1], [2, 3, 4]]);
+  finish.shift()!();
+  expect(await Promise.all([...later, last])).toEqual([20, 30, 40]);
+});

@@ -41,7 +41,8 @@ interface Slot {
   timer?: ReturnType<typeof setTimeout>;
 }
 
-const WORKER_URL = new URL("./worker_boot.mjs", import.meta.url);
+const BOOT_URL = new URL("../worker_boot.mjs", import.meta.url);
+const WORKER_URL = new URL("./worker.ts", import.meta.url);
 /** Threads that die before their first answer are not restarted after this many in a row. */
 const MAX_FAILED_STARTS = 3;
 
@@ -106,7 +107,11 @@ export class RecognizerPool {
   }
 
   private spawn(): Slot {
-    const slot: Slot = { worker: new Worker(this.workerUrl), ready: false, served: false };
+    const slot: Slot = {
+      worker: new Worker(BOOT_URL, { workerData: { entry: this.workerUrl.href } }),
+      ready: false,
+      served: false,
+    };
     slot.worker.on("message", (done: RecognitionDone | typeof READY) => {
       if (done === READY) {
         slot.ready = true;

@@ -1,8 +1,9 @@
 // Opens the database: SQLite in the data folder by default, PostgreSQL when a URL is configured.
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type SQLite from "better-sqlite3";
 import type { SqliteDatabase } from "kysely";
+import type { KyselyConfig } from "kysely";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import type { LevelStore } from "./level_store";
@@ -10,15 +11,16 @@ import { DEFAULT_REPORT_UTC_OFFSET } from "./level_store";
 import { migrateToLatest } from "./migrations";
 import { PostgresLevelStore } from "./postgres_level_store";
 import type { Database } from "./schema";
-import { SqliteDriver } from "./sqlite_driver";
+import { configureConnection, SqliteDriver } from "./sqlite_driver";
 import { SqliteLevelStore } from "./sqlite_level_store";
+import { SqliteWriter } from "./sqlite_writer";
 
 /**
  * Kysely for migrations and the rare queries; the driver handle beside it for the hot queries of the
  * level service, which run as prepared statements without a query builder in between.
  */
 export type OpenedDatabase = (
-  | { kind: "sqlite"; db: Kysely<Database>; file: SQLite.Database }
+  | { kind: "sqlite"; db: Kysely<Database>; file: SQLite.Database; writer: SqliteWriter }
   | { kind: "postgres"; db: Kysely<Database>; pool: pg.Pool }
 ) & { utcOffset: number };
 
@@ -36,7 +38,7 @@ export async function openDatabase(options: {
   const opened = {
     ...(options.databaseUrl
       ? openPostgres(options.databaseUrl, options.databasePoolSize)
-      : openSqlite(options.dataDir)),
+      : openSqlite(options.dataDir, utcOffset)),
     utcOffset,
   };
   try {
@@ -48,7 +50,7 @@ export async function openDatabase(options: {
   return opened;
 }
 
-function openSqlite(dataDir: string) {
+function openSqlite(dataDir: string, utcOffset: number) {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const path = join(dataDir, SQLITE_FILE);
   // Owner-only; SQLite gives its -wal and -shm files the mode of the database file.
@@ -56,14 +58,34 @@ function openSqlite(dataDir: string) {
   for (const own of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(own)) chmodSync(own, 0o600);
   const file = openChecked(path);
   file.pragma("journal_mode = WAL");
-  // FULL syncs the log on every commit: an acknowledged save survives a crash or power loss.
-  file.pragma("synchronous = FULL");
-  file.pragma("busy_timeout = 5000");
+  configureConnection(file);
+  // The level service's writes go through a thread of their own, ended when the database is closed.
+  const { dev, ino } = statSync(path);
+  const writer = new SqliteWriter({ path, identity: { dev, ino }, utcOffset });
   return {
     kind: "sqlite" as const,
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) }),
+    db: new SqliteKysely(writer, { dialect: new SqliteDialect({ database: reusingStatements(file) }) }),
     file,
+    writer,
   };
+}
+
+/**
+ * Closes the writer thread's connection before the server's own, so that the last to close, which
+ * folds the log into the database file, is the one whose close is awaited.
+ */
+class SqliteKysely extends Kysely<Database> {
+  constructor(
+    private readonly writer: SqliteWriter,
+    config: KyselyConfig,
+  ) {
+    super(config);
+  }
+
+  override async destroy(): Promise<void> {
+    await this.writer.close();
+    await super.destroy();
+  }
 }
 
 /** Opens the file after SQLite's quick check of its pages; a damaged file stops the start. */
@@ -127,6 +149,6 @@ function openPostgres(url: string, poolSize: number | undefined) {
 export function levelStoreFor(opened: OpenedDatabase, clock?: () => number): LevelStore {
   const options = { utcOffset: opened.utcOffset, clock };
   return opened.kind === "sqlite"
-    ? new SqliteLevelStore(opened.db, opened.file, options)
+    ? new SqliteLevelStore(opened.db, opened.file, opened.writer, options)
     : new PostgresLevelStore(opened.db, opened.pool, options);
 }

@@ -16,3 +16,12 @@ function load(): typeof SQLite {
 }
 
 export const SqliteDriver = load();
+
+/**
+ * The settings of every connection to the database: FULL syncs the log on every commit, so an
+ * acknowledged save survives a crash or power loss; a connection waits up to 5 s for another's lock.
+ */
+export function configureConnection(file: SQLite.Database): void {
+  file.pragma("synchronous = FULL");
+  file.pragma("busy_timeout = 5000");
+}

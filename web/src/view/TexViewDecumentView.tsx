@@ -1,4 +1,4 @@
-import { Component } from "preact";
+import { Component, type ComponentChild } from "preact";
 import { argbColor } from "../tools/text_tools";
 import { debugLog } from "../tools/log";
 import { isNumeric, slotLook } from "./question_look";
@@ -75,6 +75,8 @@ const KATEX_SCALE = 1.21;
 interface FormulaProps {
   nodes: DocumentFragment;
   fontSize: number;
+  /** Laid out but not seen. */
+  hidden?: boolean;
 }
 
 /** A rendered formula: a copy of its parsed nodes, so a draw clones them instead of parsing HTML again. */
@@ -86,7 +88,11 @@ class Formula extends Component<FormulaProps> {
   }
 
   override shouldComponentUpdate(next: FormulaProps): boolean {
-    return next.nodes !== this.props.nodes || next.fontSize !== this.props.fontSize;
+    return (
+      next.nodes !== this.props.nodes ||
+      next.fontSize !== this.props.fontSize ||
+      next.hidden !== this.props.hidden
+    );
   }
 
   override componentDidUpdate(previous: FormulaProps): void {
@@ -98,7 +104,10 @@ class Formula extends Component<FormulaProps> {
       <span
         data-tex=""
         ref={(box) => void (this._box = box)}
-        style={{ fontSize: `${this.props.fontSize / KATEX_SCALE}px` }}
+        style={{
+          fontSize: `${this.props.fontSize / KATEX_SCALE}px`,
+          visibility: this.props.hidden ? "hidden" : undefined,
+        }}
       />
     );
   }
@@ -109,6 +118,11 @@ interface Props {
   stripType: number;
   /** The right answer of a question given up: drawn in coral. */
   givenUp?: boolean;
+  /**
+   * The answer expected here. As a formula it is laid out hidden under the "?", so that a right answer
+   * only swaps which of the two shows: the answer's frame lays out nothing.
+   */
+  ahead?: string;
 }
 
 // Contract names: never renamed (docs/web.md).
@@ -130,10 +144,38 @@ export class TexViewDecumentView extends Component<Props> {
   }
 
   private _ensureRenderer(): void {
-    if (renderTex || slotLook(this.props.text, this.props.stripType).render !== "tex") return;
+    const { text, stripType, ahead } = this.props;
+    const isTex = (t: string | undefined) => t !== undefined && slotLook(t, stripType).render === "tex";
+    if (renderTex || !(isTex(text) || isTex(ahead))) return;
     void loadTexRenderer().then((ready) => {
       if (ready && this._life.alive) this.forceUpdate();
     });
+  }
+
+  /** The "?" over the expected answer's formula, one of them hidden; undefined where that does not apply. */
+  private _withAhead(): ComponentChild | undefined {
+    const { text, stripType, ahead } = this.props;
+    if (ahead === undefined || (text !== "?" && text !== ahead)) return undefined;
+    const answer = slotLook(ahead, stripType);
+    const nodes = answer.render === "tex" ? renderTex?.(ahead) : undefined;
+    if (nodes === undefined) return undefined;
+    const waiting = text === "?";
+    return (
+      <>
+        {/* Out of the flow, the "?" is centred where it would be alone in the slot. */}
+        <span
+          style={{
+            position: "absolute",
+            fontSize: `${slotLook("?", stripType).fontSize}px`,
+            whiteSpace: "nowrap",
+            visibility: waiting ? undefined : "hidden",
+          }}
+        >
+          ?
+        </span>
+        <Formula nodes={nodes} fontSize={answer.fontSize} hidden={waiting} />
+      </>
+    );
   }
 
   render() {
@@ -141,6 +183,7 @@ export class TexViewDecumentView extends Component<Props> {
     debugLog("查看输入的数字：" + text);
     const look = slotLook(text, stripType, givenUp);
     const nodes = look.render === "tex" ? renderTex?.(text) : undefined;
+    const withAhead = this._withAhead();
     return (
       <div
         class="tex-slot"
@@ -158,11 +201,12 @@ export class TexViewDecumentView extends Component<Props> {
           lineHeight: 1,
         }}
       >
-        {nodes === undefined ? (
-          <span style={{ fontSize: `${look.fontSize}px`, whiteSpace: "nowrap" }}>{text}</span>
-        ) : (
-          <Formula nodes={nodes} fontSize={look.fontSize} />
-        )}
+        {withAhead ??
+          (nodes === undefined ? (
+            <span style={{ fontSize: `${look.fontSize}px`, whiteSpace: "nowrap" }}>{text}</span>
+          ) : (
+            <Formula nodes={nodes} fontSize={look.fontSize} />
+          ))}
       </div>
     );
   }

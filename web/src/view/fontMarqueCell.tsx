@@ -170,7 +170,12 @@ export class fontMarqueCell extends Component<Props> {
       const view =
         stripType === STRIP_CURRENT ? (
           <div key={key} style={{ position: "relative", flexShrink: 0 }}>
-            <TexViewDecumentView text={q.answerStr} stripType={stripType} givenUp={q.givenUp} />
+            <TexViewDecumentView
+              text={q.answerStr}
+              stripType={stripType}
+              givenUp={q.givenUp}
+              ahead={q.answerList[0]}
+            />
             <div style={{ position: "absolute", right: 0, bottom: 0 }}>
               <Mark answerType={q.answerType} size={size} hidden={!graded} />
             </div>

@@ -342,10 +342,10 @@ describe("input modes", () => {
     expect(start.defaultPrevented).toBe(true);
     expect(touch(greater!, "touchend", 42).defaultPrevented).toBe(true);
     expect(answers).toEqual([">"]);
-    // Slid off: no answer.
+    // Slid off: no answer, and the lift is left as it is.
     touch(less!, "touchstart", 140);
     touch(less!, "touchmove", 190);
-    touch(less!, "touchend", 140);
+    expect(touch(less!, "touchend", 140).defaultPrevented).toBe(false);
     // A touch that cannot be cancelled ends in a click, which answers; its lift does not as well.
     touch(less!, "touchstart", 140, false);
     touch(less!, "touchend", 140, false);

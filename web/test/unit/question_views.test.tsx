@@ -168,6 +168,28 @@ describe("TexViewDecumentView", () => {
     expect(slots()[0]!.textContent).toBe("?");
   });
 
+  test('the expected formula waits hidden under the "?": a right answer shows that very element, a wrong one its own', async () => {
+    await loadTexRenderer();
+    const seen = (e: Element | null | undefined) =>
+      e instanceof HTMLElement && e.style.visibility !== "hidden";
+    const formula = () => host.querySelector<HTMLElement>("[data-tex]");
+    const mark = () =>
+      [...host.querySelectorAll<HTMLElement>(".tex-slot span")].find((e) => e.textContent === "?");
+    view.rerender(<TexViewDecumentView text="?" stripType={1} ahead=">" />);
+    const waiting = formula();
+    expect(waiting?.querySelector(".katex")?.textContent).toBe(">");
+    expect([seen(waiting), seen(mark())]).toEqual([false, true]);
+    view.rerender(<TexViewDecumentView text=">" stripType={1} ahead=">" />);
+    expect(formula()).toBe(waiting);
+    expect([seen(waiting), seen(mark())]).toEqual([true, false]);
+    view.rerender(<TexViewDecumentView text="<" stripType={1} ahead=">" />);
+    expect(formula()?.querySelector(".katex")?.textContent).toBe("<");
+    expect([seen(formula()), mark()]).toEqual([true, undefined]);
+    // An answer drawn as plain text has nothing to lay out ahead.
+    view.rerender(<TexViewDecumentView text="?" stripType={1} ahead="12" />);
+    expect(host.textContent).toBe("?");
+  });
+
   test("exposes isNumeric", () => {
     expect(TexViewDecumentView.isNumeric("1e3")).toBe(true);
     expect(TexViewDecumentView.isNumeric("<")).toBe(false);

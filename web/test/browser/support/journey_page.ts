@@ -163,8 +163,8 @@ export interface QuestionRecord {
 const buttonNames: Record<string, string> = { ">": "大于", "<": "小于", "=": "等于" };
 const buttonAlt = (answer: string) => `button[aria-label="${buttonNames[answer] ?? answer}"]`;
 
-/** Taps a comparison button: ">", "<" or "=". */
-export const tapAnswer = (page: Page, answer: string) => page.locator(buttonAlt(answer)).click();
+/** Taps a comparison button with a finger, as on a phone: ">", "<" or "=". */
+export const tapAnswer = (page: Page, answer: string) => page.locator(buttonAlt(answer)).tap();
 
 /** The number of right answers shown in the title bar. */
 export const correctCount = async (page: Page): Promise<number> =>
