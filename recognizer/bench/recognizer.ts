@@ -3,7 +3,7 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
-import { CONDITIONS } from "../scripts/answers";
+import { CONDITIONS, shaky } from "../scripts/answers";
 import { describe, percent } from "../scripts/evaluate";
 import { seedTable, summarise, type FoldResult, type Summary } from "../scripts/summary";
 import { formatScgInk, parseScgInk } from "../src/ink";
@@ -94,26 +94,38 @@ console.log(
 );
 console.log(`  e.g. ${[...misses.keys()].slice(0, 12).join(", ")}`);
 
-const times: number[] = [];
-for (let round = 0; round < 2; round++) {
-  for (const { ink } of inks) {
-    const start = performance.now();
-    const parsed = parseScgInk(ink);
-    if (parsed.ok) recognize(parsed.strokes);
-    if (round === 1) times.push(performance.now() - start);
+/** Parse and read each ink twice, timing the second round: the p50 and p99 in ms. */
+function timed(texts: readonly string[]): [number, number] {
+  const times: number[] = [];
+  for (let round = 0; round < 2; round++) {
+    for (const ink of texts) {
+      const start = performance.now();
+      const parsed = parseScgInk(ink);
+      if (parsed.ok) recognize(parsed.strokes);
+      if (round === 1) times.push(performance.now() - start);
+    }
   }
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
+  return [at(0.5), at(0.99)];
 }
-times.sort((a, b) => a - b);
-const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
+const [p50, p99] = timed(inks.map((i) => i.ink));
 console.log(
-  `time per ink (parse + recognise, one core): p50 ${at(0.5).toFixed(3)} ms, p99 ${at(0.99).toFixed(3)} ms ` +
-    `(goal p99 ≤ ${GOALS.p99Ms} ms): ${verdict(at(0.99) <= GOALS.p99Ms)}`,
+  `time per ink (parse + recognise, one core): p50 ${p50.toFixed(3)} ms, p99 ${p99.toFixed(3)} ms ` +
+    `(goal p99 ≤ ${GOALS.p99Ms} ms): ${verdict(p99 <= GOALS.p99Ms)}`,
 );
-const sizes = ["digits.json", "sparse.json"].map(
+// The same answers by a shaky hand (whole pixels, as the ink is sent): steadied, then read by the shaky model.
+const shakyInks = inks.map(({ text }) => formatScgInk(shaky(4)(writeAnswer(text, rng), rng)));
+const [shakyP50, shakyP99] = timed(shakyInks);
+console.log(
+  `  the same answers written again and shaken by 4 px: p50 ${shakyP50.toFixed(3)} ms, p99 ${shakyP99.toFixed(3)} ms ` +
+    `(goal p99 ≤ ${GOALS.p99Ms} ms): ${verdict(shakyP99 <= GOALS.p99Ms)}`,
+);
+const sizes = ["digits.json", "sparse.json", "shaky.json"].map(
   (file) => statSync(fileURLToPath(new URL(`../model/${file}`, import.meta.url))).size / 1024,
 );
-const size = sizes[0]! + sizes[1]!;
+const size = sizes.reduce((a, b) => a + b);
 console.log(
   `model: ${size.toFixed(0)} KiB, steady ${sizes[0]!.toFixed(0)} + sparse ${sizes[1]!.toFixed(0)} ` +
-    `(goal ≤ ${GOALS.modelKiB} KiB): ${verdict(size <= GOALS.modelKiB)}`,
+    `+ shaky ${sizes[2]!.toFixed(0)} (goal ≤ ${GOALS.modelKiB} KiB): ${verdict(size <= GOALS.modelKiB)}`,
 );

@@ -65,7 +65,8 @@ export const fastFinger =
         if (Math.hypot(p.x - last.x, p.y - last.y) >= spacing) out.push((last = p));
       return s.length > 1 ? [...out, s[s.length - 1]!] : out;
     });
-const shaky =
+/** A shaky hand: each sample off by a normal `sigma` px in x and y. */
+export const shaky =
   (sigma: number) =>
   (strokes: Stroke[], rng: Random): Stroke[] =>
     strokes.map((s) => s.map((p) => ({ x: p.x + rng.normal() * sigma, y: p.y + rng.normal() * sigma })));

@@ -1,10 +1,11 @@
-// Trains the digit models on real handwriting and writes model/digits.json and model/sparse.json
-// (the model for a fast finger's far-apart samples; --nets 0 or --sparse-nets 0 leaves a file as it
-// is); with --validate, trains them once per fold instead, scores the writers left out and writes
+// Trains the digit models on real handwriting and writes model/digits.json, model/sparse.json (the
+// model for a fast finger's far-apart samples) and model/shaky.json (the model for a shaky hand's
+// steadied ink; --nets 0, --sparse-nets 0 or --shaky-nets 0 leaves a file as it is); with
+// --validate, trains them once per fold instead, scores the writers left out and writes
 // model/validation.json.
 // Usage: node --import tsx recognizer/scripts/train.ts [--epochs N] [--nets N] [--sparse-nets N]
-//   [--hidden N] [--validate all | NAME] [--fold-nets N] [--fold-sparse-nets N] [--seeds 1,2,3]
-//   [--jobs N] [--fold-models DIR]
+//   [--shaky-nets N] [--hidden N] [--validate all | NAME] [--fold-nets N] [--fold-sparse-nets N]
+//   [--fold-shaky-nets N] [--seeds 1,2,3] [--jobs N] [--fold-models DIR]
 // --fold-models keeps each fold's model in DIR and reuses it, so a change to the reading (grouping,
 // resegmenting) is scored on the same fold models without training them again. --seeds scores the
 // recipe once per training seed and prints each seed's figures with their mean and lowest, since one
@@ -21,9 +22,11 @@ import { encodeFloats } from "../src/base64";
 import { Classifier, type StoredModel } from "../src/classifier";
 import { characterFeatures, FEATURE_SIZE } from "../src/features";
 import type { Stroke } from "../src/ink";
-import { readAnswer } from "../src/recognize";
+import { readInk } from "../src/recognize";
 import { writeAnswer } from "../test/support/generator";
 import { Random } from "../test/support/random";
+import { isShaky } from "../src/shaky";
+import { steadied } from "../src/smooth";
 import { isSparse } from "../src/sparse";
 import { augment, MISHAPS, toCanvas } from "./augment";
 import { FOLDS, hasHandwritingData, loadRealDigits, type Sample } from "./data";
@@ -39,8 +42,10 @@ const { values } = parseArgs({
     epochs: { type: "string", default: "20" },
     nets: { type: "string", default: "5" },
     "sparse-nets": { type: "string", default: "3" },
+    "shaky-nets": { type: "string", default: "2" },
     "fold-nets": { type: "string", default: "2" },
     "fold-sparse-nets": { type: "string", default: "3" },
+    "fold-shaky-nets": { type: "string", default: "2" },
     hidden: { type: "string", default: "160" },
     seed: { type: "string", default: "1" },
     decay: { type: "string", default: "2e-3" },
@@ -54,6 +59,8 @@ const { values } = parseArgs({
     tablet: { type: "string", default: "0.35" },
     // How many times as often the sparse model draws each real sample as the steady one.
     "sparse-draws": { type: "string", default: "2" },
+    // How far (px, least and most) the shaky model's drawings are shaken, each by its own amount.
+    shake: { type: "string", default: "2.5,6" },
     // "all" or part of a fold's name ("pendigits", "left out", "uji writers 1-10").
     validate: { type: "string" },
     seeds: { type: "string" },
@@ -63,8 +70,15 @@ const { values } = parseArgs({
     fold: { type: "string" },
     net: { type: "string" },
     sparse: { type: "boolean", default: false },
+    shaky: { type: "boolean", default: false },
   },
 });
+
+/** The three digit models: ordinary ink, a fast finger's sparse samples, a shaky hand's steadied ink. */
+type Kind = "steady" | "sparse" | "shaky";
+const KINDS: readonly Kind[] = ["steady", "sparse", "shaky"];
+const FILES: Record<Kind, string> = { steady: "digits.json", sparse: "sparse.json", shaky: "shaky.json" };
+const NETS = { steady: "nets", sparse: "sparse-nets", shaky: "shaky-nets" } as const;
 const epochs = Number(values.epochs);
 const hidden = Number(values.hidden);
 const seed = Number(values.seed);
@@ -79,9 +93,9 @@ const trainingSet = (fold: number) => (fold < 0 ? all : all.filter((s) => !FOLDS
 
 // The collection of few samples per writer is drawn more often than those with many per writer; the
 // sparse model, whose drawings keep less of each sample, draws each of them more often still.
-function drawn(s: Sample, rng: Random, sparse: boolean): number {
+function drawn(s: Sample, rng: Random, kind: Kind): number {
   let count = 0;
-  for (let t = sparse ? Number(values["sparse-draws"]) : 1; t > 0; t--) {
+  for (let t = kind === "sparse" ? Number(values["sparse-draws"]) : 1; t > 0; t--) {
     if (s.collection === "uji") count += Number(values.copies);
     else if (s.collection === "pendigits") count += rng.next() < Number(values.tablet) ? 1 : 0;
     else count += 1;
@@ -89,39 +103,58 @@ function drawn(s: Sample, rng: Random, sparse: boolean): number {
   return count;
 }
 
-/** How many times a drawing for the sparse model is drawn again until it is as sparse as what it reads. */
-const SPARSE_TRIES = 6;
+/** How many times a drawing for the sparse or shaky model is drawn again until it is what that model reads. */
+const TRIES = 6;
+const [leastShake, mostShake] = values.shake.split(",").map(Number) as [number, number];
+
+/** The drawing shaken as by an unsteady hand, by `sigma` px, on whole pixels as the canvas keeps it. */
+function shaken(strokes: readonly Stroke[], sigma: number, rng: Random): Stroke[] {
+  return strokes.map((s) =>
+    s.map((p) => ({ x: Math.trunc(p.x + rng.normal() * sigma), y: Math.trunc(p.y + rng.normal() * sigma) })),
+  );
+}
 
 /**
- * One epoch of augmented drawings. For the sparse model every drawing is sampled as by a fast
- * finger and kept only where the reader would give it to that model, so it learns what it reads.
+ * The strokes as the given model sees them, or none when the reader would not give them to it. The
+ * sparse model's drawings are sampled as by a fast finger; the shaky model's are shaken, then
+ * steadied as the reader steadies them.
  */
-function epochSet(
-  train: readonly Sample[],
-  rng: Random,
-  sparse: boolean,
-): { x: Float32Array[]; y: number[] } {
+function asRead(strokes: Stroke[], kind: Kind, rng: Random): readonly Stroke[] | undefined {
+  if (kind === "sparse") return isSparse(strokes) ? strokes : undefined;
+  if (kind === "steady") return strokes;
+  const shaky = shaken(strokes, rng.range(leastShake, mostShake), rng);
+  const steady = steadied(shaky);
+  return isShaky(shaky, steady) && !isSparse(steady) ? steady : undefined;
+}
+
+/**
+ * One epoch of augmented drawings. For the sparse and shaky models every drawing is made as the ink
+ * that model reads and kept only where the reader would give it to that model, so each learns what
+ * it reads.
+ */
+function epochSet(train: readonly Sample[], rng: Random, kind: Kind): { x: Float32Array[]; y: number[] } {
   const x: Float32Array[] = [];
   const y: number[] = [];
-  const drawing = sparse ? { ...mishaps, fast: 1 } : mishaps;
+  const drawing =
+    kind === "sparse" ? { ...mishaps, fast: 1 } : kind === "shaky" ? { ...mishaps, fast: 0 } : mishaps;
   const add = (draw: () => Stroke[], label: number) => {
-    for (let t = sparse ? SPARSE_TRIES : 1; t > 0; t--) {
-      const strokes = draw();
-      if (sparse && !isSparse(strokes)) continue;
+    for (let t = kind === "steady" ? 1 : TRIES; t > 0; t--) {
+      const strokes = asRead(draw(), kind, rng);
+      if (!strokes) continue;
       x.push(characterFeatures(strokes));
       y.push(label);
       return;
     }
   };
   for (const s of train) {
-    for (let c = drawn(s, rng, sparse); c > 0; c--)
+    for (let c = drawn(s, rng, kind); c > 0; c--)
       add(() => augment(s.strokes, rng, drawing), LABELS.indexOf(s.label));
   }
   // Generated digits widen the styles (flagged 1, crossed 7, open 4) beyond the real writers'.
   for (let i = 0; i < SYNTHETIC_PER_EPOCH; i++) {
     const digit = LABELS[i % LABELS.length]!;
     add(
-      () => (sparse ? augment(writeAnswer(digit, rng), rng, drawing) : writeAnswer(digit, rng)),
+      () => (kind === "steady" ? writeAnswer(digit, rng) : augment(writeAnswer(digit, rng), rng, drawing)),
       LABELS.indexOf(digit),
     );
   }
@@ -147,8 +180,8 @@ function writtenInto(a: Sample, b: Sample, rng: Random, drawing: typeof mishaps)
 }
 
 /** Standardisation from one augmented epoch of the seed, the same in every process. */
-function standardisation(train: readonly Sample[], sparse: boolean, from = seed) {
-  const first = epochSet(train, new Random(from), sparse);
+function standardisation(train: readonly Sample[], kind: Kind, from = seed) {
+  const first = epochSet(train, new Random(from), kind);
   const mean = new Float32Array(FEATURE_SIZE);
   const invStd = new Float32Array(FEATURE_SIZE);
   for (const v of first.x) for (let i = 0; i < FEATURE_SIZE; i++) mean[i]! += v[i]! / first.x.length;
@@ -182,16 +215,16 @@ function stored(nets: TrainedNet[], norm: { mean: Float32Array; invStd: Float32A
   };
 }
 
-function trainNet(fold: number, n: number, sparse: boolean): TrainedNet {
+function trainNet(fold: number, n: number, kind: Kind): TrainedNet {
   const train = trainingSet(fold);
-  const { mean, invStd } = standardisation(train, sparse);
+  const { mean, invStd } = standardisation(train, kind);
   const standardise = (v: Float32Array) => v.map((f, i) => (f - mean[i]!) * invStd[i]!);
   const rng = new Random(seed * 7919 + n + 1);
   const net = new TrainableMlp([FEATURE_SIZE, hidden, LABELS.length], rng);
   let loss = 0;
   let batches = 0;
   for (let epoch = 0; epoch < epochs; epoch++) {
-    const set = epochSet(train, rng, sparse);
+    const set = epochSet(train, rng, kind);
     const order = rng.shuffle([...set.y.keys()]);
     const rate = 0.002 * 0.5 * (1 + Math.cos((Math.PI * epoch) / epochs));
     loss = 0;
@@ -208,25 +241,26 @@ function trainNet(fold: number, n: number, sparse: boolean): TrainedNet {
     }
   }
   console.log(
-    `  ${fold < 0 ? "all data" : FOLDS[fold]!.name}, ${sparse ? "sparse " : ""}net ${n + 1}: loss ${(loss / batches).toFixed(4)}`,
+    `  ${fold < 0 ? "all data" : FOLDS[fold]!.name}, ${kind === "steady" ? "" : `${kind} `}net ${n + 1}: loss ${(loss / batches).toFixed(4)}`,
   );
   return { sizes: net.sizes, weights: net.weights.map((w) => [...w]), biases: net.biases.map((b) => [...b]) };
 }
 
 const script = fileURLToPath(import.meta.url);
-// What a child needs to train its net the same way, from the given seed (the sparse model's named so).
-const forwarded = (from: number, sparse: boolean) => [
+// What a child needs to train its net the same way, from the given seed (the other models named so).
+const forwarded = (from: number, kind: Kind) => [
   ...(["epochs", "hidden", "seed", "decay", "copies", "tablet", "pairs", "split", "fast"] as const).map(
     (k) => `--${k}=${k === "seed" ? from : values[k]}`,
   ),
-  ...(sparse ? ["--sparse", `--sparse-draws=${values["sparse-draws"]}`] : []),
+  ...(kind === "sparse" ? ["--sparse", `--sparse-draws=${values["sparse-draws"]}`] : []),
+  ...(kind === "shaky" ? ["--shaky", `--shake=${values.shake}`] : []),
 ];
 
 interface Job {
   fold: number;
   net: number;
   seed: number;
-  sparse: boolean;
+  kind: Kind;
 }
 
 /** Trains every (fold, net, seed, model) job in child processes, `--jobs` at a time. */
@@ -236,9 +270,9 @@ async function trainAll(jobs: Job[]): Promise<TrainedNet[]> {
   const runner = async () => {
     while (next < jobs.length) {
       const k = next++;
-      const { fold, net, seed: from, sparse } = jobs[k]!;
+      const { fold, net, seed: from, kind } = jobs[k]!;
       out[k] = await new Promise<TrainedNet>((resolve, reject) => {
-        const child = fork(script, [...forwarded(from, sparse), `--fold=${fold}`, `--net=${net}`], {
+        const child = fork(script, [...forwarded(from, kind), `--fold=${fold}`, `--net=${net}`], {
           execArgv: ["--import", "tsx"],
         });
         child.once("message", (m) => resolve(m as TrainedNet));
@@ -258,10 +292,9 @@ async function writeJson(path: string, value: unknown): Promise<void> {
   console.log(`wrote ${path}`);
 }
 
-const MODELS = [false, true] as const;
-
 if (values.net !== undefined) {
-  process.send!(trainNet(Number(values.fold), Number(values.net), values.sparse), () => process.exit(0));
+  const kind: Kind = values.sparse ? "sparse" : values.shaky ? "shaky" : "steady";
+  process.send!(trainNet(Number(values.fold), Number(values.net), kind), () => process.exit(0));
 } else if (values.validate) {
   const wanted = values.validate;
   const folds = FOLDS.map((f, i) => ({ f, i })).filter(
@@ -271,53 +304,57 @@ if (values.net !== undefined) {
     console.error(`no fold named like "${wanted}"; folds: ${FOLDS.map((f) => f.name).join(", ")}`);
     process.exit(1);
   }
-  const perFold = (sparse: boolean) => Number(values[sparse ? "fold-sparse-nets" : "fold-nets"]);
+  const perFold = (kind: Kind) => Number(values[`fold-${NETS[kind]}`]);
   const seeds = (values.seeds ?? String(seed)).split(",").map(Number);
   const kept = values["fold-models"];
   // The options a fold model was trained with are part of its file name, so none is reused wrongly.
-  const keptPath = (from: number, name: string, sparse: boolean, nets = perFold(sparse)) =>
-    kept &&
-    join(kept, `${[name, nets, ...forwarded(from, sparse)].join(" ").replace(/[^\w.-]+/g, "_")}.json`);
+  const keptPath = (from: number, name: string, kind: Kind, nets = perFold(kind)) =>
+    kept && join(kept, `${[name, nets, ...forwarded(from, kind)].join(" ").replace(/[^\w.-]+/g, "_")}.json`);
   const runs = seeds.flatMap((from) =>
-    folds.flatMap(({ f, i }) => MODELS.map((sparse) => ({ from, f, i, sparse }))),
+    folds.flatMap(({ f, i }) => KINDS.map((kind) => ({ from, f, i, kind }))),
   );
   // Net n of a fold is the same whatever the number of nets, so a kept smaller model gives the first ones.
-  const start = runs.map(({ from, f, sparse }) => {
-    for (let n = perFold(sparse); n > 0; n--) {
-      const path = keptPath(from, f.name, sparse, n);
+  const start = runs.map(({ from, f, kind }) => {
+    for (let n = perFold(kind); n > 0; n--) {
+      const path = keptPath(from, f.name, kind, n);
       if (path && existsSync(path)) return JSON.parse(readFileSync(path, "utf8")) as StoredModel;
     }
     return undefined;
   });
-  const jobs = runs.flatMap(({ from, i, sparse }, k) =>
-    Array.from({ length: perFold(sparse) }, (_, net) => ({ fold: i, net, seed: from, sparse })).slice(
+  const jobs = runs.flatMap(({ from, i, kind }, k) =>
+    Array.from({ length: perFold(kind) }, (_, net) => ({ fold: i, net, seed: from, kind })).slice(
       start[k]?.nets.length ?? 0,
     ),
   );
   console.log(
-    `training ${jobs.length} nets for ${folds.length} fold models of ${perFold(false)} nets and ` +
-      `${perFold(true)} sparse nets each, seed${seeds.length > 1 ? "s" : ""} ${seeds.join(", ")}`,
+    `training ${jobs.length} nets for ${folds.length} fold models of ${perFold("steady")} nets, ` +
+      `${perFold("sparse")} sparse and ${perFold("shaky")} shaky nets each, ` +
+      `seed${seeds.length > 1 ? "s" : ""} ${seeds.join(", ")}`,
   );
   const nets = await trainAll(jobs);
   if (kept) mkdirSync(kept, { recursive: true });
   const model = (k: number): StoredModel => {
-    const { from, f, i, sparse } = runs[k]!;
+    const { from, f, i, kind } = runs[k]!;
     const trained = nets.filter(
-      (_, j) => jobs[j]!.fold === i && jobs[j]!.seed === from && jobs[j]!.sparse === sparse,
+      (_, j) => jobs[j]!.fold === i && jobs[j]!.seed === from && jobs[j]!.kind === kind,
     );
     if (trained.length === 0) return start[k]!;
-    const fresh = stored(trained, standardisation(trainingSet(i), sparse, from));
+    const fresh = stored(trained, standardisation(trainingSet(i), kind, from));
     const whole = { ...fresh, nets: [...(start[k]?.nets ?? []), ...fresh.nets] };
-    const path = keptPath(from, f.name, sparse);
+    const path = keptPath(from, f.name, kind);
     if (path) writeFileSync(path, JSON.stringify(whole));
     return whole;
   };
   const bySeed = seeds.map((from) => ({ seed: from, folds: [] as FoldResult[] }));
-  runs.forEach(({ from, f, sparse }, k) => {
-    if (sparse) return;
-    const digits = { steady: new Classifier(model(k)), sparse: new Classifier(model(k + 1)) };
+  runs.forEach(({ from, f, kind }, k) => {
+    if (kind !== "steady") return;
+    const digits = {
+      steady: new Classifier(model(k)),
+      sparse: new Classifier(model(k + 1)),
+      shaky: new Classifier(model(k + 2)),
+    };
     const scored = all.filter(f.scores);
-    const evaluation = evaluate(scored, (strokes) => readAnswer(strokes, digits));
+    const evaluation = evaluate(scored, (strokes) => readInk(strokes, digits));
     const writers = new Set(scored.map((s) => s.writer)).size;
     bySeed.find((r) => r.seed === from)!.folds.push({ fold: f.name, kind: f.kind, writers, evaluation });
     console.log(describe(`${f.name}, seed ${from}`, evaluation).join("\n"));
@@ -328,8 +365,9 @@ if (values.net !== undefined) {
     const options = {
       epochs,
       hidden,
-      nets: perFold(false),
-      sparseNets: perFold(true),
+      nets: perFold("steady"),
+      sparseNets: perFold("sparse"),
+      shakyNets: perFold("shaky"),
       seed: seeds[0]!,
       tablet: Number(values.tablet),
       copies: Number(values.copies),
@@ -342,18 +380,18 @@ if (values.net !== undefined) {
     });
   }
 } else {
-  const count = (sparse: boolean) => Number(values[sparse ? "sparse-nets" : "nets"]);
+  const count = (kind: Kind) => Number(values[NETS[kind]]);
   console.log(
-    `training ${count(false)} nets and ${count(true)} sparse nets on all ${all.length} real digits`,
+    `training ${count("steady")} nets, ${count("sparse")} sparse and ${count("shaky")} shaky nets ` +
+      `on all ${all.length} real digits`,
   );
-  const jobs = MODELS.flatMap((sparse) =>
-    Array.from({ length: count(sparse) }, (_, net) => ({ fold: -1, net, seed, sparse })),
+  const jobs = KINDS.flatMap((kind) =>
+    Array.from({ length: count(kind) }, (_, net) => ({ fold: -1, net, seed, kind })),
   );
   const nets = await trainAll(jobs);
-  for (const sparse of MODELS) {
-    const own = nets.filter((_, j) => jobs[j]!.sparse === sparse);
+  for (const kind of KINDS) {
+    const own = nets.filter((_, j) => jobs[j]!.kind === kind);
     if (own.length === 0) continue;
-    const file = sparse ? "sparse.json" : "digits.json";
-    await writeJson(join(here, `../model/${file}`), stored(own, standardisation(all, sparse)));
+    await writeJson(join(here, `../model/${FILES[kind]}`), stored(own, standardisation(all, kind)));
   }
 }

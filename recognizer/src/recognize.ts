@@ -1,4 +1,5 @@
 import model from "../model/digits.json";
+import shakyModel from "../model/shaky.json";
 import sparseModel from "../model/sparse.json";
 import { Classifier, type StoredModel } from "./classifier";
 import { characterFeatures } from "./features";
@@ -7,16 +8,19 @@ import { mended } from "./lifted";
 import { readLine, type Reading } from "./resegment";
 import { SCRIBBLED_OUT, scribbledOutStrokes } from "./scribble";
 import { segment } from "./segment";
+import { isShaky } from "./shaky";
 import { isSparse } from "./sparse";
 import { steadied } from "./smooth";
 
 /**
  * The digit models: one for ink of ordinary sampling, one trained only on ink whose samples lie as
- * far apart as a fast finger leaves them (a loop kept as three or four points).
+ * far apart as a fast finger leaves them (a loop kept as three or four points), and one trained only
+ * on a shaky hand's ink as it is after steadying.
  */
 export interface DigitModels {
   steady: Classifier;
   sparse: Classifier;
+  shaky: Classifier;
 }
 
 let models: DigitModels | undefined;
@@ -26,37 +30,50 @@ export function digitClassifier(): DigitModels {
   models ??= {
     steady: new Classifier(model as StoredModel),
     sparse: new Classifier(sparseModel as StoredModel),
+    shaky: new Classifier(shakyModel as StoredModel),
   };
   return models;
 }
 
-/** One character read by the model made for how far apart its samples lie. */
-export function readCharacter(strokes: readonly Stroke[], digits: DigitModels): Reading {
-  return (isSparse(strokes) ? digits.sparse : digits.steady).read(characterFeatures(strokes));
+/**
+ * One character read by the model made for how far apart its samples lie, or for a shaky hand when
+ * the ink it comes from was `shaky`.
+ */
+export function readCharacter(strokes: readonly Stroke[], digits: DigitModels, shaky = false): Reading {
+  const model = isSparse(strokes) ? digits.sparse : shaky ? digits.shaky : digits.steady;
+  return model.read(characterFeatures(strokes));
 }
 
 /**
- * Reads one line of handwritten answer with the given digit models. A character with a stroke
- * broken where the finger lifted is read both as written and joined up, and the surer reading counts
- * (digits whose strokes meet at a corner read best as written).
+ * Reads one line of steadied handwriting with the given digit models, those for a shaky hand where
+ * the ink was `shaky`. A character with a stroke broken where the finger lifted is read both as
+ * written and joined up, and the surer reading counts (digits whose strokes meet at a corner read
+ * best as written).
  */
-export function readAnswer(strokes: readonly Stroke[], digits: DigitModels): string {
-  return readLine(segment(steadied(strokes)), (glyph) => {
-    const written = readCharacter(glyph, digits);
+function readSteadied(steady: readonly Stroke[], shaky: boolean, digits: DigitModels): string {
+  return readLine(segment(steady), (glyph) => {
+    const written = readCharacter(glyph, digits, shaky);
     const joined = mended(glyph);
     if (joined.length === glyph.length) return written;
-    const read = readCharacter(joined, digits);
+    const read = readCharacter(joined, digits, shaky);
     return read.confidence > written.confidence ? read : written;
   });
 }
 
 /**
- * Reads one line of handwritten answer: digits, a leading "-" and "." points, e.g. "-4", "2.25".
- * Writing scribbled or crossed out is left unread; `SCRIBBLED_OUT` when nothing is written after it.
+ * Reads an ink with the given digit models. Writing scribbled or crossed out is left unread;
+ * `SCRIBBLED_OUT` when nothing is written after it. A shaky hand's ink is looked at steadied.
  */
-export function recognize(strokes: readonly Stroke[]): string {
-  const takenBack = scribbledOutStrokes(strokes);
-  const rest = strokes.slice(takenBack);
+export function readInk(strokes: readonly Stroke[], digits: DigitModels): string {
+  const steady = steadied(strokes);
+  const shaky = isShaky(strokes, steady);
+  const takenBack = scribbledOutStrokes(shaky ? steady : strokes, shaky);
+  const rest = steady.slice(takenBack);
   if (takenBack > 0 && rest.every((stroke) => stroke.length === 0)) return SCRIBBLED_OUT;
-  return readAnswer(rest, digitClassifier());
+  return readSteadied(rest, shaky, digits);
+}
+
+/** Reads one line of handwritten answer: digits, a leading "-" and "." points, e.g. "-4", "2.25". */
+export function recognize(strokes: readonly Stroke[]): string {
+  return readInk(strokes, digitClassifier());
 }

@@ -13,6 +13,8 @@ const REVERSAL = (125 * Math.PI) / 180;
 const MIN_REVERSALS = 4;
 /** Pen travel is resampled at this share of the stroke's size, so that finger jitter is no turn. */
 const STEP = 0.04;
+/** The same for a shaky hand's steadied ink, whose wobble is still several pixels at that step. */
+const SHAKY_STEP = 0.1;
 /** Directions are compared over this many resampled steps on either side of a turn. */
 const LEG = 4;
 /** A scribble is at least this share of the ink's largest stroke across. */
@@ -56,12 +58,12 @@ function resample(stroke: readonly Point[], step: number): Point[] {
   return out;
 }
 
-/** How many times the pen turns back on itself within the stroke. */
-function reversals(stroke: readonly Point[]): number {
+/** How many times the pen turns back on itself within the stroke, resampled at `step` of its size. */
+function reversals(stroke: readonly Point[], step: number): number {
   const box = boxOf(stroke);
   const size = Math.max(box.maxX - box.minX, box.maxY - box.minY);
   if (size <= 0) return 0;
-  const p = resample(stroke, size * STEP);
+  const p = resample(stroke, size * step);
   let count = 0;
   for (let i = LEG; i + LEG < p.length; i++) {
     const a = p[i - LEG]!;
@@ -82,10 +84,10 @@ function reversals(stroke: readonly Point[]): number {
 }
 
 /** A dense back-and-forth scribble at least `minSize` across (a speck of jitter is none). */
-export function isScribble(stroke: readonly Point[], minSize = 0): boolean {
+export function isScribble(stroke: readonly Point[], minSize = 0, step = STEP): boolean {
   const box = boxOf(stroke);
   if (Math.max(box.maxX - box.minX, box.maxY - box.minY) < minSize) return false;
-  return reversals(stroke) >= MIN_REVERSALS;
+  return reversals(stroke, step) >= MIN_REVERSALS;
 }
 
 /** Which side of the line through a and b the point lies on. */
@@ -125,9 +127,11 @@ export function crossesOut(earlier: readonly Stroke[], stroke: readonly Point[])
 
 /**
  * How many strokes, from the first, are taken back: up to the last stroke that scribbles out or
- * crosses out the ink before it (0 when none does). What follows is the answer written since.
+ * crosses out the ink before it (0 when none does). What follows is the answer written since. A
+ * shaky hand's ink, given steadied, is looked at a coarser step, so its wobble is no turning back.
  */
-export function scribbledOutStrokes(strokes: readonly Stroke[]): number {
+export function scribbledOutStrokes(strokes: readonly Stroke[], shaky = false): number {
+  const step = shaky ? SHAKY_STEP : STEP;
   const sizes = strokes.filter((s) => s.length > 0).map(boxOf);
   const tallest = Math.max(0, ...sizes.map((b) => Math.max(b.maxX - b.minX, b.maxY - b.minY)));
   let from = 0;
@@ -138,7 +142,7 @@ export function scribbledOutStrokes(strokes: readonly Stroke[]): number {
     const earlier = strokes.slice(from, i).some((s) => s.length > 0)
       ? strokes.slice(from, i)
       : strokes.slice(0, i);
-    if (isScribble(stroke, SCRIBBLE_SIZE * tallest) || crossesOut(earlier, stroke)) from = i + 1;
+    if (isScribble(stroke, SCRIBBLE_SIZE * tallest, step) || crossesOut(earlier, stroke)) from = i + 1;
   }
   return from;
 }

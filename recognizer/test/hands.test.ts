@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { fastFinger } from "../scripts/answers";
+import { fastFinger, shaky } from "../scripts/answers";
 import type { Stroke } from "../src/ink";
 import { recognize } from "../src/recognize";
 import { writeAnswer } from "./support/generator";
@@ -232,5 +232,23 @@ describe("reading a fast finger's far-apart samples", () => {
   ])("%s (writer %i, %i px high)", (text, seed, height) => {
     const written = writeAnswer(text, new Random(seed), { height, slant: 0, jitter: 0, gap: 0.3 });
     expect(recognize(fastFinger(35)(written))).toBe(text);
+  });
+});
+
+describe("reading a shaky hand's ink", () => {
+  // Each of these reads wrong with the model of ordinary ink alone, even steadied (9 as 4, 6 as 5,
+  // 7 as 3, 38 as 78, 57 as 59): a hand shaking by 4 px, on whole pixels as the canvas keeps it.
+  test.each<[string, number, number]>([
+    ["9", 29, 80],
+    ["6", 29, 80],
+    ["7", 3, 80],
+    ["38", 15, 60],
+    ["57", 3, 60],
+  ])("%s (writer %i, %i px high)", (text, seed, height) => {
+    const written = writeAnswer(text, new Random(seed), { height, slant: 0, jitter: 0, gap: 0.3 });
+    const ink = shaky(4)(written, new Random(seed + 100)).map((s) =>
+      s.map((p) => ({ x: Math.trunc(p.x), y: Math.trunc(p.y) })),
+    );
+    expect(recognize(ink)).toBe(text);
   });
 });

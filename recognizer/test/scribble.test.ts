@@ -1,7 +1,10 @@
 import { describe, expect, test } from "vitest";
+import { shaky } from "../scripts/answers";
 import type { Point, Stroke } from "../src/ink";
 import { recognize } from "../src/recognize";
 import { SCRIBBLED_OUT, scribbledOutStrokes } from "../src/scribble";
+import { isShaky } from "../src/shaky";
+import { steadied } from "../src/smooth";
 import { writeAnswer } from "./support/generator";
 import { Random } from "./support/random";
 
@@ -82,6 +85,34 @@ describe("taking writing back", () => {
       if (scribbledOutStrokes(strokes) > 0) missed.push(text);
     }
     expect(missed).toEqual([]);
+  });
+
+  test("a shaky hand's answer is not taken as scribbled out, and its scribble over it still is", () => {
+    const rng = new Random(12);
+    const missed: string[] = [];
+    let looked = 0;
+    for (let n = 0; n < 200; n++) {
+      const text = String(rng.int(10 ** (1 + rng.int(3))));
+      const strokes = shaky(4)(writeAnswer(text, rng, { height: rng.range(80, 150) }), rng);
+      const steady = steadied(strokes);
+      if (!isShaky(strokes, steady)) continue;
+      looked++;
+      if (scribbledOutStrokes(steady, true) > 0) missed.push(text);
+    }
+    expect(looked).toBeGreaterThan(180);
+    // A 4 written in one stroke turns back on itself for real; shaken hard, it can count as a scribble.
+    expect(missed.length).toBeLessThanOrEqual(2);
+    for (const text of ["8", "23", "60"]) {
+      const written = shaky(4)(neat(text, 3), rng);
+      expect(recognize([...written, ...shaky(4)([scribbleOver(written, 6)], rng)])).toBe(SCRIBBLED_OUT);
+      expect(
+        recognize([
+          ...written,
+          ...shaky(4)([scribbleOver(written, 6)], rng),
+          ...shaky(4)(neat("5", 5, 10), rng),
+        ]),
+      ).toBe("5");
+    }
   });
 
   test("a straight stroke that ends on the ink (the closing bar of an 8) or a speck of jitter takes nothing back", () => {

@@ -3,13 +3,9 @@ import { characterFeatures } from "../src/features";
 import type { Stroke } from "../src/ink";
 import { smoothStroke, steadied } from "../src/smooth";
 import { writeAnswer } from "./support/generator";
+import { circle } from "./support/shapes";
 import { Random } from "./support/random";
 
-const circle = (r: number, step: number): Stroke =>
-  Array.from({ length: Math.round((2 * Math.PI * r) / step) + 1 }, (_, i) => {
-    const a = (i * step) / r;
-    return { x: Math.trunc(150 + r * Math.cos(a)), y: Math.trunc(150 + r * Math.sin(a)) };
-  });
 /** The same ink as drawn by a shaky hand: each sample off by about `sigma` px. */
 const shaky = (strokes: Stroke[], sigma: number, seed: number): Stroke[] => {
   const rng = new Random(seed);

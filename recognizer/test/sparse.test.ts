@@ -1,22 +1,13 @@
 import { describe, expect, test } from "vitest";
 import { fastFinger } from "../scripts/answers";
-import { quantiseRows } from "../scripts/quantise";
-import { encodeFloats } from "../src/base64";
-import { Classifier } from "../src/classifier";
-import { FEATURE_SIZE } from "../src/features";
 import type { Stroke } from "../src/ink";
-import { readAnswer } from "../src/recognize";
 import { isSparse } from "../src/sparse";
 import { writeAnswer } from "./support/generator";
+import { circle } from "./support/shapes";
 import { Random } from "./support/random";
 
 const digit = (text: string, height: number) =>
   writeAnswer(text, new Random(text.charCodeAt(0)), { height, slant: 0, jitter: 0 });
-const circle = (r: number, step: number): Stroke =>
-  Array.from({ length: Math.round((2 * Math.PI * r) / step) + 1 }, (_, i) => {
-    const a = (i * step) / r;
-    return { x: Math.trunc(150 + r * Math.cos(a)), y: Math.trunc(150 + r * Math.sin(a)) };
-  });
 
 describe("isSparse", () => {
   test.each<[string, Stroke[], boolean]>([
@@ -39,36 +30,5 @@ describe("isSparse", () => {
     ["no ink", [], false],
   ])("%s: %s", (_, strokes, sparse) => {
     expect(isSparse(strokes)).toBe(sparse);
-  });
-});
-
-/** A model that reads every character as `label`, whatever it looks like. */
-function always(label: string): Classifier {
-  const labels = "0123456789";
-  const layer = quantiseRows(new Float32Array(FEATURE_SIZE * labels.length), FEATURE_SIZE);
-  const biases = Float32Array.from(labels, (l) => (l === label ? 5 : 0));
-  return new Classifier({
-    labels,
-    inputSize: FEATURE_SIZE,
-    mean: encodeFloats(new Float32Array(FEATURE_SIZE)),
-    invStd: encodeFloats(new Float32Array(FEATURE_SIZE).fill(1)),
-    nets: [
-      {
-        sizes: [FEATURE_SIZE, labels.length],
-        weights: [layer.weights],
-        scales: [layer.scales],
-        biases: [encodeFloats(biases)],
-      },
-    ],
-  });
-}
-
-describe("readAnswer", () => {
-  const digits = { steady: always("1"), sparse: always("7") };
-  test.each<[string, Stroke[], string]>([
-    ["steady ink goes to the steady model", digit("8", 100), "1"],
-    ["a fast finger's ink goes to the sparse model", fastFinger(35)(digit("8", 100)), "7"],
-  ])("%s", (_, strokes, read) => {
-    expect(readAnswer(strokes, digits)).toBe(read);
   });
 });

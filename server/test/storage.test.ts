@@ -303,17 +303,21 @@ describe.each(backendKinds)("level store on %s", (kind) => {
     const minute = (m: number) => `2026-01-01T00:${String(m).padStart(2, "0")}:00.000Z`;
     await fc.assert(
       fc.asyncProperty(
-        // Missed ids partly outside the order, at few distinct moments so that ties occur.
-        fc.uniqueArray(
-          fc.record({ id: fc.integer({ min: 101, max: 160 }), at: fc.integer({ min: 0, max: 3 }) }),
-          {
-            selector: (m) => m.id,
-            maxLength: 14,
-          },
-        ),
-        fc.shuffledSubarray(range(101, 48), { minLength: 1 }),
-        fc.integer({ min: 1, max: 30 }),
-        async (missed, order, count) => {
+        // Missed ids mostly in the order, a few outside, at few distinct moments so that ties occur:
+        // often more than come back, and more wanted than the others hold.
+        fc
+          .shuffledSubarray(range(101, 14), { minLength: 1 })
+          .chain((order) =>
+            fc.tuple(
+              fc.uniqueArray(
+                fc.record({ id: fc.constantFrom(...order, 121, 122), at: fc.integer({ min: 0, max: 3 }) }),
+                { selector: (m) => m.id, maxLength: 14 },
+              ),
+              fc.constant(order),
+              fc.integer({ min: 1, max: 24 }),
+            ),
+          ),
+        async ([missed, order, count]) => {
           await db.deleteFrom("missed_questions").execute();
           if (missed.length > 0)
             await db
@@ -345,7 +349,7 @@ describe.each(backendKinds)("level store on %s", (kind) => {
           expect(saved.ok).toBe(true);
         },
       ),
-      { numRuns: 25 },
+      { numRuns: 40 },
     );
   });
 

@@ -228,11 +228,18 @@ WITH input AS (
     WHERE g.uid = i.uid AND g.stu_id = i.stu_id AND g.barrier_id = i.opens_after AND g.star_num > 0
   )
 ), picked AS (
-  SELECT o.n, o.uid, o.stu_id, o.barrier_id, (o.missed[1:${MISSED_PER_CHALLENGE}] || ARRAY(
-      SELECT u.id FROM unnest(o.draw_order) WITH ORDINALITY AS u(id, pos)
-      WHERE u.id <> ALL (o.missed[1:${MISSED_PER_CHALLENGE}])
-      ORDER BY u.id = ANY (o.missed), u.pos
-    ))[1:o.count] AS ids
+  -- The others come from the order's first count + missed ids, which hold enough of them.
+  SELECT o.n, o.uid, o.stu_id, o.barrier_id, CASE WHEN cardinality(o.missed) = 0
+    THEN o.draw_order[1:o.count]
+    ELSE (o.missed[1:${MISSED_PER_CHALLENGE}]
+      || ARRAY(SELECT u.id
+        FROM unnest(o.draw_order[1:o.count + cardinality(o.missed)]) WITH ORDINALITY AS u(id, pos)
+        WHERE u.id <> ALL (o.missed) ORDER BY u.pos)
+      || CASE WHEN cardinality(o.missed) > ${MISSED_PER_CHALLENGE}
+        THEN ARRAY(SELECT m FROM unnest(o.missed[${MISSED_PER_CHALLENGE + 1}:]) AS m
+          ORDER BY array_position(o.draw_order, m))
+        ELSE '{}' END
+    )[1:o.count] END AS ids
   FROM opened o
 ), added AS (
   INSERT INTO question_draws (uid, stu_id, barrier_id, question_ids, created_at)
