@@ -1,4 +1,8 @@
 import fc from "fast-check";
+import { execFile } from "node:child_process";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { promisify } from "node:util";
 import type { Kysely } from "kysely";
 import { sql } from "kysely";
 import { afterAll, afterEach, beforeEach, describe, expect, test } from "vitest";
@@ -459,6 +463,28 @@ test("on sqlite, closing the database answers the saves already handed to the wr
   const again = await openDatabase(backend);
   expect(await again.db.selectFrom("attempts").select(["uid", "correct_num"]).execute()).toEqual([
     { uid: ann.uid, correct_num: 11 },
+  ]);
+  await again.db.destroy();
+  backend.cleanup();
+});
+
+test("on sqlite, a script that writes and then closes the database ends by itself, its write on disk", async () => {
+  const backend = await freshBackend("sqlite");
+  const database = new URL("../src/storage/database.ts", import.meta.url).href;
+  const script = `
+    import { levelStoreFor, openDatabase } from ${JSON.stringify(database)};
+    const opened = await openDatabase({ dataDir: ${JSON.stringify(backend.dataDir)} });
+    await levelStoreFor(opened).recordDraw({ uid: "100", stuId: "1" }, 1, [101]);
+    await opened.db.destroy();
+    console.log("closed");`;
+  const file = join(backend.dataDir, "write_and_close.mjs");
+  writeFileSync(file, script);
+  // Node ends a script whose awaited promise can no longer settle with exit code 13 and no output.
+  const { stdout } = await promisify(execFile)(process.execPath, ["--import", "tsx", file]);
+  expect(stdout.trim()).toBe("closed");
+  const again = await openDatabase(backend);
+  expect(await again.db.selectFrom("question_draws").select("question_ids").execute()).toEqual([
+    { question_ids: "[101]" },
   ]);
   await again.db.destroy();
   backend.cleanup();

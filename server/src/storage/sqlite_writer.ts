@@ -56,6 +56,8 @@ export class SqliteWriter {
     const thread = this.thread;
     if (!thread) return;
     const ended = new Promise((resolve) => thread.once("exit", resolve));
+    // Held open until the thread has ended, even when nothing else keeps the process running.
+    thread.ref();
     thread.postMessage("close" satisfies WriterRequest);
     await ended;
   }
