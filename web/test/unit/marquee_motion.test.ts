@@ -3,10 +3,13 @@ import { ChallageModel } from "../../src/model/challage_model";
 import {
   easeOutSine,
   fadeAt,
+  FADE_MS,
   fixedOpacity,
   itemCount,
   mountedRange,
+  SCROLL_MS,
   scrollAt,
+  scrollKeyframes,
   scrollTarget,
 } from "../../src/view/marquee_motion";
 
@@ -68,6 +71,15 @@ describe("scroll and fade curves", () => {
     [1, 2, 0.6],
   ])("fade progress %d in strip %d gives %d", (t, strip, fade) => {
     expect(fadeAt(t, strip)).toBeCloseTo(fade, 9);
+  });
+
+  test("the scroll's keyframes fall on the eased curve over its 250 ms, then hold its end until the fade ends", () => {
+    const frames = scrollKeyframes(80, 160);
+    const at = (ms: number) => frames.find((f) => Math.abs(f.offset! * FADE_MS - ms) < 1e-9)?.transform;
+    expect(at(0)).toBe("translateY(-80px)");
+    expect(at(SCROLL_MS / 2)).toBe(`translateY(${-scrollAt(0.5, 80, 160)}px)`);
+    expect([at(SCROLL_MS), at(FADE_MS)]).toEqual(["translateY(-160px)", "translateY(-160px)"]);
+    expect(frames.map((f) => f.offset)).toEqual([...frames.map((f) => f.offset)].sort((a, b) => a! - b!));
   });
 
   test("ease-out sine starts fast and ends flat", () => {
