@@ -18,7 +18,7 @@ import { leave } from "./tools/leave";
 import { debugLog } from "./tools/log";
 import { correctNumQuestionView } from "./view/correctNumQuestionView";
 import { FontMarquee } from "./view/FontMarquee";
-import { warmFontWeights } from "./view/font_warmup";
+import { fontWarmupSteps } from "./view/font_warmup";
 import { REDRAW_FRAME, STRIP_CURRENT, STRIP_DONE, STRIP_NEXT, stripHeight } from "./view/question_look";
 import { ShakeController, ShakeView } from "./view/ShakeView";
 import { loadTexRenderer } from "./view/TexViewDecumentView";
@@ -146,16 +146,24 @@ export class ChallagePage extends Component<ChallagePageProps> {
     this._playStartedAt = Date.now();
     soundPlayer.play("go");
     // The result screen's pictures and font weights, loaded while the child plays, never hold it up.
-    this._life.whenIdle(() => {
-      void preloadResultPictures();
-      warmFontWeights();
-    });
+    this._life.whenIdle(() => void preloadResultPictures());
+    this._warmFonts(fontWarmupSteps());
     // A countdown that outran the build (a page drawing no frames) shows the whole view at once.
     if (this._built === 0) this.setHttpDemoData();
     this._built = PIECES;
     this.forceUpdate();
     debugLog("动画完成");
   };
+
+  /** Runs one warm-up step per idle time, the next one only after it, so that no frame waits on them all. */
+  private _warmFonts(steps: readonly (() => void)[]): void {
+    const [step, ...rest] = steps;
+    if (!step) return;
+    this._life.whenIdle(() => {
+      step();
+      this._warmFonts(rest);
+    });
+  }
 
   setHttpDemoData(): void {
     const parsed = parseQuestList(this.props.questList ?? [], this._emptyModel);

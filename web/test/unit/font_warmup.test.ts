@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { warmFontWeights } from "../../src/view/font_warmup";
+import { fontWarmupSteps } from "../../src/view/font_warmup";
 
-describe("warmFontWeights", () => {
+describe("fontWarmupSteps", () => {
   afterEach(() => vi.restoreAllMocks());
 
-  test("lays out every weight of the result screen, in text and in buttons, while in the document, then leaves nothing behind", () => {
+  test("each step lays out one weight in one kind of element while in the document, and together they cover every weight of the result screen, leaving nothing behind", () => {
     const reads: { connected: boolean; lines: string[]; hidden: string | null }[] = [];
     vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockImplementation(function (this: HTMLElement) {
       reads.push({
@@ -18,12 +18,19 @@ describe("warmFontWeights", () => {
     });
     const before = document.body.childElementCount;
 
-    warmFontWeights();
+    const steps = fontWarmupSteps();
+    expect(reads).toHaveLength(0);
+    const kinds = steps.map((step) => {
+      step();
+      const read = reads.at(-1)!;
+      expect(read.connected).toBe(true);
+      expect(read.hidden).toBe("true");
+      expect(new Set(read.lines).size).toBe(1);
+      return read.lines[0];
+    });
 
-    expect(reads).toHaveLength(1);
-    expect(reads[0]!.connected).toBe(true);
-    expect(reads[0]!.hidden).toBe("true");
-    expect(new Set(reads[0]!.lines)).toEqual(
+    expect(reads).toHaveLength(steps.length);
+    expect(new Set(kinds)).toEqual(
       new Set(["div 500", "div 600", "div 700", "button 500", "button 600", "button 700"]),
     );
     expect(document.body.childElementCount).toBe(before);
