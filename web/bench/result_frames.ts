@@ -100,11 +100,14 @@ function mainThread(events: readonly TraceEvent[]): TraceEvent[] {
 /** The tasks after the one that handled the tap (its own work belongs to the tap path), longest first. */
 function tasksAfterTap(events: readonly TraceEvent[]): TraceEvent[] {
   const main = mainThread(events);
-  const click = main.find((e) => e.name === "EventDispatch" && e.args?.data?.type === "click");
-  if (!click) throw new Error("the trace holds no tap");
+  // A finger's answer comes on its touchend (no click follows it); a mouse's on its click.
+  const answered = main.find(
+    (e) => e.name === "EventDispatch" && ["touchend", "click"].includes(e.args?.data?.type ?? ""),
+  );
+  if (!answered) throw new Error("the trace holds no tap");
   const tasks = main.filter((e) => e.name === "RunTask");
-  const own = tasks.find((t) => t.ts <= click.ts && click.ts < t.ts + (t.dur ?? 0));
-  const after = own ? own.ts + (own.dur ?? 0) : click.ts;
+  const own = tasks.find((t) => t.ts <= answered.ts && answered.ts < t.ts + (t.dur ?? 0));
+  const after = own ? own.ts + (own.dur ?? 0) : answered.ts;
   return tasks.filter((t) => t.ts >= after).sort((a, b) => threadMs(b) - threadMs(a));
 }
 
