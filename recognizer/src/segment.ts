@@ -1,5 +1,5 @@
 import type { Point, Stroke } from "./ink";
-import { distanceToStroke } from "./ink_distance";
+import { distanceToStroke, pathLength } from "./ink_distance";
 import { goesOn, LIFTED } from "./lifted";
 
 export interface Box {
@@ -135,10 +135,8 @@ export function segment(strokes: readonly Stroke[]): Glyph[] {
   // after it, is a point however its start lines up with that stroke's end (the base of a 2 heading
   // towards it): the rest of a broken stroke goes on one way, and that of a stem lies under it.
   const turnsBack = (s: Stroke) => {
-    let path = 0;
-    for (let k = 1; k < s.length; k++) path += Math.hypot(s[k]!.x - s[k - 1]!.x, s[k]!.y - s[k - 1]!.y);
     const [first, last] = ends(s);
-    return s.length >= 3 && Math.hypot(last!.x - first!.x, last!.y - first!.y) < TURNED * path;
+    return s.length >= 3 && Math.hypot(last!.x - first!.x, last!.y - first!.y) < TURNED * pathLength(s);
   };
   const setApart = (item: (typeof items)[number], before: (typeof items)[number], after: unknown) =>
     after !== undefined &&
