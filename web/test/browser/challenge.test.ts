@@ -78,7 +78,8 @@ describe("challenge screen", () => {
     expect(query.getAll("errorQuestIds")).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { answerClicks: number }).answerClicks)).toBe(0);
     await page.locator('[data-route-name="challageResult"]').waitFor();
-    expect(await page.locator('[data-strip="1"]').count()).toBe(0);
+    // The challenge stays mounted under the result until the frame that shows the result is drawn.
+    await expect.poll(() => page.locator('[data-strip="1"]').count(), { timeout: 1000 }).toBe(0);
     expect(errors).toEqual([]);
     await page.context().close();
   });
