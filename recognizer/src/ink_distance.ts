@@ -14,3 +14,11 @@ export function distanceToStroke(p: Point, stroke: Stroke): number {
   }
   return best;
 }
+
+/** How far a finger went along a stroke. */
+export function pathLength(stroke: readonly Point[]): number {
+  let length = 0;
+  for (let i = 1; i < stroke.length; i++)
+    length += Math.hypot(stroke[i]!.x - stroke[i - 1]!.x, stroke[i]!.y - stroke[i - 1]!.y);
+  return length;
+}

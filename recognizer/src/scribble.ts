@@ -1,4 +1,5 @@
 import type { Point, Stroke } from "./ink";
+import { pathLength } from "./ink_distance";
 import { boxOf } from "./segment";
 
 /**
@@ -31,12 +32,6 @@ const SIDE = 0.2;
 const END_CLEARANCE = 0.08;
 
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
-
-function pathLength(stroke: readonly Point[]): number {
-  let length = 0;
-  for (let i = 1; i < stroke.length; i++) length += distance(stroke[i - 1]!, stroke[i]!);
-  return length;
-}
 
 /** Points every `step` along the stroke's path. */
 function resample(stroke: readonly Point[], step: number): Point[] {

@@ -1,5 +1,5 @@
 import type { Point, Stroke } from "./ink";
-import { distanceToStroke } from "./ink_distance";
+import { distanceToStroke, pathLength } from "./ink_distance";
 import { goesOn, LIFTED } from "./lifted";
 
 export interface Box {
@@ -52,6 +52,8 @@ const STRAY = 0.3;
 const TOUCHING = 0.1;
 /** A small stroke this close to a larger one is attached to it. */
 const ATTACHED = 0.03;
+/** A dot's samples turn back: its ends lie closer than this share of the way it went. */
+const TURNED = 0.5;
 
 const isSmall = (b: Box, line: number) => Math.max(b.maxX - b.minX, b.maxY - b.minY) <= POINT_SIZE * line;
 
@@ -129,18 +131,34 @@ export function segment(strokes: readonly Stroke[]): Glyph[] {
   // A point is written clear of the digits; a small piece touching one is the end of a stroke
   // broken where the finger lifted.
   const ends = (s: Stroke) => [s[0]!, s[s.length - 1]!];
-  const touches = (item: (typeof items)[number]) =>
-    goesOn(items[items.indexOf(item) - 1]?.stroke, item.stroke, line) ||
-    goesOn(item.stroke, items[items.indexOf(item) + 1]?.stroke, line) ||
-    items.some(
-      (i) =>
-        i !== item &&
-        !isSmall(i.box, line) &&
-        (item.stroke.some((p) => distanceToStroke(p, i.stroke) <= ATTACHED * line) ||
-          ends(item.stroke).some((p) =>
-            ends(i.stroke).some((q) => Math.hypot(p.x - q.x, p.y - q.y) <= LIFTED * line),
-          )),
+  // A dot whose samples turn back, beside the stroke before it and clear of it, with more writing
+  // after it, is a point however its start lines up with that stroke's end (the base of a 2 heading
+  // towards it): the rest of a broken stroke goes on one way, and that of a stem lies under it.
+  const turnsBack = (s: Stroke) => {
+    const [first, last] = ends(s);
+    return s.length >= 3 && Math.hypot(last!.x - first!.x, last!.y - first!.y) < TURNED * pathLength(s);
+  };
+  const setApart = (item: (typeof items)[number], before: (typeof items)[number], after: unknown) =>
+    after !== undefined &&
+    turnsBack(item.stroke) &&
+    Math.max(item.box.minX - before.box.maxX, before.box.minX - item.box.maxX) > TOUCHING * line;
+  const touches = (item: (typeof items)[number]) => {
+    const before = items[items.indexOf(item) - 1];
+    const after = items[items.indexOf(item) + 1];
+    return (
+      (before !== undefined && !setApart(item, before, after) && goesOn(before.stroke, item.stroke, line)) ||
+      goesOn(item.stroke, after?.stroke, line) ||
+      items.some(
+        (i) =>
+          i !== item &&
+          !isSmall(i.box, line) &&
+          (item.stroke.some((p) => distanceToStroke(p, i.stroke) <= ATTACHED * line) ||
+            ends(item.stroke).some((p) =>
+              ends(i.stroke).some((q) => Math.hypot(p.x - q.x, p.y - q.y) <= LIFTED * line),
+            )),
+      )
     );
+  };
   const isPoint = (item: (typeof items)[number]) =>
     Math.max(width(item.box), height(item.box)) <= POINT_SIZE * line &&
     middle(item.box) > (within(item.box) ? LOW_INSIDE : 0.55) &&

@@ -66,6 +66,19 @@ describe("segment", () => {
       ],
       [1, "point", 1],
     ],
+    [
+      "a point clear of the base before it is still a point, though the base heads towards it",
+      [
+        [...line(30, 0, 0, 100, 10), ...line(0, 100, 50, 100, 6)],
+        [
+          { x: 64, y: 101 },
+          { x: 69, y: 96 },
+          { x: 66, y: 100 },
+        ],
+        line(90, 0, 90, 100),
+      ],
+      [1, "point", 1],
+    ],
     ["empty strokes are left out", [[], line(0, 0, 0, 100), []], [1]],
     [
       "a low crossbar reaching left of its 7 is no minus",

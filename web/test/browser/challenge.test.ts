@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Page, Request } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { LEVEL_PATH, type Child, type Level } from "./support/game_server";
-import { newJourneyPage, openJourneyPage, questionsOnTap } from "./support/journey_page";
+import { newJourneyPage, openJourneyPage, questionsOnTap, tapAnswer } from "./support/journey_page";
 import { shotsIn, useGameServer } from "./support/suite";
 import { traceDuring } from "./support/trace";
 
@@ -78,7 +78,8 @@ describe("challenge screen", () => {
     expect(query.getAll("errorQuestIds")).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { answerClicks: number }).answerClicks)).toBe(0);
     await page.locator('[data-route-name="challageResult"]').waitFor();
-    expect(await page.locator('[data-strip="1"]').count()).toBe(0);
+    // The challenge stays mounted under the result until the frame that shows the result is drawn.
+    await expect.poll(() => page.locator('[data-strip="1"]').count(), { timeout: 1000 }).toBe(0);
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -111,37 +112,41 @@ describe("challenge screen", () => {
     await page.context().close();
   });
 
-  test("a tick of the clock lays out the clock's own box alone, not the screen", async () => {
+  test.each([
+    ["a tick of the clock", ".clock-text", "clock"],
+    ["a right answer's new count", ".correct-count span", "count"],
+  ] as const)("%s lays out its own box alone, not the screen", async (_what, selector, change) => {
     const child = await game.server.signIn();
+    const level = change === "count" ? await unlockComparisons(child) : (await game.server.levels(child))[0]!;
     const { page, errors } = await openJourneyPage(game.browser, child.launchUrl);
-    const levels = await game.server.levels(child);
-    await openLevel(page, levels[0]!.description);
+    const questions = await openLevel(page, level.description);
     await page.locator('[data-strip="1"]').waitFor();
     const cdp = await page.context().newCDPSession(page);
     const { root } = await cdp.send("DOM.getDocument", { depth: 0 });
-    const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector: ".clock-text" });
+    const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector });
     const { node } = await cdp.send("DOM.describeNode", { nodeId, depth: 1 });
-    const digits = node.children![0]!.backendNodeId;
-    const clock = page.locator(".clock-text");
-    const before = await clock.textContent();
+    const text = node.children![0]!.backendNodeId;
+    const shown = page.locator(selector);
+    const before = await shown.textContent();
     const events = await traceDuring(
       cdp,
       "devtools.timeline,disabled-by-default-devtools.timeline.invalidationTracking",
       async () => {
-        await expect.poll(() => clock.textContent()).not.toBe(before);
+        if (change === "count") await tapAnswer(page, questions[0]!.answerList[0]!);
+        await expect.poll(() => shown.textContent()).not.toBe(before);
         await page.evaluate(
           () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
         );
       },
     );
     const changed = events.find(
-      (e) => e.name === "LayoutInvalidationTracking" && e.args?.data?.nodeId === digits,
+      (e) => e.name === "LayoutInvalidationTracking" && e.args?.data?.nodeId === text,
     );
     expect(changed?.args?.data?.reason).toBe("Text changed");
     const layout = events
       .filter((e) => e.name === "Layout" && e.ph === "X" && e.ts > changed!.ts)
       .sort((a, b) => a.ts - b.ts)[0];
-    // The whole screen is well over a hundred layout objects; the clock's box holds a handful.
+    // The whole screen is well over a hundred layout objects; the box holds a handful.
     expect(layout?.args?.beginData?.partialLayout).toBe(true);
     expect(layout!.args!.beginData!.totalObjects).toBeLessThan(10);
     expect(errors).toEqual([]);
