@@ -98,9 +98,10 @@ describe("fair grading of handwriting", () => {
     await page.locator(".canvas-draw-reading").waitFor({ timeout: 1000 });
     await expect.poll(() => seen.replies()).toEqual(["1"]);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: shot("being-read.png") });
+    // Checked before the screenshot, whose time under load would eat into the hold.
     expect(await opacity()).toBe("0.6");
     expect(await strip.count()).toBe(0);
+    await page.screenshot({ path: shot("being-read.png") });
     // With nothing written on, the start alone is graded when the hold ends.
     await strip.waitFor({ timeout: 5000 });
     expect(await strip.getAttribute("src")).toContain(MARK_WRONG);
