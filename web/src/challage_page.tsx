@@ -439,10 +439,12 @@ export class ChallagePage extends Component<ChallagePageProps> {
     );
   }
 
+  /** The answer box's height: it ends above the home indicator. */
+  private _canvasHeight(): number {
+    return ((Screen.height - Screen.topInset - Screen.bottomInset - Sizes.titleBar - 40) / 8) * 5;
+  }
+
   _bgColumn() {
-    // The answer box ends above the home indicator.
-    const canvasHeight =
-      ((Screen.height - Screen.topInset - Screen.bottomInset - Sizes.titleBar - 40) / 8) * 5;
     return (
       <div
         style={{
@@ -474,7 +476,9 @@ export class ChallagePage extends Component<ChallagePageProps> {
               ref={(c) => (this._canvasDraw = c)}
               borderColor={0xffdedede}
               width={Screen.width - 40}
-              height={canvasHeight}
+              // Measured only when the box is built: a first measure of the insets forces a layout,
+              // which in the page's first render would lay out the map it covers as well.
+              height={this._canvasHeight()}
               isButton={this._inputType}
               drawCallback={this.drawCallback}
               writingCallback={this._endPrefixHold}

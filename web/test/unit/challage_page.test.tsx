@@ -179,6 +179,16 @@ describe("start", () => {
     expect(counts()).toEqual({ page: 2, clock: 1, input: 1 });
   });
 
+  test("the safe-area insets (a forced layout when first measured) are read only as the answer box is built", async () => {
+    const reads = vi.spyOn(Screen, "topInset", "get").mockReturnValue(0);
+    act(() => void Navigator.push(() => <ChallagePage topicModel={level} questList={numbers} />));
+    await advance(2000);
+    expect([reads.mock.calls.length, c(".clock") !== null, c(".canvas-draw")]).toEqual([0, true, null]);
+    await advance(500);
+    expect(c(".canvas-draw")).not.toBeNull();
+    expect(reads).toHaveBeenCalled();
+  });
+
   test("closed while its playing view is being built out of sight, it leaves no timer and no subscription", async () => {
     act(() => void Navigator.push(() => <ChallagePage topicModel={level} questList={numbers} />));
     await advance(2050);
