@@ -69,7 +69,11 @@ export class ImagesAnimation extends Component<ImagesAnimationProps, State> {
   }
 
   private _stopCompositor(): void {
-    for (const animation of this._animations) animation.cancel();
+    for (const animation of this._animations) {
+      // Cancelling rejects `finished`, which nothing here waits for.
+      animation.finished.catch(() => undefined);
+      animation.cancel();
+    }
     this._animations = [];
   }
 
