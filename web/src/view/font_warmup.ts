@@ -7,29 +7,27 @@ const WEIGHTS = [500, 600, 700] as const;
 const SAMPLE = "超过全国的人平均每题秒看错题再来一次继续闯关挑战成功失败星目标0123456789%.:";
 
 const TAGS = ["div", "button"] as const;
-const SIZES = [16, 17, 18, 21] as const;
 
 /**
- * The warm-up in steps, one size of one weight in one kind of element each: every step is a short
- * task of its own (a whole weight at every size took 15-25 ms at a cheap phone's speed), so that run
- * in separate idle times none of them holds up a frame.
+ * The warm-up in steps, one weight in one kind of element each: every step is a short task of its own,
+ * so that run in separate idle times none of them holds up a frame.
  */
 export function fontWarmupSteps(doc: Document = document): (() => void)[] {
-  return WEIGHTS.flatMap((weight) =>
-    TAGS.flatMap((tag) => SIZES.map((size) => () => warmFontWeight(doc, weight, tag, size))),
-  );
+  return WEIGHTS.flatMap((weight) => TAGS.map((tag) => () => warmFontWeight(doc, weight, tag)));
 }
 
-function warmFontWeight(doc: Document, weight: number, tag: (typeof TAGS)[number], size: number): void {
+function warmFontWeight(doc: Document, weight: number, tag: (typeof TAGS)[number]): void {
   const probe = doc.createElement("div");
   probe.setAttribute("aria-hidden", "true");
   probe.style.cssText =
     "position:fixed;left:-10000px;top:0;visibility:hidden;pointer-events:none;white-space:nowrap";
-  const line = doc.createElement(tag);
-  line.style.fontWeight = String(weight);
-  line.style.fontSize = `${size}px`;
-  line.textContent = SAMPLE;
-  probe.append(line);
+  for (const size of [16, 17, 18, 21]) {
+    const line = doc.createElement(tag);
+    line.style.fontWeight = String(weight);
+    line.style.fontSize = `${size}px`;
+    line.textContent = SAMPLE;
+    probe.append(line);
+  }
   doc.body.append(probe);
   // Reading its size lays it out now, in idle time, rather than in the result's first frame.
   void probe.offsetWidth;
