@@ -2,34 +2,15 @@
 
 export type Query = ReadonlyMap<string, readonly string[]>;
 
-/**
- * Printable ASCII without "%" and "+", not starting with the "?" URLSearchParams drops: text it reads as
- * written.
- */
-const PLAIN = /^(?!\?)[!-$&-*,-~]*$/;
-
-function add(query: Map<string, string[]>, key: string, value: string): void {
-  const values = query.get(key);
-  if (values) values.push(value);
-  else query.set(key, [value]);
-}
-
 /** All values of every key of the URL's query, in order ("+" read as a blank). */
 export function parseQuery(url: string): Query {
   const at = url.indexOf("?");
   const query = new Map<string, string[]>();
   if (at < 0) return query;
-  const text = url.slice(at + 1);
-  if (!PLAIN.test(text)) {
-    for (const [key, value] of new URLSearchParams(text)) add(query, key, value);
-    return query;
-  }
-  // The module's queries hold nothing to decode: split as URLSearchParams would, without its decoding.
-  for (const pair of text.split("&")) {
-    if (pair === "") continue;
-    const eq = pair.indexOf("=");
-    if (eq < 0) add(query, pair, "");
-    else add(query, pair.slice(0, eq), pair.slice(eq + 1));
+  for (const [key, value] of new URLSearchParams(url.slice(at + 1))) {
+    const values = query.get(key);
+    if (values) values.push(value);
+    else query.set(key, [value]);
   }
   return query;
 }
