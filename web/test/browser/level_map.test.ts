@@ -207,7 +207,7 @@ describe("a long map at rest", () => {
   test("the unlock's flips restyle, repaint and lay out none of its frames", async () => {
     const { page, errors } = await newJourneyPage(game.browser);
     await openMap(page, `${served.origin}/?token=t&uId=9&deviceType=android&versionCode=1&stuId=1`);
-    await expect.poll(() => dueFrame(page, CURRENT), { intervals: [10] }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => dueFrame(page, CURRENT), { interval: 10 }).toBeGreaterThanOrEqual(2);
     const cdp = await page.context().newCDPSession(page);
     const { root } = await cdp.send("DOM.getDocument", { depth: 0 });
     const { nodeIds } = await cdp.send("DOM.querySelectorAll", {
@@ -225,7 +225,7 @@ describe("a long map at rest", () => {
       "devtools.timeline,disabled-by-default-devtools.timeline.invalidationTracking",
       async () => {
         first = await dueFrame(page, CURRENT);
-        await expect.poll(() => dueFrame(page, CURRENT), { intervals: [10] }).not.toBe(first);
+        await expect.poll(() => dueFrame(page, CURRENT), { interval: 10 }).not.toBe(first);
         last = await dueFrame(page, CURRENT);
       },
     );
