@@ -1,4 +1,4 @@
-import { Component } from "preact";
+import { Component, type ComponentChild } from "preact";
 import { PREFIX_HOLD_MS, answerPrefix } from "./answer_prefix";
 import { inputTypeFor, parseQuestList } from "./challage_parsing";
 import { challeSuccesPage, preloadResultPictures } from "./challengeSuccess";
@@ -18,6 +18,7 @@ import { leave } from "./tools/leave";
 import { debugLog } from "./tools/log";
 import { correctNumQuestionView } from "./view/correctNumQuestionView";
 import { FontMarquee } from "./view/FontMarquee";
+import { HeldPiece } from "./view/HeldPiece";
 import { fontWarmupSteps } from "./view/font_warmup";
 import { REDRAW_FRAME, STRIP_CURRENT, STRIP_DONE, STRIP_NEXT, stripHeight } from "./view/question_look";
 import { ShakeController, ShakeView } from "./view/ShakeView";
@@ -52,6 +53,7 @@ const START_FRAME_MS = 1000;
 /**
  * The playing view is built out of sight under the countdown's last picture, one piece per frame
  * (title bar, the three strips, the input), so the frame that shows it draws what is already laid out.
+ * Each piece draws itself once: the page's shell is drawn at the start and again only when it shows.
  */
 const BUILD_AT_MS = 2 * START_FRAME_MS;
 const PIECES = 5;
@@ -108,6 +110,8 @@ export class ChallagePage extends Component<ChallagePageProps> {
   private _timeUpRoute: Route | null = null;
   /** How many pieces of the playing view are built, out of sight until the countdown ends. */
   private _built = 0;
+  /** The playing view's pieces, in the order they are built. */
+  private readonly _pieces: (HeldPiece | null)[] = [];
   /** The last wrong answer of each question, by `challageIndex`, for the result screen's review. */
   private readonly _wrongReadings = new Map<number, WrongReading>();
   /** Wall-clock times of the first question shown and of the end of play (last question or time up). */
@@ -131,8 +135,8 @@ export class ChallagePage extends Component<ChallagePageProps> {
   private _buildPiece(): void {
     if (this._built >= PIECES) return;
     if (this._built === 0) this.setHttpDemoData();
+    this._pieces[this._built]?.show();
     this._built += 1;
-    this.forceUpdate();
     if (this._built < PIECES) this._life.afterNextFrame(() => this._buildPiece());
   }
 
@@ -148,10 +152,14 @@ export class ChallagePage extends Component<ChallagePageProps> {
     // The result screen's pictures and font weights, loaded while the child plays, never hold it up.
     this._life.whenIdle(() => void preloadResultPictures());
     this._warmFonts(fontWarmupSteps());
+    // The clock of a title bar built out of sight starts now; one built from here on starts as it mounts.
+    const clockBuilt = this._pieces[0]?.shown === true;
     // A countdown that outran the build (a page drawing no frames) shows the whole view at once.
     if (this._built === 0) this.setHttpDemoData();
     this._built = PIECES;
     this.forceUpdate();
+    for (const piece of this._pieces) piece?.show();
+    if (clockBuilt) this._timeCounterDownPage?.startCountDown();
     debugLog("动画完成");
   };
 
@@ -431,10 +439,12 @@ export class ChallagePage extends Component<ChallagePageProps> {
     );
   }
 
+  /** The answer box's height: it ends above the home indicator. */
+  private _canvasHeight(): number {
+    return ((Screen.height - Screen.topInset - Screen.bottomInset - Sizes.titleBar - 40) / 8) * 5;
+  }
+
   _bgColumn() {
-    // The answer box ends above the home indicator.
-    const canvasHeight =
-      ((Screen.height - Screen.topInset - Screen.bottomInset - Sizes.titleBar - 40) / 8) * 5;
     return (
       <div
         style={{
@@ -456,25 +466,31 @@ export class ChallagePage extends Component<ChallagePageProps> {
             justifyContent: "center",
           }}
         >
-          {this._built >= 2 && this._columnItem(STRIP_DONE)}
-          {this._built >= 3 && this._columnItem(STRIP_CURRENT)}
-          {this._built >= 4 && this._columnItem(STRIP_NEXT)}
+          {this._piece(1, () => this._columnItem(STRIP_DONE))}
+          {this._piece(2, () => this._columnItem(STRIP_CURRENT))}
+          {this._piece(3, () => this._columnItem(STRIP_NEXT))}
         </div>
         <div style={{ flex: "5 1 0", minHeight: 0, margin: "10px 20px" }}>
-          {this._built >= 5 && (
+          {this._piece(4, () => (
             <CanvasDraw
               ref={(c) => (this._canvasDraw = c)}
               borderColor={0xffdedede}
               width={Screen.width - 40}
-              height={canvasHeight}
+              // Measured only when the box is built: a first measure of the insets forces a layout,
+              // which in the page's first render would lay out the map it covers as well.
+              height={this._canvasHeight()}
               isButton={this._inputType}
               drawCallback={this.drawCallback}
               writingCallback={this._endPrefixHold}
             />
-          )}
+          ))}
         </div>
       </div>
     );
+  }
+
+  private _piece(index: number, build: () => ComponentChild) {
+    return <HeldPiece ref={(p) => (this._pieces[index] = p)} build={build} />;
   }
 
   private _titleBar() {
@@ -504,27 +520,25 @@ export class ChallagePage extends Component<ChallagePageProps> {
     const counting = this._showStartAnimation;
     return (
       <>
-        {this._built > 0 && (
-          <div
-            aria-hidden={counting ? "true" : undefined}
-            style={{
-              position: "absolute",
-              inset: 0,
-              // The title bar keeps clear of the top inset; the answer box ends above the bottom one.
-              padding: `0 ${safeArea.right} ${safeArea.bottom} ${safeArea.left}`,
-              // Keeps the title bar's stacking inside this page, under any dialog's backdrop.
-              isolation: "isolate",
-              display: "flex",
-              flexDirection: "column",
-              background: Colors.surface,
-              // Laid out while the countdown shows, painted and touchable only after it.
-              visibility: counting ? "hidden" : undefined,
-            }}
-          >
-            {this._titleBar()}
-            {this._bgColumn()}
-          </div>
-        )}
+        <div
+          aria-hidden={counting ? "true" : undefined}
+          style={{
+            position: "absolute",
+            inset: 0,
+            // The title bar keeps clear of the top inset; the answer box ends above the bottom one.
+            padding: `0 ${safeArea.right} ${safeArea.bottom} ${safeArea.left}`,
+            // Keeps the title bar's stacking inside this page, under any dialog's backdrop.
+            isolation: "isolate",
+            display: "flex",
+            flexDirection: "column",
+            background: Colors.surface,
+            // Laid out while the countdown shows, painted and touchable only after it.
+            visibility: counting ? "hidden" : undefined,
+          }}
+        >
+          {this._piece(0, () => this._titleBar())}
+          {this._bgColumn()}
+        </div>
         {counting && (
           <div
             style={{

@@ -23,8 +23,21 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return out;
 }
 
-/** An 8-bit palette PNG of `rgba` (rows top first); refuses pixels of more than 256 colours. */
-export function encodeIndexedPng(width: number, height: number, rgba: Uint8Array): Buffer {
+/** Compresses a picture's filtered rows into a zlib stream, the PNG's image data. */
+export type PngDeflate = (rows: Uint8Array) => Uint8Array | Promise<Uint8Array>;
+
+const zlibBest: PngDeflate = (rows) => deflateSync(rows, { level: 9, memLevel: 9 });
+
+/**
+ * An 8-bit palette PNG of `rgba` (rows top first), its image data compressed by `deflate`; refuses
+ * pixels of more than 256 colours.
+ */
+export async function encodeIndexedPng(
+  width: number,
+  height: number,
+  rgba: Uint8Array,
+  deflate: PngDeflate = zlibBest,
+): Promise<Buffer> {
   const view = new DataView(rgba.buffer, rgba.byteOffset, rgba.byteLength);
   const index = new Map<number, number>();
   // Each row starts with its filter byte: 0, none, which suits palette indices best.
@@ -52,7 +65,7 @@ export function encodeIndexedPng(width: number, height: number, rgba: Uint8Array
     chunk("IHDR", header),
     chunk("PLTE", palette),
     ...(alpha.some((a) => a !== 255) ? [chunk("tRNS", alpha)] : []),
-    chunk("IDAT", deflateSync(rows, { level: 9, memLevel: 9 })),
+    chunk("IDAT", await deflate(rows)),
     chunk("IEND", new Uint8Array()),
   ]);
 }

@@ -9,7 +9,8 @@ import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import type { Plugin } from "vite";
 import { composeSheet, layoutSheet, type RgbaPicture } from "./atlas_layout.ts";
-import { encodeIndexedPng } from "./indexed_png.ts";
+import { cachedZopfli } from "./cached_zopfli.ts";
+import { encodeIndexedPng, type PngDeflate } from "./indexed_png.ts";
 
 const MODULE_ID = "virtual:map-atlas";
 const RESOLVED_ID = `\0${MODULE_ID}`;
@@ -39,7 +40,12 @@ interface BuiltSheet {
   places: Record<string, readonly number[]>;
 }
 
-async function buildSheet(publicDir: string, name: string, files: readonly string[]): Promise<BuiltSheet> {
+async function buildSheet(
+  publicDir: string,
+  name: string,
+  files: readonly string[],
+  deflate: PngDeflate | undefined,
+): Promise<BuiltSheet> {
   const pictures: RgbaPicture[] = await Promise.all(
     files.map(async (file) => {
       const { data, info } = await sharp(join(publicDir, PICTURE_DIR, file))
@@ -50,22 +56,30 @@ async function buildSheet(publicDir: string, name: string, files: readonly strin
     }),
   );
   const layout = layoutSheet(pictures, PAD);
-  const png = encodeIndexedPng(layout.width, layout.height, composeSheet(layout, pictures, PAD));
+  const png = await encodeIndexedPng(
+    layout.width,
+    layout.height,
+    composeSheet(layout, pictures, PAD),
+    deflate,
+  );
   const hash = createHash("sha256").update(png).digest("base64url").slice(0, 10);
   return { fileName: `assets/${name}-${hash}.png`, png, ...layout };
 }
 
 export function mapAtlas(): Plugin {
   let publicDir = fileURLToPath(new URL("../public", import.meta.url));
+  // The dev server starts at once with zlib's sheets; a build ships the smaller ones.
+  let deflate: PngDeflate | undefined;
   let built: Promise<BuiltSheet[]> | undefined;
   const sheets = () =>
     (built ??= Promise.all(
-      Object.entries(MAP_SHEETS).map(([name, files]) => buildSheet(publicDir, name, files)),
+      Object.entries(MAP_SHEETS).map(([name, files]) => buildSheet(publicDir, name, files, deflate)),
     ));
   return {
     name: "kovali-map-atlas",
     configResolved(config) {
       if (config.publicDir) publicDir = config.publicDir;
+      if (config.command === "build") deflate = cachedZopfli(join(config.cacheDir, "map-atlas"));
     },
     resolveId(id) {
       return id === MODULE_ID ? RESOLVED_ID : undefined;

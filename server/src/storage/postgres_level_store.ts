@@ -28,6 +28,7 @@ import {
 } from "./level_store";
 import { MISSED_PER_CHALLENGE } from "../curriculum/levels";
 import type { Database } from "./schema";
+import { columnLiterals } from "./pg_arrays";
 import { TickBatch } from "./tick_batch";
 
 const SELECT_BESTS = {
@@ -252,7 +253,7 @@ WITH input AS (
     ORDER BY q.id DESC LIMIT 1 OFFSET ${DRAWS_KEPT - 1}
   )
 )
-SELECT i.n::int, p.ids FROM input i LEFT JOIN picked p ON p.n = i.n`,
+SELECT i.n::int, array_to_string(p.ids, ',') FROM input i LEFT JOIN picked p ON p.n = i.n`,
 };
 
 interface SaveRow {
@@ -280,11 +281,6 @@ interface BestRow {
   barrier_id: number;
   best_correct: number;
   star_num: number;
-}
-
-/** The values of each column of a batch, one array per column. */
-function columns<T>(rows: readonly (readonly T[])[], width: number): T[][] {
-  return Array.from({ length: width }, (_, k) => rows.map((row) => row[k]!));
 }
 
 export class PostgresLevelStore extends LevelStore {
@@ -367,13 +363,15 @@ export class PostgresLevelStore extends LevelStore {
       `{${request.order.join(",")}}`,
       request.count,
     ]);
-    const { rows } = await this.pool.query<[number, number[] | null]>({
+    // The ids come back as one text each: splitting it costs less than node-postgres' array parse.
+    const { rows } = await this.pool.query<[number, string | null]>({
       ...DRAW,
-      values: [...columns(rowsIn, 6), this.timestamp()],
+      values: [...columnLiterals(rowsIn, 6), this.timestamp()],
       rowMode: "array",
     });
     const answers = new Array<number[] | undefined>(batch.length);
-    for (const [n, ids] of rows) answers[n - 1] = ids ?? undefined;
+    for (const [n, ids] of rows)
+      answers[n - 1] = ids === null ? undefined : ids ? ids.split(",").map(Number) : [];
     return answers;
   }
 
@@ -386,14 +384,14 @@ export class PostgresLevelStore extends LevelStore {
       JSON.stringify(questionIds),
       at,
     ]);
-    await this.pool.query({ ...RECORD_DRAWS, values: columns(rowsIn, 5) });
+    await this.pool.query({ ...RECORD_DRAWS, values: columnLiterals(rowsIn, 5) });
     return batch.map(() => undefined);
   }
 
   private async missedBatch(batch: readonly MissedRequest[]): Promise<(number[] | undefined)[]> {
     const { rows } = await this.pool.query<{ n: number; open: boolean; missed: number[] }>({
       ...SELECT_MISSED,
-      values: columns(
+      values: columnLiterals(
         batch.map(({ child, barrierId, opensAfter }) => [
           child.uid,
           child.stuId,
@@ -469,7 +467,7 @@ export class PostgresLevelStore extends LevelStore {
         JSON.stringify([...attempt.correctIds, ...attempt.errorIds]),
       ];
     });
-    const { rows } = await this.pool.query<SaveRow>({ ...SAVE, values: columns(rowsIn, 17) });
+    const { rows } = await this.pool.query<SaveRow>({ ...SAVE, values: columnLiterals(rowsIn, 17) });
     this.foldCounts();
     return rows.map((row, i): SaveOutcome => {
       if (!row.open) return { ok: false, refusal: "locked" };

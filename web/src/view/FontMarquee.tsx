@@ -24,6 +24,8 @@ import {
 import { centred } from "../platform/styles";
 
 const SETTLE_GAP_MS = 50;
+/** Rows kept mounted past the shown one at rest: a move mounts none, and its settle only drops a row. */
+const ROWS_AHEAD = 2;
 
 // A lower-case name would be taken as an HTML tag in JSX.
 const QuestionRow = fontMarqueCell;
@@ -65,8 +67,9 @@ export class FontMarquee extends Component<Props> {
   private readonly _fadeLayer = createRef<HTMLDivElement>();
   private _subscription: Subscription | undefined;
   private readonly _life = new Lifetime();
-  /** Rows kept mounted past the one shown, so that a move mounts none; 0 while a move runs. */
+  /** Rows kept mounted past the one shown, so that a move mounts none; one fewer while a move runs. */
   private _ahead = 0;
+  /** The next step that mounts rows ahead: a settle after a move, or a row laid out in idle time. */
   private _settle: (() => void) | undefined;
   private _scroll: Animation | undefined;
   private _fade: Animation | undefined;
@@ -96,8 +99,8 @@ export class FontMarquee extends Component<Props> {
       // Every strip starts its move in one task: one redraw, and their animations start and end together.
       this._life.together(MOVE_DELAY_MS, () => this._startMove(index));
     });
-    // The row after the one shown is mounted a while after the screen's first frames, as after a move.
-    this._settle = this._life.after(MOVE_MS + settleGap(this.props.stripType), () => this._settleMove());
+    // The rows after the one shown are mounted in idle time after the strip's first frame.
+    this._settle = this._life.whenIdle(() => this._settleMove());
   }
 
   override componentWillUnmount(): void {
@@ -128,7 +131,8 @@ export class FontMarquee extends Component<Props> {
     this._from = this.offset;
     this._to = scrollTarget(this._listHeight, challageIndex);
     this._moved = true;
-    this._ahead = 0;
+    // The scroll's far end is a row already mounted, so the rows mounted stay as they are.
+    this._ahead = Math.max(0, this._ahead - 1);
     this._settle?.();
     this._settle = undefined;
     // The rows at both ends of the scroll are mostly mounted already; this redraw sets where the
@@ -151,12 +155,19 @@ export class FontMarquee extends Component<Props> {
     };
   }
 
-  /** After a move: the rows scrolled past go and the one after the shown row comes, off the move's frames. */
+  /**
+   * After a move: the rows scrolled past go and the one after the shown row comes (if it is not there
+   * yet), off the move's frames; the row after that is laid out when the page is next idle.
+   */
   private _settleMove(): void {
-    this._settle = undefined;
     this._from = this._to;
-    this._ahead = 1;
+    this._ahead = Math.max(1, this._ahead);
     this.forceUpdate();
+    this._settle = this._life.whenIdle(() => {
+      this._settle = undefined;
+      this._ahead = ROWS_AHEAD;
+      this.forceUpdate();
+    });
   }
 
   private _fontItem(question: ChallageModel) {

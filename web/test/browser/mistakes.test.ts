@@ -140,17 +140,23 @@ describe("learning from mistakes", () => {
     const child = await game.server.signIn();
     const { page, errors } = await openJourneyPage(game.browser, child.launchUrl, {
       initScripts: [
-        `{ const Real = window.AudioContext; window.__audioContexts = 0;
-           window.AudioContext = class extends Real { constructor() { super(); window.__audioContexts++; } }; }`,
+        `{ const Real = window.AudioContext; window.__audioContexts = 0; window.__notes = 0;
+           window.AudioContext = class extends Real { constructor() { super(); window.__audioContexts++; } };
+           const start = AudioScheduledSourceNode.prototype.start;
+           AudioScheduledSourceNode.prototype.start = function (...args) { window.__notes++; return start.apply(this, args); }; }`,
       ],
     });
-    const contexts = () =>
-      page.evaluate(() => (window as unknown as { __audioContexts: number }).__audioContexts);
+    const counted = (name: "__audioContexts" | "__notes") =>
+      page.evaluate((key) => (window as unknown as Record<string, number>)[key] ?? 0, name);
+    const contexts = () => counted("__audioContexts");
+    const notes = () => counted("__notes");
     await levelRow(page, 0).waitFor();
-    await page.waitForTimeout(300);
-    expect(await contexts()).toBe(0);
+    // Long enough for the map to make its context ahead in idle time, which must stay silent.
+    await page.waitForTimeout(1500);
+    expect(await notes()).toBe(0);
     await openLevel(page, 0);
     expect(await contexts()).toBe(1);
+    await expect.poll(notes).toBeGreaterThan(0);
     const toggle = page.locator(".sound-toggle");
     expect(await toggle.getAttribute("aria-pressed")).toBe("true");
     await toggle.click();

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { FramePreloader } from "../../src/AnimateImage/frame_preloader";
 import { ChallagePage, replayChallenge } from "../../src/challage_page";
 import { CanvasDraw } from "../../src/customWidget/canvasDraw/CanvasDraw";
+import { TimeCounterDownPage } from "../../src/view/TimeCounterDownPage";
 import { ChallageResultModel } from "../../src/model/challage_result_model";
 import { TopicModel } from "../../src/model/topic_model";
 import { Navigator, NavigatorHost } from "../../src/platform/navigator";
@@ -151,6 +152,41 @@ describe("start", () => {
     expect(c(".clock-text")!.textContent).toBe("--");
     await advance(1000);
     expect(c(".clock-text")!.textContent).toBe("00:59");
+  });
+
+  test("each piece built out of sight is drawn once; the page itself only at the start and when the play shows", async () => {
+    // The strips are left out: they also draw for rows of their own.
+    const draws = {
+      page: vi.spyOn(ChallagePage.prototype, "render"),
+      clock: vi.spyOn(TimeCounterDownPage.prototype, "render"),
+      input: vi.spyOn(CanvasDraw.prototype, "render"),
+    };
+    const counts = () =>
+      Object.fromEntries(Object.entries(draws).map(([name, spy]) => [name, spy.mock.calls.length]));
+    act(
+      () =>
+        void Navigator.push(() => (
+          <ChallagePage ref={(p) => (page = p)} topicModel={level} questList={numbers} />
+        )),
+    );
+    await advance(2000);
+    expect(counts()).toEqual({ page: 1, clock: 1, input: 0 });
+    await advance(500);
+    expect(c(".canvas-draw")).not.toBeNull();
+    expect(counts()).toEqual({ page: 1, clock: 1, input: 1 });
+    await advance(800);
+    expect(page!._showStartAnimation).toBe(false);
+    expect(counts()).toEqual({ page: 2, clock: 1, input: 1 });
+  });
+
+  test("the safe-area insets (a forced layout when first measured) are read only as the answer box is built", async () => {
+    const reads = vi.spyOn(Screen, "topInset", "get").mockReturnValue(0);
+    act(() => void Navigator.push(() => <ChallagePage topicModel={level} questList={numbers} />));
+    await advance(2000);
+    expect([reads.mock.calls.length, c(".clock") !== null, c(".canvas-draw")]).toEqual([0, true, null]);
+    await advance(500);
+    expect(c(".canvas-draw")).not.toBeNull();
+    expect(reads).toHaveBeenCalled();
   });
 
   test("closed while its playing view is being built out of sight, it leaves no timer and no subscription", async () => {

@@ -10,6 +10,8 @@ let view: Mounted;
 let host: HTMLElement;
 let listHeight = 80;
 let animations: ReturnType<typeof fakeAnimations>;
+/** Idle callbacks that never come. */
+const neverIdle = { requestIdleCallback: () => 1, cancelIdleCallback: () => {} };
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -20,6 +22,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   view.unmount();
+  vi.unstubAllGlobals();
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -191,6 +195,39 @@ describe("FontMarquee", () => {
     await advance(1000);
     expect(item(3)).toBeNull();
   });
+
+  test.each([
+    // page idle between moves, rows mounted at rest, rows the move's start adds, rows mounted after its settle
+    ["idle", [0, 1, 2], [], [1, 2, 3]],
+    ["never idle", [0], [1], [1, 2]],
+  ])(
+    "rows ahead, the page %s: mounted at rest %j, added by a move's start %j, after its settle %j",
+    async (idle, rest, added, settled) => {
+      // Without idle callbacks (as in this test document) the strip's idle work runs after a timer.
+      if (idle === "never idle")
+        for (const [name, stub] of Object.entries(neverIdle)) vi.stubGlobal(name, stub);
+      listHeight = 80;
+      const qs = questions(6);
+      mount([...qs, ChallageModel.filler()], 1);
+      const rows = () => [...host.querySelectorAll<HTMLElement>("[data-index]")];
+      const indexes = (els: HTMLElement[]) => els.map((el) => Number(el.dataset.index));
+      await advance(500);
+      const atRest = rows();
+      expect(indexes(atRest)).toEqual(rest);
+      await finish(qs[0]!);
+      await advance(600);
+      expect(animations.running()).toBe(2);
+      expect(indexes(rows().filter((el) => !atRest.includes(el)))).toEqual(added);
+      const moving = rows();
+      await advance(400 + 50);
+      // The settle only drops the row scrolled past where the one after next was laid out ahead.
+      const afterSettle = rows();
+      if (idle === "idle") expect(afterSettle.every((el) => moving.includes(el))).toBe(true);
+      await advance(500);
+      expect(indexes(rows())).toEqual(settled);
+      expect(item(1)!.textContent).toBe("2+1=?");
+    },
+  );
 
   test("an empty list shows no item", () => {
     mount([], 1);
