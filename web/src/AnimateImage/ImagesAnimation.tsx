@@ -87,7 +87,9 @@ export class ImagesAnimation extends Component<ImagesAnimationProps, State> {
       return;
     }
     if (!prefersReducedMotion()) {
-      this.setState({ frame: frameAt(this.props.frameEntry, progress) });
+      // Most display frames show the frame before them again; those need no render.
+      const frame = frameAt(this.props.frameEntry, progress);
+      if (frame !== this.state.frame) this.setState({ frame });
     } else if (this.state.animated) {
       // Less motion asked for mid-run: the frame due now stands still.
       this._stopCompositor();
