@@ -170,6 +170,24 @@ test("a violation report is kept and logged", async () => {
 
 describe("CORS", () => {
   test.each([
+    ["an unknown path", "/nowhere", 404, { message: "Route OPTIONS:/nowhere not found" }],
+    ["a level-service path", "/langdu/mental-arithmetic/get-barrier-list", 200, { resultMsg: "接口不存在" }],
+  ])(
+    "with no origins configured, a preflight to %s is not answered as CORS",
+    async (_name, url, status, body) => {
+      const { app } = await start({ corsOrigins: [] });
+      const preflight = await app.inject({
+        method: "OPTIONS",
+        url,
+        headers: { origin: "https://host.example", "access-control-request-method": "POST" },
+      });
+      expect(preflight.statusCode).toBe(status);
+      expect(preflight.json()).toMatchObject(body);
+      expect(Object.keys(preflight.headers).filter((name) => name.startsWith("access-control-"))).toEqual([]);
+    },
+  );
+
+  test.each([
     ["a configured origin", "https://host.example", "https://host.example"],
     ["another origin", "https://evil.example", undefined],
   ])("%s", async (_name, origin, allowed) => {
