@@ -29,8 +29,8 @@ export class OneLineRequestLog extends LogController {
     if (error) return super.requestCompleted(error, request, reply);
     if ((pino.levels.values[reply.log.level] ?? 0) > INFO) return;
     this.stream.write(
-      `${this.prefix}${Date.now()}${this.origin}${JSON.stringify(request.id)},"req":${requestText(
-        request,
+      `${this.prefix}${Date.now()}${this.origin}${JSON.stringify(request.id)},"req":${JSON.stringify(
+        logSerializers.req(request),
       )},"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
     );
   }
@@ -42,13 +42,6 @@ export class OneLineRequestLog extends LogController {
 export const logSerializers = {
   req: (req: FastifyRequest) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
 };
-
-/** The JSON of `logSerializers.req(req)`, written without the object in between. */
-export function requestText(req: FastifyRequest): string {
-  const address = req.ip as string | undefined;
-  const remote = address === undefined ? "" : `,"remoteAddress":${JSON.stringify(address)}`;
-  return `{"method":${JSON.stringify(req.method)},"url":${JSON.stringify(loggedUrl(req.url))}${remote}}`;
-}
 
 /** Log text waiting for standard output beyond this is dropped, so a flood of requests cannot grow memory. */
 export const LOG_BUFFER_BYTES = 1024 * 1024;

@@ -1,10 +1,8 @@
 import { EventEmitter } from "node:events";
-import fc from "fast-check";
-import type { FastifyRequest } from "fastify";
 import Fastify from "fastify";
 import { afterEach, expect, test } from "vitest";
 import { guardLine } from "../src/log_redaction";
-import { BoundedLog, logSerializers, OneLineRequestLog, requestText } from "../src/request_log";
+import { BoundedLog, logSerializers, OneLineRequestLog } from "../src/request_log";
 
 const lines: string[] = [];
 const stream = { write: (line: string) => void lines.push(line) };
@@ -53,23 +51,6 @@ test.each([
   const served = await serve(level);
   await served.inject({ method: "POST", url });
   expect(lines.map((line) => JSON.parse(line).msg)).toEqual(messages);
-});
-
-test("the request line's req is the JSON of the serialised request, byte for byte", () => {
-  const request = fc.record({
-    method: fc.constantFrom("POST", "GET", "OPTIONS"),
-    url: fc.oneof(
-      fc.string().map((text) => `/p?${text}`),
-      fc.constantFrom('/p?token=a"b\\c&t=\u2028&名=值', "/p?token=abc&uid=1", "/p"),
-    ),
-    ip: fc.constantFrom("127.0.0.1", "::ffff:10.0.0.1", undefined),
-  });
-  fc.assert(
-    fc.property(request, (fields) => {
-      const req = fields as unknown as FastifyRequest;
-      expect(requestText(req)).toBe(JSON.stringify(logSerializers.req(req)));
-    }),
-  );
 });
 
 /** An output that takes `room` lines and drops the rest, as pino's bounded destination does. */
