@@ -52,12 +52,22 @@ export function readCharacter(strokes: readonly Stroke[], digits: DigitModels, s
  * its halves, grouped apart, can each read as a digit.
  */
 function readSteadied(steady: readonly Stroke[], shaky: boolean, digits: DigitModels): string {
-  const read = (glyph: Stroke[]) => {
+  const readGlyph = (glyph: Stroke[]) => {
     const written = readCharacter(glyph, digits, shaky);
     const joined = mended(glyph);
     if (joined.length === glyph.length) return written;
     const reading = readCharacter(joined, digits, shaky);
     return reading.confidence > written.confidence ? reading : written;
+  };
+  // Each set of strokes is read once: the grouping tries some more than once, and a line read again
+  // joined up shares every character but the joined one.
+  const ids = new Map<Stroke, number>();
+  const readings = new Map<string, Reading>();
+  const read = (glyph: Stroke[]) => {
+    const key = glyph.map((s) => ids.get(s) ?? ids.set(s, ids.size).size - 1).join(",");
+    let reading = readings.get(key);
+    if (!reading) readings.set(key, (reading = readGlyph(glyph)));
+    return reading;
   };
   const written = lineReading(segment(steady), read);
   const joined = joinedUp(steady);
