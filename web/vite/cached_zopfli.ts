@@ -2,7 +2,7 @@
 // decoder reads it as fast, but it takes seconds: each result is kept on disk under a hash of what it
 // compressed, so only a changed picture pays again.
 import { createHash } from "node:crypto";
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { inflateSync } from "node:zlib";
 import { zlibAsync } from "@gfx/zopfli";
@@ -31,11 +31,14 @@ export function cachedZopfli(dir: string, compress: PngDeflate = zopfli): PngDef
     // A kept file is used only when it gives back these very rows.
     if (kept && unpacks(kept, rows)) return kept;
     const made = await compress(rows);
-    await mkdir(dir, { recursive: true });
-    // Builds may run side by side: each writes its own file and renames it into place whole.
+    // Builds may run side by side: each writes its own file and renames it into place whole. A
+    // folder that cannot be written only costs the next build the time again.
     const partial = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}`;
-    await writeFile(partial, made);
-    await rename(partial, file);
+    await mkdir(dir, { recursive: true })
+      .then(() => writeFile(partial, made))
+      .then(() => rename(partial, file))
+      .catch(() => rm(partial, { force: true }))
+      .catch(() => undefined);
     return made;
   };
 }

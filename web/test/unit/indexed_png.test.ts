@@ -77,6 +77,13 @@ describe("cachedZopfli", () => {
     expect((await readdir(dir)).filter((f) => f.endsWith(".zlib"))).toHaveLength(2);
   });
 
+  test("a folder that cannot be written still gives the stream", async () => {
+    const blocked = join(await cacheDir(), "a file");
+    await writeFile(blocked, "");
+    const made = await cachedZopfli(join(blocked, "cache"), counted())(rows(3));
+    expect(Buffer.from(made).equals(deflateSync(rows(3)))).toBe(true);
+  });
+
   test.each([
     ["a damaged file", Buffer.from("not a zlib stream")],
     ["another picture's stream", deflateSync(rows(5))],
