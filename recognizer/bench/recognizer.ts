@@ -3,7 +3,7 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
-import { CONDITIONS, shaky } from "../scripts/answers";
+import { CONDITIONS, liftedFinger, shaky } from "../scripts/answers";
 import { describe, percent } from "../scripts/evaluate";
 import { seedTable, summarise, type FoldResult, type Summary } from "../scripts/summary";
 import { formatScgInk, parseScgInk } from "../src/ink";
@@ -120,6 +120,13 @@ const [shakyP50, shakyP99] = timed(shakyInks);
 console.log(
   `  the same answers written again and shaken by 4 px: p50 ${shakyP50.toFixed(3)} ms, p99 ${shakyP99.toFixed(3)} ms ` +
     `(goal p99 ≤ ${GOALS.p99Ms} ms): ${verdict(shakyP99 <= GOALS.p99Ms)}`,
+);
+// The same answers with a stroke broken where the finger lifted: a line whose stroke runs on across the gap is read twice.
+const liftedInks = inks.map(({ text }) => formatScgInk(liftedFinger(writeAnswer(text, rng), rng)));
+const [liftedP50, liftedP99] = timed(liftedInks);
+console.log(
+  `  the same answers written again with a finger lifted mid-stroke: p50 ${liftedP50.toFixed(3)} ms, p99 ${liftedP99.toFixed(3)} ms ` +
+    `(goal p99 ≤ ${GOALS.p99Ms} ms): ${verdict(liftedP99 <= GOALS.p99Ms)}`,
 );
 const sizes = ["digits.json", "sparse.json", "shaky.json"].map(
   (file) => statSync(fileURLToPath(new URL(`../model/${file}`, import.meta.url))).size / 1024,

@@ -46,7 +46,7 @@ const strayDot =
     return [...strokes, point(Math.min(Math.max(x, 2), BOX.width - 2), rng.range(b.minY, b.maxY), rng)];
   };
 /** The finger lifted for a moment in the middle of one stroke: two strokes, a sample lost between. */
-function liftedFinger(strokes: Stroke[], rng: Random): Stroke[] {
+export function liftedFinger(strokes: Stroke[], rng: Random): Stroke[] {
   const long = strokes.map((s, i) => i).filter((i) => strokes[i]!.length >= 8);
   if (long.length === 0) return strokes;
   const i = rng.pick(long);

@@ -14,6 +14,39 @@ const STEPS = 3.2;
 
 const step = (p: Point | undefined, q: Point | undefined) => (p && q ? Math.hypot(q.x - p.x, q.y - p.y) : 0);
 
+/** A stroke that goes on smoothly across a lost sample: its gap is at most this many times the mean
+ * of the steps on either side ... */
+const SMOOTH_STEPS = 2.6;
+/** ... and it turns by at most this much (radians) into the gap and out of it. */
+const SMOOTH_TURN = Math.PI / 4;
+
+/** The angle between two directions, π when either has no length. */
+function turn(u: Point, v: Point): number {
+  const lengths = Math.hypot(u.x, u.y) * Math.hypot(v.x, v.y);
+  if (lengths === 0) return Math.PI;
+  return Math.acos(Math.max(-1, Math.min(1, (u.x * v.x + u.y * v.y) / lengths)));
+}
+
+/**
+ * Whether `b` is the rest of `a` after the finger lifted for a moment: it begins about a sample
+ * step or two past where `a` ended, no farther than `BROKEN` line heights, and the writing runs on
+ * through the gap in the same direction. Digits written close end and begin near each other, but
+ * seldom heading through the gap both ways.
+ */
+export function continues(a: Stroke, b: Stroke, line: number): boolean {
+  if (a.length < 3 || b.length < 3) return false;
+  const end = a[a.length - 1]!;
+  const start = b[0]!;
+  const gap = { x: start.x - end.x, y: start.y - end.y };
+  const d = Math.hypot(gap.x, gap.y);
+  if (d > BROKEN * line || d > (SMOOTH_STEPS * (step(a[a.length - 2], end) + step(start, b[1]))) / 2)
+    return false;
+  if (d === 0) return true;
+  const into = { x: end.x - a[a.length - 3]!.x, y: end.y - a[a.length - 3]!.y };
+  const out = { x: b[2]!.x - start.x, y: b[2]!.y - start.y };
+  return turn(into, gap) <= SMOOTH_TURN && turn(gap, out) <= SMOOTH_TURN;
+}
+
 /**
  * Whether `b` goes on where `a` ended, as the rest of one stroke broken where the finger lifted: it
  * begins right there, or close by in the same direction, or about a sample step's length away at a turn.
@@ -44,4 +77,20 @@ export function mended(strokes: readonly Stroke[]): Stroke[] {
     else out.push(s);
   }
   return out;
+}
+
+/** The strokes of a line with each one broken where the finger lifted for a moment (`continues`) joined up again. */
+export function joinedUp(strokes: readonly Stroke[]): readonly Stroke[] {
+  const written = strokes.filter((s) => s.length > 0);
+  if (written.length < 2) return strokes;
+  const line = Math.max(
+    ...written.map((s) => Math.max(...s.map((p) => p.y)) - Math.min(...s.map((p) => p.y))),
+  );
+  const out: Stroke[] = [];
+  for (const s of written) {
+    const last = out[out.length - 1];
+    if (last && continues(last, s, line)) out[out.length - 1] = [...last, ...s];
+    else out.push(s);
+  }
+  return out.length === written.length ? strokes : out;
 }

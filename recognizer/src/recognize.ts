@@ -4,8 +4,8 @@ import sparseModel from "../model/sparse.json";
 import { Classifier, type StoredModel } from "./classifier";
 import { characterFeatures } from "./features";
 import type { Stroke } from "./ink";
-import { mended } from "./lifted";
-import { readLine, type Reading } from "./resegment";
+import { joinedUp, mended } from "./lifted";
+import { lineReading, type Reading } from "./resegment";
 import { SCRIBBLED_OUT, scribbledOutStrokes } from "./scribble";
 import { segment } from "./segment";
 import { isShaky } from "./shaky";
@@ -48,16 +48,32 @@ export function readCharacter(strokes: readonly Stroke[], digits: DigitModels, s
  * Reads one line of steadied handwriting with the given digit models, those for a shaky hand where
  * the ink was `shaky`. A character with a stroke broken where the finger lifted is read both as
  * written and joined up, and the surer reading counts (digits whose strokes meet at a corner read
- * best as written).
+ * best as written). Likewise the whole line, where a stroke runs on smoothly across a lost sample:
+ * its halves, grouped apart, can each read as a digit.
  */
 function readSteadied(steady: readonly Stroke[], shaky: boolean, digits: DigitModels): string {
-  return readLine(segment(steady), (glyph) => {
+  const readGlyph = (glyph: Stroke[]) => {
     const written = readCharacter(glyph, digits, shaky);
     const joined = mended(glyph);
     if (joined.length === glyph.length) return written;
-    const read = readCharacter(joined, digits, shaky);
-    return read.confidence > written.confidence ? read : written;
-  });
+    const reading = readCharacter(joined, digits, shaky);
+    return reading.confidence > written.confidence ? reading : written;
+  };
+  // Each set of strokes is read once: the grouping tries some more than once, and a line read again
+  // joined up shares every character but the joined one.
+  const ids = new Map<Stroke, number>();
+  const readings = new Map<string, Reading>();
+  const read = (glyph: Stroke[]) => {
+    const key = glyph.map((s) => ids.get(s) ?? ids.set(s, ids.size).size - 1).join(",");
+    let reading = readings.get(key);
+    if (!reading) readings.set(key, (reading = readGlyph(glyph)));
+    return reading;
+  };
+  const written = lineReading(segment(steady), read);
+  const joined = joinedUp(steady);
+  if (joined === steady) return written.label;
+  const whole = lineReading(segment(joined), read);
+  return whole.confidence > written.confidence ? whole.label : written.label;
 }
 
 /**

@@ -87,6 +87,11 @@ function piece(strokes: Stroke[], read: (strokes: Stroke[]) => Reading): Piece {
  * stands apart).
  */
 export function readLine(glyphs: readonly Glyph[], read: (strokes: Stroke[]) => Reading): string {
+  return lineReading(glyphs, read).label;
+}
+
+/** The line as `readLine` reads it, with how sure that reading is: the product of its characters'. */
+export function lineReading(glyphs: readonly Glyph[], read: (strokes: Stroke[]) => Reading): Reading {
   const strokes = glyphs.flatMap((g) => (g.kind === "character" ? g.strokes : []));
   const line = Math.max(
     1e-9,
@@ -118,6 +123,7 @@ export function readLine(glyphs: readonly Glyph[], read: (strokes: Stroke[]) => 
     return joins.get(k);
   };
   const text: string[] = [];
+  let confidence = 1;
   for (let i = 0; i < items.length; i++) {
     const item = items[i]!;
     if ("kind" in item) {
@@ -137,8 +143,9 @@ export function readLine(glyphs: readonly Glyph[], read: (strokes: Stroke[]) => 
       joined = undefined;
     if (joined) i++;
     text.push((joined ?? item).reading.label);
+    confidence *= (joined ?? item).reading.confidence;
   }
-  return text.join("");
+  return { label: text.join(""), confidence };
 }
 
 const NO_READING: Reading = { label: "", confidence: 0 };

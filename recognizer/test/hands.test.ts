@@ -119,6 +119,21 @@ describe("reading what children write", () => {
       "11",
     ],
     [
+      "a 1 broken low on its stem, before a 0, is one 1",
+      ((ink) => [...lifted(ink[0]!, 0.6), ...ink.slice(1)])(writeAnswer("10", new Random(96))),
+      "10",
+    ],
+    [
+      "a 7 broken along its top is one 7",
+      ((ink) => [ink[0]!, ...lifted(ink[1]!, 0.3)])(writeAnswer("97", new Random(6))),
+      "97",
+    ],
+    [
+      "an 8 broken at its waist is one 8",
+      ((ink) => [...ink.slice(0, 3), ...lifted(ink[3]!, 0.5)])(writeAnswer("48", new Random(29))),
+      "48",
+    ],
+    [
       "a dot just left of a 1's top is no part of it",
       [
         ...neat("10"),

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Stroke } from "../src/ink";
-import { readLine, type Reading } from "../src/resegment";
+import { lineReading, readLine, type Reading } from "../src/resegment";
 import type { Glyph } from "../src/segment";
 
 const line = (x0: number, y0: number, x1: number, y1: number): Stroke =>
@@ -304,5 +304,14 @@ describe("readLine", () => {
   test("does not depend on the order of a character's strokes", () => {
     const read = reader({ "tallA+tallB": ["4", 0.6], tallA: ["1", 0.95], tallB: ["7", 0.9] });
     expect(readLine([char("tallB", "tallA")], read)).toBe(readLine([char("tallA", "tallB")], read));
+  });
+});
+
+describe("lineReading", () => {
+  test("is as sure as the product of its characters' readings, points and minus aside", () => {
+    const read = reader({ tallA: ["1", 0.9], tallFar: ["7", 0.5] });
+    const reading = lineReading([{ kind: "minus" }, char("tallA"), { kind: "point" }, char("tallFar")], read);
+    expect(reading.label).toBe("-1.7");
+    expect(reading.confidence).toBeCloseTo(0.45);
   });
 });

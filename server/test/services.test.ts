@@ -1,14 +1,16 @@
 import fc from "fast-check";
+import { request } from "node:http";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, test } from "vitest";
 import { buildApp } from "../src/app";
+import { LEVELS } from "../src/curriculum/levels";
 import type { ServerConfig } from "../src/config";
 import { redactUrl } from "../src/log_redaction";
 import { cacheControlFor } from "../src/routes/static_routes";
-import { callLevel, loginPairs, queryOf } from "./support/level_api";
+import { callLevel, loginPairs, queryOf, TEST_SECRET } from "./support/level_api";
 
 const opened: { app: FastifyInstance; dir: string }[] = [];
 afterEach(async () => {
@@ -104,6 +106,51 @@ test.each([
   expect(reply.headers["cache-control"]).toBe("no-store");
   expect(reply.headers["referrer-policy"]).toBe("no-referrer");
   expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+});
+
+/** A POST over a socket, as a phone sends it: the status, every header as written, in order, and the body. */
+function post(url: string): Promise<{ status?: number; headers: string[]; body: string }> {
+  return new Promise((resolve, reject) => {
+    const sent = request(url, { method: "POST" }, (reply) => {
+      let body = "";
+      reply.setEncoding("utf8");
+      reply.on("data", (chunk: string) => (body += chunk));
+      reply.on("end", () => resolve({ status: reply.statusCode, headers: reply.rawHeaders, body }));
+    });
+    sent.on("error", reject);
+    sent.end();
+  });
+}
+
+const newChildList = {
+  resultCode: 1,
+  resultMsg: "success",
+  data: LEVELS.map((level, i) => ({
+    barrierId: level.barrierId,
+    barrierName: level.barrierName,
+    description: level.description,
+    starNum: 0,
+    openFlag: i === 0 ? 1 : 0,
+    passFlag: 0,
+  })),
+};
+
+test.each([
+  ["the level list of a new child", loginPairs("k1", "1"), newChildList],
+  ["a refused login", loginPairs("k1", "1", "0.x"), { resultCode: 0, resultMsg: "login", data: null }],
+])("%s goes out with exactly these headers and bytes", async (_name, login, envelope) => {
+  const { app } = await start({ tokenSecret: TEST_SECRET });
+  const base = await app.listen({ host: "127.0.0.1", port: 0 });
+  const reply = await post(`${base}/langdu/mental-arithmetic/get-barrier-list?${queryOf(login)}`);
+  const body = JSON.stringify(envelope);
+  expect(reply.status).toBe(200);
+  expect(reply.headers.map((text, i) => (reply.headers[i - 1] === "Date" ? "(now)" : text))).toEqual([
+    ...["content-type", "application/json; charset=utf-8", "cache-control", "no-store"],
+    ...["x-content-type-options", "nosniff", "referrer-policy", "no-referrer"],
+    ...["content-length", String(Buffer.byteLength(body)), "Date", "(now)"],
+    ...["Connection", "keep-alive", "Keep-Alive", "timeout=72"],
+  ]);
+  expect(reply.body).toBe(body);
 });
 
 test("a violation report is kept and logged", async () => {

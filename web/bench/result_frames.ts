@@ -31,14 +31,33 @@ const server = await startGameServer({
   server: process.env.BENCH_DIST ? { webRoot: process.env.BENCH_DIST } : {},
 });
 
-/** The result screen is up and every picture on it is decoded. */
-async function resultShown(page: Page): Promise<void> {
-  await page.locator('[data-route-name="challageResult"] .result-buttons').waitFor({ timeout: 20_000 });
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLImageElement>('[data-route-name="challageResult"] img')].every(
-      (img) => img.complete && img.naturalWidth > 0,
-    ),
-  );
+/**
+ * Resolves with the page time (ms) at which the result screen is up with every picture on it decoded.
+ * Watched in the page by one observer rather than polled from here: each of Playwright's polls is a
+ * task in the page, and would land in the frames being measured.
+ */
+function resultShownAt(page: Page): Promise<number> {
+  // A string, so that nothing the bench's compiler adds to functions reaches the page.
+  return page.evaluate<number>(`new Promise((resolve, reject) => {
+    const shown = () => {
+      const route = document.querySelector('[data-route-name="challageResult"]');
+      if (!route?.querySelector(".result-buttons")) return false;
+      return [...route.querySelectorAll("img")].every((img) => img.complete && img.naturalWidth > 0);
+    };
+    const giveUp = setTimeout(() => reject(new Error("the result screen never showed")), 20000);
+    const check = () => {
+      if (!shown()) return;
+      clearTimeout(giveUp);
+      observer.disconnect();
+      document.removeEventListener("load", check, true);
+      resolve(performance.now());
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    // A picture's load does not bubble, but it can be caught on its way down.
+    document.addEventListener("load", check, true);
+    check();
+  })`);
 }
 
 interface Run {
@@ -79,9 +98,9 @@ async function playOnce(browser: Browser): Promise<Run> {
     async () => {
       frames = await framesDuring(page, async () => {
         const tapped = await page.evaluate<number>("performance.now()");
+        const shown = resultShownAt(page);
         await tapAnswer(page, questions.at(-1)!.answerList[0]!);
-        await resultShown(page);
-        shownMs = (await page.evaluate<number>("performance.now()")) - tapped;
+        shownMs = (await shown) - tapped;
         await page.waitForTimeout(1000);
       });
     },

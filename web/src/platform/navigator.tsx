@@ -399,6 +399,9 @@ export class NavigatorHost extends Component<NavigatorHostProps> {
                 inert={i < top && !lingering.includes(entry)}
                 style={{
                   ...layer,
+                  // Sized by the host, each page lays out and paints apart: a page built under another
+                  // never lays out the one on top.
+                  contain: "strict",
                   background: "#ffffff",
                   display: i < topPage && !lingering.includes(entry) ? "none" : "block",
                   // Laid out and painted under the page it replaces, so that revealing it is a restack.

@@ -15,10 +15,12 @@ import {
   questionsOnTap,
   recordHost,
   tapAllRight,
+  tapAnswer,
 } from "./support/journey_page";
 import { PNG_SIGNATURE, pngSize } from "./support/png";
 import { replyJson, watchReply } from "./support/replies";
 import { shotsIn, useGameServer } from "./support/suite";
+import { traceDuring } from "./support/trace";
 
 const screen = shotsIn(join(tmpdir(), "kovali-screens"));
 const game = useGameServer({ prebuilt: true });
@@ -145,6 +147,41 @@ describe("opened directly", () => {
   });
   afterAll(async () => {
     await fixture?.close();
+  });
+
+  test("the result built under the challenge lays out each piece inside its own page, not from the root", async () => {
+    const player = await game.server.signIn();
+    await game.server.passFirst(player, COMPARISON);
+    const { page, errors } = await openJourneyPage(game.browser, player.launchUrl);
+    const level = page.locator(".topic-title", { hasText: /^第5关$/ });
+    const { questions } = await questionsOnTap(page, () => level.click());
+    await tapAllRight(page, questions.slice(0, -1));
+    // The save's reply comes once the challenge has done its own work for the last answer.
+    await page.route("**/save-barrier-result**", async (route) => {
+      await new Promise((later) => setTimeout(later, 1_000));
+      await route.continue();
+    });
+    const cdp = await page.context().newCDPSession(page);
+    const events = await traceDuring(cdp, "devtools.timeline", async () => {
+      await tapAnswer(page, questions.at(-1)!.answerList[0]!);
+      await page.locator('[data-route-name="challageResult"] .result-buttons').waitFor();
+      await page.evaluate(
+        () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+      );
+    });
+    const save = events.find(
+      (e) => e.name === "ResourceSendRequest" && e.args?.data?.url?.includes("save-barrier-result"),
+    );
+    const replied = events.find(
+      (e) => e.name === "ResourceFinish" && e.args?.data?.requestId === save?.args?.data?.requestId,
+    );
+    const layouts = events.filter((e) => e.name === "Layout" && e.ph === "X" && e.ts > replied!.ts);
+    // Adding the result's layer to the stack and taking the challenge's off lay out from the root; each
+    // piece of the result lays out inside its own page.
+    expect(layouts.filter((e) => e.args?.beginData?.partialLayout).length).toBeGreaterThanOrEqual(3);
+    expect(layouts.filter((e) => !e.args?.beginData?.partialLayout).length).toBeLessThanOrEqual(2);
+    expect(errors).toEqual([]);
+    await page.context().close();
   });
 
   test("a failed result offers only 再来一次 and no share control", async () => {

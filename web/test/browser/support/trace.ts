@@ -13,7 +13,7 @@ export interface TraceEvent {
   id2?: { local?: string };
   args?: {
     name?: string;
-    data?: { type?: string; nodeId?: number; reason?: string };
+    data?: { type?: string; nodeId?: number; reason?: string; url?: string; requestId?: string };
     /** A layout's extent: whether it began below the root, and how many objects it walked. */
     beginData?: { partialLayout?: boolean; totalObjects?: number };
   };
