@@ -19,6 +19,8 @@ afterAll(() => {
 const correctIdsOf = (i: number, drawn: number[]) =>
   [...Array(12).keys()].filter((b) => i & (1 << b)).map((b) => drawn[b]!);
 
+// Two server starts and 150 synced saves of one child, one after another: 8 s alone, 22–30 s while every
+// test project runs at once on a loaded machine, hence its own time limit.
 test("a SIGKILL during a burst of saves loses no acknowledged save and leaves bests consistent", async () => {
   const port = await freePort();
   // Many saves of one child in a moment: the per-child rate is not what this test is about.
@@ -85,4 +87,4 @@ test("a SIGKILL during a burst of saves loses no acknowledged save and leaves be
   expect(best.star_num).toBe(starsFor(findLevel(1)!, bestCorrect));
   expect(levels[0]!.starNum).toBe(best.star_num);
   for (const a of attempts) expect(a.correct_num).toBe(JSON.parse(a.correct_ids).length);
-});
+}, 120_000);
