@@ -3,7 +3,7 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
-import { CONDITIONS, liftedFinger, shaky } from "../scripts/answers";
+import { CONDITIONS, fastFinger, liftedFinger, shaky } from "../scripts/answers";
 import { describe, percent } from "../scripts/evaluate";
 import { seedTable, summarise, type FoldResult, type Summary } from "../scripts/summary";
 import { formatScgInk, parseScgInk } from "../src/ink";
@@ -127,6 +127,13 @@ const [liftedP50, liftedP99] = timed(liftedInks);
 console.log(
   `  the same answers written again with a finger lifted mid-stroke: p50 ${liftedP50.toFixed(3)} ms, p99 ${liftedP99.toFixed(3)} ms ` +
     `(goal p99 ≤ ${GOALS.p99Ms} ms): ${verdict(liftedP99 <= GOALS.p99Ms)}`,
+);
+// The same answers by a fast finger, 35 px between samples: read by the sparse model, which also reads the pen's path.
+const fastInks = inks.map(({ text }) => formatScgInk(fastFinger(35)(writeAnswer(text, rng))));
+const [fastP50, fastP99] = timed(fastInks);
+console.log(
+  `  the same answers written again by a fast finger (35 px): p50 ${fastP50.toFixed(3)} ms, p99 ${fastP99.toFixed(3)} ms ` +
+    `(goal p99 ≤ ${GOALS.p99Ms} ms): ${verdict(fastP99 <= GOALS.p99Ms)}`,
 );
 const sizes = ["digits.json", "sparse.json", "shaky.json"].map(
   (file) => statSync(fileURLToPath(new URL(`../model/${file}`, import.meta.url))).size / 1024,

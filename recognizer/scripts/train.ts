@@ -27,7 +27,7 @@ import { writeAnswer } from "../test/support/generator";
 import { Random } from "../test/support/random";
 import { isShaky } from "../src/shaky";
 import { steadied } from "../src/smooth";
-import { isSparse } from "../src/sparse";
+import { isSparse, SPARSE_FEATURE_SIZE, sparseFeatures } from "../src/sparse";
 import { augment, MISHAPS, toCanvas } from "./augment";
 import { FOLDS, hasHandwritingData, loadRealDigits, type Sample } from "./data";
 import { describe, evaluate } from "./evaluate";
@@ -79,6 +79,12 @@ type Kind = "steady" | "sparse" | "shaky";
 const KINDS: readonly Kind[] = ["steady", "sparse", "shaky"];
 const FILES: Record<Kind, string> = { steady: "digits.json", sparse: "sparse.json", shaky: "shaky.json" };
 const NETS = { steady: "nets", sparse: "sparse-nets", shaky: "shaky-nets" } as const;
+/** What each model reads: the sparse one also reads the pen's path. */
+const FEATURES: Record<Kind, { size: number; of: (strokes: readonly Stroke[]) => Float32Array }> = {
+  steady: { size: FEATURE_SIZE, of: (strokes) => characterFeatures(strokes) },
+  sparse: { size: SPARSE_FEATURE_SIZE, of: sparseFeatures },
+  shaky: { size: FEATURE_SIZE, of: (strokes) => characterFeatures(strokes) },
+};
 const epochs = Number(values.epochs);
 const hidden = Number(values.hidden);
 const seed = Number(values.seed);
@@ -141,7 +147,7 @@ function epochSet(train: readonly Sample[], rng: Random, kind: Kind): { x: Float
     for (let t = kind === "steady" ? 1 : TRIES; t > 0; t--) {
       const strokes = asRead(draw(), kind, rng);
       if (!strokes) continue;
-      x.push(characterFeatures(strokes));
+      x.push(FEATURES[kind].of(strokes));
       y.push(label);
       return;
     }
@@ -182,12 +188,13 @@ function writtenInto(a: Sample, b: Sample, rng: Random, drawing: typeof mishaps)
 /** Standardisation from one augmented epoch of the seed, the same in every process. */
 function standardisation(train: readonly Sample[], kind: Kind, from = seed) {
   const first = epochSet(train, new Random(from), kind);
-  const mean = new Float32Array(FEATURE_SIZE);
-  const invStd = new Float32Array(FEATURE_SIZE);
-  for (const v of first.x) for (let i = 0; i < FEATURE_SIZE; i++) mean[i]! += v[i]! / first.x.length;
+  const size = FEATURES[kind].size;
+  const mean = new Float32Array(size);
+  const invStd = new Float32Array(size);
+  for (const v of first.x) for (let i = 0; i < size; i++) mean[i]! += v[i]! / first.x.length;
   for (const v of first.x)
-    for (let i = 0; i < FEATURE_SIZE; i++) invStd[i]! += (v[i]! - mean[i]!) ** 2 / first.x.length;
-  for (let i = 0; i < FEATURE_SIZE; i++) invStd[i] = 1 / Math.sqrt(invStd[i]! + 1e-4);
+    for (let i = 0; i < size; i++) invStd[i]! += (v[i]! - mean[i]!) ** 2 / first.x.length;
+  for (let i = 0; i < size; i++) invStd[i] = 1 / Math.sqrt(invStd[i]! + 1e-4);
   return { mean, invStd };
 }
 
@@ -200,7 +207,7 @@ interface TrainedNet {
 function stored(nets: TrainedNet[], norm: { mean: Float32Array; invStd: Float32Array }): StoredModel {
   return {
     labels: LABELS,
-    inputSize: FEATURE_SIZE,
+    inputSize: norm.mean.length,
     mean: encodeFloats(norm.mean),
     invStd: encodeFloats(norm.invStd),
     nets: nets.map((n) => {
@@ -220,7 +227,7 @@ function trainNet(fold: number, n: number, kind: Kind): TrainedNet {
   const { mean, invStd } = standardisation(train, kind);
   const standardise = (v: Float32Array) => v.map((f, i) => (f - mean[i]!) * invStd[i]!);
   const rng = new Random(seed * 7919 + n + 1);
-  const net = new TrainableMlp([FEATURE_SIZE, hidden, LABELS.length], rng);
+  const net = new TrainableMlp([FEATURES[kind].size, hidden, LABELS.length], rng);
   let loss = 0;
   let batches = 0;
   for (let epoch = 0; epoch < epochs; epoch++) {
@@ -313,11 +320,14 @@ if (values.net !== undefined) {
   const runs = seeds.flatMap((from) =>
     folds.flatMap(({ f, i }) => KINDS.map((kind) => ({ from, f, i, kind }))),
   );
-  // Net n of a fold is the same whatever the number of nets, so a kept smaller model gives the first ones.
+  // Net n of a fold is the same whatever the number of nets, so a kept smaller model gives the first
+  // ones; a kept model that reads other features than the model's own is trained again.
   const start = runs.map(({ from, f, kind }) => {
     for (let n = perFold(kind); n > 0; n--) {
       const path = keptPath(from, f.name, kind, n);
-      if (path && existsSync(path)) return JSON.parse(readFileSync(path, "utf8")) as StoredModel;
+      if (!path || !existsSync(path)) continue;
+      const model = JSON.parse(readFileSync(path, "utf8")) as StoredModel;
+      if (model.inputSize === FEATURES[kind].size) return model;
     }
     return undefined;
   });

@@ -9,7 +9,7 @@ import { lineReading, type Reading } from "./resegment";
 import { SCRIBBLED_OUT, scribbledOutStrokes } from "./scribble";
 import { segment } from "./segment";
 import { isShaky } from "./shaky";
-import { isSparse } from "./sparse";
+import { isSparse, sparseFeatures } from "./sparse";
 import { steadied } from "./smooth";
 
 /**
@@ -40,8 +40,8 @@ export function digitClassifier(): DigitModels {
  * the ink it comes from was `shaky`.
  */
 export function readCharacter(strokes: readonly Stroke[], digits: DigitModels, shaky = false): Reading {
-  const model = isSparse(strokes) ? digits.sparse : shaky ? digits.shaky : digits.steady;
-  return model.read(characterFeatures(strokes));
+  if (isSparse(strokes)) return digits.sparse.read(sparseFeatures(strokes));
+  return (shaky ? digits.shaky : digits.steady).read(characterFeatures(strokes));
 }
 
 /**

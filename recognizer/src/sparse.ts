@@ -1,5 +1,7 @@
+import { characterFeatures, FEATURE_SIZE } from "./features";
 import type { Stroke } from "./ink";
 import { boxOf } from "./segment";
+import { TRAJECTORY_SIZE, trajectoryFeatures } from "./trajectory";
 
 /**
  * Median step between samples, as a share of the character's longer side, from which the ink is
@@ -17,4 +19,14 @@ export function isSparse(strokes: readonly Stroke[]): boolean {
   steps.sort((a, b) => a - b);
   const box = boxOf(strokes.flat());
   return steps[steps.length >> 1]! >= SPARSE * Math.max(box.maxX - box.minX, box.maxY - box.minY, 1);
+}
+
+export const SPARSE_FEATURE_SIZE = FEATURE_SIZE + TRAJECTORY_SIZE;
+
+/** What the sparse model reads: the maps every model reads, then the pen's path itself. */
+export function sparseFeatures(strokes: readonly Stroke[]): Float32Array {
+  const out = new Float32Array(SPARSE_FEATURE_SIZE);
+  characterFeatures(strokes, out.subarray(0, FEATURE_SIZE));
+  trajectoryFeatures(strokes, out.subarray(FEATURE_SIZE));
+  return out;
 }

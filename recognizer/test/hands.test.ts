@@ -244,6 +244,13 @@ describe("reading a fast finger's far-apart samples", () => {
     ["93", 1, 100],
     ["89", 3, 70],
     ["4", 4, 70],
+    // These read wrong with a sparse model of the maps alone (5 as 3, 4 as 9, 94 as 99, 58 as 38,
+    // 90 as 98): the pen's path shows where a loop closes or stays open.
+    ["5", 9, 70],
+    ["4", 23, 70],
+    ["94", 16, 70],
+    ["58", 9, 70],
+    ["90", 11, 70],
   ])("%s (writer %i, %i px high)", (text, seed, height) => {
     const written = writeAnswer(text, new Random(seed), { height, slant: 0, jitter: 0, gap: 0.3 });
     expect(recognize(fastFinger(35)(written))).toBe(text);

@@ -14,6 +14,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, expect, test } from "vitest";
 import { buildApp } from "../src/app";
 import { openDatabase, SQLITE_FILE } from "../src/storage/database";
+import { SqliteDriver } from "../src/storage/sqlite_driver";
 import { childClient, drawnIds, TEST_SECRET } from "./support/level_api";
 
 const dirs: string[] = [];
@@ -74,3 +75,34 @@ test("a damaged database file stops the start with a clear message", async () =>
   closeSync(fd);
   await expect(openDatabase({ dataDir })).rejects.toThrow(/is damaged/);
 });
+
+test.each([
+  ["a header that is no database's", "damaged", (file: string) => writeHeader(file, "not a database file!")],
+  ["a lock held by another program", "could not be opened", lockExclusively],
+])("%s stops the start, called %s", async (_case, word, spoil) => {
+  const { app, file, dataDir } = await serve();
+  expect((await childClient(app, "74").play(1, 10)).body.resultCode).toBe(1);
+  await app.close();
+  apps.length = 0;
+  const release = spoil(file);
+  const opening = openDatabase({ dataDir });
+  await expect(opening).rejects.toThrow(word);
+  // Only a file whose pages or header are unsound is called damaged and sent to a backup.
+  if (word !== "damaged") await expect(opening).rejects.not.toThrow(/damaged|backup/);
+  release?.();
+});
+
+function writeHeader(file: string, text: string): undefined {
+  const fd = openSync(file, "r+");
+  writeSync(fd, Buffer.from(text), 0, text.length, 0);
+  closeSync(fd);
+  return undefined;
+}
+
+/** Another connection in exclusive locking mode holds the file until released. */
+function lockExclusively(file: string): () => void {
+  const other = new SqliteDriver(file);
+  other.pragma("locking_mode = EXCLUSIVE");
+  other.exec("BEGIN EXCLUSIVE; COMMIT;");
+  return () => other.close();
+}

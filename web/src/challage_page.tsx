@@ -53,7 +53,7 @@ const START_FRAME_MS = 1000;
 /**
  * The playing view is built out of sight under the countdown's last picture, one piece per frame
  * (title bar, the three strips, the input), so the frame that shows it draws what is already laid out.
- * Each piece draws itself once: the page's shell is drawn at the start and again only when it shows.
+ * Each piece draws itself once: the page's shell is drawn with the first piece and again only when it shows.
  */
 const BUILD_AT_MS = 2 * START_FRAME_MS;
 const PIECES = 5;
@@ -134,8 +134,11 @@ export class ChallagePage extends Component<ChallagePageProps> {
   /** Adds one piece of the playing view, and the next one after the frame that lays this one out. */
   private _buildPiece(): void {
     if (this._built >= PIECES) return;
-    if (this._built === 0) this.setHttpDemoData();
-    this._pieces[this._built]?.show();
+    if (this._built === 0) {
+      // The shell comes with the first piece: the page's first render, in the tap's task, draws the countdown alone.
+      this.setHttpDemoData();
+      this.forceUpdate();
+    } else this._pieces[this._built]?.show();
     this._built += 1;
     if (this._built < PIECES) this._life.afterNextFrame(() => this._buildPiece());
   }
@@ -490,7 +493,9 @@ export class ChallagePage extends Component<ChallagePageProps> {
   }
 
   private _piece(index: number, build: () => ComponentChild) {
-    return <HeldPiece ref={(p) => (this._pieces[index] = p)} build={build} />;
+    return (
+      <HeldPiece ref={(p) => (this._pieces[index] = p)} build={build} shownAtFirst={index < this._built} />
+    );
   }
 
   private _titleBar() {
@@ -520,25 +525,27 @@ export class ChallagePage extends Component<ChallagePageProps> {
     const counting = this._showStartAnimation;
     return (
       <>
-        <div
-          aria-hidden={counting ? "true" : undefined}
-          style={{
-            position: "absolute",
-            inset: 0,
-            // The title bar keeps clear of the top inset; the answer box ends above the bottom one.
-            padding: `0 ${safeArea.right} ${safeArea.bottom} ${safeArea.left}`,
-            // Keeps the title bar's stacking inside this page, under any dialog's backdrop.
-            isolation: "isolate",
-            display: "flex",
-            flexDirection: "column",
-            background: Colors.surface,
-            // Laid out while the countdown shows, painted and touchable only after it.
-            visibility: counting ? "hidden" : undefined,
-          }}
-        >
-          {this._piece(0, () => this._titleBar())}
-          {this._bgColumn()}
-        </div>
+        {this._built > 0 && (
+          <div
+            aria-hidden={counting ? "true" : undefined}
+            style={{
+              position: "absolute",
+              inset: 0,
+              // The title bar keeps clear of the top inset; the answer box ends above the bottom one.
+              padding: `0 ${safeArea.right} ${safeArea.bottom} ${safeArea.left}`,
+              // Keeps the title bar's stacking inside this page, under any dialog's backdrop.
+              isolation: "isolate",
+              display: "flex",
+              flexDirection: "column",
+              background: Colors.surface,
+              // Laid out while the countdown shows, painted and touchable only after it.
+              visibility: counting ? "hidden" : undefined,
+            }}
+          >
+            {this._piece(0, () => this._titleBar())}
+            {this._bgColumn()}
+          </div>
+        )}
         {counting && (
           <div
             style={{

@@ -88,7 +88,14 @@ class SqliteKysely extends Kysely<Database> {
   }
 }
 
-/** Opens the file after SQLite's quick check of its pages; a damaged file stops the start. */
+/** SQLite's own word that the file's pages or header are not a sound database. */
+const DAMAGED_CODES = new Set(["SQLITE_CORRUPT", "SQLITE_NOTADB"]);
+
+/**
+ * Opens the file after SQLite's quick check of its pages; a damaged file stops the start. Any other
+ * failure (the driver not loading, a lock held by another program, the disk) stops it too, but without
+ * calling a sound file damaged: restoring a backup over it would lose every save since.
+ */
 function openChecked(path: string): SQLite.Database {
   let file: SQLite.Database | undefined;
   let check: unknown;
@@ -96,7 +103,13 @@ function openChecked(path: string): SQLite.Database {
     file = new SqliteDriver(path);
     check = file.pragma("quick_check", { simple: true });
   } catch (error) {
-    check = error instanceof Error ? error.message : error;
+    file?.close();
+    file = undefined;
+    const code = (error as { code?: unknown } | undefined)?.code;
+    const message = error instanceof Error ? error.message : String(error);
+    if (typeof code !== "string" || !DAMAGED_CODES.has(code))
+      throw new Error(`the database ${path} could not be opened: ${message}`, { cause: error });
+    check = message;
   }
   if (file && check === "ok") return file;
   file?.close();

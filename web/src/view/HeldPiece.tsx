@@ -3,6 +3,8 @@ import { Component, type ComponentChild } from "preact";
 interface Props {
   /** What the piece draws once shown; called when it is shown, so it reads the state of that moment. */
   build: () => ComponentChild;
+  /** Shown from its first draw, for a piece built with its parent. */
+  shownAtFirst?: boolean;
 }
 
 /**
@@ -11,7 +13,12 @@ interface Props {
  * pieces; what is inside it redraws on its own changes.
  */
 export class HeldPiece extends Component<Props> {
-  private _shown = false;
+  private _shown: boolean;
+
+  constructor(props: Props) {
+    super(props);
+    this._shown = props.shownAtFirst === true;
+  }
 
   get shown(): boolean {
     return this._shown;

@@ -154,7 +154,7 @@ describe("start", () => {
     expect(c(".clock-text")!.textContent).toBe("00:59");
   });
 
-  test("each piece built out of sight is drawn once; the page itself only at the start and when the play shows", async () => {
+  test("each piece built out of sight is drawn once; the page itself only at the start, for its shell and when the play shows", async () => {
     // The strips are left out: they also draw for rows of their own.
     const draws = {
       page: vi.spyOn(ChallagePage.prototype, "render"),
@@ -169,14 +169,16 @@ describe("start", () => {
           <ChallagePage ref={(p) => (page = p)} topicModel={level} questList={numbers} />
         )),
     );
-    await advance(2000);
-    expect(counts()).toEqual({ page: 1, clock: 1, input: 0 });
+    await advance(1900);
+    expect(counts()).toEqual({ page: 1, clock: 0, input: 0 });
+    await advance(100);
+    expect(counts()).toEqual({ page: 2, clock: 1, input: 0 });
     await advance(500);
     expect(c(".canvas-draw")).not.toBeNull();
-    expect(counts()).toEqual({ page: 1, clock: 1, input: 1 });
+    expect(counts()).toEqual({ page: 2, clock: 1, input: 1 });
     await advance(800);
     expect(page!._showStartAnimation).toBe(false);
-    expect(counts()).toEqual({ page: 2, clock: 1, input: 1 });
+    expect(counts()).toEqual({ page: 3, clock: 1, input: 1 });
   });
 
   test("the safe-area insets (a forced layout when first measured) are read only as the answer box is built", async () => {
