@@ -73,7 +73,8 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<F
     done(null, payload);
   });
 
-  await app.register(cors, { origin: config.corsOrigins.length ? config.corsOrigins : false });
+  // Without origins to allow, the plugin would only pass every request through a hook of its own.
+  if (config.corsOrigins.length) await app.register(cors, { origin: config.corsOrigins });
   await app.register(levelRoutes, {
     prefix: LEVEL_SERVICE_PREFIX,
     service: new LevelService(store, loginTokens, config),

@@ -32,7 +32,7 @@ const listOf = (records: LevelRecord[]) => Buffer.from(JSON.stringify(success(re
 /** The list with every level closed and without stars: what every reply is copied from. */
 const TEMPLATE = listOf(LEVELS.map((_, i) => record(i, 0, false)));
 
-/** Byte offsets in TEMPLATE of each level's digit of one key; the records' last keys end each record. */
+/** Byte offsets in TEMPLATE of each level's digit of one key, the first after the start of its record. */
 function digitsOf(key: "starNum" | "openFlag" | "passFlag"): Uint32Array {
   const offsets = new Uint32Array(LEVELS.length);
   const marker = Buffer.from(`"${key}":0`);

@@ -2,22 +2,7 @@ import fc from "fast-check";
 import { expect, test } from "vitest";
 import { LEVELS } from "../src/curriculum/levels";
 import { levelListBody } from "../src/level_list_body";
-
-/** The list as plain objects, the way the module reads it. */
-function expectedList(stars: readonly number[]) {
-  return {
-    resultCode: 1,
-    resultMsg: "success",
-    data: LEVELS.map((level, i) => ({
-      barrierId: level.barrierId,
-      barrierName: level.barrierName,
-      description: level.description,
-      starNum: stars[i]!,
-      openFlag: i === 0 || stars[i - 1]! > 0 ? 1 : 0,
-      passFlag: stars[i]! > 0 ? 1 : 0,
-    })),
-  };
-}
+import { expectedList } from "./support/level_api";
 
 const body = (stars: readonly number[]) =>
   levelListBody((barrierId) => stars[LEVELS.findIndex((l) => l.barrierId === barrierId)]!).toString();

@@ -10,7 +10,7 @@ import { LEVELS } from "../src/curriculum/levels";
 import type { ServerConfig } from "../src/config";
 import { redactUrl } from "../src/log_redaction";
 import { cacheControlFor } from "../src/routes/static_routes";
-import { callLevel, loginPairs, queryOf, TEST_SECRET } from "./support/level_api";
+import { callLevel, expectedList, loginPairs, queryOf, TEST_SECRET } from "./support/level_api";
 
 const opened: { app: FastifyInstance; dir: string }[] = [];
 afterEach(async () => {
@@ -122,21 +122,8 @@ function post(url: string): Promise<{ status?: number; headers: string[]; body: 
   });
 }
 
-const newChildList = {
-  resultCode: 1,
-  resultMsg: "success",
-  data: LEVELS.map((level, i) => ({
-    barrierId: level.barrierId,
-    barrierName: level.barrierName,
-    description: level.description,
-    starNum: 0,
-    openFlag: i === 0 ? 1 : 0,
-    passFlag: 0,
-  })),
-};
-
 test.each([
-  ["the level list of a new child", loginPairs("k1", "1"), newChildList],
+  ["the level list of a new child", loginPairs("k1", "1"), expectedList(LEVELS.map(() => 0))],
   ["a refused login", loginPairs("k1", "1", "0.x"), { resultCode: 0, resultMsg: "login", data: null }],
 ])("%s goes out with exactly these headers and bytes", async (_name, login, envelope) => {
   const { app } = await start({ tokenSecret: TEST_SECRET });
@@ -169,6 +156,24 @@ test("a violation report is kept and logged", async () => {
 });
 
 describe("CORS", () => {
+  test.each([
+    ["an unknown path", "/nowhere", 404, { message: "Route OPTIONS:/nowhere not found" }],
+    ["a level-service path", "/langdu/mental-arithmetic/get-barrier-list", 200, { resultMsg: "接口不存在" }],
+  ])(
+    "with no origins configured, a preflight to %s is not answered as CORS",
+    async (_name, url, status, body) => {
+      const { app } = await start({ corsOrigins: [] });
+      const preflight = await app.inject({
+        method: "OPTIONS",
+        url,
+        headers: { origin: "https://host.example", "access-control-request-method": "POST" },
+      });
+      expect(preflight.statusCode).toBe(status);
+      expect(preflight.json()).toMatchObject(body);
+      expect(Object.keys(preflight.headers).filter((name) => name.startsWith("access-control-"))).toEqual([]);
+    },
+  );
+
   test.each([
     ["a configured origin", "https://host.example", "https://host.example"],
     ["another origin", "https://evil.example", undefined],

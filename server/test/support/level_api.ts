@@ -1,5 +1,6 @@
 // Calls of the level service as the module makes them, for tests and benchmarks.
 import type { FastifyInstance } from "fastify";
+import { LEVELS } from "../../src/curriculum/levels";
 import { LoginTokens } from "../../src/login_tokens";
 
 export const TEST_SECRET = "test-secret-for-the-level-service";
@@ -79,5 +80,21 @@ export function childClient(app: FastifyInstance, uid: string, stuId = "1") {
       const ids = drawnIds(await questions(barrierId));
       return save(barrierId, ids.slice(0, right), ids.slice(right, right + wrong));
     },
+  };
+}
+
+/** The level list of a child with these stars per level, as plain objects, the way the module reads it. */
+export function expectedList(stars: readonly number[]) {
+  return {
+    resultCode: 1,
+    resultMsg: "success",
+    data: LEVELS.map((level, i) => ({
+      barrierId: level.barrierId,
+      barrierName: level.barrierName,
+      description: level.description,
+      starNum: stars[i]!,
+      openFlag: i === 0 || stars[i - 1]! > 0 ? 1 : 0,
+      passFlag: stars[i]! > 0 ? 1 : 0,
+    })),
   };
 }

@@ -6,6 +6,11 @@ export interface FlipBookFramesProps {
   /** The frame number to show. */
   frame: number;
   fit: "contain" | "cover";
+  /**
+   * Set while compositor animations show the frames: the inline style then keeps the first frame,
+   * hiding the rest by opacity for the animations to override, so a change of `frame` writes no style.
+   */
+  animated?: boolean;
 }
 
 /**
@@ -13,7 +18,7 @@ export interface FlipBookFramesProps {
  * visibility between images that are already decoded, so no frame waits for the network and the
  * picture never blinks. Fills its parent box.
  */
-export function FlipBookFrames({ frameEntry, frame, fit }: FlipBookFramesProps) {
+export function FlipBookFrames({ frameEntry, frame, fit, animated }: FlipBookFramesProps) {
   return (
     <div style={{ position: "relative", width: "100%", height: "100%" }}>
       {frameNumbers(frameEntry).map((n) => {
@@ -32,7 +37,9 @@ export function FlipBookFrames({ frameEntry, frame, fit }: FlipBookFramesProps) 
               width: "100%",
               height: "100%",
               objectFit: fit,
-              visibility: shown ? "visible" : "hidden",
+              ...(animated
+                ? { opacity: n === frameEntry.startFrame ? 1 : 0 }
+                : { visibility: shown ? "visible" : "hidden" }),
             }}
           />
         );

@@ -30,3 +30,22 @@ export function frameNumbers(entry: ImagesAnimationEntry): number[] {
 export function framePaths(entry: ImagesAnimationEntry): string[] {
   return frameNumbers(entry).map((frame) => framePath(entry, frame));
 }
+
+/** The stretch of a run, as progress from `from` up to `to`, over which `frameAt` shows `frame`. */
+export interface FrameWindow {
+  frame: number;
+  from: number;
+  to: number;
+}
+
+/** Each frame's window, in frame order; together they cover 0 to 1 without a gap. */
+export function frameWindows(entry: ImagesAnimationEntry): FrameWindow[] {
+  const frames = frameNumbers(entry);
+  const span = frames.length - 1;
+  if (span === 0) return [{ frame: frames[0]!, from: 0, to: 1 }];
+  return frames.map((frame, i) => ({
+    frame,
+    from: Math.max(0, (i - 0.5) / span),
+    to: Math.min(1, (i + 0.5) / span),
+  }));
+}

@@ -197,6 +197,53 @@ describe("a long map at rest", () => {
     return shots;
   };
 
+  /** The number of the unlock frame row `index` marks as due, 0 once the run has ended. */
+  const dueFrame = (page: Page, index: number) =>
+    page.evaluate((i) => {
+      const src = document.querySelector(`[data-level="${i}"] img[data-shown]`)?.getAttribute("src");
+      return Number(/(\d+)\.png$/.exec(decodeURIComponent(src ?? ""))?.[1] ?? 0);
+    }, index);
+
+  test("the unlock's flips restyle, repaint and lay out none of its frames", async () => {
+    const { page, errors } = await newJourneyPage(game.browser);
+    await openMap(page, `${served.origin}/?token=t&uId=9&deviceType=android&versionCode=1&stuId=1`);
+    await expect.poll(() => dueFrame(page, CURRENT), { interval: 10 }).toBeGreaterThanOrEqual(2);
+    const cdp = await page.context().newCDPSession(page);
+    const { root } = await cdp.send("DOM.getDocument", { depth: 0 });
+    const { nodeIds } = await cdp.send("DOM.querySelectorAll", {
+      nodeId: root.nodeId,
+      selector: `[data-level="${CURRENT}"] img`,
+    });
+    const frames = new Set<number>();
+    for (const nodeId of nodeIds)
+      frames.add((await cdp.send("DOM.describeNode", { nodeId })).node.backendNodeId);
+    expect(frames.size).toBe(10);
+    let first = 0;
+    let last = 0;
+    const events = await traceDuring(
+      cdp,
+      "devtools.timeline,disabled-by-default-devtools.timeline.invalidationTracking",
+      async () => {
+        first = await dueFrame(page, CURRENT);
+        await expect.poll(() => dueFrame(page, CURRENT), { interval: 10 }).not.toBe(first);
+        last = await dueFrame(page, CURRENT);
+      },
+    );
+    expect(last === 0 || last > first).toBe(true);
+    const touched = events
+      .filter((e) => e.name.endsWith("InvalidationTracking") && frames.has(e.args?.data?.nodeId ?? -1))
+      .map((e) => `${e.name}: ${e.args?.data?.reason}`);
+    // The compositor's own animations may ask for a style update, and a web font arriving lays out the
+    // whole page; nothing else may touch a frame.
+    const elsewhere = [
+      "StyleRecalcInvalidationTracking: Animation",
+      "LayoutInvalidationTracking: Fonts changed",
+    ];
+    expect(touched.filter((t) => !elsewhere.includes(t))).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   test("once recorded whole, a scroll across it paints nothing, and it looks as it did culled", async () => {
     const { page, errors } = await newJourneyPage(game.browser);
     await openMap(page, `${served.origin}/?token=t&uId=8&deviceType=android&versionCode=1&stuId=1`);

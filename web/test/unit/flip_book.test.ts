@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import {
   frameAt,
+  frameNumbers,
   framePath,
   framePaths,
+  frameWindows,
   ImagesAnimationEntry,
 } from "../../src/AnimateImage/images_animation_entry";
 import { FramePreloader, whenFramesReady } from "../../src/AnimateImage/frame_preloader";
@@ -39,6 +41,27 @@ describe("frame of a progress", () => {
     expect(framePaths(new ImagesAnimationEntry(0, 11, "assets/image/时间到%s.png"))).toEqual(
       Array.from({ length: 12 }, (_, i) => `assets/image/时间到${i}.png`),
     );
+  });
+});
+
+describe("frame windows", () => {
+  test.each([
+    new ImagesAnimationEntry(1, 10, "%s"),
+    new ImagesAnimationEntry(1, 3, "%s"),
+    new ImagesAnimationEntry(0, 11, "%s"),
+    new ImagesAnimationEntry(3, -2, "%s"),
+    new ImagesAnimationEntry(4, 4, "%s"),
+  ])("%o: in frame order, without a gap, each holding the frame shown there", (entry) => {
+    const windows = frameWindows(entry);
+    expect(windows.map((w) => w.frame)).toEqual(frameNumbers(entry));
+    expect([windows[0]!.from, windows.at(-1)!.to]).toEqual([0, 1]);
+    for (let i = 1; i < windows.length; i++) expect(windows[i]!.from).toBe(windows[i - 1]!.to);
+    // Off the exact halves, where rounding away from zero has its say.
+    for (let p = 0.0007; p < 1; p += 0.01) {
+      const window = windows.find((w) => w.from <= p && p < w.to);
+      // `+ 0` makes frameAt's -0 (a negative progress rounding to frame 0) a plain 0.
+      expect([p, window?.frame]).toEqual([p, frameAt(entry, p) + 0]);
+    }
   });
 });
 

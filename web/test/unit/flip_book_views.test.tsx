@@ -153,6 +153,40 @@ describe("unlock", () => {
     expect(clock.pending).toBe(1);
   });
 
+  test("plays its frames on the compositor: each animated once over its window, no style written per frame, cancelled when destroyed", async () => {
+    const cancel = vi.fn();
+    const animate = vi
+      .spyOn(HTMLElement.prototype, "animate")
+      .mockImplementation(() => ({ cancel, finished: Promise.resolve() }) as unknown as Animation);
+    view = mount(
+      <UnlockAnimation width={64} height={64} frameEntry={entry} durationMs={1000} onFinished={vi.fn()} />,
+    );
+    await framesReady();
+    const images = [...view.container.querySelectorAll("img")];
+    expect(animate.mock.contexts).toEqual(images);
+    // Frame 3 of 1 to 10 is due from 1.5/9 to 2.5/9 of the run.
+    expect(animate.mock.calls[2]).toEqual([
+      [
+        { opacity: 0, offset: 0 },
+        { opacity: 0, offset: 1.5 / 9 },
+        { opacity: 1, offset: 1.5 / 9 },
+        { opacity: 1, offset: 2.5 / 9 },
+        { opacity: 0, offset: 2.5 / 9 },
+        { opacity: 0, offset: 1 },
+      ],
+      { duration: 1000, fill: "forwards" },
+    ]);
+    const styles = () => images.map((i) => i.getAttribute("style"));
+    frameAt(0);
+    const atStart = styles();
+    expect(atStart.filter((style) => !style!.includes("opacity: 0"))).toHaveLength(1);
+    for (const t of [300, 600]) frameAt(t);
+    expect([shownFrame(view.container), styles()]).toEqual([6, atStart]);
+    view.unmount();
+    expect(cancel).toHaveBeenCalledTimes(10);
+    view = mount(<div />);
+  });
+
   test("destroyed mid-run: no callback, no frame asked for", async () => {
     const onFinished = vi.fn();
     view = mount(
