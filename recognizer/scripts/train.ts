@@ -80,10 +80,11 @@ const KINDS: readonly Kind[] = ["steady", "sparse", "shaky"];
 const FILES: Record<Kind, string> = { steady: "digits.json", sparse: "sparse.json", shaky: "shaky.json" };
 const NETS = { steady: "nets", sparse: "sparse-nets", shaky: "shaky-nets" } as const;
 /** What each model reads: the sparse one also reads the pen's path. */
+const MAPS = { size: FEATURE_SIZE, of: characterFeatures };
 const FEATURES: Record<Kind, { size: number; of: (strokes: readonly Stroke[]) => Float32Array }> = {
-  steady: { size: FEATURE_SIZE, of: (strokes) => characterFeatures(strokes) },
+  steady: MAPS,
   sparse: { size: SPARSE_FEATURE_SIZE, of: sparseFeatures },
-  shaky: { size: FEATURE_SIZE, of: (strokes) => characterFeatures(strokes) },
+  shaky: MAPS,
 };
 const epochs = Number(values.epochs);
 const hidden = Number(values.hidden);

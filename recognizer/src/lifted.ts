@@ -70,13 +70,7 @@ export function goesOn(a: Stroke | undefined, b: Stroke | undefined, line: numbe
 export function mended(strokes: readonly Stroke[]): Stroke[] {
   const ys = strokes.flat().map((p) => p.y);
   const height = Math.max(...ys) - Math.min(...ys);
-  const out: Stroke[] = [];
-  for (const s of strokes) {
-    const last = out[out.length - 1];
-    if (last && goesOn(last, s, height)) out[out.length - 1] = [...last, ...s];
-    else out.push(s);
-  }
-  return out;
+  return joinedWhere(strokes, (a, b) => goesOn(a, b, height));
 }
 
 /** The strokes of a line with each one broken where the finger lifted for a moment (`continues`) joined up again. */
@@ -86,11 +80,17 @@ export function joinedUp(strokes: readonly Stroke[]): readonly Stroke[] {
   const line = Math.max(
     ...written.map((s) => Math.max(...s.map((p) => p.y)) - Math.min(...s.map((p) => p.y))),
   );
+  const out = joinedWhere(written, (a, b) => continues(a, b, line));
+  return out.length === written.length ? strokes : out;
+}
+
+/** The strokes with each one that goes on from the stroke before it appended to that stroke. */
+function joinedWhere(strokes: readonly Stroke[], goesOnFrom: (a: Stroke, b: Stroke) => boolean): Stroke[] {
   const out: Stroke[] = [];
-  for (const s of written) {
+  for (const s of strokes) {
     const last = out[out.length - 1];
-    if (last && continues(last, s, line)) out[out.length - 1] = [...last, ...s];
+    if (last && goesOnFrom(last, s)) out[out.length - 1] = [...last, ...s];
     else out.push(s);
   }
-  return out.length === written.length ? strokes : out;
+  return out;
 }
