@@ -28,7 +28,7 @@ import {
 } from "./level_store";
 import { MISSED_PER_CHALLENGE } from "../curriculum/levels";
 import type { Database } from "./schema";
-import { columnLiterals } from "./pg_arrays";
+import { arrayLiteral, columnLiterals } from "./pg_arrays";
 import { TickBatch } from "./tick_batch";
 
 const SELECT_BESTS = {
@@ -360,7 +360,7 @@ export class PostgresLevelStore extends LevelStore {
       child.stuId,
       request.barrierId,
       request.opensAfter ?? null,
-      `{${request.order.join(",")}}`,
+      arrayLiteral(request.order),
       request.count,
     ]);
     // The ids come back as one text each: splitting it costs less than node-postgres' array parse.
