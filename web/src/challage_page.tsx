@@ -128,6 +128,9 @@ export class ChallagePage extends Component<ChallagePageProps> {
     frameNumbers(startFrames).forEach((_, i) =>
       this._life.after(i * START_FRAME_MS, () => soundPlayer.play("count")),
     );
+    // The result screen's font weights and sizes are laid out in the countdown's idle time, done
+    // before the playing view's build and the child's play.
+    this._warmFonts(fontWarmupSteps());
     this._life.after(BUILD_AT_MS, () => this._buildPiece());
   }
 
@@ -152,9 +155,8 @@ export class ChallagePage extends Component<ChallagePageProps> {
     this._showStartAnimation = false;
     this._playStartedAt = Date.now();
     soundPlayer.play("go");
-    // The result screen's pictures and font weights, loaded while the child plays, never hold it up.
+    // The result screen's pictures, loaded while the child plays, never hold it up.
     this._life.whenIdle(() => void preloadResultPictures());
-    this._warmFonts(fontWarmupSteps());
     // The clock of a title bar built out of sight starts now; one built from here on starts as it mounts.
     const clockBuilt = this._pieces[0]?.shown === true;
     // A countdown that outran the build (a page drawing no frames) shows the whole view at once.

@@ -42,6 +42,7 @@ beforeEach(() => {
 afterEach(() => {
   host.unmount();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -189,6 +190,25 @@ describe("start", () => {
     await advance(500);
     expect(c(".canvas-draw")).not.toBeNull();
     expect(reads).toHaveBeenCalled();
+  });
+
+  test("the result's font weights and sizes are laid out in the countdown's idle time, one line per idle time, all before the build", async () => {
+    // A page idle for a moment after each frame.
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => setTimeout(run, 20));
+    vi.stubGlobal("cancelIdleCallback", (id: number) => clearTimeout(id));
+    const warmed: number[] = [];
+    vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockImplementation(function (this: HTMLElement) {
+      if (this.style.contain === "strict" && this.getAttribute("aria-hidden") === "true")
+        warmed.push(this.childElementCount);
+      return 0;
+    });
+    act(() => void Navigator.push(() => <ChallagePage topicModel={level} questList={numbers} />));
+    await advance(1900);
+    expect(warmed).toEqual(Array.from({ length: 24 }, () => 1));
+    expect(c(".clock")).toBeNull();
+    await advance(1400);
+    expect(c(".clock")).not.toBeNull();
+    expect(warmed).toHaveLength(24);
   });
 
   test("closed while its playing view is being built out of sight, it leaves no timer and no subscription", async () => {
