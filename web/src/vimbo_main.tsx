@@ -13,17 +13,17 @@ import { soundPlayer } from "./sound/sound_player";
 import { SpUtil } from "./tools/SpUtil";
 import { EmptyView } from "./view/EmptyView";
 import { TitleBar } from "./view/TitleBar";
-import { TopicCell } from "./view/TopicCell";
+import { LevelRow } from "./view/LevelRow";
 import { LevelsLoading } from "./view/LevelsLoading";
 import {
   BLOCK_ROWS,
   levelBlocks,
-  levelLabel,
   nearestFirst,
   reloadDue,
   scrollTargetIndex,
   startsUnlockAnimation,
 } from "./vimbo_main_logic";
+import { Screen } from "./platform/screen";
 import { safeArea } from "./platform/styles";
 import { Colors } from "./view/theme";
 
@@ -322,37 +322,31 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     Toast.show(LOCKED_TOAST);
   }
 
+  private _onTap = (level: TopicModel, open: boolean, row: HTMLElement): void => {
+    if (open) void this.gotoChallenge(level);
+    else this._onLockedTap(row);
+  };
+
   _listItemBuilder(index: number) {
     const levels = this.state.levelList;
     const level = levels[index]!;
-    const hasPrevious = index !== 0;
-    const hasNext = index < levels.length - 1;
     const lastShown = this.lastShowAnimateQuerrierId();
     // A running animation is kept through a rebuild of the map; the tile clears the flag at its end.
     if (!level.showAnimate && this._onScreen(index) && startsUnlockAnimation(level, lastShown)) {
       level.showAnimate = true;
       SpUtil.preferences.setInt(LAST_ANIMATED_KEY, level.barrierId!);
     }
-    const open = level.levelState === 0 || level.levelState === 1;
-    const tap = (row: HTMLElement) => (open ? void this.gotoChallenge(level) : this._onLockedTap(row));
     return (
-      <div
+      <LevelRow
         key={index}
-        data-level={index}
-        role="button"
-        tabIndex={0}
-        aria-label={levelLabel(level)}
-        aria-disabled={open ? undefined : "true"}
-        onClick={(event) => tap(event.currentTarget)}
-        onKeyDown={(event) => {
-          if (event.key !== "Enter" && event.key !== " ") return;
-          event.preventDefault();
-          tap(event.currentTarget);
-        }}
-        style={{ flex: "none", cursor: "pointer" }}
-      >
-        <TopicCell level={level} hasNext={hasNext} hasPrevious={hasPrevious} />
-      </div>
+        level={level}
+        index={index}
+        hasNext={index < levels.length - 1}
+        hasPrevious={index !== 0}
+        animate={level.showAnimate}
+        width={Screen.width}
+        onTap={this._onTap}
+      />
     );
   }
 
