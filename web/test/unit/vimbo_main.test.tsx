@@ -333,6 +333,29 @@ describe("warming the challenge while the map is idle", () => {
     expect(prepare).toHaveBeenCalledTimes(1);
   });
 
+  test("while the list scrolls nothing is warmed; it is once the list has rested half a second", async () => {
+    const prepare = vi.spyOn(soundPlayer, "prepare");
+    open();
+    deliver(loads[0], levels(3));
+    later(900);
+    const list = page!.container.querySelector(".level-list")!;
+    for (let t = 0; t < 1_500; t += 100) {
+      act(() => void list.dispatchEvent(new Event("scroll")));
+      later(100);
+      await codeLoaded();
+    }
+    expect(loadTexRenderer).not.toHaveBeenCalled();
+    expect(prepare).not.toHaveBeenCalled();
+    later(400);
+    await codeLoaded();
+    expect(prepare).not.toHaveBeenCalled();
+    later(300);
+    await codeLoaded();
+    later(200);
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(loadTexRenderer).toHaveBeenCalledTimes(1);
+  });
+
   test("a map closed before its idle time warms nothing", async () => {
     const prepare = vi.spyOn(soundPlayer, "prepare");
     open();
