@@ -21,9 +21,12 @@ import {
   scrollKeyframes,
   scrollTarget,
 } from "./marquee_motion";
-import { centred } from "../platform/styles";
+import { addStyleSheet } from "../platform/style_sheet";
 
 const SETTLE_GAP_MS = 50;
+/** A row's fixed look, shared by every row of every strip. */
+const MARQUEE_ROW_CSS =
+  ".marquee-row{position:absolute;left:0;right:0;contain:strict;display:flex;align-items:center;justify-content:center}";
 /** Rows kept mounted past the shown one at rest: a move mounts none, and its settle only drops a row. */
 const ROWS_AHEAD = 2;
 
@@ -77,6 +80,7 @@ export class FontMarquee extends Component<Props> {
   constructor(props: Props) {
     super(props);
     this.questions = props.questions;
+    addStyleSheet(MARQUEE_ROW_CSS);
   }
 
   setDataReloadView(list: ChallageModel[]): void {
@@ -189,16 +193,8 @@ export class FontMarquee extends Component<Props> {
         <div
           key={i}
           data-index={i}
-          style={{
-            position: "absolute",
-            top: `${i * h}px`,
-            left: 0,
-            right: 0,
-            height: `${h}px`,
-            contain: "strict",
-            ...centred,
-            opacity: fixed,
-          }}
+          class="marquee-row"
+          style={{ top: `${i * h}px`, height: `${h}px`, opacity: fixed }}
         >
           {this._fontItem(question)}
         </div>

@@ -2,8 +2,8 @@ import { Component, type ComponentChild } from "preact";
 import { argbColor } from "../tools/text_tools";
 import { debugLog } from "../tools/log";
 import { isNumeric, slotLook } from "./question_look";
-import { centred } from "../platform/styles";
 import { Lifetime } from "../platform/lifetime";
+import { addStyleSheet } from "../platform/style_sheet";
 import { Radii } from "./theme";
 
 /** A formula's rendered nodes, parsed once; every slot that shows it gets a copy. */
@@ -125,11 +125,21 @@ interface Props {
   ahead?: string;
 }
 
+/** The slot's fixed look, shared by every slot: a slot built writes a class instead of each property. */
+const SLOT_CSS = `.tex-slot{border-radius:${Radii.panel}px;font-weight:700;display:flex;align-items:center;justify-content:center;overflow:hidden;flex-shrink:0;line-height:1}
+.tex-slot-text{white-space:nowrap}
+.tex-slot-over{position:absolute}`;
+
 // Contract names: never renamed (docs/web.md).
 /** The answer slot: numbers and "?" as plain text, anything else as a TeX formula. */
 export class TexViewDecumentView extends Component<Props> {
   static isNumeric = isNumeric;
   private readonly _life = new Lifetime();
+
+  constructor(props: Props) {
+    super(props);
+    addStyleSheet(SLOT_CSS);
+  }
 
   override componentDidMount(): void {
     this._ensureRenderer();
@@ -164,10 +174,9 @@ export class TexViewDecumentView extends Component<Props> {
       <>
         {/* Out of the flow, the "?" is centred where it would be alone in the slot. */}
         <span
+          class="tex-slot-text tex-slot-over"
           style={{
-            position: "absolute",
             fontSize: `${slotLook("?", stripType).fontSize}px`,
-            whiteSpace: "nowrap",
             visibility: waiting ? undefined : "hidden",
           }}
         >
@@ -191,19 +200,15 @@ export class TexViewDecumentView extends Component<Props> {
           width: `${look.width}px`,
           height: `${look.height}px`,
           background: argbColor(look.background),
-          borderRadius: `${Radii.panel}px`,
           color: argbColor(look.color),
-          fontWeight: 700,
           textAlign: look.align,
-          ...centred,
-          overflow: "hidden",
-          flexShrink: 0,
-          lineHeight: 1,
         }}
       >
         {withAhead ??
           (nodes === undefined ? (
-            <span style={{ fontSize: `${look.fontSize}px`, whiteSpace: "nowrap" }}>{text}</span>
+            <span class="tex-slot-text" style={{ fontSize: `${look.fontSize}px` }}>
+              {text}
+            </span>
           ) : (
             <Formula nodes={nodes} fontSize={look.fontSize} />
           ))}

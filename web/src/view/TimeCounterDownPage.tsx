@@ -1,6 +1,7 @@
 import { Component } from "preact";
 import { debugLog } from "../tools/log";
 import { centred, visuallyHidden } from "../platform/styles";
+import { addStyleSheet } from "../platform/style_sheet";
 import { Colors } from "./theme";
 
 /** The time left as the clock shows it: [h:]mm:ss, the hours only from one hour on. */
@@ -34,16 +35,6 @@ export const PULSE_CSS = `@keyframes kovali-clock-pulse { 50% { transform: scale
 @media (prefers-reduced-motion: no-preference) {
   .clock-hurry[data-running] { animation: kovali-clock-pulse 1s ease-in-out infinite; }
 }`;
-
-let pulseStyle: HTMLStyleElement | undefined;
-
-/** Puts the pulse's style sheet into the page once, on the first clock that needs it. */
-function addPulseStyle(): void {
-  if (pulseStyle?.isConnected) return;
-  pulseStyle = document.createElement("style");
-  pulseStyle.textContent = PULSE_CSS;
-  document.head.append(pulseStyle);
-}
 
 /** The clock's box, in CSS pixels. */
 const CLOCK_WIDTH = 100;
@@ -86,7 +77,7 @@ export class TimeCounterDownPage extends Component<TimeCounterDownPageProps, Sta
 
   override componentDidUpdate(previous: TimeCounterDownPageProps): void {
     if (previous.shown === false && this.props.shown !== false) this.startCountDown();
-    if (isHurry(this.state.secondsLeft)) addPulseStyle();
+    if (isHurry(this.state.secondsLeft)) addStyleSheet(PULSE_CSS);
     debugLog("TimeCounterDownPage updated");
   }
 

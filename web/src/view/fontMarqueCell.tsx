@@ -20,6 +20,7 @@ import { MAX_ATTEMPTS } from "../model/challage_model";
 import { TexViewDecumentView } from "./TexViewDecumentView";
 import { Colors } from "./theme";
 import { Lifetime } from "../platform/lifetime";
+import { addStyleSheet } from "../platform/style_sheet";
 
 interface Props {
   question: ChallageModel;
@@ -45,37 +46,26 @@ const PIP_SIZE = 6;
 // of the sum (a ":" before the next number), and inside it they would meet a tall formula.
 const PIP_DROP = ((stripHeight(STRIP_CURRENT) - slotLook("?", STRIP_CURRENT).height) / 2 - PIP_SIZE) / 2;
 
+/**
+ * The rows' fixed looks as shared rules: a row built writes a class instead of each property, and
+ * the browser matches the rules once for all the rows that share them.
+ */
+const QUESTION_ROW_CSS = `.question-row{display:inline-flex;align-items:center;justify-content:center;max-height:100%}
+.question-piece{font-weight:700;white-space:pre}
+.question-slot{position:relative;flex-shrink:0}
+.question-slot-mark{position:absolute;right:0;bottom:0}
+.attempt-pips{position:absolute;top:calc(100% + ${PIP_DROP}px);left:50%;transform:translateX(-50%);display:flex;gap:6px}
+.attempt-pips .pip{width:${PIP_SIZE}px;height:${PIP_SIZE}px;box-sizing:border-box;border-radius:50%;border:1.5px solid rgba(255, 255, 255, 0.75);background:transparent}
+.attempt-pips .pip[data-lit]{background:${Colors.surface}}
+.done-mark{margin-left:5px}`;
+
 /** Attempts left as pips: lit ones filled, spent ones hollow, so they differ by shape as well as by colour. */
 function AttemptPips({ missCount }: { missCount: number }) {
   const left = attemptsLeft(missCount);
   return (
-    <div
-      class="attempt-pips"
-      role="img"
-      aria-label={`还有${left}次机会`}
-      style={{
-        position: "absolute",
-        top: `calc(100% + ${PIP_DROP}px)`,
-        left: "50%",
-        transform: "translateX(-50%)",
-        display: "flex",
-        gap: "6px",
-      }}
-    >
+    <div class="attempt-pips" role="img" aria-label={`还有${left}次机会`}>
       {Array.from({ length: MAX_ATTEMPTS }, (_, i) => (
-        <span
-          key={i}
-          class="pip"
-          data-lit={i < left ? "" : undefined}
-          style={{
-            width: `${PIP_SIZE}px`,
-            height: `${PIP_SIZE}px`,
-            boxSizing: "border-box",
-            borderRadius: "50%",
-            border: "1.5px solid rgba(255, 255, 255, 0.75)",
-            background: i < left ? Colors.surface : "transparent",
-          }}
-        />
+        <span key={i} class="pip" data-lit={i < left ? "" : undefined} />
       ))}
     </div>
   );
@@ -122,6 +112,7 @@ export class fontMarqueCell extends Component<Props> {
     super(props);
     this.question = props.question;
     this._source = props.question;
+    addStyleSheet(QUESTION_ROW_CSS);
   }
 
   override componentDidMount(): void {
@@ -162,6 +153,7 @@ export class fontMarqueCell extends Component<Props> {
     const graded = q.answerType !== 2;
     const size = markSize(stripType);
     const text = pieceLook(stripType);
+    const color = argbColor(text.color);
     const firstSlot = q.questContentList.indexOf("?");
     const pips = stripType === STRIP_CURRENT && q.challageIndex > 0;
     const slot = (key: number) => {
@@ -169,14 +161,14 @@ export class fontMarqueCell extends Component<Props> {
       // before grading, hidden, so a tap only shows it: no element to make, no picture to ask for.
       const view =
         stripType === STRIP_CURRENT ? (
-          <div key={key} style={{ position: "relative", flexShrink: 0 }}>
+          <div key={key} class="question-slot">
             <TexViewDecumentView
               text={q.answerStr}
               stripType={stripType}
               givenUp={q.givenUp}
               ahead={q.answerList[0]}
             />
-            <div style={{ position: "absolute", right: 0, bottom: 0 }}>
+            <div class="question-slot-mark">
               <Mark answerType={q.answerType} size={size} hidden={!graded} />
             </div>
           </div>
@@ -185,36 +177,25 @@ export class fontMarqueCell extends Component<Props> {
         );
       if (!pips || key !== firstSlot) return view;
       return (
-        <div key={key} style={{ position: "relative", flexShrink: 0 }}>
+        <div key={key} class="question-slot">
           {view}
           <AttemptPips missCount={q.missCount} />
         </div>
       );
     };
     return (
-      <div
-        class="question-row"
-        style={{ display: "inline-flex", alignItems: "center", justifyContent: "center", maxHeight: "100%" }}
-      >
+      <div class="question-row">
         {q.questContentList.map((piece, i) =>
           piece === "?" ? (
             slot(i)
           ) : (
-            <span
-              key={i}
-              style={{
-                fontSize: `${text.fontSize}px`,
-                fontWeight: 700,
-                color: argbColor(text.color),
-                whiteSpace: "pre",
-              }}
-            >
+            <span key={i} class="question-piece" style={{ fontSize: `${text.fontSize}px`, color }}>
               {piece}
             </span>
           ),
         )}
         {stripType === STRIP_DONE && (graded || q.givenUp) && (
-          <div style={{ marginLeft: "5px" }}>
+          <div class="done-mark">
             {graded ? <Mark answerType={q.answerType} size={size} /> : <GivenUpMark />}
           </div>
         )}
