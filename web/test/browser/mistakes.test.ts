@@ -142,11 +142,14 @@ describe("learning from mistakes", () => {
       initScripts: [
         `{ const Real = window.AudioContext; window.__audioContexts = 0; window.__notes = 0;
            window.AudioContext = class extends Real { constructor() { super(); window.__audioContexts++; } };
-           const start = AudioScheduledSourceNode.prototype.start;
-           AudioScheduledSourceNode.prototype.start = function (...args) {
-             if (this.context instanceof Real) window.__notes++;
-             return start.apply(this, args);
-           }; }`,
+           // A buffer source has a start of its own.
+           for (const Node of [AudioScheduledSourceNode, AudioBufferSourceNode]) {
+             const start = Node.prototype.start;
+             Node.prototype.start = function (...args) {
+               if (this.context instanceof Real) window.__notes++;
+               return start.apply(this, args);
+             };
+           } }`,
       ],
     });
     const counted = (name: "__audioContexts" | "__notes") =>
