@@ -238,7 +238,14 @@ interface TrainedNet {
   weights: number[][];
   biases: number[][];
   /** A convolutional net's convolutions, before its dense layers. */
-  convs?: { outputs: number; inputs: number; kernel: number; pad: number; weights: number[]; biases: number[] }[];
+  convs?: {
+    outputs: number;
+    inputs: number;
+    kernel: number;
+    pad: number;
+    weights: number[];
+    biases: number[];
+  }[];
 }
 
 const quantisedDense = (n: TrainedNet) => {

@@ -42,6 +42,12 @@ export function digitClassifier(): DigitModels {
 }
 
 /**
+ * A feature model's reading at least this sure is taken as it stands: at the convolutional net's
+ * share its label could not change, and most characters are read so, which saves the net's time.
+ */
+const SURE = 0.9;
+
+/**
  * One character read by the model made for how far apart its samples lie, or for a shaky hand when
  * the ink it comes from was `shaky`.
  */
@@ -51,7 +57,7 @@ export function readCharacter(strokes: readonly Stroke[], digits: DigitModels, s
   const p = digits[kind].probabilities(features);
   const conv = digits.conv;
   const share = conv?.shares[kind] ?? 0;
-  if (conv && share > 0) {
+  if (conv && share > 0 && Math.max(...p) < SURE) {
     const q = conv.probabilities(rasterise(strokes));
     for (let i = 0; i < p.length; i++) p[i] = (1 - share) * p[i]! + share * q[i]!;
   }

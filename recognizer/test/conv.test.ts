@@ -57,7 +57,9 @@ describe("ConvNet", () => {
     const conv = quantiseRows(Float32Array.of(gain), 1);
     const dense = quantiseRows(Float32Array.of(1, -1), 1);
     return {
-      convs: [{ inputs: 1, outputs: 1, kernel: 1, pad: 0, ...conv, biases: encodeFloats(Float32Array.of(0)) }],
+      convs: [
+        { inputs: 1, outputs: 1, kernel: 1, pad: 0, ...conv, biases: encodeFloats(Float32Array.of(0)) },
+      ],
       sizes: [1, 2],
       weights: [dense.weights],
       scales: [dense.scales],

@@ -40,7 +40,16 @@ describe("rasterise", () => {
     ["no ink is a blank picture", [], 0],
     ["an empty stroke is ignored", [[]], 0],
     ["a single point is a dot at the centre", [[{ x: 7, y: 7 }]], 1],
-    ["a point repeated is the same dot", [[{ x: 7, y: 7 }, { x: 7, y: 7 }]], 1],
+    [
+      "a point repeated is the same dot",
+      [
+        [
+          { x: 7, y: 7 },
+          { x: 7, y: 7 },
+        ],
+      ],
+      1,
+    ],
   ])("%s", (_, strokes, centre) => {
     const image = rasterise(strokes);
     const middle = [S / 2 - 1, S / 2].flatMap((y) => [S / 2 - 1, S / 2].map((x) => image[y * S + x]!));

@@ -15,11 +15,14 @@ import { Random } from "./support/random";
 const digit = (text: string, height: number) =>
   writeAnswer(text, new Random(text.charCodeAt(0)), { height, slant: 0, jitter: 0 });
 
-/** A model of `size` inputs that reads every character as `label`, whatever it looks like. */
-function always(label: string, size = FEATURE_SIZE): Classifier {
+/**
+ * A model of `size` inputs that reads every character as `label`, whatever it looks like: surely,
+ * or with `logit` 2 at about even odds against all other labels together.
+ */
+function always(label: string, size = FEATURE_SIZE, logit = 5): Classifier {
   const labels = "0123456789";
   const layer = quantiseRows(new Float32Array(size * labels.length), size);
-  const biases = Float32Array.from(labels, (l) => (l === label ? 5 : 0));
+  const biases = Float32Array.from(labels, (l) => (l === label ? logit : 0));
   return new Classifier({
     labels,
     inputSize: size,
@@ -48,7 +51,9 @@ function alwaysPicture(label: string, shares: Record<Mixed, number>): ConvNet {
     shares,
     nets: [
       {
-        convs: [{ inputs: 1, outputs: 1, kernel: 1, pad: 0, ...conv, biases: encodeFloats(Float32Array.of(0)) }],
+        convs: [
+          { inputs: 1, outputs: 1, kernel: 1, pad: 0, ...conv, biases: encodeFloats(Float32Array.of(0)) },
+        ],
         sizes: [pooled, labels.length],
         weights: [dense.weights],
         scales: [dense.scales],
@@ -83,18 +88,23 @@ describe("readInk", () => {
   });
 });
 
-describe("the convolutional net's reading is mixed into each model's by its share", () => {
+describe("the convolutional net's reading is mixed into each unsure model's by its share", () => {
+  const shares = { steady: 0.6, sparse: 0, shaky: 0.1 };
   const digits = {
-    steady: always("1"),
-    sparse: always("7", SPARSE_FEATURE_SIZE),
-    shaky: always("4"),
-    conv: alwaysPicture("9", { steady: 0.6, sparse: 0, shaky: 0.3 }),
+    steady: always("1", FEATURE_SIZE, 2),
+    sparse: always("7", SPARSE_FEATURE_SIZE, 2),
+    shaky: always("4", FEATURE_SIZE, 2),
+    conv: alwaysPicture("9", shares),
   };
   test.each<[string, Stroke[], string]>([
     ["more than half of the steady model's: the net's reading wins", steadyInk, "9"],
     ["none of the sparse model's", fastInk, "7"],
-    ["under half of the shaky model's: the shaky model's reading wins", shakyInk, "4"],
+    ["a tenth of the shaky model's: the shaky model's reading wins", shakyInk, "4"],
   ])("%s", (_, strokes, read) => {
     expect(readInk(strokes, digits)).toBe(read);
+  });
+
+  test("a sure reading is taken as it stands", () => {
+    expect(readInk(steadyInk, { ...digits, steady: always("1") })).toBe("1");
   });
 });
