@@ -481,7 +481,7 @@ if (values.net !== undefined) {
       shakyNets: perFold("shaky"),
       convNets: perFold("conv"),
       conv: values.conv,
-      convShares: shares,
+      convShares: values["conv-shares"],
       seed: seeds[0]!,
       tablet: Number(values.tablet),
       copies: Number(values.copies),
