@@ -137,7 +137,8 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
     void Promise.all([pictures, built]).then(() => {
       if (!this._life.alive) return;
       Navigator.reveal(this.context);
-      this._shown();
+      // After the frames that show the screen and take the challenge away: the notes are neither's work.
+      this._life.afterFrames(2, () => this._shown());
     });
   }
 

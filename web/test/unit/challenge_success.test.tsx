@@ -164,10 +164,12 @@ describe("built out of sight after a challenge", () => {
         "assets/image/闯关成功中间星星2.png",
         "assets/image/闯关成功左右星星1.png",
       ]);
-      // Covered at once, unmounted after the frame that shows the result.
+      // Covered at once, unmounted after the frame that shows the result; the stars sound after the next.
       expect(root.querySelector(".challenge")).not.toBeNull();
       await frame();
       expect(root.querySelector(".challenge")).toBeNull();
+      expect(played).not.toHaveBeenCalled();
+      await frame();
       expect(played).toHaveBeenCalledExactlyOnceWith("stars", 2);
     },
   );
@@ -238,7 +240,7 @@ describe("built while the save is under way", () => {
 
       await act(async () => reply({ resultModel: result, barrierName: "新名字" }));
       expect(kind(root)).toBe("staged");
-      await frames(3);
+      await frames(6);
       expect(kind(root)).toBe("page");
       expect(root.querySelector(".result-title")?.textContent).toBe(title);
       expect(texts(root, ".result-buttons button")).toEqual(buttons);
