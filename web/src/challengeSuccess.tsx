@@ -137,8 +137,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
     void Promise.all([pictures, built]).then(() => {
       if (!this._life.alive) return;
       Navigator.reveal(this.context);
-      // After the frames that show the screen and take the challenge away: the notes are neither's work.
-      this._life.afterFrames(2, () => this._shown());
+      this._shown();
     });
   }
 

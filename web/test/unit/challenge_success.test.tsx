@@ -164,12 +164,10 @@ describe("built out of sight after a challenge", () => {
         "assets/image/闯关成功中间星星2.png",
         "assets/image/闯关成功左右星星1.png",
       ]);
-      // Covered at once, unmounted after the frame that shows the result; the stars sound after the next.
+      // Covered at once, unmounted after the frame that shows the result.
       expect(root.querySelector(".challenge")).not.toBeNull();
       await frame();
       expect(root.querySelector(".challenge")).toBeNull();
-      expect(played).not.toHaveBeenCalled();
-      await frame();
       expect(played).toHaveBeenCalledExactlyOnceWith("stars", 2);
     },
   );
