@@ -51,6 +51,15 @@ const strokes: Record<string, Stroke> = {
   flagUp: line(0, 90, 20, 0),
   stemOnFromFlag: line(28, 6, 28, 100),
   stemUpToFlag: line(28, 100, 28, 6),
+  // An open top ending above the foot of a stem that hangs beside it from halfway down; beside a
+  // whole digit, a digit drifted lower and a smaller digit on the same line.
+  hookTop: line(0, 0, 40, 75),
+  hangingStem: line(48, 40, 50, 90),
+  wholeLeft: line(0, 0, 40, 100),
+  hookTopTall: line(0, 0, 45, 80),
+  longHangingStem: line(45, 32, 45, 100),
+  drifted: line(50, 15, 52, 115),
+  smallOnLine: line(50, 45, 52, 100),
 };
 const names = new Map(Object.entries(strokes).map(([k, v]) => [v, k]));
 const char = (...keys: string[]): Glyph => ({ kind: "character", strokes: keys.map((k) => strokes[k]!) });
@@ -215,6 +224,29 @@ describe("readLine", () => {
       "an open top ending a quarter of the line above its stem's foot joins it though both read surely",
       [char("topEndingLow"), char("stemBelowTop")],
       { topEndingLow: ["2", 0.9], stemBelowTop: ["1", 0.95], "stemBelowTop+topEndingLow": ["4", 0.6] },
+      "4",
+    ],
+    ...(
+      [
+        ["hookTop", "hangingStem", "4"],
+        ["wholeLeft", "drifted", "21"],
+        ["wholeLeft", "smallOnLine", "21"],
+      ] as const
+    ).map(([top, stem, text]) => [
+      `${top} beside ${stem}, both read surely apart, reads ${text}`,
+      [char("tallA"), char(top), char(stem)],
+      {
+        tallA: ["1", 0.95],
+        [top]: ["2", 0.8],
+        [stem]: ["1", 0.95],
+        [[stem, top].sort().join("+")]: ["4", 0.85],
+      },
+      `1${text}`,
+    ]),
+    [
+      "a stem hanging beside an open top is no 1 split off it",
+      [char("hookTopTall", "longHangingStem")],
+      { "hookTopTall+longHangingStem": ["4", 0.4], hookTopTall: ["2", 0.75], longHangingStem: ["1", 0.9] },
       "4",
     ],
     [
