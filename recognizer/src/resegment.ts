@@ -1,6 +1,6 @@
 import type { Stroke } from "./ink";
 import { distanceToStroke } from "./ink_distance";
-import { goesOn } from "./lifted";
+import { goesOn, mended } from "./lifted";
 import type { Glyph } from "./segment";
 
 /** What the classifier makes of one character: its label and how sure it is (0 to 1). */
@@ -98,7 +98,9 @@ export function readLine(glyphs: readonly Glyph[], read: (strokes: Stroke[]) => 
 
 /** The line as `readLine` reads it, with how sure that reading is: the product of its characters'. */
 export function lineReading(glyphs: readonly Glyph[], read: (strokes: Stroke[]) => Reading): Reading {
-  const strokes = glyphs.flatMap((g) => (g.kind === "character" ? g.strokes : []));
+  // The line is as tall as its tallest stroke, one broken where the finger lifted counted whole: a
+  // broken digit would otherwise make its neighbours look tall against the line.
+  const strokes = glyphs.flatMap((g) => (g.kind === "character" ? mended(g.strokes) : []));
   const line = Math.max(
     1e-9,
     ...strokes.map((s) => piece([s], () => NO_READING)).map((p) => p.maxY - p.minY),
@@ -367,7 +369,10 @@ function hangs(a: Box, b: Box, line: number): boolean {
 }
 
 function join(a: Piece, b: Piece, line: number, read: (strokes: Stroke[]) => Reading): Piece | undefined {
-  if (b.minX - a.maxX > JOIN_GAP * line) return undefined;
+  // The halves of a stroke broken where the finger lifted meet where it lifted, however far apart
+  // their boxes stand (the two sides of a 0).
+  const halves = broken([a], [b], line);
+  if (b.minX - a.maxX > JOIN_GAP * line && !halves) return undefined;
   if (Math.max(a.maxX, b.maxX) - Math.min(a.minX, b.minX) > JOIN_WIDTH * line) return undefined;
   // Digits stand on the line; a piece that ends well above its neighbour's foot, beside a neighbour
   // that begins above that end, is the open top of a 4 or 9 whose stem stands apart. Neighbouring
@@ -388,8 +393,7 @@ function join(a: Piece, b: Piece, line: number, read: (strokes: Stroke[]) => Rea
   const sideBySide = a.minX < b.minX && a.maxX < b.maxX;
   // The halves of a stroke broken where the finger lifted are one character at 2 : 1 odds.
   const odds =
-    (wide && sideBySide && whole(a) && whole(b) ? TWO_DIGIT_ODDS : 1) /
-    (broken([a], [b], line) ? TWO_DIGIT_ODDS : 1);
+    (wide && sideBySide && whole(a) && whole(b) ? TWO_DIGIT_ODDS : 1) / (halves ? TWO_DIGIT_ODDS : 1);
   const apart = a.reading.confidence * b.reading.confidence * odds;
   if (apart * JOIN_GAIN >= 1) return undefined;
   const joined = piece([...a.strokes, ...b.strokes], read);

@@ -60,6 +60,14 @@ const strokes: Record<string, Stroke> = {
   longHangingStem: line(45, 32, 45, 100),
   drifted: line(50, 15, 52, 115),
   smallOnLine: line(50, 45, 52, 100),
+  // A 4's open top and hanging stem beside a tall digit broken where the finger lifted.
+  topBesideBroken: line(0, 0, 40, 72),
+  stemBesideBroken: line(57, 37, 59, 108),
+  brokenUpper: line(90, 0, 110, 70),
+  brokenLower: line(111, 71, 95, 108),
+  // The two sides of a 0 broken at its foot, a lost sample apart, their boxes farther apart still.
+  zeroLeft: line(10, 20, 20, 100),
+  zeroRight: line(45, 95, 80, 0),
 };
 const names = new Map(Object.entries(strokes).map(([k, v]) => [v, k]));
 const char = (...keys: string[]): Glyph => ({ kind: "character", strokes: keys.map((k) => strokes[k]!) });
@@ -243,6 +251,23 @@ describe("readLine", () => {
       },
       `1${text}`,
     ]),
+    [
+      "a digit broken where the finger lifted counts whole for the line's height",
+      [char("topBesideBroken"), char("stemBesideBroken"), char("brokenUpper", "brokenLower")],
+      {
+        topBesideBroken: ["2", 0.8],
+        stemBesideBroken: ["1", 0.95],
+        "stemBesideBroken+topBesideBroken": ["4", 0.9],
+        "brokenLower+brokenUpper": ["6", 0.99],
+      },
+      "46",
+    ],
+    [
+      "the sides of a 0 broken where the finger lifted join across the gap between their boxes",
+      [char("zeroLeft"), char("zeroRight")],
+      { zeroLeft: ["1", 0.9], zeroRight: ["1", 0.9], "zeroLeft+zeroRight": ["0", 0.6] },
+      "0",
+    ],
     [
       "a stem hanging beside an open top is no 1 split off it",
       [char("hookTopTall", "longHangingStem")],
