@@ -151,6 +151,19 @@ describe("taking writing back", () => {
     expect(scribbledOutStrokes([...eight, [...hook, ...scribble]])).toBe(eight.length + 1);
   });
 
+  test("a straight stroke begun or ended inside the ink's box takes nothing back", () => {
+    const ring = (cx: number, cy: number, rx: number, ry: number): Stroke =>
+      Array.from({ length: 61 }, (_, i) => ({
+        x: cx + rx * Math.cos((i * Math.PI) / 30),
+        y: cy + ry * Math.sin((i * Math.PI) / 30),
+      }));
+    // The tail of a 9 after the finger lifted, begun inside its loop; a 0 slashed from corner to corner.
+    expect(scribbledOutStrokes([ring(50, 40, 25, 25), line({ x: 62, y: 45 }, { x: 20, y: 150 })])).toBe(0);
+    expect(scribbledOutStrokes([ring(50, 50, 25, 40), line({ x: 24, y: 92 }, { x: 76, y: 8 })])).toBe(0);
+    // The same slash from beyond the 0 crosses it out.
+    expect(scribbledOutStrokes([ring(50, 50, 25, 40), line({ x: 18, y: 100 }, { x: 82, y: 0 })])).toBe(2);
+  });
+
   test("a straight stroke that ends on the ink (the closing bar of an 8) or a speck of jitter takes nothing back", () => {
     const s = neat("5", 6)[0]!;
     const closing = line(s.at(-1)!, s[0]!);
