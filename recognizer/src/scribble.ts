@@ -31,9 +31,6 @@ const SPAN = 0.7;
 const MIN_WIDTH = 0.3;
 /** At least this share of the earlier ink lies on each side of it. */
 const SIDE = 0.2;
-/** It begins and ends beyond the earlier ink's box by at least this share of the ink's size: the
- * tail of a 9 or the stem of a 4 begins inside it. */
-const BEYOND = 0.05;
 /** Its ends stay this far (share of the earlier ink's size) from that ink: the closing bar of an 8 does not. */
 const END_CLEARANCE = 0.08;
 
@@ -115,8 +112,9 @@ export function crossesOut(earlier: readonly Stroke[], stroke: readonly Point[])
   if (Math.abs(end.x - start.x) < SPAN * inkWidth || Math.abs(end.y - start.y) < SPAN * inkHeight)
     return false;
 
+  // It begins and ends outside the earlier ink's box: the tail of a 9 or the stem of a 4 begins inside it.
   const beyond = (p: Point) =>
-    Math.max(inkBox.minX - p.x, p.x - inkBox.maxX, inkBox.minY - p.y, p.y - inkBox.maxY) > BEYOND * inkSize;
+    p.x < inkBox.minX || p.x > inkBox.maxX || p.y < inkBox.minY || p.y > inkBox.maxY;
   if (!beyond(start) || !beyond(end)) return false;
 
   const clearance = END_CLEARANCE * inkSize;

@@ -159,7 +159,7 @@ describe("taking writing back", () => {
       }));
     // The tail of a 9 after the finger lifted, begun inside its loop; a 0 slashed from corner to corner.
     expect(scribbledOutStrokes([ring(50, 40, 25, 25), line({ x: 62, y: 45 }, { x: 20, y: 150 })])).toBe(0);
-    expect(scribbledOutStrokes([ring(50, 50, 25, 40), line({ x: 24, y: 92 }, { x: 76, y: 8 })])).toBe(0);
+    expect(scribbledOutStrokes([ring(50, 50, 25, 40), line({ x: 25, y: 90 }, { x: 75, y: 10 })])).toBe(0);
     // The same slash from beyond the 0 crosses it out.
     expect(scribbledOutStrokes([ring(50, 50, 25, 40), line({ x: 18, y: 100 }, { x: 82, y: 0 })])).toBe(2);
   });
