@@ -235,7 +235,8 @@ export class ChallagePage extends Component<ChallagePageProps> {
 
   /** `ink`: the strokes the answer was read from, when it was written. */
   _changeGradeInput(t: string, ink?: readonly InkEntry[]): void {
-    if (!this._life.alive || this._saveStarted) return;
+    // A covered answer button can still be reached with a keyboard; no answer counts before play shows.
+    if (!this._life.alive || this._saveStarted || this._showStartAnimation) return;
     const s = this._currentList.length;
     if (this._currentIndex >= s) return;
     const q = this._currentList[this._currentIndex];
@@ -537,6 +538,10 @@ export class ChallagePage extends Component<ChallagePageProps> {
       <>
         {this._built > 0 && (
           <div
+            // Painted under the countdown, which covers it and takes every touch, so showing it is only
+            // the cover's removal; screen readers skip it until then. Not `inert`: lifting that restyles
+            // and repaints the whole view. `data-play` tells when play shows.
+            data-play={counting ? "built" : "shown"}
             aria-hidden={counting ? "true" : undefined}
             style={{
               position: "absolute",
@@ -548,8 +553,6 @@ export class ChallagePage extends Component<ChallagePageProps> {
               display: "flex",
               flexDirection: "column",
               background: Colors.surface,
-              // Laid out while the countdown shows, painted and touchable only after it.
-              visibility: counting ? "hidden" : undefined,
             }}
           >
             {this._piece(PIECE.titleBar, () => this._titleBar())}
@@ -561,6 +564,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
             style={{
               position: "absolute",
               inset: 0,
+              // Opaque, over the whole page: the cover of the playing view built under it.
               background: Colors.surface,
               ...centred,
             }}

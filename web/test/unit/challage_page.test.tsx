@@ -148,7 +148,7 @@ describe("start", () => {
       null,
     ]);
     await advance(500);
-    expect(playing()!.style.visibility).toBe("hidden");
+    expect(playing()!.dataset.play).toBe("built");
     expect(playing()!.querySelectorAll("[data-strip]")).toHaveLength(3);
     expect(playing()!.querySelector(".canvas-draw")).not.toBeNull();
     expect([page!._showStartAnimation, c('img[src*="倒计时"]') !== null]).toEqual([true, true]);
@@ -156,6 +156,7 @@ describe("start", () => {
     await advance(800);
     expect([playing(), c('img[src*="倒计时"]')]).toEqual([null, null]);
     expect(c('[data-strip="1"]')!.closest("[aria-hidden]")).toBeNull();
+    expect(c('[data-strip="1"]')!.closest<HTMLElement>("[data-play]")!.dataset.play).toBe("shown");
     expect(c(".clock-text")!.textContent).toBe("--");
     await advance(1000);
     expect(c(".clock-text")!.textContent).toBe("00:59");
@@ -219,6 +220,24 @@ describe("start", () => {
     await advance(1400);
     expect(c(".clock")).not.toBeNull();
     expect(warmed).toHaveLength(lines);
+  });
+
+  test("an answer given before play shows (a covered button reached with a keyboard) counts for nothing", async () => {
+    act(
+      () =>
+        void Navigator.push(() => (
+          <ChallagePage ref={(p) => (page = p)} topicModel={level} questList={numbers} />
+        )),
+    );
+    await advance(2600);
+    expect(c(".canvas-draw")).not.toBeNull();
+    await answer("2");
+    await answer("3");
+    await advance(700);
+    expect(page!._showStartAnimation).toBe(false);
+    expect([page!._correctNum, page!._currentList[0]!.missCount, marksIn(shown(1))]).toEqual([0, 0, []]);
+    await answer("2");
+    expect([page!._correctNum, marksIn(shown(1))]).toEqual([1, ["本题答对.png"]]);
   });
 
   test("closed while its playing view is being built out of sight, it leaves no timer and no subscription", async () => {
