@@ -8,7 +8,8 @@ import { DEFAULT_REPORT_UTC_OFFSET } from "./storage/level_store";
 /** Enough for the saves of one busy process to share PostgreSQL's log flushes. */
 const DEFAULT_POOL_SIZE = 16;
 
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+/** Two folders up from this module, as source (server/src) and as the bundle (server/dist). */
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 export interface ServerConfig {
   host: string;

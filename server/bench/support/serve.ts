@@ -1,7 +1,7 @@
-// A server process for the benchmark: the full app with the settings of the environment (request logs at
-// "info", as in production, unless LOG_LEVEL says otherwise), or a bare route returning a constant envelope.
-// With BENCH_PROCESS set, every reply names the process in a header. The address goes over IPC when the
-// process was started with a channel, else to standard output.
+// A server process for the benchmark, built into the bundle as an entry of its own: the full app with the
+// settings of the environment (request logs at "info", as in production, unless LOG_LEVEL says otherwise),
+// or a bare route returning a constant envelope. With BENCH_PROCESS set, every reply names the process in
+// a header. The address goes over IPC when the process was started with a channel, else to standard output.
 import Fastify from "fastify";
 import { buildApp } from "../../src/app";
 

@@ -1,10 +1,17 @@
-// Starts a benchmark server process (serve.ts) with the given environment and resolves its address.
+// Starts a benchmark server process with the given environment and resolves its address. The server
+// runs as npm start runs it: the bundle (built once per benchmark process), with serve.ts as its entry.
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
 import { closeSync, openSync } from "node:fs";
-import { join } from "node:path";
+import { BENCH_ENTRY, bundleArgs, bundleServer, SERVER_DIST } from "../../scripts/bundle";
 
-const SERVE = join(import.meta.dirname, "serve.ts");
+let built: Promise<void> | undefined;
+/** Node's arguments for a benchmark server, once the bundle is built. */
+async function serveArgs(): Promise<string[]> {
+  built ??= bundleServer(SERVER_DIST, { bench: true });
+  await built;
+  return bundleArgs(BENCH_ENTRY);
+}
 
 /**
  * With `logFile`, the process writes its log there, as a server writes to its log file, and names its
@@ -14,9 +21,10 @@ export async function serve(
   env: Record<string, string>,
   logFile?: string,
 ): Promise<{ base: string; process: ChildProcess }> {
-  if (!logFile) return start(SERVE, [], env);
+  const args = await serveArgs();
+  if (!logFile) return run(args, env);
   const log = openSync(logFile, "a");
-  const child = spawn(process.execPath, ["--import", "tsx", SERVE], {
+  const child = spawn(process.execPath, args, {
     env: { ...process.env, ...env },
     stdio: ["ignore", log, "inherit", "ipc"],
   });
@@ -28,13 +36,16 @@ export async function serve(
   return { base, process: child };
 }
 
-/** A node process running the script; it prints "listening <address>" once it accepts connections. */
-export async function start(
-  script: string,
-  args: string[],
-  env: Record<string, string> = {},
+/** A node process running a TypeScript script through tsx (see `run`). */
+export const start = (script: string, args: string[], env: Record<string, string> = {}) =>
+  run(["--import", "tsx", script, ...args], env);
+
+/** A node process with these arguments; it prints "listening <address>" once it accepts connections. */
+async function run(
+  nodeArgs: string[],
+  env: Record<string, string>,
 ): Promise<{ base: string; process: ChildProcess }> {
-  const child = spawn(process.execPath, ["--import", "tsx", script, ...args], {
+  const child = spawn(process.execPath, nodeArgs, {
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -50,7 +61,9 @@ export async function start(
         resolve(found[1]!);
       }
     });
-    child.once("exit", (code) => reject(new Error(`benchmark process ${script} exited with ${code}`)));
+    child.once("exit", (code) =>
+      reject(new Error(`benchmark process ${nodeArgs.join(" ")} exited with ${code}`)),
+    );
   });
   return { base, process: child };
 }

@@ -1,12 +1,12 @@
 // The host simulator at /host/ and its fault switches, registered only in demo mode.
 import { timingSafeEqual } from "node:crypto";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+import { repoRoot } from "../config";
 import { FaultSettings, faultFor, HEALTHY, type Faults } from "./faults";
 
-const simulatorRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..", "simulator");
+const simulatorRoot = join(repoRoot, "simulator");
 export const HOST_SIMULATOR_PATH = "/host/";
 
 /** Header that carries the demo key printed at start; the simulator reads it from its address. */

@@ -1,6 +1,7 @@
 import { availableParallelism } from "node:os";
-import { Worker } from "node:worker_threads";
+import type { Worker } from "node:worker_threads";
 import type { Stroke } from "@kovali/recognizer";
+import { startThread, type ThreadEntry } from "../threads";
 import { packStrokes } from "./packed_strokes";
 import { READY, type RecognitionDone, type RecognitionJob } from "./worker_messages";
 
@@ -41,8 +42,6 @@ interface Slot {
   timer?: ReturnType<typeof setTimeout>;
 }
 
-const BOOT_URL = new URL("../worker_boot.mjs", import.meta.url);
-const WORKER_URL = new URL("./worker.ts", import.meta.url);
 /** Threads that die before their first answer are not restarted after this many in a row. */
 const MAX_FAILED_STARTS = 3;
 
@@ -63,7 +62,7 @@ export class RecognizerPool {
 
   constructor(
     options: Partial<PoolOptions> = {},
-    private readonly workerUrl: URL = WORKER_URL,
+    private readonly entry: ThreadEntry | URL = "recognition_thread",
   ) {
     this.options = { ...DEFAULT_POOL_OPTIONS, ...options };
     for (let i = 0; i < this.options.workers; i++) this.slots.push(this.spawn());
@@ -108,7 +107,7 @@ export class RecognizerPool {
 
   private spawn(): Slot {
     const slot: Slot = {
-      worker: new Worker(BOOT_URL, { workerData: { entry: this.workerUrl.href } }),
+      worker: startThread(this.entry),
       ready: false,
       served: false,
     };

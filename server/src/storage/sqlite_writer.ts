@@ -1,6 +1,7 @@
 // The server's side of the SQLite writer thread: sends it batches of writes and hands back its answers.
 // The thread starts with the first write and holds the process open only while a write is out.
-import { Worker } from "node:worker_threads";
+import type { Worker } from "node:worker_threads";
+import { startThread } from "../threads";
 import type { FileIdentity, WriteJob, WriteOutput } from "./sqlite_writes";
 
 export interface WriterSetup {
@@ -18,9 +19,6 @@ interface Waiting {
   resolve: (outputs: WriteOutput[]) => void;
   reject: (error: Error) => void;
 }
-
-const BOOT_URL = new URL("../worker_boot.mjs", import.meta.url);
-const ENTRY_URL = new URL("./sqlite_writer_thread.ts", import.meta.url);
 
 export class SqliteWriter {
   private thread?: Worker;
@@ -63,7 +61,7 @@ export class SqliteWriter {
   }
 
   private start(): Worker {
-    const thread = new Worker(BOOT_URL, { workerData: { entry: ENTRY_URL.href, ...this.setup } });
+    const thread = startThread("sqlite_writer_thread", this.setup);
     thread.unref();
     thread.on("message", (reply: WriterReply) => {
       const waiting = this.waiting.get(reply.id);

@@ -1,5 +1,5 @@
-// The server as its own process (`src/main.ts` in demo mode), for tests of what survives a kill and of
-// what reaches standard output.
+// The server as its own process in demo mode (`src/main.ts` unless other node arguments are given, such
+// as the bundle's), for tests of what survives a kill, of what reaches standard output and of the build.
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
 import { join } from "node:path";
@@ -21,8 +21,9 @@ export async function startServerProcess(
   port: number,
   dataDir: string,
   env: Record<string, string> = {},
+  nodeArgs = ["--import", "tsx", "src/main.ts"],
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+  const child = spawn(process.execPath, nodeArgs, {
     cwd: join(import.meta.dirname, "..", ".."),
     env: {
       ...process.env,
