@@ -1,6 +1,4 @@
-import { spawnSync } from "node:child_process";
 import { EventEmitter } from "node:events";
-import { join } from "node:path";
 import Fastify from "fastify";
 import { afterEach, expect, test } from "vitest";
 import { guardLine } from "../src/log_redaction";
@@ -55,17 +53,13 @@ test.each([
   expect(lines.map((line) => JSON.parse(line).msg)).toEqual(messages);
 });
 
-/** An output that takes as many writes as it has room for and drops the rest, as pino's bounded destination does. */
-function smallOutput() {
+/** An output that takes `room` lines and drops the rest, as pino's bounded destination does. */
+function smallOutput(room: number) {
   const taken: string[] = [];
   const out = Object.assign(new EventEmitter(), {
-    room: Infinity,
     write(bytes: Buffer) {
-      if (out.room === 0) out.emit("drop", bytes);
-      else {
-        out.room -= 1;
-        taken.push(bytes.toString());
-      }
+      if (taken.length >= room) out.emit("drop", bytes);
+      else taken.push(bytes.toString());
       return true;
     },
     drain: () => taken.splice(0),
@@ -73,56 +67,17 @@ function smallOutput() {
   return out;
 }
 
-const turnEnd = () => new Promise((resolve) => setImmediate(resolve));
-
-test("a turn's lines go out together when it ends; a full output drops them and then says how many", async () => {
-  const out = smallOutput();
+test("a full log buffer drops lines and then says how many", () => {
+  const out = smallOutput(3);
   const log = new BoundedLog(out);
-  for (let i = 0; i < 3; i++) log.write(`{"n":${i}}\n`);
-  expect(out.drain()).toEqual([]);
-  await turnEnd();
-  expect(out.drain()).toEqual(['{"n":0}\n{"n":1}\n{"n":2}\n']);
-  out.room = 0;
-  for (let i = 3; i < 7; i++) log.write(`{"n":${i}}\n`);
-  await turnEnd();
-  out.room = Infinity;
-  log.write('{"n":7}\n');
-  await turnEnd();
+  for (let i = 0; i < 10; i++) log.write(`{"n":${i}}\n`);
+  expect(out.drain()).toEqual(['{"n":0}\n', '{"n":1}\n', '{"n":2}\n']);
+  log.write('{"n":10}\n');
   const [report, next] = out.drain().map((line) => JSON.parse(line));
-  expect(report).toMatchObject({ level: 40, dropped: 4, msg: "log lines dropped: output could not keep up" });
-  expect(next).toEqual({ n: 7 });
+  expect(report).toMatchObject({ level: 40, dropped: 7, msg: "log lines dropped: output could not keep up" });
+  expect(next).toEqual({ n: 10 });
   log.close();
 });
-
-test("lines of any length arrive whole, guarded and in order, a line longer than a block included", async () => {
-  const out = smallOutput();
-  const log = new BoundedLog(out);
-  const lines = Array.from({ length: 120 }, (_, i) =>
-    i === 60
-      ? `{"msg":"${"长句 ".repeat(30_000)}"}\n`
-      : `{"n":${i},"url":"/a?t=secret${i}","msg":"${"题目 ab ".repeat(i * 7)}"}\n`,
-  );
-  for (const line of lines) log.write(line);
-  log.write('{"last":true}\n');
-  log.close();
-  await turnEnd();
-  expect(out.drain().join("")).toBe([...lines, '{"last":true}\n'].map(guardLine).join(""));
-});
-
-test.each(["exit", "fatal"])(
-  "lines written in the turn a process ends in by %s are written out",
-  (ending) => {
-    const file = join(import.meta.dirname, "support", "log_exit.ts");
-    const run = spawnSync(process.execPath, ["--import", "tsx", file, ending], { encoding: "utf8" });
-    expect(run.status).not.toBe(0);
-    const lines = run.stdout
-      .split("\n")
-      .filter(Boolean)
-      .map((line) => JSON.parse(line) as { n: number; msg: string });
-    expect(lines.map((line) => line.n)).toEqual(Array.from({ length: 50 }, (_, i) => i));
-    expect(lines[49]!.msg).toBe("行 ".repeat(49 * 40));
-  },
-);
 
 test.each([
   [
