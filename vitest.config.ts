@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import { katexFonts } from "./web/vite/katex_fonts.ts";
 import { mapAtlas } from "./web/vite/map_atlas.ts";
 
 export default defineConfig({
@@ -26,7 +27,7 @@ export default defineConfig({
       },
       {
         oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-        plugins: [mapAtlas()],
+        plugins: [mapAtlas(), katexFonts()],
         test: {
           name: "web",
           root: "web",

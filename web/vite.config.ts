@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import { entryPreload } from "./vite/entry_preload.ts";
+import { katexFonts } from "./vite/katex_fonts.ts";
 import { mapAtlas } from "./vite/map_atlas.ts";
 import { precompress } from "./vite/precompress.ts";
 
@@ -14,7 +15,7 @@ export default defineConfig(({ mode }) => ({
   oxc: {
     jsx: { runtime: "automatic", importSource: "preact" },
   },
-  plugins: mode === REPORT_MODE ? [precompress()] : [mapAtlas(), entryPreload(), precompress()],
+  plugins: mode === REPORT_MODE ? [precompress()] : [mapAtlas(), katexFonts(), entryPreload(), precompress()],
   publicDir: mode === REPORT_MODE ? false : "public",
   build: {
     outDir: "dist",

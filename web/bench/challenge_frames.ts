@@ -8,6 +8,7 @@
 // draw every time) and from a trace of the frames the compositor drew, which plays the moves: once with
 // that loop running and once more on a second page without it, as the game runs on a phone.
 import type { Browser, Page } from "playwright-core";
+import { playShown } from "../test/browser/support/journey_page";
 import {
   envelope,
   frameGaps,
@@ -102,7 +103,7 @@ async function playLevel(
   try {
     await page.goto(`${server.origin}/?token=t&uId=1&deviceType=web&versionCode=1&stuId=1`);
     await page.locator(".topic-description", { hasText: "10以内比大小" }).tap();
-    await page.locator('[data-strip="1"]').waitFor({ timeout: 20_000 });
+    await playShown(page, 20_000);
     await page.waitForTimeout(500);
     const longest: number[] = [];
     const trace = await traceMainThread(cdp, async () => {

@@ -10,7 +10,7 @@ import { gzipSync } from "node:zlib";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { ROUND_KINDS, playRound } from "../test/browser/support/challenge_rounds";
 import { COMPARISON, startGameServer, type GameServer } from "../test/browser/support/game_server";
-import { tapAnswer, waitCounted, type QuestionRecord } from "../test/browser/support/journey_page";
+import { playShown, type QuestionRecord, tapAnswer, waitCounted } from "../test/browser/support/journey_page";
 import { liveCounts, timerProbe } from "../test/browser/support/leak_probe";
 import { replyJson, watchReply } from "../test/browser/support/replies";
 import {
@@ -172,7 +172,7 @@ async function challengeFrames(page: Page): Promise<boolean> {
     const questions = (await replyJson<{ data: QuestionRecord[] }>(listed)).data;
     await page.locator('img[src*="倒计时"]').first().waitFor({ timeout: 20_000 });
     const countdownAt = await page.evaluate<number>("performance.now()");
-    await page.locator('[data-strip="1"]').waitFor({ timeout: 20_000 });
+    await playShown(page, 20_000);
     const questionAt = await page.evaluate<number>("performance.now()");
     console.log(
       `tap on a level → challenge screen: ${(countdownAt - tapped).toFixed(0)} ms; → first question: ` +

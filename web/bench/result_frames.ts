@@ -6,7 +6,7 @@
 // another build in its place, for a before/after comparison).
 import type { Browser, Page } from "playwright-core";
 import { COMPARISON, startGameServer } from "../test/browser/support/game_server";
-import { tapAnswer, waitCounted, type QuestionRecord } from "../test/browser/support/journey_page";
+import { playShown, type QuestionRecord, tapAnswer, waitCounted } from "../test/browser/support/journey_page";
 import { replyJson, watchReply } from "../test/browser/support/replies";
 import { traceDuring, type TraceEvent } from "../test/browser/support/trace";
 import {
@@ -83,7 +83,7 @@ async function playOnce(browser: Browser): Promise<Run> {
   const listed = await watchReply(page, "get-barrier-quest-list");
   await row.tap();
   const questions = (await replyJson<{ data: QuestionRecord[] }>(listed)).data;
-  await page.locator('[data-strip="1"]').waitFor({ timeout: 20_000 });
+  await playShown(page, 20_000);
   for (const [i, q] of questions.slice(0, -1).entries()) {
     await tapAnswer(page, q.answerList[0]!);
     await waitCounted(page, i + 1);

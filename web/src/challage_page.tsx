@@ -52,11 +52,13 @@ const startFrames = new ImagesAnimationEntry(1, 3, "assets/image/倒计时%s.png
 const START_FRAME_MS = 1000;
 /**
  * The playing view is built out of sight under the countdown's last picture, one piece per frame
- * (title bar, the three strips, the input), so the frame that shows it draws what is already laid out.
- * Each piece draws itself once: the page's shell is drawn with the first piece and again only when it shows.
+ * (the title bar, its clock, its trailing controls, the three strips, the input), so the frame that
+ * shows it draws what is already laid out. Each piece draws itself once: the page's shell is drawn
+ * with the first piece and again only when it shows.
  */
 const BUILD_AT_MS = 2 * START_FRAME_MS;
-const PIECES = 5;
+const PIECE = { titleBar: 0, clock: 1, trailing: 2, strips: 3, input: 6 } as const;
+const PIECES = 7;
 /** The clock ticks audibly from 00:05 on. */
 const AUDIBLE_SECONDS = 5;
 
@@ -128,6 +130,10 @@ export class ChallagePage extends Component<ChallagePageProps> {
     frameNumbers(startFrames).forEach((_, i) =>
       this._life.after(i * START_FRAME_MS, () => soundPlayer.play("count")),
     );
+    // In the countdown's idle time, before the playing view's build: the safe-area insets, whose first
+    // measure forces a layout (the answer box's build then reads them measured), and the font weights
+    // and sizes of the strips and the result screen.
+    this._warmUp([() => void this._canvasHeight(), ...fontWarmupSteps()]);
     this._life.after(BUILD_AT_MS, () => this._buildPiece());
   }
 
@@ -152,11 +158,10 @@ export class ChallagePage extends Component<ChallagePageProps> {
     this._showStartAnimation = false;
     this._playStartedAt = Date.now();
     soundPlayer.play("go");
-    // The result screen's pictures and font weights, loaded while the child plays, never hold it up.
+    // The result screen's pictures, loaded while the child plays, never hold it up.
     this._life.whenIdle(() => void preloadResultPictures());
-    this._warmFonts(fontWarmupSteps());
     // The clock of a title bar built out of sight starts now; one built from here on starts as it mounts.
-    const clockBuilt = this._pieces[0]?.shown === true;
+    const clockBuilt = this._pieces[PIECE.clock]?.shown === true;
     // A countdown that outran the build (a page drawing no frames) shows the whole view at once.
     if (this._built === 0) this.setHttpDemoData();
     this._built = PIECES;
@@ -167,12 +172,12 @@ export class ChallagePage extends Component<ChallagePageProps> {
   };
 
   /** Runs one warm-up step per idle time, the next one only after it, so that no frame waits on them all. */
-  private _warmFonts(steps: readonly (() => void)[]): void {
+  private _warmUp(steps: readonly (() => void)[]): void {
     const [step, ...rest] = steps;
     if (!step) return;
     this._life.whenIdle(() => {
       step();
-      this._warmFonts(rest);
+      this._warmUp(rest);
     });
   }
 
@@ -230,7 +235,8 @@ export class ChallagePage extends Component<ChallagePageProps> {
 
   /** `ink`: the strokes the answer was read from, when it was written. */
   _changeGradeInput(t: string, ink?: readonly InkEntry[]): void {
-    if (!this._life.alive || this._saveStarted) return;
+    // A covered answer button can still be reached with a keyboard; no answer counts before play shows.
+    if (!this._life.alive || this._saveStarted || this._showStartAnimation) return;
     const s = this._currentList.length;
     if (this._currentIndex >= s) return;
     const q = this._currentList[this._currentIndex];
@@ -469,18 +475,18 @@ export class ChallagePage extends Component<ChallagePageProps> {
             justifyContent: "center",
           }}
         >
-          {this._piece(1, () => this._columnItem(STRIP_DONE))}
-          {this._piece(2, () => this._columnItem(STRIP_CURRENT))}
-          {this._piece(3, () => this._columnItem(STRIP_NEXT))}
+          {[STRIP_DONE, STRIP_CURRENT, STRIP_NEXT].map((strip) =>
+            this._piece(PIECE.strips + strip, () => this._columnItem(strip)),
+          )}
         </div>
         <div style={{ flex: "5 1 0", minHeight: 0, margin: "10px 20px" }}>
-          {this._piece(4, () => (
+          {this._piece(PIECE.input, () => (
             <CanvasDraw
               ref={(c) => (this._canvasDraw = c)}
               borderColor={0xffdedede}
               width={Screen.width - 40}
-              // Measured only when the box is built: a first measure of the insets forces a layout,
-              // which in the page's first render would lay out the map it covers as well.
+              // Measured after the page's first render, in the countdown's idle time: a first measure
+              // of the insets forces a layout, which in that render would lay out the map as well.
               height={this._canvasHeight()}
               isButton={this._inputType}
               drawCallback={this.drawCallback}
@@ -494,7 +500,12 @@ export class ChallagePage extends Component<ChallagePageProps> {
 
   private _piece(index: number, build: () => ComponentChild) {
     return (
-      <HeldPiece ref={(p) => (this._pieces[index] = p)} build={build} shownAtFirst={index < this._built} />
+      <HeldPiece
+        key={index}
+        ref={(p) => (this._pieces[index] = p)}
+        build={build}
+        shownAtFirst={index < this._built}
+      />
     );
   }
 
@@ -503,20 +514,20 @@ export class ChallagePage extends Component<ChallagePageProps> {
       <TitleBar
         elevated
         onBack={this._onBack}
-        title={
+        title={this._piece(PIECE.clock, () => (
           <TimeCounterDownPage
             ref={(t) => (this._timeCounterDownPage = t)}
             callback={this.timeResultBack}
             onTick={this._onClockTick}
             shown={!this._showStartAnimation}
           />
-        }
-        trailing={
+        ))}
+        trailing={this._piece(PIECE.trailing, () => (
           <div style={{ display: "flex", alignItems: "center" }}>
             <SoundToggle />
             <CorrectCounter ref={(v) => (this._correctNumView = v)} correctCount={0} />
           </div>
-        }
+        ))}
       />
     );
   }
@@ -527,6 +538,10 @@ export class ChallagePage extends Component<ChallagePageProps> {
       <>
         {this._built > 0 && (
           <div
+            // Painted under the countdown, which covers it and takes every touch, so showing it is only
+            // the cover's removal; screen readers skip it until then. Not `inert`: lifting that restyles
+            // and repaints the whole view. `data-play` tells when play shows.
+            data-play={counting ? "built" : "shown"}
             aria-hidden={counting ? "true" : undefined}
             style={{
               position: "absolute",
@@ -538,11 +553,9 @@ export class ChallagePage extends Component<ChallagePageProps> {
               display: "flex",
               flexDirection: "column",
               background: Colors.surface,
-              // Laid out while the countdown shows, painted and touchable only after it.
-              visibility: counting ? "hidden" : undefined,
             }}
           >
-            {this._piece(0, () => this._titleBar())}
+            {this._piece(PIECE.titleBar, () => this._titleBar())}
             {this._bgColumn()}
           </div>
         )}
@@ -551,6 +564,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
             style={{
               position: "absolute",
               inset: 0,
+              // Opaque, over the whole page: the cover of the playing view built under it.
               background: Colors.surface,
               ...centred,
             }}

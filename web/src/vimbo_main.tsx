@@ -13,17 +13,17 @@ import { soundPlayer } from "./sound/sound_player";
 import { SpUtil } from "./tools/SpUtil";
 import { EmptyView } from "./view/EmptyView";
 import { TitleBar } from "./view/TitleBar";
-import { TopicCell } from "./view/TopicCell";
+import { LevelRow } from "./view/LevelRow";
 import { LevelsLoading } from "./view/LevelsLoading";
 import {
   BLOCK_ROWS,
   levelBlocks,
-  levelLabel,
   nearestFirst,
   reloadDue,
   scrollTargetIndex,
   startsUnlockAnimation,
 } from "./vimbo_main_logic";
+import { Screen } from "./platform/screen";
 import { safeArea } from "./platform/styles";
 import { Colors } from "./view/theme";
 
@@ -33,6 +33,11 @@ const SCROLL_DELAY_MS = 500;
 const SCROLL_MS = 200;
 /** After the first levels show, their pictures load first; the challenge's code follows in idle time. */
 const PREFETCH_DELAY_MS = 1000;
+/**
+ * Warming the challenge holds tasks too long to split (making the audio context alone is about 100 ms
+ * on a cheap phone); each waits until the list has not scrolled for this long, so no scroll stutters.
+ */
+const REST_MS = 500;
 /**
  * A perspective changes no pixel of content that is not turned in 3D, but the browser never culls what
  * lies under one: what has it is recorded whole, once, and no scroll repaints it.
@@ -83,6 +88,8 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
   /** While a page lies over the map, the map does no work: no row watch, no scroll, no recording. */
   private _covered = false;
   private _prefetchStarted = false;
+  /** When the list last scrolled, in milliseconds since the epoch. */
+  private _scrolledAt = Number.NEGATIVE_INFINITY;
   private _cancelRecording: (() => void) | undefined;
 
   override componentDidMount(): void {
@@ -256,15 +263,28 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     if (this._prefetchStarted) return;
     this._prefetchStarted = true;
     this._life.after(PREFETCH_DELAY_MS, () =>
-      this._life.whenIdle(() => {
+      this._whenAtRest(() => {
         void loadChallagePage().then((page) => {
-          if (page && this._life.alive) this._life.whenIdle(() => void page.loadTexRenderer());
+          if (page && this._life.alive) this._whenAtRest(() => void page.loadTexRenderer());
         });
         // While the code is on its way.
-        this._life.whenIdle(() => soundPlayer.prepare());
+        this._whenAtRest(() => soundPlayer.prepare());
       }),
     );
   }
+
+  /** Runs `run` in idle time once the list has not scrolled for `REST_MS`. */
+  private _whenAtRest(run: () => void): void {
+    this._life.whenIdle(() => {
+      const still = Date.now() - this._scrolledAt;
+      if (still >= REST_MS) run();
+      else this._life.after(REST_MS - still, () => this._whenAtRest(run));
+    });
+  }
+
+  private _onListScroll = (): void => {
+    this._scrolledAt = Date.now();
+  };
 
   /** Brings the row below the current level to the bottom edge, so the current level sits just above it. */
   scrollTo(): void {
@@ -322,37 +342,31 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     Toast.show(LOCKED_TOAST);
   }
 
+  private _onTap = (level: TopicModel, open: boolean, row: HTMLElement): void => {
+    if (open) void this.gotoChallenge(level);
+    else this._onLockedTap(row);
+  };
+
   _listItemBuilder(index: number) {
     const levels = this.state.levelList;
     const level = levels[index]!;
-    const hasPrevious = index !== 0;
-    const hasNext = index < levels.length - 1;
     const lastShown = this.lastShowAnimateQuerrierId();
     // A running animation is kept through a rebuild of the map; the tile clears the flag at its end.
     if (!level.showAnimate && this._onScreen(index) && startsUnlockAnimation(level, lastShown)) {
       level.showAnimate = true;
       SpUtil.preferences.setInt(LAST_ANIMATED_KEY, level.barrierId!);
     }
-    const open = level.levelState === 0 || level.levelState === 1;
-    const tap = (row: HTMLElement) => (open ? void this.gotoChallenge(level) : this._onLockedTap(row));
     return (
-      <div
+      <LevelRow
         key={index}
-        data-level={index}
-        role="button"
-        tabIndex={0}
-        aria-label={levelLabel(level)}
-        aria-disabled={open ? undefined : "true"}
-        onClick={(event) => tap(event.currentTarget)}
-        onKeyDown={(event) => {
-          if (event.key !== "Enter" && event.key !== " ") return;
-          event.preventDefault();
-          tap(event.currentTarget);
-        }}
-        style={{ flex: "none", cursor: "pointer" }}
-      >
-        <TopicCell level={level} hasNext={hasNext} hasPrevious={hasPrevious} />
-      </div>
+        level={level}
+        index={index}
+        hasNext={index < levels.length - 1}
+        hasPrevious={index !== 0}
+        animate={level.showAnimate}
+        width={Screen.width}
+        onTap={this._onTap}
+      />
     );
   }
 
@@ -369,6 +383,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
         <div
           ref={this._list}
           class="level-list"
+          onScroll={this._onListScroll}
           style={{
             flex: 1,
             minHeight: 0,

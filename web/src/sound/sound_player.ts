@@ -1,10 +1,27 @@
 // Whether and when the game may make a sound: after the first touch (browsers' autoplay rules), never
 // while muted. The audio context is made ahead in idle time (it starts suspended) and resumed in the
-// first touch; where it was not made yet, the touch makes it. The sounds' code is fetched with it.
+// first touch; where it was not made yet, the touch makes it. The sounds' code is fetched with it, and
+// the sounds are then rendered ahead in idle time, one at a time, so that playing one starts a buffer.
+import { whenIdle } from "../platform/idle";
 import { SpUtil } from "../tools/SpUtil";
 import { debugLog } from "../tools/log";
 
 export type SoundName = "right" | "wrong" | "count" | "go" | "lastSeconds" | "timeUp" | "stars";
+
+/** Every sound the game plays, with each number of stars (none rings nothing). */
+const SOUNDS: readonly [SoundName, number][] = [
+  ["right", 1],
+  ["count", 1],
+  ["go", 1],
+  ["wrong", 1],
+  ["lastSeconds", 1],
+  ["timeUp", 1],
+  ["stars", 1],
+  ["stars", 2],
+  ["stars", 3],
+];
+
+const soundKey = (name: SoundName, count = 1) => `${name}:${name === "stars" ? Math.min(3, count) : 1}`;
 
 /** The mute switch's own preference: 1 muted, anything else sounding. */
 export const SOUND_MUTED_KEY = "soundMuted";
@@ -25,6 +42,8 @@ export class SoundPlayer {
   private _synth: Synth | undefined;
   private _loading: Promise<Synth | undefined> | undefined;
   private _target: EventTarget | undefined;
+  /** The sounds rendered ahead so far, by `soundKey`. */
+  private readonly _buffers = new Map<string, AudioBuffer>();
 
   constructor(private readonly _load: () => Promise<Synth> = () => import("./synth")) {}
 
@@ -59,10 +78,12 @@ export class SoundPlayer {
     const context = this._wake();
     if (!context || !this._output) return;
     const output = this._output;
-    // The context wakes in the touch (autoplay rules); its notes are made in a task of their own, so a
+    // The context wakes in the touch (autoplay rules); the sound starts in a task of its own, so a
     // tap's task, already carrying the answer's draw, does not also carry the audio graph's work.
     setTimeout(() => {
-      if (this._synth) this._synth.playNotes(context, output, this._synth.notesOf(name, count));
+      const buffer = this._buffers.get(soundKey(name, count));
+      if (buffer && this._synth) this._synth.playBuffer(context, output, buffer);
+      else if (this._synth) this._synth.playNotes(context, output, this._synth.notesOf(name, count));
       else
         void this._loadSynth().then((synth) => synth?.playNotes(context, output, synth.notesOf(name, count)));
     }, 0);
@@ -105,8 +126,28 @@ export class SoundPlayer {
     }
     this._output = this._context.createGain();
     this._output.connect(this._context.destination);
-    void this._loadSynth();
+    const { sampleRate } = this._context;
+    void this._loadSynth().then((synth) => synth && this._renderAhead(synth, sampleRate, SOUNDS));
     return this._context;
+  }
+
+  /** Renders the sounds one per idle time, each after the last has ended; one that fails is synthesised when played. */
+  private _renderAhead(synth: Synth, sampleRate: number, sounds: readonly [SoundName, number][]): void {
+    const [sound, ...rest] = sounds;
+    if (!sound) return;
+    whenIdle(() => {
+      const [name, count] = sound;
+      synth.renderNotes(synth.notesOf(name, count), sampleRate).then(
+        (buffer) => {
+          if (buffer) this._buffers.set(soundKey(name, count), buffer);
+          this._renderAhead(synth, sampleRate, rest);
+        },
+        (error: unknown) => {
+          debugLog("sound not rendered ahead:", error);
+          this._renderAhead(synth, sampleRate, rest);
+        },
+      );
+    });
   }
 
   private _loadSynth(): Promise<Synth | undefined> {

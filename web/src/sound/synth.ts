@@ -49,8 +49,11 @@ export function notesOf(name: SoundName, count = 1): Note[] {
   }
 }
 
+/** How long a note's oscillator runs on after its envelope has faded out. */
+const TAIL_S = 0.02;
+
 /** Plays a sound through `output`; the nodes end and are let go by the audio graph when done. */
-export function playNotes(context: AudioContext, output: AudioNode, notes: readonly Note[]): void {
+export function playNotes(context: BaseAudioContext, output: AudioNode, notes: readonly Note[]): void {
   const now = context.currentTime;
   for (const note of notes) {
     const start = now + note.at;
@@ -66,6 +69,31 @@ export function playNotes(context: AudioContext, output: AudioNode, notes: reado
     envelope.gain.exponentialRampToValueAtTime(0.0001, end);
     oscillator.connect(envelope).connect(output);
     oscillator.start(start);
-    oscillator.stop(end + 0.02);
+    oscillator.stop(end + TAIL_S);
   }
+}
+
+/**
+ * Renders a sound ahead, through the same notes `playNotes` makes, into a buffer at `sampleRate`, so
+ * that playing it later only starts the buffer; undefined where offline audio is missing or the
+ * sound has no notes. The rendering itself runs on the audio thread.
+ */
+export async function renderNotes(
+  notes: readonly Note[],
+  sampleRate: number,
+): Promise<AudioBuffer | undefined> {
+  const Offline = globalThis.OfflineAudioContext;
+  if (!Offline || notes.length === 0) return undefined;
+  const seconds = Math.max(...notes.map((note) => note.at + note.duration + TAIL_S));
+  const context = new Offline(1, Math.ceil(seconds * sampleRate), sampleRate);
+  playNotes(context, context.destination, notes);
+  return context.startRendering();
+}
+
+/** Plays a sound rendered ahead through `output`, from now. */
+export function playBuffer(context: AudioContext, output: AudioNode, buffer: AudioBuffer): void {
+  const source = context.createBufferSource();
+  source.buffer = buffer;
+  source.connect(output);
+  source.start();
 }

@@ -48,7 +48,7 @@ export class ImagesAnimation extends Component<ImagesAnimationProps, State> {
       this._frames = new Timeline({
         durationMs: this.props.durationMs,
         mode: "once",
-        onTick: (progress) => this.setState({ frame: frameAt(this.props.frameEntry, progress) }),
+        onTick: (progress) => this._showFrame(frameAt(this.props.frameEntry, progress)),
         onComplete: () => this._fade?.start(),
       });
       this._frames.start();
@@ -65,6 +65,14 @@ export class ImagesAnimation extends Component<ImagesAnimationProps, State> {
     this._fade?.stop();
     this._frames = undefined;
     this._fade = undefined;
+  }
+
+  /**
+   * Redraws only when the number changes: the playing view is built under the countdown, one piece a
+   * frame, and a redraw of the same picture on every frame would weigh on each of them.
+   */
+  private _showFrame(frame: number): void {
+    if (frame !== this.state.frame) this.setState({ frame });
   }
 
   private _finish(): void {

@@ -5,7 +5,13 @@ import { join } from "node:path";
 import type { Page, Request } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { LEVEL_PATH, type Child, type Level } from "./support/game_server";
-import { newJourneyPage, openJourneyPage, questionsOnTap, tapAnswer } from "./support/journey_page";
+import {
+  newJourneyPage,
+  openJourneyPage,
+  playShown,
+  questionsOnTap,
+  tapAnswer,
+} from "./support/journey_page";
 import { shotsIn, useGameServer } from "./support/suite";
 import { traceDuring } from "./support/trace";
 
@@ -41,9 +47,43 @@ describe("challenge screen", () => {
     // The game has no text to select: a tap on a level's name leaves no caret for every later
     // layout to place again.
     expect(await page.evaluate(() => getSelection()?.type)).toBe("None");
+    // Built and painted under the countdown, the playing view is covered: a finger on an answer button
+    // lands on the cover, and screen readers skip the view, until play shows.
+    await page.evaluate(() => {
+      Object.assign(window, {
+        centreHit() {
+          const button = document.querySelector(".answer-button");
+          if (!button) return undefined;
+          const box = button.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          const view = button.closest<HTMLElement>("[data-play]")!;
+          return {
+            play: view.dataset.play,
+            hidden: view.ariaHidden,
+            button: hit?.closest(".answer-button") === button,
+          };
+        },
+      });
+    });
+    type Probe = { centreHit(): unknown };
+    const centreHit = () => (window as unknown as Probe).centreHit();
+    // Looked at in the first frame that has the buttons, before the countdown ends.
+    const covered = page.evaluate(
+      () =>
+        new Promise((done) => {
+          const look = () => {
+            const seen = (window as unknown as Probe).centreHit();
+            if (seen) done(seen);
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+    );
     await page.waitForTimeout(300);
     await screenshot(page, "countdown");
-    await page.locator('[data-strip="1"]').waitFor();
+    expect(await covered).toEqual({ play: "built", hidden: "true", button: false });
+    await playShown(page);
+    expect(await page.evaluate(centreHit)).toEqual({ play: "shown", hidden: null, button: true });
     await page.waitForTimeout(300);
     await screenshot(page, "question");
 
@@ -96,7 +136,7 @@ describe("challenge screen", () => {
     await page.goto(child.launchUrl);
     const levels = await game.server.levels(child);
     await openLevel(page, levels[0]!.description);
-    await page.locator('[data-strip="1"]').waitFor();
+    await playShown(page);
     await page.locator('[data-route-kind="page"]').last().locator('button[aria-label="返回"]').click();
     const dialog = page.locator('[data-route-kind="dialog"]');
     await dialog.waitFor();
@@ -120,7 +160,7 @@ describe("challenge screen", () => {
     const level = change === "count" ? await unlockComparisons(child) : (await game.server.levels(child))[0]!;
     const { page, errors } = await openJourneyPage(game.browser, child.launchUrl);
     const questions = await openLevel(page, level.description);
-    await page.locator('[data-strip="1"]').waitFor();
+    await playShown(page);
     const cdp = await page.context().newCDPSession(page);
     const { root } = await cdp.send("DOM.getDocument", { depth: 0 });
     const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector });
@@ -158,7 +198,7 @@ describe("challenge screen", () => {
     const { page, errors } = await openJourneyPage(game.browser, child.launchUrl, { clock: true });
     const levels = await game.server.levels(child);
     await openLevel(page, levels[0]!.description);
-    await page.locator('[data-strip="1"]').waitFor();
+    await playShown(page);
     await page.clock.runFor(61_500);
     const dialog = page.locator('[data-route-kind="dialog"]');
     await dialog.waitFor();

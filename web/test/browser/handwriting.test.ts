@@ -9,7 +9,7 @@ import { MARK_WRONG } from "../../src/view/question_look";
 import { buildCanvasPage, routeCanvasPage } from "./support/canvas_page";
 import { newPhonePage } from "./support/chromium";
 import { writeStrokes, type Strokes } from "./support/handwriting";
-import { questionsOnTap } from "./support/journey_page";
+import { playShown, questionsOnTap } from "./support/journey_page";
 import { replyJson, watchReply } from "./support/replies";
 import { useGameServer } from "./support/suite";
 
@@ -122,7 +122,7 @@ describe("handwritten answers in a challenge, read by our recogniser through our
     const answer = questions[0]?.answerList[0] ?? "";
     expect(answer).toMatch(/^\d+$/);
     const written = right ? answer : answer === "3" ? "5" : "3";
-    await page.locator('[data-strip="1"]').waitFor();
+    await playShown(page);
     await page.locator(".canvas-draw-surface").waitFor();
 
     const cdp = await page.context().newCDPSession(page);

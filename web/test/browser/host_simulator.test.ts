@@ -1,7 +1,7 @@
 // The host simulator of a demo server: it frames the module, which talks to it over the frame
 // transport; the map's back arrow reaches it as "systemNavigatorPop" and the module can be reopened.
 import { describe, expect, test } from "vitest";
-import { journeyShot } from "./support/journey_page";
+import { journeyShot, playShown } from "./support/journey_page";
 import { useGameServer } from "./support/suite";
 
 const game = useGameServer();
@@ -18,7 +18,7 @@ describe("host simulator", () => {
     // Into the first level and out again through the leave dialog.
     await module.locator('[data-level="0"] [data-badge$="当前关.png"]').waitFor({ timeout: 15_000 });
     await module.locator('[data-level="0"]').click();
-    await module.locator('[data-strip="1"]').waitFor({ timeout: 15_000 });
+    await playShown(module);
     await module.locator('[data-route-kind="page"]').last().locator('button[aria-label="返回"]').click();
     await module.getByText("任性离开", { exact: true }).click();
     await module.locator('[data-route-kind="page"]').nth(1).waitFor({ state: "detached" });

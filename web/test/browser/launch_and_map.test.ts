@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { tappableWithin } from "./support/access";
 import { LEVEL_PATH } from "./support/game_server";
-import { levelRow, newJourneyPage } from "./support/journey_page";
+import { levelRow, newJourneyPage, playShown } from "./support/journey_page";
 import { serveModule, type ServedModule } from "./support/module_server";
 import { useGameServer } from "./support/suite";
 
@@ -180,7 +180,7 @@ test("the host simulator's notch switch keeps every control inside the safe area
     expect(control).toMatchObject({ inside: true, reached: true });
   }
   await module.locator('[data-level="0"]').click();
-  await module.locator(".canvas-draw").waitFor({ timeout: 15_000 });
+  await playShown(module);
   for (const control of [
     ...(await within(".canvas-draw-surface")),
     ...(await within('button[aria-label="返回"]')),

@@ -233,13 +233,40 @@ describe("a long map at rest", () => {
     const touched = events
       .filter((e) => e.name.endsWith("InvalidationTracking") && frames.has(e.args?.data?.nodeId ?? -1))
       .map((e) => `${e.name}: ${e.args?.data?.reason}`);
-    // The compositor's own animations may ask for a style update, and a web font arriving lays out the
-    // whole page; nothing else may touch a frame.
-    const elsewhere = [
-      "StyleRecalcInvalidationTracking: Animation",
-      "LayoutInvalidationTracking: Fonts changed",
-    ];
-    expect(touched.filter((t) => !elsewhere.includes(t))).toEqual([]);
+    // The compositor's own animations may ask for a style update; nothing else may touch a frame.
+    expect(touched.filter((t) => t !== "StyleRecalcInvalidationTracking: Animation")).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test("the formula renderer's style sheet and font, fetched while the map shows, lay none of it out again", async () => {
+    const { page, errors } = await newJourneyPage(game.browser);
+    await openMap(page, `${served.origin}/?token=t&uId=7&deviceType=android&versionCode=1&stuId=1`);
+    const texReady = () =>
+      page.evaluate(() => ({
+        sheet: [...document.styleSheets].some((sheet) =>
+          [...sheet.cssRules].some((rule) => rule instanceof CSSStyleRule && rule.selectorText === ".katex"),
+        ),
+        font: [...document.fonts].some(
+          (face) => face.family === "KaTeX_Main" && face.weight === "700" && face.status === "loaded",
+        ),
+      }));
+    expect(await texReady()).toEqual({ sheet: false, font: false });
+    const cdp = await page.context().newCDPSession(page);
+    const events = await traceDuring(
+      cdp,
+      "devtools.timeline,disabled-by-default-devtools.timeline.invalidationTracking",
+      async () => {
+        await expect.poll(texReady, { interval: 20, timeout: 15_000 }).toEqual({ sheet: true, font: true });
+        await page.evaluate(
+          () => new Promise((shown) => requestAnimationFrame(() => requestAnimationFrame(shown))),
+        );
+      },
+    );
+    const relaid = events.filter(
+      (e) => e.name === "LayoutInvalidationTracking" && e.args?.data?.reason === "Fonts changed",
+    );
+    expect(relaid).toHaveLength(0);
     expect(errors).toEqual([]);
     await page.context().close();
   });

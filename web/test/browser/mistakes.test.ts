@@ -142,8 +142,14 @@ describe("learning from mistakes", () => {
       initScripts: [
         `{ const Real = window.AudioContext; window.__audioContexts = 0; window.__notes = 0;
            window.AudioContext = class extends Real { constructor() { super(); window.__audioContexts++; } };
-           const start = AudioScheduledSourceNode.prototype.start;
-           AudioScheduledSourceNode.prototype.start = function (...args) { window.__notes++; return start.apply(this, args); }; }`,
+           // A buffer source has a start of its own.
+           for (const Node of [AudioScheduledSourceNode, AudioBufferSourceNode]) {
+             const start = Node.prototype.start;
+             Node.prototype.start = function (...args) {
+               if (this.context instanceof Real) window.__notes++;
+               return start.apply(this, args);
+             };
+           } }`,
       ],
     });
     const counted = (name: "__audioContexts" | "__notes") =>
@@ -151,7 +157,8 @@ describe("learning from mistakes", () => {
     const contexts = () => counted("__audioContexts");
     const notes = () => counted("__notes");
     await levelRow(page, 0).waitFor();
-    // Long enough for the map to make its context ahead in idle time, which must stay silent.
+    // Long enough for the map to make its context ahead in idle time, which must stay silent (the
+    // sounds it renders ahead offline are counted only when they start in it).
     await page.waitForTimeout(1500);
     expect(await notes()).toBe(0);
     await openLevel(page, 0);

@@ -7,10 +7,11 @@ import {
   journeyShot,
   levelRow,
   openJourneyPage,
+  playShown,
+  type QuestionRecord,
   questionsOnTap,
   tapAllRight,
   tapAnswer,
-  type QuestionRecord,
 } from "./support/journey_page";
 import { useGameServer } from "./support/suite";
 import { newPhonePage } from "./support/chromium";
@@ -31,7 +32,7 @@ const factOf = (q: QuestionRecord) =>
 async function playWithOneMiss(page: Page): Promise<QuestionRecord> {
   const { questions } = await questionsOnTap(page, () => levelRow(page, COMPARISON).click());
   await page.clock.runFor(3_500);
-  await page.locator('[data-strip="1"]').waitFor();
+  await playShown(page);
   const [first, ...rest] = questions;
   const wrong = first!.answerList[0] === ">" ? "<" : ">";
   for (let attempt = 0; attempt < 3; attempt++) {

@@ -12,6 +12,7 @@ import sharp from "sharp";
 import {
   hostMessages,
   openJourneyPage,
+  playShown,
   questionsOnTap,
   recordHost,
   tapAllRight,
@@ -122,7 +123,7 @@ describe("after a challenge", () => {
     // 再来一次: the same level's questions again, in a new challenge.
     const again = await questionsOnTap(page, () => page.locator(".result-redo").click());
     expect(again.barrierId).toBe(first.barrierId);
-    await page.locator('button[aria-label="大于"]').waitFor({ timeout: 15000 });
+    await playShown(page);
     expect(await page.locator(".result-page").count()).toBe(0);
 
     // Finish it and go on: the map comes back with the next level unlocked.

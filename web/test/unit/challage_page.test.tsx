@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { FramePreloader } from "../../src/AnimateImage/frame_preloader";
 import { ChallagePage, replayChallenge } from "../../src/challage_page";
 import { CanvasDraw } from "../../src/customWidget/canvasDraw/CanvasDraw";
+import { fontWarmupSteps } from "../../src/view/font_warmup";
 import { TimeCounterDownPage } from "../../src/view/TimeCounterDownPage";
 import { ChallageResultModel } from "../../src/model/challage_result_model";
 import { TopicModel } from "../../src/model/topic_model";
@@ -42,6 +43,7 @@ beforeEach(() => {
 afterEach(() => {
   host.unmount();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -138,10 +140,15 @@ describe("start", () => {
     await advance(1900);
     expect(c(".clock")).toBeNull();
     await advance(100);
-    // The title bar is the first piece; the strips and the input follow in frames of their own.
-    expect([c(".clock") !== null, c("[data-strip]"), c(".canvas-draw")]).toEqual([true, null, null]);
+    // The title bar is the first piece; its clock, the strips and the input follow in frames of their own.
+    expect([c("header") !== null, c(".clock"), c("[data-strip]"), c(".canvas-draw")]).toEqual([
+      true,
+      null,
+      null,
+      null,
+    ]);
     await advance(500);
-    expect(playing()!.style.visibility).toBe("hidden");
+    expect(playing()!.dataset.play).toBe("built");
     expect(playing()!.querySelectorAll("[data-strip]")).toHaveLength(3);
     expect(playing()!.querySelector(".canvas-draw")).not.toBeNull();
     expect([page!._showStartAnimation, c('img[src*="倒计时"]') !== null]).toEqual([true, true]);
@@ -149,6 +156,7 @@ describe("start", () => {
     await advance(800);
     expect([playing(), c('img[src*="倒计时"]')]).toEqual([null, null]);
     expect(c('[data-strip="1"]')!.closest("[aria-hidden]")).toBeNull();
+    expect(c('[data-strip="1"]')!.closest<HTMLElement>("[data-play]")!.dataset.play).toBe("shown");
     expect(c(".clock-text")!.textContent).toBe("--");
     await advance(1000);
     expect(c(".clock-text")!.textContent).toBe("00:59");
@@ -172,7 +180,7 @@ describe("start", () => {
     await advance(1900);
     expect(counts()).toEqual({ page: 1, clock: 0, input: 0 });
     await advance(100);
-    expect(counts()).toEqual({ page: 2, clock: 1, input: 0 });
+    expect(counts()).toEqual({ page: 2, clock: 0, input: 0 });
     await advance(500);
     expect(c(".canvas-draw")).not.toBeNull();
     expect(counts()).toEqual({ page: 2, clock: 1, input: 1 });
@@ -181,14 +189,55 @@ describe("start", () => {
     expect(counts()).toEqual({ page: 3, clock: 1, input: 1 });
   });
 
-  test("the safe-area insets (a forced layout when first measured) are read only as the answer box is built", async () => {
-    const reads = vi.spyOn(Screen, "topInset", "get").mockReturnValue(0);
+  test("the safe-area insets (a forced layout when first measured) are read in the countdown's idle time, not in the page's first render nor as the answer box is built", async () => {
+    // A resize makes the screen measure its insets again.
+    window.dispatchEvent(new Event("resize"));
+    const measures = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect");
     act(() => void Navigator.push(() => <ChallagePage topicModel={level} questList={numbers} />));
-    await advance(2000);
-    expect([reads.mock.calls.length, c(".clock") !== null, c(".canvas-draw")]).toEqual([0, true, null]);
-    await advance(500);
+    expect(measures).not.toHaveBeenCalled();
+    await advance(1900);
+    expect([measures.mock.calls.length, c("header")]).toEqual([2, null]);
+    await advance(600);
     expect(c(".canvas-draw")).not.toBeNull();
-    expect(reads).toHaveBeenCalled();
+    expect(measures).toHaveBeenCalledTimes(2);
+  });
+
+  test("the result's font weights and sizes are laid out in the countdown's idle time, one line per idle time, all before the build", async () => {
+    // A page idle for a moment after each frame.
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => setTimeout(run, 20));
+    vi.stubGlobal("cancelIdleCallback", (id: number) => clearTimeout(id));
+    const warmed: number[] = [];
+    vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockImplementation(function (this: HTMLElement) {
+      if (this.style.contain === "strict" && this.getAttribute("aria-hidden") === "true")
+        warmed.push(this.childElementCount);
+      return 0;
+    });
+    act(() => void Navigator.push(() => <ChallagePage topicModel={level} questList={numbers} />));
+    await advance(1900);
+    const lines = fontWarmupSteps().length;
+    expect(warmed).toEqual(Array.from({ length: lines }, () => 1));
+    expect(c("header")).toBeNull();
+    await advance(1400);
+    expect(c(".clock")).not.toBeNull();
+    expect(warmed).toHaveLength(lines);
+  });
+
+  test("an answer given before play shows (a covered button reached with a keyboard) counts for nothing", async () => {
+    act(
+      () =>
+        void Navigator.push(() => (
+          <ChallagePage ref={(p) => (page = p)} topicModel={level} questList={numbers} />
+        )),
+    );
+    await advance(2600);
+    expect(c(".canvas-draw")).not.toBeNull();
+    await answer("2");
+    await answer("3");
+    await advance(700);
+    expect(page!._showStartAnimation).toBe(false);
+    expect([page!._correctNum, page!._currentList[0]!.missCount, marksIn(shown(1))]).toEqual([0, 0, []]);
+    await answer("2");
+    expect([page!._correctNum, marksIn(shown(1))]).toEqual([1, ["本题答对.png"]]);
   });
 
   test("closed while its playing view is being built out of sight, it leaves no timer and no subscription", async () => {

@@ -77,6 +77,18 @@ describe("start countdown", () => {
     view.unmount();
   });
 
+  test("draws again only when its number changes, not on every frame", async () => {
+    const draws = vi.spyOn(StartCountdown.prototype, "render");
+    const view = mount(<StartCountdown {...props} onFinished={() => {}} />);
+    await framesReady();
+    const before = draws.mock.calls.length;
+    for (let t = 0; t <= 3000; t += 16) frameAt(t);
+    // Numbers 2 and 3: two draws over 188 frames.
+    expect(draws.mock.calls.length - before).toBe(2);
+    expect(shownFrame(view.container)).toBe(3);
+    view.unmount();
+  });
+
   test.each([
     ["before its frames are ready", -1],
     ["while its frames run", 1500],

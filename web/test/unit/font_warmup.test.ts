@@ -4,15 +4,17 @@ import { fontWarmupSteps } from "../../src/view/font_warmup";
 describe("fontWarmupSteps", () => {
   afterEach(() => vi.restoreAllMocks());
 
-  test("each step lays out one weight in one kind of element while in the document, and together they cover every weight of the result screen, leaving nothing behind", () => {
-    const reads: { connected: boolean; lines: string[]; hidden: string | null }[] = [];
+  test("each step lays out one line, in one weight, size and kind of element, contained and hidden in the document; together they cover every weight and size of the result screen in both kinds and the strips' bold sizes first, leaving nothing behind", () => {
+    const reads: { connected: boolean; contain: string; hidden: string | null; lines: string[] }[] = [];
     vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockImplementation(function (this: HTMLElement) {
       reads.push({
         connected: this.isConnected,
-        lines: [...this.children].map(
-          (line) => `${line.localName} ${(line as HTMLElement).style.fontWeight}`,
-        ),
+        contain: this.style.contain,
         hidden: this.getAttribute("aria-hidden"),
+        lines: [...this.children].map((line) => {
+          const { fontWeight, fontSize } = (line as HTMLElement).style;
+          return `${line.localName} ${fontWeight} ${fontSize}`;
+        }),
       });
       return 0;
     });
@@ -20,19 +22,23 @@ describe("fontWarmupSteps", () => {
 
     const steps = fontWarmupSteps();
     expect(reads).toHaveLength(0);
-    const kinds = steps.map((step) => {
+    const lines = steps.map((step) => {
       step();
       const read = reads.at(-1)!;
-      expect(read.connected).toBe(true);
-      expect(read.hidden).toBe("true");
-      expect(new Set(read.lines).size).toBe(1);
+      expect(read).toMatchObject({ connected: true, contain: "strict", hidden: "true" });
+      expect(read.lines).toHaveLength(1);
       return read.lines[0];
     });
 
     expect(reads).toHaveLength(steps.length);
-    expect(new Set(kinds)).toEqual(
-      new Set(["div 500", "div 600", "div 700", "button 500", "button 600", "button 700"]),
+    const strips = [24, 30, 37, 42].map((size) => `div 700 ${size}px`);
+    const result = ["div", "button"].flatMap((tag) =>
+      [500, 600, 700].flatMap((weight) => [16, 17, 18, 21].map((size) => `${tag} ${weight} ${size}px`)),
     );
+    const expected = [...strips, ...result];
+    expect(new Set(lines.slice(0, strips.length))).toEqual(new Set(strips));
+    expect(new Set(lines)).toEqual(new Set(expected));
+    expect(lines).toHaveLength(expected.length);
     expect(document.body.childElementCount).toBe(before);
   });
 });

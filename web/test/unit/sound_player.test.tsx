@@ -10,6 +10,8 @@ import { mount } from "./support/render_support";
 class FakeAudioContext {
   static made = 0;
   static started: number[] = [];
+  static buffersStarted: unknown[] = [];
+  sampleRate = 48000;
   /** A context made before any touch starts suspended, as browsers' autoplay rules make it. */
   static madeState: AudioContextState = "running";
   state: AudioContextState = FakeAudioContext.madeState;
@@ -34,6 +36,44 @@ class FakeAudioContext {
       stop: vi.fn(),
     };
   }
+  createBufferSource() {
+    const source = {
+      buffer: null as unknown,
+      connect: (next: unknown) => next,
+      start: () => FakeAudioContext.buffersStarted.push(source.buffer),
+    };
+    return source;
+  }
+}
+
+/** An offline context whose rendering gives a stand-in buffer of the length asked for. */
+class FakeOfflineAudioContext {
+  static made: { length: number; sampleRate: number }[] = [];
+  static rendering = 0;
+  static mostAtOnce = 0;
+  static fails = false;
+  destination = {};
+  currentTime = 0;
+  notes = 0;
+  constructor(
+    _channels: number,
+    readonly length: number,
+    readonly sampleRate: number,
+  ) {
+    FakeOfflineAudioContext.made.push({ length, sampleRate });
+  }
+  createGain = FakeAudioContext.prototype.createGain;
+  createOscillator() {
+    return { ...FakeAudioContext.prototype.createOscillator(), start: () => (this.notes += 1) };
+  }
+  async startRendering() {
+    const all = FakeOfflineAudioContext;
+    all.mostAtOnce = Math.max(all.mostAtOnce, ++all.rendering);
+    await Promise.resolve();
+    all.rendering -= 1;
+    if (all.fails) throw new Error("rendering failed");
+    return { length: this.length, sampleRate: this.sampleRate, notes: this.notes };
+  }
 }
 
 const flush = () => act(async () => void (await vi.runAllTimersAsync()));
@@ -49,7 +89,13 @@ beforeEach(async () => {
   FakeAudioContext.made = 0;
   FakeAudioContext.started = [];
   FakeAudioContext.madeState = "running";
+  FakeAudioContext.buffersStarted = [];
+  FakeOfflineAudioContext.made = [];
+  FakeOfflineAudioContext.mostAtOnce = 0;
+  FakeOfflineAudioContext.fails = false;
   vi.stubGlobal("AudioContext", FakeAudioContext);
+  // Without offline audio, as here unless a test gives it, every sound is synthesised when played.
+  vi.stubGlobal("OfflineAudioContext", undefined);
   target = new EventTarget();
   load = vi.fn(async () => synth);
   player = new SoundPlayer(load);
@@ -92,6 +138,7 @@ describe("sound player", () => {
     player.play("wrong");
     await flush();
     expect(FakeAudioContext.made).toBe(0);
+    expect(FakeOfflineAudioContext.made).toEqual([]);
     player.setMuted(false);
     expect(FakeAudioContext.made).toBe(1);
     player.play("wrong");
@@ -118,6 +165,45 @@ describe("sound player", () => {
     await flush();
     expect(FakeAudioContext.made).toBe(1);
     expect(FakeAudioContext.started).toHaveLength(synth.notesOf("count").length);
+  });
+
+  test("once the context is made, each sound is rendered ahead in idle time, one at a time; playing one then only starts its buffer", async () => {
+    vi.stubGlobal("OfflineAudioContext", FakeOfflineAudioContext);
+    player.prepare();
+    expect(FakeOfflineAudioContext.made).toEqual([]);
+    await flush();
+    const seconds = (notes: ReturnType<typeof synth.notesOf>) =>
+      Math.max(...notes.map((n) => n.at + n.duration + 0.02));
+    expect(FakeOfflineAudioContext.made).toHaveLength(9);
+    expect(FakeOfflineAudioContext.mostAtOnce).toBe(1);
+    expect(FakeOfflineAudioContext.made).toContainEqual({
+      length: Math.ceil(seconds(synth.notesOf("timeUp")) * 48000),
+      sampleRate: 48000,
+    });
+    touch();
+    player.play("right");
+    player.play("stars", 2);
+    expect(FakeAudioContext.buffersStarted).toEqual([]);
+    await flush();
+    expect(FakeAudioContext.started).toEqual([]);
+    expect(FakeAudioContext.buffersStarted).toEqual([
+      { length: Math.ceil(seconds(synth.notesOf("right")) * 48000), sampleRate: 48000, notes: 2 },
+      { length: Math.ceil(seconds(synth.notesOf("stars", 2)) * 48000), sampleRate: 48000, notes: 2 },
+    ]);
+  });
+
+  test.each([
+    ["no offline audio", undefined],
+    ["a rendering that fails", FakeOfflineAudioContext],
+  ])("with %s, a sound is synthesised when played, as before", async (_case, offline) => {
+    vi.stubGlobal("OfflineAudioContext", offline);
+    FakeOfflineAudioContext.fails = true;
+    touch();
+    await flush();
+    player.play("timeUp");
+    await flush();
+    expect(FakeAudioContext.buffersStarted).toEqual([]);
+    expect(FakeAudioContext.started).toHaveLength(synth.notesOf("timeUp").length);
   });
 
   test.each([

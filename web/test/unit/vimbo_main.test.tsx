@@ -10,6 +10,7 @@ import { fetchQuestions } from "../../src/tools/http_tools";
 import { SpUtil } from "../../src/tools/SpUtil";
 import { soundPlayer } from "../../src/sound/sound_player";
 import { VimboMainPage } from "../../src/vimbo_main";
+import { TopicView } from "../../src/view/TopicView";
 import { fakeFrames, realFrames } from "./support/fake_frame_clock";
 import { mount, type Mounted } from "./support/render_support";
 
@@ -332,6 +333,29 @@ describe("warming the challenge while the map is idle", () => {
     expect(prepare).toHaveBeenCalledTimes(1);
   });
 
+  test("while the list scrolls nothing is warmed; it is once the list has rested half a second", async () => {
+    const prepare = vi.spyOn(soundPlayer, "prepare");
+    open();
+    deliver(loads[0], levels(3));
+    later(900);
+    const list = page!.container.querySelector(".level-list")!;
+    for (let t = 0; t < 1_500; t += 100) {
+      act(() => void list.dispatchEvent(new Event("scroll")));
+      later(100);
+      await codeLoaded();
+    }
+    expect(loadTexRenderer).not.toHaveBeenCalled();
+    expect(prepare).not.toHaveBeenCalled();
+    later(400);
+    await codeLoaded();
+    expect(prepare).not.toHaveBeenCalled();
+    later(300);
+    await codeLoaded();
+    later(200);
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(loadTexRenderer).toHaveBeenCalledTimes(1);
+  });
+
   test("a map closed before its idle time warms nothing", async () => {
     const prepare = vi.spyOn(soundPlayer, "prepare");
     open();
@@ -385,6 +409,28 @@ describe("unlock animation", () => {
     deliver(loads[1], levels(0));
     later(500);
     expect(scrollTo).toHaveBeenCalledTimes(1);
+  });
+
+  test("the row coming on screen is the only one drawn again; a reload draws every row", () => {
+    const drawn: number[] = [];
+    const render = TopicView.prototype.render;
+    vi.spyOn(TopicView.prototype, "render").mockImplementation(function (this: TopicView) {
+      drawn.push(this.props.level.index);
+      return render.call(this);
+    });
+    open();
+    deliver(loads[0], levels(4));
+    expect(drawn).toHaveLength(10);
+    drawn.length = 0;
+    showWatchedRows();
+    expect(drawn).toEqual([4]);
+    expect(unlockFrames()).toBe(1);
+    drawn.length = 0;
+    later(1001);
+    act(() => ref!.didPopNext());
+    deliver(loads[1], levels(5));
+    expect(drawn.sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(row(4).querySelector('[data-plate="assets/image/闯关列表-2星.png"]')).not.toBeNull();
   });
 
   test("a rebuild of the map while it plays keeps it playing", () => {

@@ -9,6 +9,7 @@ import {
   levelRow,
   openJourneyPage,
   openLevel,
+  playShown,
   recordLevelRequests,
   tapAllRight,
   tapAnswer,
@@ -54,7 +55,7 @@ describe("time up, retry and leave", () => {
     const refetched = page.waitForRequest((r) => r.url().includes("get-barrier-quest-list"));
     await result.getByText("再来一次", { exact: true }).click();
     expect(new URL((await refetched).url()).searchParams.get("barrierId")).toBe(query.get("barrierId"));
-    await page.locator('[data-strip="1"]').waitFor({ timeout: 15_000 });
+    await playShown(page);
     expect(await result.count()).toBe(0);
     expect(await page.locator('[data-route-kind="page"]').count()).toBe(2);
 

@@ -1,5 +1,5 @@
-// A page holding one CanvasDraw, bundled in memory with the module's own sources and served
-// through request interception, for browser tests and benchmarks of the handwriting canvas.
+// Pages bundled in memory with the module's own sources and served through request interception:
+// one holding a CanvasDraw, for browser tests and benchmarks of the handwriting canvas, or any other entry.
 import { readFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -8,7 +8,8 @@ import { build } from "vite";
 import type { Rolldown } from "vite";
 
 const webDir = join(dirname(fileURLToPath(import.meta.url)), "../../..");
-const source = (path: string) => JSON.stringify(join(webDir, "src/customWidget/canvasDraw", path));
+/** A module source's path, for an entry's imports. */
+export const source = (path: string) => JSON.stringify(join(webDir, "src", path));
 
 /**
  * The page exposes `window.canvasTest`: `ref` (the CanvasDraw), `answers` (texts given to
@@ -16,8 +17,8 @@ const source = (path: string) => JSON.stringify(join(webDir, "src/customWidget/c
  */
 const entry = (width: number, height: number) => `
 import { h, render, createRef } from "preact";
-import { CanvasDraw } from ${source("CanvasDraw")};
-import { DrawingPainter } from ${source("DrawingPainter")};
+import { CanvasDraw } from ${source("customWidget/canvasDraw/CanvasDraw")};
+import { DrawingPainter } from ${source("customWidget/canvasDraw/DrawingPainter")};
 const ref = createRef();
 const answers = [];
 window.canvasTest = { ref, answers, DrawingPainter };
@@ -26,8 +27,12 @@ render(h("div", { style: { padding: "20px" } }, h(CanvasDraw, { ref, borderColor
   height: ${height}, isButton: 0, drawCallback: (text) => answers.push(text) })), document.getElementById("app"));
 `;
 
-/** Bundles the page; gives its files by path ("/" is the HTML). */
-export async function buildCanvasPage(width: number, height: number): Promise<Map<string, string>> {
+/** Bundles the canvas page; gives its files by path ("/" is the HTML). */
+export const buildCanvasPage = (width: number, height: number): Promise<Map<string, string>> =>
+  bundlePage(entry(width, height));
+
+/** Bundles a page whose script is `code` (imports by absolute path); gives its files by path ("/" is the HTML). */
+export async function bundlePage(code: string): Promise<Map<string, string>> {
   const result = await build({
     root: webDir,
     configFile: false,
@@ -35,12 +40,12 @@ export async function buildCanvasPage(width: number, height: number): Promise<Ma
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
     plugins: [
       {
-        name: "canvas-page-entry",
-        resolveId: (id) => (id === "canvas-page-entry" ? "\0canvas-page-entry" : null),
-        load: (id) => (id === "\0canvas-page-entry" ? entry(width, height) : null),
+        name: "bundled-page-entry",
+        resolveId: (id) => (id === "bundled-page-entry" ? "\0bundled-page-entry" : null),
+        load: (id) => (id === "\0bundled-page-entry" ? code : null),
       },
     ],
-    build: { write: false, target: "es2020", rollupOptions: { input: "canvas-page-entry" } },
+    build: { write: false, target: "es2020", rollupOptions: { input: "bundled-page-entry" } },
   });
   const chunks = ((Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[])
     .flatMap((o) => o.output)

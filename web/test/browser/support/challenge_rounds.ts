@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import {
   challengeBack,
   levelRow,
+  playShown,
   questionsOnTap,
   tapAllRight,
   tapAnswer,
@@ -25,7 +26,7 @@ async function backOnMap(page: Page): Promise<void> {
 export async function playRound(page: Page, index: number, kind: RoundKind): Promise<void> {
   const { questions } = await questionsOnTap(page, () => levelRow(page, index).click());
   await page.clock.runFor(3_500);
-  await page.locator('[data-strip="1"]').waitFor();
+  await playShown(page);
   const first = questions[0]!;
   if (kind === "leave") {
     await tapAnswer(page, first.answerList[0] === ">" ? "<" : ">");

@@ -146,11 +146,18 @@ async function mapAtRest(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until a challenge's play shows. Its playing view is built and painted earlier, under the
+ * countdown that covers it and takes the touches meant for it, so its own visibility tells nothing.
+ */
+export const playShown = (scope: Pick<Page, "locator">, timeout = 15_000): Promise<void> =>
+  scope.locator('[data-play="shown"]').waitFor({ timeout });
+
 /** Taps a level row, waits for its first question and gives the questions the level service sent. */
 export async function openLevel(page: Page, index: number): Promise<QuestionRecord[]> {
   await mapAtRest(page);
   const { questions } = await questionsOnTap(page, () => levelRow(page, index).click());
-  await page.locator('[data-strip="1"]').waitFor({ timeout: 15_000 });
+  await playShown(page);
   return questions;
 }
 
