@@ -135,11 +135,12 @@ console.log(
   `  the same answers written again by a fast finger (35 px): p50 ${fastP50.toFixed(3)} ms, p99 ${fastP99.toFixed(3)} ms ` +
     `(goal p99 ≤ ${GOALS.p99Ms} ms): ${verdict(fastP99 <= GOALS.p99Ms)}`,
 );
-const sizes = ["digits.json", "sparse.json", "shaky.json"].map(
+const sizes = ["digits.json", "sparse.json", "shaky.json", "conv.json"].map(
   (file) => statSync(fileURLToPath(new URL(`../model/${file}`, import.meta.url))).size / 1024,
 );
 const size = sizes.reduce((a, b) => a + b);
 console.log(
   `model: ${size.toFixed(0)} KiB, steady ${sizes[0]!.toFixed(0)} + sparse ${sizes[1]!.toFixed(0)} ` +
-    `+ shaky ${sizes[2]!.toFixed(0)} (goal ≤ ${GOALS.modelKiB} KiB): ${verdict(size <= GOALS.modelKiB)}`,
+    `+ shaky ${sizes[2]!.toFixed(0)} + convolutional ${sizes[3]!.toFixed(0)} ` +
+    `(goal ≤ ${GOALS.modelKiB} KiB): ${verdict(size <= GOALS.modelKiB)}`,
 );

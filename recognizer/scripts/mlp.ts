@@ -1,10 +1,62 @@
 import type { Random } from "../test/support/random";
 
+/** Softmax cross-entropy of the logits against a label (-1: no class, the uniform target), and its gradient. */
+export function crossEntropy(logits: Float32Array, label: number): { loss: number; delta: Float32Array } {
+  const max = Math.max(...logits);
+  let total = 0;
+  let loss = 0;
+  const delta = new Float32Array(logits.length);
+  for (let o = 0; o < logits.length; o++) total += delta[o] = Math.exp(logits[o]! - max);
+  for (let o = 0; o < logits.length; o++) delta[o]! /= total;
+  if (label < 0) {
+    for (let o = 0; o < logits.length; o++) {
+      loss -= Math.log(Math.max(delta[o]!, 1e-12)) / logits.length;
+      delta[o]! -= 1 / logits.length;
+    }
+  } else {
+    loss -= Math.log(Math.max(delta[label]!, 1e-12));
+    delta[label]! -= 1;
+  }
+  return { loss, delta };
+}
+
+export interface Moments {
+  m: Float32Array;
+  v: Float32Array;
+}
+
+/**
+ * One Adam step on every parameter array from its summed batch gradient; the first `decayed`
+ * arrays (the weights) also decay towards zero.
+ */
+export function adam(
+  params: Float32Array[],
+  grads: Float32Array[],
+  moments: Moments[],
+  o: { step: number; rate: number; decay: number; decayed: number; batch: number },
+): void {
+  const b1 = 0.9;
+  const b2 = 0.999;
+  const c1 = 1 - b1 ** o.step;
+  const c2 = 1 - b2 ** o.step;
+  params.forEach((p, k) => {
+    const g = grads[k]!;
+    const { m, v } = moments[k]!;
+    const wd = k < o.decayed ? o.decay : 0;
+    for (let i = 0; i < p.length; i++) {
+      const gi = g[i]! / o.batch + wd * p[i]!;
+      m[i] = b1 * m[i]! + (1 - b1) * gi;
+      v[i] = b2 * v[i]! + (1 - b2) * gi * gi;
+      p[i]! -= (o.rate * (m[i]! / c1)) / (Math.sqrt(v[i]! / c2) + 1e-8);
+    }
+  });
+}
+
 /** One trainable perceptron with ReLU hidden layers and a softmax output, fitted with Adam. */
 export class TrainableMlp {
   readonly weights: Float32Array[];
   readonly biases: Float32Array[];
-  private readonly moments: { m: Float32Array; v: Float32Array }[];
+  private readonly moments: Moments[];
   private readonly grads: Float32Array[];
   private step = 0;
 
@@ -56,24 +108,9 @@ export class TrainableMlp {
     let loss = 0;
     inputs.forEach((input, n) => {
       const acts = this.forward(input);
-      const logits = acts[layers]!;
-      const max = Math.max(...logits);
-      let total = 0;
-      const delta = new Float32Array(logits.length);
-      for (let o = 0; o < logits.length; o++) total += delta[o] = Math.exp(logits[o]! - max);
-      for (let o = 0; o < logits.length; o++) delta[o]! /= total;
-      const label = labels[n]!;
-      if (label < 0) {
-        // No class: the target is the uniform distribution.
-        for (let o = 0; o < logits.length; o++) {
-          loss -= Math.log(Math.max(delta[o]!, 1e-12)) / logits.length;
-          delta[o]! -= 1 / logits.length;
-        }
-      } else {
-        loss -= Math.log(Math.max(delta[label]!, 1e-12));
-        delta[label]! -= 1;
-      }
-      let d = delta;
+      const out = crossEntropy(acts[layers]!, labels[n]!);
+      loss += out.loss;
+      let d = out.delta;
       for (let l = layers - 1; l >= 0; l--) {
         const ins = this.sizes[l]!;
         const prev = acts[l]!;
@@ -96,21 +133,12 @@ export class TrainableMlp {
       }
     });
     this.step++;
-    const params = [...this.weights, ...this.biases];
-    const b1 = 0.9;
-    const b2 = 0.999;
-    const c1 = 1 - b1 ** this.step;
-    const c2 = 1 - b2 ** this.step;
-    params.forEach((p, k) => {
-      const g = this.grads[k]!;
-      const { m, v } = this.moments[k]!;
-      const wd = k < layers ? decay : 0;
-      for (let i = 0; i < p.length; i++) {
-        const gi = g[i]! / inputs.length + wd * p[i]!;
-        m[i] = b1 * m[i]! + (1 - b1) * gi;
-        v[i] = b2 * v[i]! + (1 - b2) * gi * gi;
-        p[i]! -= (rate * (m[i]! / c1)) / (Math.sqrt(v[i]! / c2) + 1e-8);
-      }
+    adam([...this.weights, ...this.biases], this.grads, this.moments, {
+      step: this.step,
+      rate,
+      decay,
+      decayed: layers,
+      batch: inputs.length,
     });
     return loss / inputs.length;
   }

@@ -1,11 +1,14 @@
 // Trains the digit models on real handwriting and writes model/digits.json, model/sparse.json (the
-// model for a fast finger's far-apart samples) and model/shaky.json (the model for a shaky hand's
-// steadied ink; --nets 0, --sparse-nets 0 or --shaky-nets 0 leaves a file as it is); with
+// model for a fast finger's far-apart samples), model/shaky.json (the model for a shaky hand's
+// steadied ink) and model/conv.json (the convolutional net over the rendered character, mixed into
+// each of the three by its --conv-shares; --nets 0, --sparse-nets 0, --shaky-nets 0 or --conv-nets 0
+// leaves a file as it is); with
 // --validate, trains them once per fold instead, scores the writers left out and writes
 // model/validation.json.
 // Usage: node --import tsx recognizer/scripts/train.ts [--epochs N] [--nets N] [--sparse-nets N]
-//   [--shaky-nets N] [--hidden N] [--validate all | NAME] [--fold-nets N] [--fold-sparse-nets N]
-//   [--fold-shaky-nets N] [--seeds 1,2,3] [--jobs N] [--fold-models DIR]
+//   [--shaky-nets N] [--conv-nets N] [--hidden N] [--conv-shares S,S,S] [--validate all | NAME]
+//   [--fold-nets N] [--fold-sparse-nets N] [--fold-shaky-nets N] [--fold-conv-nets N] [--seeds 1,2,3]
+//   [--jobs N] [--fold-models DIR]
 // --fold-models keeps each fold's model in DIR and reuses it, so a change to the reading (grouping,
 // resegmenting) is scored on the same fold models without training them again. --seeds scores the
 // recipe once per training seed and prints each seed's figures with their mean and lowest, since one
@@ -20,8 +23,10 @@ import { fileURLToPath } from "node:url";
 import { format, resolveConfig } from "prettier";
 import { encodeFloats } from "../src/base64";
 import { Classifier, type StoredModel } from "../src/classifier";
+import { ConvNet, type StoredConvModel } from "../src/conv";
 import { characterFeatures, FEATURE_SIZE } from "../src/features";
 import type { Stroke } from "../src/ink";
+import { RASTER_SIDE, rasterise } from "../src/raster";
 import { readInk } from "../src/recognize";
 import { writeAnswer } from "../test/support/generator";
 import { Random } from "../test/support/random";
@@ -29,6 +34,7 @@ import { isShaky } from "../src/shaky";
 import { steadied } from "../src/smooth";
 import { isSparse, SPARSE_FEATURE_SIZE, sparseFeatures } from "../src/sparse";
 import { augment, MISHAPS, toCanvas } from "./augment";
+import { TrainableConvNet } from "./cnn";
 import { FOLDS, hasHandwritingData, loadRealDigits, type Sample } from "./data";
 import { describe, evaluate } from "./evaluate";
 import { TrainableMlp } from "./mlp";
@@ -43,10 +49,17 @@ const { values } = parseArgs({
     nets: { type: "string", default: "5" },
     "sparse-nets": { type: "string", default: "3" },
     "shaky-nets": { type: "string", default: "2" },
+    "conv-nets": { type: "string", default: "1" },
     "fold-nets": { type: "string", default: "2" },
     "fold-sparse-nets": { type: "string", default: "3" },
     "fold-shaky-nets": { type: "string", default: "2" },
+    "fold-conv-nets": { type: "string", default: "1" },
     hidden: { type: "string", default: "160" },
+    // The convolutions (filters x kernel, "p" and the border), then the dense hidden layer's size.
+    conv: { type: "string", default: "8x5p0,16x3p1" },
+    "conv-hidden": { type: "string", default: "64" },
+    // The convolutional net's share of the steady, sparse and shaky models' readings.
+    "conv-shares": { type: "string", default: "0.2,0.2,0.2" },
     seed: { type: "string", default: "1" },
     decay: { type: "string", default: "2e-3" },
     copies: { type: "string", default: "4" },
@@ -71,21 +84,41 @@ const { values } = parseArgs({
     net: { type: "string" },
     sparse: { type: "boolean", default: false },
     shaky: { type: "boolean", default: false },
+    convolutional: { type: "boolean", default: false },
   },
 });
 
-/** The three digit models: ordinary ink, a fast finger's sparse samples, a shaky hand's steadied ink. */
-type Kind = "steady" | "sparse" | "shaky";
-const KINDS: readonly Kind[] = ["steady", "sparse", "shaky"];
-const FILES: Record<Kind, string> = { steady: "digits.json", sparse: "sparse.json", shaky: "shaky.json" };
-const NETS = { steady: "nets", sparse: "sparse-nets", shaky: "shaky-nets" } as const;
-/** What each model reads: the sparse one also reads the pen's path. */
+/**
+ * The digit models: ordinary ink, a fast finger's sparse samples, a shaky hand's steadied ink, and
+ * the convolutional net over the rendered character (drawn for as ordinary ink is).
+ */
+type Kind = "steady" | "sparse" | "shaky" | "conv";
+const KINDS: readonly Kind[] = ["steady", "sparse", "shaky", "conv"];
+const FILES: Record<Kind, string> = {
+  steady: "digits.json",
+  sparse: "sparse.json",
+  shaky: "shaky.json",
+  conv: "conv.json",
+};
+const NETS = { steady: "nets", sparse: "sparse-nets", shaky: "shaky-nets", conv: "conv-nets" } as const;
+/** What each model reads: the sparse one also reads the pen's path, the convolutional one the picture. */
 const MAPS = { size: FEATURE_SIZE, of: characterFeatures };
 const FEATURES: Record<Kind, { size: number; of: (strokes: readonly Stroke[]) => Float32Array }> = {
   steady: MAPS,
   sparse: { size: SPARSE_FEATURE_SIZE, of: sparseFeatures },
   shaky: MAPS,
+  conv: { size: RASTER_SIDE * RASTER_SIDE, of: (strokes) => rasterise(strokes) },
 };
+const convShapes = values.conv.split(",").map((c) => {
+  const [outputs, kernel, pad] = c.split(/[xp]/).map(Number) as [number, number, number];
+  return { outputs, kernel, pad };
+});
+const [steadyShare, sparseShare, shakyShare] = values["conv-shares"].split(",").map(Number) as [
+  number,
+  number,
+  number,
+];
+const shares = { steady: steadyShare, sparse: sparseShare, shaky: shakyShare };
 const epochs = Number(values.epochs);
 const hidden = Number(values.hidden);
 const seed = Number(values.seed);
@@ -128,7 +161,7 @@ function shaken(strokes: readonly Stroke[], sigma: number, rng: Random): Stroke[
  */
 function asRead(strokes: Stroke[], kind: Kind, rng: Random): readonly Stroke[] | undefined {
   if (kind === "sparse") return isSparse(strokes) ? strokes : undefined;
-  if (kind === "steady") return strokes;
+  if (kind === "steady" || kind === "conv") return strokes;
   const shaky = shaken(strokes, rng.range(leastShake, mostShake), rng);
   const steady = steadied(shaky);
   return isShaky(shaky, steady) && !isSparse(steady) ? steady : undefined;
@@ -144,8 +177,9 @@ function epochSet(train: readonly Sample[], rng: Random, kind: Kind): { x: Float
   const y: number[] = [];
   const drawing =
     kind === "sparse" ? { ...mishaps, fast: 1 } : kind === "shaky" ? { ...mishaps, fast: 0 } : mishaps;
+  const ordinary = kind === "steady" || kind === "conv";
   const add = (draw: () => Stroke[], label: number) => {
-    for (let t = kind === "steady" ? 1 : TRIES; t > 0; t--) {
+    for (let t = ordinary ? 1 : TRIES; t > 0; t--) {
       const strokes = asRead(draw(), kind, rng);
       if (!strokes) continue;
       x.push(FEATURES[kind].of(strokes));
@@ -161,7 +195,7 @@ function epochSet(train: readonly Sample[], rng: Random, kind: Kind): { x: Float
   for (let i = 0; i < SYNTHETIC_PER_EPOCH; i++) {
     const digit = LABELS[i % LABELS.length]!;
     add(
-      () => (kind === "steady" ? writeAnswer(digit, rng) : augment(writeAnswer(digit, rng), rng, drawing)),
+      () => (ordinary ? writeAnswer(digit, rng) : augment(writeAnswer(digit, rng), rng, drawing)),
       LABELS.indexOf(digit),
     );
   }
@@ -203,6 +237,41 @@ interface TrainedNet {
   sizes: number[];
   weights: number[][];
   biases: number[][];
+  /** A convolutional net's convolutions, before its dense layers. */
+  convs?: {
+    outputs: number;
+    inputs: number;
+    kernel: number;
+    pad: number;
+    weights: number[];
+    biases: number[];
+  }[];
+}
+
+const quantisedDense = (n: TrainedNet) => {
+  const layers = n.weights.map((w, l) => quantiseRows(Float32Array.from(w), n.sizes[l]!));
+  return {
+    sizes: n.sizes,
+    weights: layers.map((l) => l.weights),
+    scales: layers.map((l) => l.scales),
+    biases: n.biases.map((b) => encodeFloats(Float32Array.from(b))),
+  };
+};
+
+function storedConv(nets: TrainedNet[]): StoredConvModel {
+  return {
+    labels: LABELS,
+    side: RASTER_SIDE,
+    shares,
+    nets: nets.map((n) => ({
+      convs: n.convs!.map(({ weights, biases, ...shape }) => ({
+        ...shape,
+        ...quantiseRows(Float32Array.from(weights), shape.inputs * shape.kernel * shape.kernel),
+        biases: encodeFloats(Float32Array.from(biases)),
+      })),
+      ...quantisedDense(n),
+    })),
+  };
 }
 
 function stored(nets: TrainedNet[], norm: { mean: Float32Array; invStd: Float32Array }): StoredModel {
@@ -211,24 +280,23 @@ function stored(nets: TrainedNet[], norm: { mean: Float32Array; invStd: Float32A
     inputSize: norm.mean.length,
     mean: encodeFloats(norm.mean),
     invStd: encodeFloats(norm.invStd),
-    nets: nets.map((n) => {
-      const layers = n.weights.map((w, l) => quantiseRows(Float32Array.from(w), n.sizes[l]!));
-      return {
-        sizes: n.sizes,
-        weights: layers.map((l) => l.weights),
-        scales: layers.map((l) => l.scales),
-        biases: n.biases.map((b) => encodeFloats(Float32Array.from(b))),
-      };
-    }),
+    nets: nets.map(quantisedDense),
   };
 }
 
 function trainNet(fold: number, n: number, kind: Kind): TrainedNet {
   const train = trainingSet(fold);
-  const { mean, invStd } = standardisation(train, kind);
+  // The picture's pixels already lie in [0, 1] and mean the same anywhere: it is not standardised.
+  const { mean, invStd } =
+    kind === "conv"
+      ? { mean: new Float32Array(FEATURES.conv.size), invStd: new Float32Array(FEATURES.conv.size).fill(1) }
+      : standardisation(train, kind);
   const standardise = (v: Float32Array) => v.map((f, i) => (f - mean[i]!) * invStd[i]!);
   const rng = new Random(seed * 7919 + n + 1);
-  const net = new TrainableMlp([FEATURES[kind].size, hidden, LABELS.length], rng);
+  const net =
+    kind === "conv"
+      ? new TrainableConvNet(RASTER_SIDE, convShapes, [Number(values["conv-hidden"])], LABELS.length, rng)
+      : new TrainableMlp([FEATURES[kind].size, hidden, LABELS.length], rng);
   let loss = 0;
   let batches = 0;
   for (let epoch = 0; epoch < epochs; epoch++) {
@@ -251,7 +319,27 @@ function trainNet(fold: number, n: number, kind: Kind): TrainedNet {
   console.log(
     `  ${fold < 0 ? "all data" : FOLDS[fold]!.name}, ${kind === "steady" ? "" : `${kind} `}net ${n + 1}: loss ${(loss / batches).toFixed(4)}`,
   );
-  return { sizes: net.sizes, weights: net.weights.map((w) => [...w]), biases: net.biases.map((b) => [...b]) };
+  return {
+    sizes: net.sizes,
+    weights: net.weights.map((w) => [...w]),
+    biases: net.biases.map((b) => [...b]),
+    ...(net instanceof TrainableConvNet
+      ? {
+          convs: net.convs.map((c) => ({
+            ...c,
+            weights: [...c.weights],
+            biases: [...c.biases],
+          })),
+        }
+      : {}),
+  };
+}
+
+type Stored = StoredModel | StoredConvModel;
+const inputSize = (model: Stored) => ("side" in model ? model.side ** 2 : model.inputSize);
+/** The trained nets as the file of their kind stores them. */
+function storedAs(kind: Kind, nets: TrainedNet[], norm: () => ReturnType<typeof standardisation>): Stored {
+  return kind === "conv" ? storedConv(nets) : stored(nets, norm());
 }
 
 const script = fileURLToPath(import.meta.url);
@@ -262,6 +350,9 @@ const forwarded = (from: number, kind: Kind) => [
   ),
   ...(kind === "sparse" ? ["--sparse", `--sparse-draws=${values["sparse-draws"]}`] : []),
   ...(kind === "shaky" ? ["--shaky", `--shake=${values.shake}`] : []),
+  ...(kind === "conv"
+    ? ["--convolutional", `--conv=${values.conv}`, `--conv-hidden=${values["conv-hidden"]}`]
+    : []),
 ];
 
 interface Job {
@@ -301,7 +392,13 @@ async function writeJson(path: string, value: unknown): Promise<void> {
 }
 
 if (values.net !== undefined) {
-  const kind: Kind = values.sparse ? "sparse" : values.shaky ? "shaky" : "steady";
+  const kind: Kind = values.sparse
+    ? "sparse"
+    : values.shaky
+      ? "shaky"
+      : values.convolutional
+        ? "conv"
+        : "steady";
   process.send!(trainNet(Number(values.fold), Number(values.net), kind), () => process.exit(0));
 } else if (values.validate) {
   const wanted = values.validate;
@@ -327,8 +424,8 @@ if (values.net !== undefined) {
     for (let n = perFold(kind); n > 0; n--) {
       const path = keptPath(from, f.name, kind, n);
       if (!path || !existsSync(path)) continue;
-      const model = JSON.parse(readFileSync(path, "utf8")) as StoredModel;
-      if (model.inputSize === FEATURES[kind].size) return model;
+      const model = JSON.parse(readFileSync(path, "utf8")) as Stored;
+      if (inputSize(model) === FEATURES[kind].size) return model;
     }
     return undefined;
   });
@@ -339,19 +436,19 @@ if (values.net !== undefined) {
   );
   console.log(
     `training ${jobs.length} nets for ${folds.length} fold models of ${perFold("steady")} nets, ` +
-      `${perFold("sparse")} sparse and ${perFold("shaky")} shaky nets each, ` +
+      `${perFold("sparse")} sparse, ${perFold("shaky")} shaky and ${perFold("conv")} convolutional nets each, ` +
       `seed${seeds.length > 1 ? "s" : ""} ${seeds.join(", ")}`,
   );
   const nets = await trainAll(jobs);
   if (kept) mkdirSync(kept, { recursive: true });
-  const model = (k: number): StoredModel => {
+  const model = (k: number): Stored | undefined => {
     const { from, f, i, kind } = runs[k]!;
     const trained = nets.filter(
       (_, j) => jobs[j]!.fold === i && jobs[j]!.seed === from && jobs[j]!.kind === kind,
     );
-    if (trained.length === 0) return start[k]!;
-    const fresh = stored(trained, standardisation(trainingSet(i), kind, from));
-    const whole = { ...fresh, nets: [...(start[k]?.nets ?? []), ...fresh.nets] };
+    if (trained.length === 0) return start[k];
+    const fresh = storedAs(kind, trained, () => standardisation(trainingSet(i), kind, from));
+    const whole = { ...fresh, nets: [...(start[k]?.nets ?? []), ...fresh.nets] } as Stored;
     const path = keptPath(from, f.name, kind);
     if (path) writeFileSync(path, JSON.stringify(whole));
     return whole;
@@ -359,10 +456,13 @@ if (values.net !== undefined) {
   const bySeed = seeds.map((from) => ({ seed: from, folds: [] as FoldResult[] }));
   runs.forEach(({ from, f, kind }, k) => {
     if (kind !== "steady") return;
+    const conv = model(k + 3) as StoredConvModel | undefined;
     const digits = {
-      steady: new Classifier(model(k)),
-      sparse: new Classifier(model(k + 1)),
-      shaky: new Classifier(model(k + 2)),
+      steady: new Classifier(model(k) as StoredModel),
+      sparse: new Classifier(model(k + 1) as StoredModel),
+      shaky: new Classifier(model(k + 2) as StoredModel),
+      // Scored with the shares asked for, whatever the kept model was written with.
+      ...(conv && perFold("conv") > 0 ? { conv: new ConvNet({ ...conv, shares }) } : {}),
     };
     const scored = all.filter(f.scores);
     const evaluation = evaluate(scored, (strokes) => readInk(strokes, digits));
@@ -379,6 +479,9 @@ if (values.net !== undefined) {
       nets: perFold("steady"),
       sparseNets: perFold("sparse"),
       shakyNets: perFold("shaky"),
+      convNets: perFold("conv"),
+      conv: values.conv,
+      convShares: values["conv-shares"],
       seed: seeds[0]!,
       tablet: Number(values.tablet),
       copies: Number(values.copies),
@@ -393,7 +496,8 @@ if (values.net !== undefined) {
 } else {
   const count = (kind: Kind) => Number(values[NETS[kind]]);
   console.log(
-    `training ${count("steady")} nets, ${count("sparse")} sparse and ${count("shaky")} shaky nets ` +
+    `training ${count("steady")} nets, ${count("sparse")} sparse, ${count("shaky")} shaky and ` +
+      `${count("conv")} convolutional nets ` +
       `on all ${all.length} real digits`,
   );
   const jobs = KINDS.flatMap((kind) =>
@@ -403,6 +507,9 @@ if (values.net !== undefined) {
   for (const kind of KINDS) {
     const own = nets.filter((_, j) => jobs[j]!.kind === kind);
     if (own.length === 0) continue;
-    await writeJson(join(here, `../model/${FILES[kind]}`), stored(own, standardisation(all, kind)));
+    await writeJson(
+      join(here, `../model/${FILES[kind]}`),
+      storedAs(kind, own, () => standardisation(all, kind)),
+    );
   }
 }

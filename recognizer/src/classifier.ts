@@ -14,18 +14,66 @@ export interface StoredModel {
   nets: { sizes: number[]; weights: string[]; scales: string[]; biases: string[] }[];
 }
 
-/** Weights of one layer back from signed bytes and row scales. */
-function dequantise(bytes: Int8Array, scales: Float32Array, inputs: number): Float32Array {
+/** Weights of one layer back from signed bytes and row scales (a row: `inputs` weights). */
+export function dequantise(bytes: Int8Array, scales: Float32Array, inputs: number): Float32Array {
   const out = new Float32Array(bytes.length);
   for (let i = 0; i < bytes.length; i++) out[i] = bytes[i]! * scales[Math.floor(i / inputs)]!;
   return out;
 }
 
-interface Layer {
+/** One fully connected layer: weights of each output in a row. */
+export interface Layer {
   inputs: number;
   outputs: number;
   weights: Float32Array;
   biases: Float32Array;
+}
+
+/** The dense layers of one stored net, back from signed bytes. */
+export function denseLayers(net: { sizes: number[]; weights: string[]; scales: string[]; biases: string[] }) {
+  return net.weights.map((w, i) => ({
+    inputs: net.sizes[i]!,
+    outputs: net.sizes[i + 1]!,
+    weights: dequantise(decodeInt8(w), decodeFloats(net.scales[i]!), net.sizes[i]!),
+    biases: decodeFloats(net.biases[i]!),
+  }));
+}
+
+/**
+ * Runs the layers on `input` (ReLU between them, the last left as logits) using two scratch arrays
+ * at least as wide as any layer; returns the logits (in one of the scratch arrays).
+ */
+export function forwardLayers(layers: readonly Layer[], input: Float32Array, scratch: Float32Array[]) {
+  let current = input;
+  layers.forEach((layer, li) => {
+    const out = scratch[li % 2]!;
+    const last = li === layers.length - 1;
+    for (let o = 0; o < layer.outputs; o++) {
+      let sum = layer.biases[o]!;
+      const row = o * layer.inputs;
+      for (let i = 0; i < layer.inputs; i++) sum += layer.weights[row + i]! * current[i]!;
+      out[o] = last || sum > 0 ? sum : 0;
+    }
+    current = out;
+  });
+  return current;
+}
+
+/** Adds the softmax of the first `result.length` logits, divided by `parts`, to `result`. */
+export function addSoftmax(logits: Float32Array, result: Float32Array, parts: number): void {
+  let max = -Infinity;
+  for (let o = 0; o < result.length; o++) max = Math.max(max, logits[o]!);
+  let total = 0;
+  const exp = new Float32Array(result.length);
+  for (let o = 0; o < result.length; o++) total += exp[o] = Math.exp(logits[o]! - max);
+  for (let o = 0; o < result.length; o++) result[o]! += exp[o]! / total / parts;
+}
+
+/** The most probable of `labels` under `p`, and its probability. */
+export function best(labels: string, p: Float32Array): Reading {
+  let top = 0;
+  for (let i = 1; i < p.length; i++) if (p[i]! > p[top]!) top = i;
+  return { label: labels[top]!, confidence: p[top]! };
 }
 
 /** An ensemble of small multilayer perceptrons (ReLU hidden layers, softmax output, averaged). */
@@ -40,14 +88,7 @@ export class Classifier {
     this.labels = stored.labels;
     this.mean = decodeFloats(stored.mean);
     this.invStd = decodeFloats(stored.invStd);
-    this.nets = stored.nets.map((net) =>
-      net.weights.map((w, i) => ({
-        inputs: net.sizes[i]!,
-        outputs: net.sizes[i + 1]!,
-        weights: dequantise(decodeInt8(w), decodeFloats(net.scales[i]!), net.sizes[i]!),
-        biases: decodeFloats(net.biases[i]!),
-      })),
-    );
+    this.nets = stored.nets.map(denseLayers);
     const widest = Math.max(stored.inputSize, ...stored.nets.flatMap((n) => n.sizes));
     this.scratch = [new Float32Array(widest), new Float32Array(widest)];
   }
@@ -57,35 +98,14 @@ export class Classifier {
     const result = new Float32Array(this.labels.length);
     const input = new Float32Array(features.length);
     for (let i = 0; i < features.length; i++) input[i] = (features[i]! - this.mean[i]!) * this.invStd[i]!;
-    for (const net of this.nets) {
-      let current: Float32Array = input;
-      net.forEach((layer, li) => {
-        const out = this.scratch[li % 2]!;
-        const last = li === net.length - 1;
-        for (let o = 0; o < layer.outputs; o++) {
-          let sum = layer.biases[o]!;
-          const row = o * layer.inputs;
-          for (let i = 0; i < layer.inputs; i++) sum += layer.weights[row + i]! * current[i]!;
-          out[o] = last || sum > 0 ? sum : 0;
-        }
-        current = out;
-      });
-      let max = -Infinity;
-      for (let o = 0; o < result.length; o++) max = Math.max(max, current[o]!);
-      let total = 0;
-      const exp = new Float32Array(result.length);
-      for (let o = 0; o < result.length; o++) total += exp[o] = Math.exp(current[o]! - max);
-      for (let o = 0; o < result.length; o++) result[o]! += exp[o]! / total / this.nets.length;
-    }
+    for (const net of this.nets)
+      addSoftmax(forwardLayers(net, input, this.scratch), result, this.nets.length);
     return result;
   }
 
   /** The most probable label and its probability. */
   read(features: Float32Array): Reading {
-    const p = this.probabilities(features);
-    let best = 0;
-    for (let i = 1; i < p.length; i++) if (p[i]! > p[best]!) best = i;
-    return { label: this.labels[best]!, confidence: p[best]! };
+    return best(this.labels, this.probabilities(features));
   }
 
   /** The most probable label. */

@@ -1,10 +1,13 @@
+import convModel from "../model/conv.json";
 import model from "../model/digits.json";
 import shakyModel from "../model/shaky.json";
 import sparseModel from "../model/sparse.json";
-import { Classifier, type StoredModel } from "./classifier";
+import { best, Classifier, type StoredModel } from "./classifier";
+import { ConvNet, type Mixed, type StoredConvModel } from "./conv";
 import { characterFeatures } from "./features";
 import type { Stroke } from "./ink";
 import { joinedUp, mended } from "./lifted";
+import { rasterise } from "./raster";
 import { lineReading, type Reading } from "./resegment";
 import { SCRIBBLED_OUT, scribbledOutStrokes } from "./scribble";
 import { segment } from "./segment";
@@ -14,13 +17,15 @@ import { steadied } from "./smooth";
 
 /**
  * The digit models: one for ink of ordinary sampling, one trained only on ink whose samples lie as
- * far apart as a fast finger leaves them (a loop kept as three or four points), and one trained only
- * on a shaky hand's ink as it is after steadying.
+ * far apart as a fast finger leaves them (a loop kept as three or four points), one trained only
+ * on a shaky hand's ink as it is after steadying, and a convolutional net over the character drawn
+ * as a picture, whose reading is mixed into each of theirs by its share.
  */
 export interface DigitModels {
   steady: Classifier;
   sparse: Classifier;
   shaky: Classifier;
+  conv?: ConvNet;
 }
 
 let models: DigitModels | undefined;
@@ -31,17 +36,32 @@ export function digitClassifier(): DigitModels {
     steady: new Classifier(model as StoredModel),
     sparse: new Classifier(sparseModel as StoredModel),
     shaky: new Classifier(shakyModel as StoredModel),
+    conv: new ConvNet(convModel as StoredConvModel),
   };
   return models;
 }
+
+/**
+ * A feature model's reading at least this sure is taken as it stands: at the convolutional net's
+ * share its label could not change, and most characters are read so, which saves the net's time.
+ */
+const SURE = 0.9;
 
 /**
  * One character read by the model made for how far apart its samples lie, or for a shaky hand when
  * the ink it comes from was `shaky`.
  */
 export function readCharacter(strokes: readonly Stroke[], digits: DigitModels, shaky = false): Reading {
-  if (isSparse(strokes)) return digits.sparse.read(sparseFeatures(strokes));
-  return (shaky ? digits.shaky : digits.steady).read(characterFeatures(strokes));
+  const kind: Mixed = isSparse(strokes) ? "sparse" : shaky ? "shaky" : "steady";
+  const features = kind === "sparse" ? sparseFeatures(strokes) : characterFeatures(strokes);
+  const p = digits[kind].probabilities(features);
+  const conv = digits.conv;
+  const share = conv?.shares[kind] ?? 0;
+  if (conv && share > 0 && Math.max(...p) < SURE) {
+    const q = conv.probabilities(rasterise(strokes));
+    for (let i = 0; i < p.length; i++) p[i] = (1 - share) * p[i]! + share * q[i]!;
+  }
+  return best(digits[kind].labels, p);
 }
 
 /**

@@ -274,3 +274,16 @@ describe("reading a shaky hand's ink", () => {
     expect(recognize(ink)).toBe(text);
   });
 });
+
+describe("reading digits written into each other", () => {
+  // Each of these reads wrong with the feature models alone (19 as 0, 0, 9 and 14 as 4): the
+  // convolutional net's picture of the ink keeps the 1 standing apart from its neighbour.
+  test.each<[string, number, number, number]>([
+    ["19", 50, 100, -0.1],
+    ["19", 70, 60, 0],
+    ["19", 134, 60, 0],
+    ["14", 160, 60, -0.1],
+  ])("%s (writer %i, %i px high, gap %d of the height)", (text, seed, height, gap) => {
+    expect(recognize(writeAnswer(text, new Random(seed), { height, slant: 0, jitter: 0, gap }))).toBe(text);
+  });
+});
