@@ -1,5 +1,4 @@
 import { defineConfig } from "vitest/config";
-import { katexFonts } from "./web/vite/katex_fonts.ts";
 import { mapAtlas } from "./web/vite/map_atlas.ts";
 
 export default defineConfig({
@@ -27,7 +26,7 @@ export default defineConfig({
       },
       {
         oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-        plugins: [mapAtlas(), katexFonts()],
+        plugins: [mapAtlas()],
         test: {
           name: "web",
           root: "web",

@@ -1,8 +1,6 @@
 // The page's first script: it asks for the map's level list, then loads the module, which
 // index.html has already begun to download beside it.
 import "./app.css";
-// Declared before the map is laid out, so that the formula renderer's later style sheet changes no font.
-import "virtual:katex-fonts.css";
 import { requestLevelsEarly } from "./tools/early_levels";
 import { launchRoute } from "./tools/launch_route";
 import { debugLog } from "./tools/log";

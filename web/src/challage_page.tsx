@@ -8,6 +8,7 @@ import type { InkEntry } from "./customWidget/canvasDraw/ink";
 import { reviewEntries, speedText, type WrongReading } from "./mistake_review";
 import { ChallageModel } from "./model/challage_model";
 import { soundPlayer } from "./sound/sound_player";
+import type { ChallageResultModel } from "./model/challage_result_model";
 import type { TopicModel } from "./model/topic_model";
 import { Lifetime } from "./platform/lifetime";
 import { Navigator, RouteContext, type Route } from "./platform/navigator";
@@ -378,20 +379,37 @@ export class ChallagePage extends Component<ChallagePageProps> {
     const topicModel = this.props.topicModel;
     if (!topicModel || this._saveStarted || !this._life.alive) return;
     this._saveStarted = true;
-    const result = await saveBarrierResult(topicModel, [...this._correctQuestIds], [...this._errorQuestIds]);
+    const saving = saveBarrierResult(topicModel, [...this._correctQuestIds], [...this._errorQuestIds]);
+    // The result is built out of sight while the save is under way and this screen still shows, and
+    // takes its place once the reply is in: begun after the frames that draw the last answer, or with
+    // the reply when that comes first.
+    let staged = false;
+    const stage = () => {
+      if (staged) return;
+      staged = true;
+      this._stageResult(topicModel, saving);
+    };
+    const stopStaging = this._life.afterFrames(REDRAW_FRAME.otherRows + 1, stage);
+    await saving;
     if (!this._life.alive) return;
+    stopStaging();
+    stage();
     this._timeCounterDownPage?.timeOut();
     this._correctQuestIds = [];
     this._errorQuestIds = [];
-    const barrierName = result.barrierName ?? topicModel.barrierName;
+  }
+
+  private _stageResult(topicModel: TopicModel, saving: Promise<ChallageResultModel>): void {
+    const saved = saving.then((result) => ({
+      resultModel: result,
+      barrierName: result.barrierName ?? topicModel.barrierName,
+    }));
     const review = reviewEntries(this._currentList, this._wrongReadings);
     const speed = speedText(this._playMs(), this._correctNum);
-    // The result is built out of sight while this screen still shows, and then takes its place.
     void Navigator.pushReplacementWhenReady(
       () => (
         <ResultPage
-          barrierName={barrierName}
-          resultModel={result}
+          saved={saved}
           topicModel={topicModel}
           replay={replayChallenge}
           review={review}

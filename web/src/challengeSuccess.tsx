@@ -1,6 +1,6 @@
 import { Component, type ComponentChild } from "preact";
 import type { ReviewEntry } from "./mistake_review";
-import type { ChallageResultModel } from "./model/challage_result_model";
+import { ChallageResultModel } from "./model/challage_result_model";
 import type { TopicModel } from "./model/topic_model";
 import { FramePreloader } from "./AnimateImage/frame_preloader";
 import {
@@ -40,7 +40,15 @@ export interface ChalleSuccesPageProps {
   review?: readonly ReviewEntry[];
   /** "平均每题 2.4 秒", worked out by the challenge from its own clock. */
   speedText?: string;
+  /**
+   * Given in place of `resultModel` and `barrierName` while the result is still being saved: the
+   * screen is built meanwhile and shows once they are in.
+   */
+  saved?: Promise<SavedResult>;
 }
+
+/** What the save's reply brings the result screen. */
+export type SavedResult = Pick<ChalleSuccesPageProps, "resultModel" | "barrierName">;
 
 const roundButton = {
   minWidth: `${Screen.design(400)}px`,
@@ -52,6 +60,11 @@ const roundButton = {
 } as const;
 
 const REVIEW_PREFETCH_MS = 400;
+/**
+ * What a screen built before the save's reply draws meanwhile, out of sight: a pass, since a failing
+ * reply then only takes controls away, which costs the frame that takes it in less than adding them.
+ */
+const BEFORE_REPLY: SavedResult = { resultModel: new ChallageResultModel({ passFlag: 1 }) };
 /**
  * Built out of sight, the screen is added one piece per frame (title bar, summary, the run's figures
  * with the buttons), so that no frame of the screen still showing carries all of it.
@@ -86,11 +99,17 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
   private _reviewOpening = false;
   /** How many pieces of the screen are built; all of them unless it is built out of sight. */
   private _built: number;
+  /** The save's reply, once it is in, when the screen was opened before it. */
+  private _reply: SavedResult | undefined;
 
   constructor(props: ChalleSuccesPageProps, context: Route | null) {
     super(props, context);
     // The reply that brings the result carries nothing of the screen but its empty page.
-    this._built = Navigator.isStaged(context) ? 0 : PIECES;
+    this._built = Navigator.isStaged(context) || props.saved ? 0 : PIECES;
+  }
+
+  private get _result(): SavedResult {
+    return this._reply ?? (this.props.saved ? BEFORE_REPLY : this.props);
   }
 
   override componentDidMount(): void {
@@ -98,15 +117,49 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
       this._shown();
       return;
     }
-    const pictures = new Promise<void>((resolve) => {
-      this._life.after(PICTURES_WAIT_MS, resolve);
-      void FramePreloader.load(resultPictures(resultSummary(this.props.resultModel))).then(resolve);
-    });
+    const replied = this._replied();
+    if (!Navigator.isStaged(this.context)) {
+      void replied.then(() => {
+        this._built = PIECES;
+        this.forceUpdate();
+        this._shown();
+      });
+      return;
+    }
+    const pictures = replied.then(
+      () =>
+        new Promise<void>((resolve) => {
+          this._life.after(PICTURES_WAIT_MS, resolve);
+          void FramePreloader.load(resultPictures(resultSummary(this._result.resultModel))).then(resolve);
+        }),
+    );
     const built = new Promise<void>((resolve) => this._life.afterNextFrame(() => this._buildPiece(resolve)));
     void Promise.all([pictures, built]).then(() => {
       if (!this._life.alive) return;
       Navigator.reveal(this.context);
       this._shown();
+    });
+  }
+
+  /**
+   * Resolves once the save's reply is in and drawn (at once without a save under way); never for a
+   * screen closed before it.
+   */
+  private _replied(): Promise<void> {
+    const saved = this.props.saved;
+    if (!saved) return Promise.resolve();
+    return new Promise((resolve) => {
+      void saved.then((reply) => {
+        if (!this._life.alive) return;
+        this._reply = reply;
+        if (this._built === 0) {
+          resolve();
+          return;
+        }
+        // The pieces built before the reply take it in; laid out in their own frame, before the screen shows.
+        this.forceUpdate();
+        this._life.afterNextFrame(resolve);
+      });
     });
   }
 
@@ -123,7 +176,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
 
   /** The child sees the screen: the stars sound, and the review's code is fetched meanwhile. */
   private _shown(): void {
-    const stars = orZero(this.props.resultModel?.starNum);
+    const stars = orZero(this._result.resultModel?.starNum);
     if (stars > 0) soundPlayer.play("stars", stars);
     // Fetched while the child looks at the result, so that the first tap on 看错题 opens it at once.
     if (this.props.review?.length) this._life.after(REVIEW_PREFETCH_MS, () => void loadReviewSheet());
@@ -216,7 +269,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
   }
 
   render(): ComponentChild {
-    const passFlag = this.props.resultModel?.passFlag;
+    const passFlag = this._result.resultModel?.passFlag;
     return (
       <div
         class="result-page"
@@ -252,7 +305,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
   }
 
   bodyView(): ComponentChild {
-    const summary = resultSummary(this.props.resultModel);
+    const summary = resultSummary(this._result.resultModel);
     return (
       <div
         class="result-body"
@@ -291,7 +344,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
         >
           再来一次
         </button>
-        {isPassed(this.props.resultModel?.passFlag) && (
+        {isPassed(this._result.resultModel?.passFlag) && (
           <button
             type="button"
             class="result-continue"
@@ -321,12 +374,12 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
   }
 
   _share(): void {
-    const result = this.props.resultModel;
+    const { resultModel: result, barrierName } = this._result;
     void Navigator.showModalBottomSheet(
       () => (
         <ShareView
           onShareTo={(dest, datas) => this.shareCallBack(dest, datas)}
-          barrierName={this.props.barrierName}
+          barrierName={barrierName}
           exceedText={exceedText(result?.exceedRank)}
           starNum={orZero(result?.starNum)}
         />

@@ -90,6 +90,12 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
   private _prefetchStarted = false;
   /** When the list last scrolled, in milliseconds since the epoch. */
   private _scrolledAt = Number.NEGATIVE_INFINITY;
+  /**
+   * Warming steps not run yet: the challenge's code with the formula renderer, and the audio. Only
+   * while some are left does the map listen to its list's scrolls: a listener costs every scroll frame.
+   */
+  private _warmingLeft = 2;
+  private _scrollWatch: HTMLElement | undefined;
   private _cancelRecording: (() => void) | undefined;
 
   override componentDidMount(): void {
@@ -101,6 +107,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
   override componentDidUpdate(): void {
     this._subscribe();
     this._watchRows();
+    this._watchScrolls();
   }
 
   override componentWillUnmount(): void {
@@ -108,6 +115,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     routeObserver.unsubscribe(this);
     this._scroll?.stop();
     this._stopWatchingRows();
+    this._stopWatchingScrolls();
   }
 
   /**
@@ -265,12 +273,23 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     this._life.after(PREFETCH_DELAY_MS, () =>
       this._whenAtRest(() => {
         void loadChallagePage().then((page) => {
-          if (page && this._life.alive) this._whenAtRest(() => void page.loadTexRenderer());
+          if (!page || !this._life.alive) return this._warmed();
+          this._whenAtRest(() => {
+            void page.loadTexRenderer();
+            this._warmed();
+          });
         });
         // While the code is on its way.
-        this._whenAtRest(() => soundPlayer.prepare());
+        this._whenAtRest(() => {
+          soundPlayer.prepare();
+          this._warmed();
+        });
       }),
     );
+  }
+
+  private _warmed(): void {
+    if (--this._warmingLeft === 0) this._stopWatchingScrolls();
   }
 
   /** Runs `run` in idle time once the list has not scrolled for `REST_MS`. */
@@ -285,6 +304,19 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
   private _onListScroll = (): void => {
     this._scrolledAt = Date.now();
   };
+
+  private _watchScrolls(): void {
+    const list = this._list.current;
+    if (!list || this._warmingLeft === 0 || list === this._scrollWatch) return;
+    this._stopWatchingScrolls();
+    list.addEventListener("scroll", this._onListScroll, { passive: true });
+    this._scrollWatch = list;
+  }
+
+  private _stopWatchingScrolls(): void {
+    this._scrollWatch?.removeEventListener("scroll", this._onListScroll);
+    this._scrollWatch = undefined;
+  }
 
   /** Brings the row below the current level to the bottom edge, so the current level sits just above it. */
   scrollTo(): void {
@@ -383,7 +415,6 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
         <div
           ref={this._list}
           class="level-list"
-          onScroll={this._onListScroll}
           style={{
             flex: 1,
             minHeight: 0,

@@ -9,16 +9,18 @@ export type ChallageResultViewProps = ResultSummary;
 /** Upper part of the result screen: picture with stars, ranking, right count, next-star target, record badge. */
 export class ChallageResultView extends Component<ChallageResultViewProps> {
   render(): ComponentChild {
-    if (!this.props.newRecord) return this.resultView();
+    // One tree whatever the figures: a screen built before the save's reply only changes what differs.
     return (
       <div style={{ position: "relative", width: "100%" }}>
         {this.resultView()}
-        <img
-          class="result-new-record"
-          src={NEW_RECORD_BADGE}
-          alt=""
-          style={{ position: "absolute", top: "280px", right: "40px", width: "120px", height: "120px" }}
-        />
+        {this.props.newRecord && (
+          <img
+            class="result-new-record"
+            src={NEW_RECORD_BADGE}
+            alt=""
+            style={{ position: "absolute", top: "280px", right: "40px", width: "120px", height: "120px" }}
+          />
+        )}
       </div>
     );
   }

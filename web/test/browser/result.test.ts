@@ -158,8 +158,10 @@ describe("opened directly", () => {
     const { questions } = await questionsOnTap(page, () => level.click());
     await tapAllRight(page, questions.slice(0, -1));
     // The save's reply comes once the challenge has done its own work for the last answer.
+    let builtBeforeReply = false;
     await page.route("**/save-barrier-result**", async (route) => {
       await new Promise((later) => setTimeout(later, 1_000));
+      builtBeforeReply = (await page.locator('[data-route-kind="staged"] .result-buttons').count()) === 1;
       await route.continue();
     });
     const cdp = await page.context().newCDPSession(page);
@@ -173,12 +175,10 @@ describe("opened directly", () => {
     const save = events.find(
       (e) => e.name === "ResourceSendRequest" && e.args?.data?.url?.includes("save-barrier-result"),
     );
-    const replied = events.find(
-      (e) => e.name === "ResourceFinish" && e.args?.data?.requestId === save?.args?.data?.requestId,
-    );
-    const layouts = events.filter((e) => e.name === "Layout" && e.ph === "X" && e.ts > replied!.ts);
-    // Adding the result's layer to the stack and taking the challenge's off lay out from the root; each
-    // piece of the result lays out inside its own page.
+    const layouts = events.filter((e) => e.name === "Layout" && e.ph === "X" && e.ts > save!.ts);
+    // The result is built while the save is under way. Adding its layer to the stack and taking the
+    // challenge's off lay out from the root; each piece of the result lays out inside its own page.
+    expect(builtBeforeReply).toBe(true);
     expect(layouts.filter((e) => e.args?.beginData?.partialLayout).length).toBeGreaterThanOrEqual(3);
     expect(layouts.filter((e) => !e.args?.beginData?.partialLayout).length).toBeLessThanOrEqual(2);
     expect(errors).toEqual([]);

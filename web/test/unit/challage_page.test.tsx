@@ -608,12 +608,14 @@ describe("the end of a challenge", () => {
     expect(host.container.textContent).toContain("00:57");
     await answer("5");
     expect(p._correctNum).toBe(1);
-    await act(async () => reply(new ChallageResultModel({ passFlag: 1, barrierName: "新名字" })));
-    // The result is built out of sight while the challenge still shows, then takes its place.
-    await advance(0);
-    expect(c('[data-route-kind="staged"] .result-page')).not.toBeNull();
+    // The result is built out of sight while the save is under way and the challenge still shows.
+    await advance(1000);
+    expect(c('[data-route-kind="staged"] .result-buttons')).not.toBeNull();
     expect(c("[data-strip]")).not.toBeNull();
-    await resultShown();
+    await act(async () => reply(new ChallageResultModel({ passFlag: 1, barrierName: "新名字" })));
+    expect(c('[data-route-kind="staged"] .result-page')).not.toBeNull();
+    // The reply is drawn in its own frame; then the result takes the challenge's place.
+    expect((await resultShown()).querySelector(".result-title")!.textContent).toBe("挑战成功");
     expect(c("[data-strip]")).toBeNull();
     expect(eventBus.subscriptionCount).toBe(0);
     expect(save).toHaveBeenCalledOnce();
@@ -681,7 +683,7 @@ describe("the end of a challenge", () => {
     expect(save).toHaveBeenCalledExactlyOnceWith(level, [1, 2, 3], []);
     await advance(0);
     expect(dialogs()).toHaveLength(0);
-    expect(c('[data-route-name="challageResult"]')).not.toBeNull();
+    await resultShown();
   });
 
   test("time running out while the last save is under way starts no second save", async () => {

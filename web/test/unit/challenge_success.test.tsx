@@ -1,7 +1,11 @@
 import type { ComponentChild, VNode } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { challeSuccesPage as ResultPage, type ChalleSuccesPageProps } from "../../src/challengeSuccess";
+import {
+  challeSuccesPage as ResultPage,
+  type ChalleSuccesPageProps,
+  type SavedResult,
+} from "../../src/challengeSuccess";
 import type { ReviewEntry } from "../../src/mistake_review";
 import { FramePreloader } from "../../src/AnimateImage/frame_preloader";
 import { ChallageResultModel, fallbackResult } from "../../src/model/challage_result_model";
@@ -176,6 +180,98 @@ describe("built out of sight after a challenge", () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1000);
     });
+    expect(root.textContent).toBe("map");
+    expect(played).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("built while the save is under way", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const frames = (count: number) =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(17 * count);
+    });
+  const kind = (root: HTMLElement) =>
+    root.querySelector<HTMLElement>(".result-page")?.parentElement?.dataset.routeKind;
+  let reply: (result: SavedResult) => void;
+  const saving = () => new Promise<SavedResult>((resolve) => (reply = resolve));
+
+  test.each<[string, ChallageResultModel, string, string[], string[], boolean]>([
+    [
+      "a pass with a record",
+      new ChallageResultModel({ ...passedFigures, newRecord: true }),
+      "挑战成功",
+      ["再来一次", "继续闯关"],
+      ["超过全国85%的人", "15题", "3星目标:18题"],
+      true,
+    ],
+    [
+      "a failure",
+      new ChallageResultModel({ ...passedFigures, passFlag: 0, starNum: 0, exceedRank: 3 }),
+      "挑战失败",
+      ["再来一次"],
+      ["超过全国3%的人", "15题", "1星目标:18题"],
+      false,
+    ],
+  ])(
+    "%s: built before the reply, shown with it once it is in",
+    async (_n, result, title, buttons, lines, passed) => {
+      vi.spyOn(FramePreloader, "load").mockResolvedValue(undefined);
+      const played = vi.spyOn(soundPlayer, "play").mockImplementation(() => undefined);
+      const sheet = vi.spyOn(Navigator, "showModalBottomSheet");
+      app = mount(<NavigatorHost routes={{ "/": () => <div class="map">map</div> }} initialRoute="/" />);
+      act(() => void Navigator.push(() => <div class="challenge">challenge</div>));
+      act(() => {
+        void Navigator.pushReplacementWhenReady(
+          () => <ResultPage saved={saving()} topicModel={level} replay={replay} />,
+          "challageResult",
+        );
+      });
+      const root = app.container;
+      await frames(30);
+      expect(root.querySelector(".result-buttons")).not.toBeNull();
+      expect([kind(root), root.querySelector(".challenge") !== null]).toEqual(["staged", true]);
+      const summary = root.querySelector(".result-summary");
+
+      await act(async () => reply({ resultModel: result, barrierName: "新名字" }));
+      expect(kind(root)).toBe("staged");
+      await frames(6);
+      expect(kind(root)).toBe("page");
+      expect(root.querySelector(".result-title")?.textContent).toBe(title);
+      expect(texts(root, ".result-buttons button")).toEqual(buttons);
+      expect(texts(root, ".result-cover, .result-right, .result-aim")).toEqual(lines);
+      expect(root.querySelector(".result-new-record") !== null).toBe(passed);
+      // Filled in where it stands rather than built again.
+      expect(root.querySelector(".result-summary")).toBe(summary);
+      expect(played.mock.calls).toEqual(result.starNum ? [["stars", result.starNum]] : []);
+      if (!passed) return;
+      act(() => root.querySelector<HTMLElement>(".result-share")!.click());
+      const card = (sheet.mock.calls[0]![0] as () => ComponentChild)() as VNode<Record<string, unknown>>;
+      expect(card.props).toMatchObject({ barrierName: "新名字", exceedText: "85%", starNum: 2 });
+    },
+  );
+
+  test("opened at once, it shows nothing until the reply is in", async () => {
+    const played = vi.spyOn(soundPlayer, "play").mockImplementation(() => undefined);
+    const root = openResult({ saved: saving(), topicModel: level });
+    await frames(30);
+    expect(root.querySelector(".result-page")?.textContent).toBe("");
+    await act(async () => reply({ resultModel: passed }));
+    await settle();
+    expect(root.querySelector(".result-title")?.textContent).toBe("挑战成功");
+    expect(texts(root, ".result-buttons button")).toEqual(["再来一次", "继续闯关"]);
+    expect(played).toHaveBeenCalledExactlyOnceWith("stars", 2);
+  });
+
+  test("closed before the reply, nothing of it runs on", async () => {
+    const played = vi.spyOn(soundPlayer, "play").mockImplementation(() => undefined);
+    const root = openResult({ saved: saving(), topicModel: level });
+    act(() => Navigator.pop());
+    await act(async () => reply({ resultModel: passed }));
+    await frames(30);
     expect(root.textContent).toBe("map");
     expect(played).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);

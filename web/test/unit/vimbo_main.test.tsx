@@ -349,11 +349,15 @@ describe("warming the challenge while the map is idle", () => {
     later(400);
     await codeLoaded();
     expect(prepare).not.toHaveBeenCalled();
+    const unwatched = vi.spyOn(list, "removeEventListener");
     later(300);
     await codeLoaded();
+    expect(unwatched).not.toHaveBeenCalled();
     later(200);
     expect(prepare).toHaveBeenCalledTimes(1);
     expect(loadTexRenderer).toHaveBeenCalledTimes(1);
+    // Everything warmed, the list's scrolls are no longer listened to.
+    expect(unwatched).toHaveBeenCalledWith("scroll", expect.any(Function));
   });
 
   test("a map closed before its idle time warms nothing", async () => {
