@@ -1,6 +1,6 @@
 import { type Conv, convolve, convolvedSide, poolRelu } from "../src/conv";
 import type { Random } from "../test/support/random";
-import { adam, crossEntropy, type Moments } from "./mlp";
+import { adam, crossEntropy, denseBack, type Moments } from "./mlp";
 
 /** A convolution's shape: filters, kernel side and the blank border added around its input. */
 export interface ConvShape {
@@ -127,23 +127,10 @@ export class TrainableConvNet {
       loss += out.loss;
       let d = out.delta;
       for (let l = denseCount - 1; l >= 0; l--) {
-        const ins = this.sizes[l]!;
         const prev = trace.dense[l]!;
-        const gw = weightGrad(convCount + l);
-        const gb = biasGrad(convCount + l);
-        const w = this.weights[l]!;
-        const back = new Float32Array(ins);
-        for (let o = 0; o < d.length; o++) {
-          const dv = d[o]!;
-          if (dv === 0) continue;
-          gb[o]! += dv;
-          for (let i = 0; i < ins; i++) {
-            gw[o * ins + i]! += dv * prev[i]!;
-            back[i]! += dv * w[o * ins + i]!;
-          }
-        }
+        const back = denseBack(d, prev, this.weights[l]!, weightGrad(convCount + l), biasGrad(convCount + l));
         // The first dense layer's input is the last pooled map, itself after ReLU.
-        for (let i = 0; i < ins; i++) if (prev[i]! <= 0) back[i] = 0;
+        for (let i = 0; i < back.length; i++) if (prev[i]! <= 0) back[i] = 0;
         d = back;
       }
       for (let l = convCount - 1; l >= 0; l--) d = this.convBack(l, trace, d, l > 0);

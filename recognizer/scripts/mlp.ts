@@ -20,6 +20,32 @@ export function crossEntropy(logits: Float32Array, label: number): { loss: numbe
   return { loss, delta };
 }
 
+/**
+ * Adds a dense layer's weight and bias gradients for the gradient `d` at its output, its input having
+ * been `prev`; returns the gradient at its input, before that input's own activation.
+ */
+export function denseBack(
+  d: Float32Array,
+  prev: Float32Array,
+  w: Float32Array,
+  gw: Float32Array,
+  gb: Float32Array,
+): Float32Array {
+  const ins = prev.length;
+  const back = new Float32Array(ins);
+  for (let o = 0; o < d.length; o++) {
+    const dv = d[o]!;
+    if (dv === 0) continue;
+    gb[o]! += dv;
+    const row = o * ins;
+    for (let i = 0; i < ins; i++) {
+      gw[row + i]! += dv * prev[i]!;
+      back[i]! += dv * w[row + i]!;
+    }
+  }
+  return back;
+}
+
 export interface Moments {
   m: Float32Array;
   v: Float32Array;
@@ -114,20 +140,7 @@ export class TrainableMlp {
       for (let l = layers - 1; l >= 0; l--) {
         const ins = this.sizes[l]!;
         const prev = acts[l]!;
-        const gw = this.grads[l]!;
-        const gb = this.grads[layers + l]!;
-        const w = this.weights[l]!;
-        const back = new Float32Array(ins);
-        for (let o = 0; o < d.length; o++) {
-          const dv = d[o]!;
-          if (dv === 0) continue;
-          gb[o]! += dv;
-          const row = o * ins;
-          for (let i = 0; i < ins; i++) {
-            gw[row + i]! += dv * prev[i]!;
-            back[i]! += dv * w[row + i]!;
-          }
-        }
+        const back = denseBack(d, prev, this.weights[l]!, this.grads[l]!, this.grads[layers + l]!);
         if (l > 0) for (let i = 0; i < ins; i++) if (prev[i]! <= 0) back[i] = 0;
         d = back;
       }

@@ -60,17 +60,26 @@ export function readSaveIds(query: Query): Checked<SaveIds> {
   const errorTexts = query.get("errorQuestIds") ?? [];
   if (correctTexts.length + errorTexts.length > QUESTIONS_PER_CHALLENGE)
     return fail(Messages.tooManyQuestions);
-  const correctIds = correctTexts.map(parseId);
-  const errorIds = errorTexts.map(parseId);
-  if (correctIds.includes(undefined)) return fail(Messages.badParameter("correctQuestIds"));
-  if (errorIds.includes(undefined)) return fail(Messages.badParameter("errorQuestIds"));
-  const correct = correctIds as number[];
-  const error = errorIds as number[];
-  if (new Set(correct).size !== correct.length || new Set(error).size !== error.length)
-    return fail(Messages.repeatedQuestionId);
+  const correct = parseIds(correctTexts);
+  if (!correct) return fail(Messages.badParameter("correctQuestIds"));
+  const error = parseIds(errorTexts);
+  if (!error) return fail(Messages.badParameter("errorQuestIds"));
   const correctSet = new Set(correct);
+  if (correctSet.size !== correct.length || new Set(error).size !== error.length)
+    return fail(Messages.repeatedQuestionId);
   if (error.some((id) => correctSet.has(id))) return fail(Messages.rightAndWrong);
   return pass({ correctIds: correct, errorIds: error });
+}
+
+/** Every text as an id, or undefined when one is no id. */
+function parseIds(texts: readonly string[]): number[] | undefined {
+  const ids: number[] = [];
+  for (const text of texts) {
+    const id = parseId(text);
+    if (id === undefined) return undefined;
+    ids.push(id);
+  }
+  return ids;
 }
 
 export function checkIdsBelongTo(level: Level, ids: SaveIds): string | undefined {

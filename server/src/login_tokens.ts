@@ -23,7 +23,7 @@ export class LoginTokens {
 
   issue(uid: string, stuId: string): string {
     const expiry = Math.floor((this.now() + this.ttlMs) / 1000);
-    return `${expiry.toString(36)}.${this.signature(uid, stuId, expiry).toString("base64url")}`;
+    return `${expiry.toString(36)}.${this.signature(uid, stuId, expiry)}`;
   }
 
   /** True when the token was issued by us for exactly this uid and stuId and has not expired. */
@@ -34,18 +34,20 @@ export class LoginTokens {
     if (!match) return false;
     const expiry = parseInt(match[1]!, 36);
     if (expiry * 1000 <= this.now()) return false;
-    const given = Buffer.from(match[2]!, "base64url");
-    const expected = this.signature(uid, stuId, expiry);
+    // Signatures are compared as the text issued (one length of base64url), in constant time.
+    const given = Buffer.from(match[2]!, "latin1");
+    const expected = Buffer.from(this.signature(uid, stuId, expiry), "latin1");
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false;
     if (this.verified.size >= MAX_REMEMBERED) this.verified.clear();
     this.verified.set(token, { uid, stuId, expiry });
     return true;
   }
 
-  private signature(uid: string, stuId: string, expiry: number): Buffer {
+  /** The signature as base64url text: a digest as text costs less than a digest as a Buffer. */
+  private signature(uid: string, stuId: string, expiry: number): string {
     // Length prefixes keep ("1", "23") and ("12", "3") apart.
     const message = `${uid.length}:${uid}|${stuId.length}:${stuId}|${expiry}`;
-    return createHmac("sha256", this.key).update(message, "utf8").digest();
+    return createHmac("sha256", this.key).update(message, "utf8").digest("base64url");
   }
 }
 

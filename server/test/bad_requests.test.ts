@@ -110,6 +110,26 @@ const saveCases: [string, Pairs, string][] = [
   ["SQL in an id", [["correctQuestIds", "101) OR (1=1"]], CORRECT],
   ["a bad wrong id", [["errorQuestIds", "x"]], "参数有误：errorQuestIds"],
   [
+    "a bad wrong id after a bad right id, both beside one id twice",
+    [
+      ["correctQuestIds", 101],
+      ["errorQuestIds", "x"],
+      ["correctQuestIds", 101],
+      ["correctQuestIds", "y"],
+    ],
+    CORRECT,
+  ],
+  [
+    "a bad wrong id beside one id twice and an id right and wrong",
+    [
+      ["correctQuestIds", 101],
+      ["correctQuestIds", 101],
+      ["errorQuestIds", 101],
+      ["errorQuestIds", "x"],
+    ],
+    "参数有误：errorQuestIds",
+  ],
+  [
     "one id twice",
     [
       ["correctQuestIds", 101],

@@ -7,6 +7,9 @@ import { LoginTokens, loadTokenSecret } from "../src/login_tokens";
 import { RecognitionTokens } from "../src/recognition_tokens";
 
 const SECRET = "a-secret-of-enough-length";
+const BASE64URL = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
+/** The last of 43 base64url characters carries 4 bits of a 32-byte value: its lowest 2 bits change nothing. */
+const otherSpelling = (last: string) => BASE64URL[BASE64URL.indexOf(last) ^ 1]!;
 
 describe("login tokens", () => {
   const clock = { now: 1_700_000_000_000 };
@@ -27,6 +30,10 @@ describe("login tokens", () => {
     ["another stuId", (t: string) => [t, "42", "8"]],
     ["uid and stuId run together differently", (t: string) => [t, "427", ""]],
     ["a changed signature", (t: string) => [t.slice(0, -2) + (t.endsWith("AA") ? "BB" : "AA"), "42", "7"]],
+    [
+      "the signature's bytes spelled another way",
+      (t: string) => [t.slice(0, -1) + otherSpelling(t.at(-1)!), "42", "7"],
+    ],
     ["a later expiry", (t: string) => [`zzzzzz${t.slice(t.indexOf("."))}`, "42", "7"]],
     ["another secret's token", () => [new LoginTokens(`${SECRET}!`, 60_000).issue("42", "7"), "42", "7"]],
     ["an empty token", () => ["", "42", "7"]],
