@@ -8,6 +8,10 @@ const CONTINUED = 0.15;
 const ALONG = 0.5;
 /** ... or this close, however it turns, where the gap is about the samples' own steps beside it. */
 const BROKEN = 0.25;
+/** ... or, where the samples lie far apart (a tablet's), this close where the gap is longer than
+ * this many steps on either side: the lost sample's, not a stroke begun near where the last ended. */
+const BROKEN_FAR = 0.35;
+const LOST = 1.5;
 /** A finger lifted for a moment loses a sample: the gap is at most about two steps of the stroke on
  * either side (a point beside a digit's end has steps far shorter than its gap). */
 const STEPS = 3.2;
@@ -59,10 +63,12 @@ export function goesOn(a: Stroke | undefined, b: Stroke | undefined, line: numbe
   const d = Math.hypot(gap.x, gap.y);
   const along = (end.x - before.x) * gap.x + (end.y - before.y) * gap.y;
   const ahead = along >= ALONG * d * Math.hypot(end.x - before.x, end.y - before.y);
+  const steps = [step(a[a.length - 2], end), step(b[0], b[1])];
   return (
     d <= LIFTED * line ||
     (d <= CONTINUED * line && ahead) ||
-    (d <= BROKEN * line && d <= STEPS * Math.min(step(a[a.length - 2], end), step(b[0], b[1])))
+    (d <= STEPS * Math.min(...steps) &&
+      (d <= BROKEN * line || (d <= BROKEN_FAR * line && d >= LOST * Math.max(...steps))))
   );
 }
 

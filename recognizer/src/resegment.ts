@@ -1,7 +1,7 @@
 import type { Stroke } from "./ink";
 import { distanceToStroke } from "./ink_distance";
-import { goesOn } from "./lifted";
-import type { Glyph } from "./segment";
+import { goesOn, mended } from "./lifted";
+import type { Box, Glyph } from "./segment";
 
 /** What the classifier makes of one character: its label and how sure it is (0 to 1). */
 export interface Reading {
@@ -62,7 +62,13 @@ const DOT = 0.1;
 const RAISED = 0.2;
 /** A piece under this share of its neighbour's height, on the same line, is no digit by itself. */
 const SHORT = 0.5;
-/** A raised or short piece joins its neighbour when together they are read at least this surely. */
+/** A stem hanging beside a piece begins at least this share of the line height below the piece's top ... */
+const HANGS_FROM = 0.3;
+/** ... and reaches at least this share of the line height below its foot. */
+const HANGS_BELOW = 0.05;
+/** A stem is at most this wide for its height. */
+const STEM_WIDTH = 0.35;
+/** A raised, short or hanging piece joins its neighbour when together they are read at least this surely. */
 const RAISED_JOIN = 0.5;
 
 function piece(strokes: Stroke[], read: (strokes: Stroke[]) => Reading): Piece {
@@ -92,7 +98,9 @@ export function readLine(glyphs: readonly Glyph[], read: (strokes: Stroke[]) => 
 
 /** The line as `readLine` reads it, with how sure that reading is: the product of its characters'. */
 export function lineReading(glyphs: readonly Glyph[], read: (strokes: Stroke[]) => Reading): Reading {
-  const strokes = glyphs.flatMap((g) => (g.kind === "character" ? g.strokes : []));
+  // The line is as tall as its tallest stroke, one broken where the finger lifted counted whole: a
+  // broken digit would otherwise make its neighbours look tall against the line.
+  const strokes = glyphs.flatMap((g) => (g.kind === "character" ? mended(g.strokes) : []));
   const line = Math.max(
     1e-9,
     ...strokes.map((s) => piece([s], () => NO_READING)).map((p) => p.maxY - p.minY),
@@ -188,6 +196,7 @@ function split(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading)
   const bottom = (p: Piece[]) => Math.max(...p.map((q) => q.maxY));
   const left = (p: Piece[]) => Math.min(...p.map((q) => q.minX));
   const right = (p: Piece[]) => Math.max(...p.map((q) => q.maxX));
+  const box = (p: Piece[]): Box => ({ minX: left(p), maxX: right(p), minY: top(p), maxY: bottom(p) });
   const sideBySide = (a: Piece[], b: Piece[]) =>
     Math.min(bottom(a), bottom(b)) - Math.max(top(a), top(b)) >=
     SIDE_BY_SIDE * Math.min(bottom(a) - top(a), bottom(b) - top(b));
@@ -234,6 +243,8 @@ function split(whole: Piece, line: number, read: (strokes: Stroke[]) => Reading)
     const a = order.slice(0, k);
     const b = order.slice(k);
     if (!digitLike(a) || !digitLike(b) || !sideBySide(a, b)) continue;
+    // A stem hanging beside the rest is the stem of a 4 whose open top stands apart, no "1".
+    if (hangs(box(a), box(b), height)) continue;
     const one = isOne(a, b);
     if (!one && !wide && whole.reading.confidence >= SPLIT_BELOW) continue;
     // A stroke running along the other part's ink is a retrace or an edge of it, not a digit (a 0
@@ -341,8 +352,25 @@ function regroup(
   return best;
 }
 
+/**
+ * Whether `b` is a stem hanging beside `a`: upright, beginning well below `a`'s top and ending below
+ * its foot. Neighbouring digits stand on one line, drifting top and foot alike; the stem of a 4
+ * drawn apart from its open top begins halfway down and reaches past the top's end.
+ */
+function hangs(a: Box, b: Box, line: number): boolean {
+  return (
+    b.maxX - b.minX <= STEM_WIDTH * (b.maxY - b.minY) &&
+    b.minY - a.minY >= HANGS_FROM * line &&
+    b.minY < a.maxY &&
+    b.maxY - a.maxY >= HANGS_BELOW * line
+  );
+}
+
 function join(a: Piece, b: Piece, line: number, read: (strokes: Stroke[]) => Reading): Piece | undefined {
-  if (b.minX - a.maxX > JOIN_GAP * line) return undefined;
+  // The halves of a stroke broken where the finger lifted meet where it lifted, however far apart
+  // their boxes stand (the two sides of a 0).
+  const halves = broken([a], [b], line);
+  if (b.minX - a.maxX > JOIN_GAP * line && !halves) return undefined;
   if (Math.max(a.maxX, b.maxX) - Math.min(a.minX, b.minX) > JOIN_WIDTH * line) return undefined;
   // Digits stand on the line; a piece that ends well above its neighbour's foot, beside a neighbour
   // that begins above that end, is the open top of a 4 or 9 whose stem stands apart. Neighbouring
@@ -351,7 +379,7 @@ function join(a: Piece, b: Piece, line: number, read: (strokes: Stroke[]) => Rea
   const raised = b.maxY - a.maxY >= RAISED * line && b.minY < a.maxY;
   const [low, high] = [a.maxY - a.minY, b.maxY - b.minY].sort((x, y) => x - y);
   const short = low! < SHORT * high! && Math.abs(a.maxY - b.maxY) <= FOOT * line;
-  if (raised || short) {
+  if (raised || short || hangs(a, b, line)) {
     const joined = piece([...a.strokes, ...b.strokes], read);
     if (joined.reading.confidence >= RAISED_JOIN) return joined;
   }
@@ -363,8 +391,7 @@ function join(a: Piece, b: Piece, line: number, read: (strokes: Stroke[]) => Rea
   const sideBySide = a.minX < b.minX && a.maxX < b.maxX;
   // The halves of a stroke broken where the finger lifted are one character at 2 : 1 odds.
   const odds =
-    (wide && sideBySide && whole(a) && whole(b) ? TWO_DIGIT_ODDS : 1) /
-    (broken([a], [b], line) ? TWO_DIGIT_ODDS : 1);
+    (wide && sideBySide && whole(a) && whole(b) ? TWO_DIGIT_ODDS : 1) / (halves ? TWO_DIGIT_ODDS : 1);
   const apart = a.reading.confidence * b.reading.confidence * odds;
   if (apart * JOIN_GAIN >= 1) return undefined;
   const joined = piece([...a.strokes, ...b.strokes], read);

@@ -18,6 +18,9 @@ const STEP = 0.04;
 const SHAKY_STEP = 0.1;
 /** Directions are compared over this many resampled steps on either side of a turn. */
 const LEG = 4;
+/** A turn back this close to either end (share of the stroke's size along it) is a hook where the
+ * finger landed or lifted, as a flagged 1 often begins. */
+const HOOK = 0.2;
 /** A scribble is at least this share of the ink's largest stroke across. */
 const SCRIBBLE_SIZE = 0.3;
 /** A crossing-out stroke is at least this straight (chord over path length). */
@@ -71,7 +74,7 @@ function reversals(stroke: readonly Point[], step: number): number {
       ),
     );
     if (turn > REVERSAL) {
-      count++;
+      if (Math.min(i, p.length - 1 - i) * step > HOOK) count++;
       i += LEG;
     }
   }
@@ -108,6 +111,11 @@ export function crossesOut(earlier: readonly Stroke[], stroke: readonly Point[])
   const inkSize = Math.max(inkWidth, inkHeight);
   if (Math.abs(end.x - start.x) < SPAN * inkWidth || Math.abs(end.y - start.y) < SPAN * inkHeight)
     return false;
+
+  // It begins and ends outside the earlier ink's box: the tail of a 9 or the stem of a 4 begins inside it.
+  const beyond = (p: Point) =>
+    p.x < inkBox.minX || p.x > inkBox.maxX || p.y < inkBox.minY || p.y > inkBox.maxY;
+  if (!beyond(start) || !beyond(end)) return false;
 
   const clearance = END_CLEARANCE * inkSize;
   if (ink.some((p) => distance(p, start) < clearance || distance(p, end) < clearance)) return false;

@@ -13,10 +13,27 @@ describe("goesOn", () => {
     ["a stroke going on in the same direction a little farther", line(0, 114, 0, 140), true],
     ["a stroke a sample step or two away at a turn, its samples as far apart", line(12, 94, 40, 80, 3), true],
     ["the same gap beside samples close together (a point)", line(12, 94, 13, 95, 2), false],
-    ["a stroke farther than a quarter of the line at a turn", line(30, 90, 60, 80, 3), false],
+    ["a stroke a lost sample away at a turn, past a quarter of the line", line(30, 90, 60, 80, 3), true],
     ["a stroke ending where the other ended", line(40, 80, 5, 102), false],
   ])("%s: %s", (_name, next, expected) => {
     expect(goesOn(down, next, 100)).toBe(expected);
+  });
+});
+
+describe("goesOn, a gap past a quarter of the line", () => {
+  // Strokes down a line 100 high with a tablet's 14 px and a fast finger's 35 px between samples.
+  const tablet = line(0, 0, 0, 98, 7);
+  const fast = line(0, 0, 0, 105, 3);
+  test.each<[string, Stroke, Stroke, boolean]>([
+    [
+      "the same gap where it is shorter than a step (a fast finger's next stroke)",
+      fast,
+      line(20, 127, 90, 120, 2),
+      false,
+    ],
+    ["a stroke farther than a third of the line", tablet, line(30, 120, 70, 110, 3), false],
+  ])("%s", (_name, first, next, expected) => {
+    expect(goesOn(first, next, 100)).toBe(expected);
   });
 });
 

@@ -51,6 +51,23 @@ const strokes: Record<string, Stroke> = {
   flagUp: line(0, 90, 20, 0),
   stemOnFromFlag: line(28, 6, 28, 100),
   stemUpToFlag: line(28, 100, 28, 6),
+  // An open top ending above the foot of a stem that hangs beside it from halfway down; beside a
+  // whole digit, a digit drifted lower and a smaller digit on the same line.
+  hookTop: line(0, 0, 40, 75),
+  hangingStem: line(48, 40, 50, 90),
+  wholeLeft: line(0, 0, 40, 100),
+  hookTopTall: line(0, 0, 45, 80),
+  longHangingStem: line(45, 32, 45, 100),
+  drifted: line(50, 15, 52, 115),
+  smallOnLine: line(50, 45, 52, 100),
+  // A 4's open top and hanging stem beside a tall digit broken where the finger lifted.
+  topBesideBroken: line(0, 0, 40, 72),
+  stemBesideBroken: line(57, 37, 59, 108),
+  brokenUpper: line(90, 0, 110, 70),
+  brokenLower: line(111, 71, 95, 108),
+  // The two sides of a 0 broken at its foot, a lost sample apart, their boxes farther apart still.
+  zeroLeft: line(10, 20, 20, 100),
+  zeroRight: line(45, 95, 80, 0),
 };
 const names = new Map(Object.entries(strokes).map(([k, v]) => [v, k]));
 const char = (...keys: string[]): Glyph => ({ kind: "character", strokes: keys.map((k) => strokes[k]!) });
@@ -215,6 +232,46 @@ describe("readLine", () => {
       "an open top ending a quarter of the line above its stem's foot joins it though both read surely",
       [char("topEndingLow"), char("stemBelowTop")],
       { topEndingLow: ["2", 0.9], stemBelowTop: ["1", 0.95], "stemBelowTop+topEndingLow": ["4", 0.6] },
+      "4",
+    ],
+    ...(
+      [
+        ["hookTop", "hangingStem", "4"],
+        ["wholeLeft", "drifted", "21"],
+        ["wholeLeft", "smallOnLine", "21"],
+      ] as const
+    ).map(([top, stem, text]) => [
+      `${top} beside ${stem}, both read surely apart, reads ${text}`,
+      [char("tallA"), char(top), char(stem)],
+      {
+        tallA: ["1", 0.95],
+        [top]: ["2", 0.8],
+        [stem]: ["1", 0.95],
+        [[stem, top].sort().join("+")]: ["4", 0.85],
+      },
+      `1${text}`,
+    ]),
+    [
+      "a digit broken where the finger lifted counts whole for the line's height",
+      [char("topBesideBroken"), char("stemBesideBroken"), char("brokenUpper", "brokenLower")],
+      {
+        topBesideBroken: ["2", 0.8],
+        stemBesideBroken: ["1", 0.95],
+        "stemBesideBroken+topBesideBroken": ["4", 0.9],
+        "brokenLower+brokenUpper": ["6", 0.99],
+      },
+      "46",
+    ],
+    [
+      "the sides of a 0 broken where the finger lifted join across the gap between their boxes",
+      [char("zeroLeft"), char("zeroRight")],
+      { zeroLeft: ["1", 0.9], zeroRight: ["1", 0.9], "zeroLeft+zeroRight": ["0", 0.6] },
+      "0",
+    ],
+    [
+      "a stem hanging beside an open top is no 1 split off it",
+      [char("hookTopTall", "longHangingStem")],
+      { "hookTopTall+longHangingStem": ["4", 0.4], hookTopTall: ["2", 0.75], longHangingStem: ["1", 0.9] },
       "4",
     ],
     [

@@ -115,6 +115,55 @@ describe("taking writing back", () => {
     }
   });
 
+  test("a flagged 1 in one stroke, begun with a landing hook and its base drawn back, takes nothing back", () => {
+    // Hook, flag drawn down and back up, stem, base drawn left and back: four turns back, one a hook.
+    const shape = [
+      [0.35, 0.25],
+      [0.35, 0.11],
+      [0.3, 0.11],
+      [0.18, 0.48],
+      [0.3, 0],
+      [0.27, 0.2],
+      [0.36, 0.9],
+      [0.3, 0.97],
+      [0, 1],
+      [0.4, 0.98],
+    ];
+    const one = (dx: number) =>
+      shape
+        .slice(1)
+        .flatMap(([x, y], i) =>
+          line(
+            { x: dx + shape[i]![0]! * 100, y: 20 + shape[i]![1]! * 100 },
+            { x: dx + x! * 100, y: 20 + y! * 100 },
+          ).slice(i ? 1 : 0),
+        );
+    const eight = neat("8", 4);
+    expect(scribbledOutStrokes([one(20)])).toBe(0);
+    expect(scribbledOutStrokes([...eight, one(Math.max(...eight.flat().map((p) => p.x)) + 20)])).toBe(0);
+    // A scribble begun with such a hook still takes back what it covers.
+    const scribble = scribbleOver(eight, 6);
+    const start = scribble[0]!;
+    const hook = [
+      { x: start.x + 3, y: start.y - 12 },
+      { x: start.x + 1, y: start.y - 6 },
+    ];
+    expect(scribbledOutStrokes([...eight, [...hook, ...scribble]])).toBe(eight.length + 1);
+  });
+
+  test("a straight stroke begun or ended inside the ink's box takes nothing back", () => {
+    const ring = (cx: number, cy: number, rx: number, ry: number): Stroke =>
+      Array.from({ length: 61 }, (_, i) => ({
+        x: cx + rx * Math.cos((i * Math.PI) / 30),
+        y: cy + ry * Math.sin((i * Math.PI) / 30),
+      }));
+    // The tail of a 9 after the finger lifted, begun inside its loop; a 0 slashed from corner to corner.
+    expect(scribbledOutStrokes([ring(50, 40, 25, 25), line({ x: 62, y: 45 }, { x: 20, y: 150 })])).toBe(0);
+    expect(scribbledOutStrokes([ring(50, 50, 25, 40), line({ x: 25, y: 90 }, { x: 75, y: 10 })])).toBe(0);
+    // The same slash from beyond the 0 crosses it out.
+    expect(scribbledOutStrokes([ring(50, 50, 25, 40), line({ x: 18, y: 100 }, { x: 82, y: 0 })])).toBe(2);
+  });
+
   test("a straight stroke that ends on the ink (the closing bar of an 8) or a speck of jitter takes nothing back", () => {
     const s = neat("5", 6)[0]!;
     const closing = line(s.at(-1)!, s[0]!);

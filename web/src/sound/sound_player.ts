@@ -8,11 +8,11 @@ import { debugLog } from "../tools/log";
 
 export type SoundName = "right" | "wrong" | "count" | "go" | "lastSeconds" | "timeUp" | "stars";
 
-/** Every sound the game plays, with each number of stars (none rings nothing). */
+/** Every sound the game plays, in the order a challenge first needs them, with each number of stars (none rings nothing). */
 const SOUNDS: readonly [SoundName, number][] = [
-  ["right", 1],
   ["count", 1],
   ["go", 1],
+  ["right", 1],
   ["wrong", 1],
   ["lastSeconds", 1],
   ["timeUp", 1],
