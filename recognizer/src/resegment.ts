@@ -1,7 +1,7 @@
 import type { Stroke } from "./ink";
 import { distanceToStroke } from "./ink_distance";
 import { goesOn, mended } from "./lifted";
-import type { Glyph } from "./segment";
+import type { Box, Glyph } from "./segment";
 
 /** What the classifier makes of one character: its label and how sure it is (0 to 1). */
 export interface Reading {
@@ -351,8 +351,6 @@ function regroup(
   }
   return best;
 }
-
-type Box = Pick<Piece, "minX" | "maxX" | "minY" | "maxY">;
 
 /**
  * Whether `b` is a stem hanging beside `a`: upright, beginning well below `a`'s top and ending below

@@ -45,48 +45,69 @@ export const logSerializers = {
 
 /** Log text waiting for standard output beyond this is dropped, so a flood of requests cannot grow memory. */
 export const LOG_BUFFER_BYTES = 1024 * 1024;
-const DROP_REPORT_MS = 1000;
+/** How often dropped lines are reported, and how long a line may wait for its block at low traffic. */
+const TICK_MS = 1000;
+/**
+ * Lines are written once this much has gathered, up to `MAX_WRITE_BYTES` at a time: a write costs about as
+ * much as 4 KB of lines, so under load the size of the writes is most of the log's cost.
+ */
+const WRITE_AT_BYTES = 32 * 1024;
+const MAX_WRITE_BYTES = 64 * 1024;
 
 /** pino's asynchronous destination on standard output, taking bytes (its typings know only text). */
 function standardOutput(): LogOutput {
   const options = {
     dest: 1,
     sync: false,
-    minLength: 4096,
+    minLength: WRITE_AT_BYTES,
+    maxWrite: MAX_WRITE_BYTES,
     maxLength: LOG_BUFFER_BYTES,
     contentMode: "buffer",
   };
   return pino.destination(options) as unknown as LogOutput;
 }
 
-/** Where `BoundedLog` puts its lines, as bytes: it drops (and emits "drop" for) what finds no room. */
-export type LogOutput = NodeJS.EventEmitter & { write(bytes: Buffer): unknown };
+/**
+ * Where `BoundedLog` puts its lines, as bytes: it drops (and emits "drop" for) what finds no room, and
+ * writes what it holds when flushed.
+ */
+export type LogOutput = NodeJS.EventEmitter & { write(bytes: Buffer): unknown; flush?(): void };
 
 /**
- * Standard output in blocks of a few kilobytes instead of a write per line, through a buffer of bounded
- * size. Lines that find the buffer full are dropped and counted; the count is logged as soon as there
- * is room again. Every line passes `guardLine` on its way. pino flushes the rest when the process exits.
- * Lines travel as bytes: a buffer of text is measured again on every line it grows by, and written out
- * only after a copy.
+ * Standard output in blocks of tens of kilobytes instead of a write per line, through a buffer of bounded
+ * size; at low traffic what has gathered is written every second. Lines that find the buffer full are
+ * dropped and counted; the count is logged as soon as there is room again. Every line passes `guardLine`
+ * on its way. pino flushes the rest when the process exits. Lines travel as bytes: a buffer of text is
+ * measured again on every line it grows by, and written out only after a copy.
  */
 export class BoundedLog implements pino.DestinationStream {
   private dropped = 0;
+  /** Whether lines were handed on since the last flush. */
+  private unflushed = false;
   private readonly timer: ReturnType<typeof setInterval>;
 
   constructor(private readonly out: LogOutput = standardOutput()) {
     out.on("drop", () => (this.dropped += 1));
-    this.timer = setInterval(() => this.reportDrops(), DROP_REPORT_MS);
+    this.timer = setInterval(() => this.tick(), TICK_MS);
     this.timer.unref();
   }
 
   write(line: string): void {
     this.reportDrops();
     this.out.write(Buffer.from(guardLine(line)));
+    this.unflushed = true;
   }
 
   close(): void {
     clearInterval(this.timer);
+    this.tick();
+  }
+
+  private tick(): void {
     this.reportDrops();
+    if (!this.unflushed) return;
+    this.unflushed = false;
+    this.out.flush?.();
   }
 
   private reportDrops(): void {

@@ -1,4 +1,6 @@
+import { spawn } from "node:child_process";
 import { EventEmitter } from "node:events";
+import { join } from "node:path";
 import Fastify from "fastify";
 import { afterEach, expect, test } from "vitest";
 import { guardLine } from "../src/log_redaction";
@@ -77,6 +79,21 @@ test("a full log buffer drops lines and then says how many", () => {
   expect(report).toMatchObject({ level: 40, dropped: 7, msg: "log lines dropped: output could not keep up" });
   expect(next).toEqual({ n: 10 });
   log.close();
+});
+
+test("at low traffic a line reaches standard output while the process lives on", async () => {
+  const file = join(import.meta.dirname, "support", "log_idle.ts");
+  const child = spawn(process.execPath, ["--import", "tsx", file], { stdio: ["ignore", "pipe", "pipe"] });
+  const first = await new Promise<string>((resolve) => {
+    let text = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.endsWith("\n")) resolve(text);
+    });
+    child.stderr.once("data", (chunk: Buffer) => resolve(`standard error first: ${chunk}`));
+  });
+  child.kill();
+  expect(first).toBe('{"n":1}\n');
 });
 
 test.each([
