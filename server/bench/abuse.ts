@@ -117,6 +117,13 @@ function trickle(base: string, count: number): { cut: () => number; stop: () => 
   };
 }
 
+/** The refusal's code, or undefined for a reading (`{"clear":true}` is a reading too). */
+function refusalCode(text: string): number | undefined {
+  if (!text.startsWith("{")) return undefined;
+  const code: unknown = (JSON.parse(text) as { code?: unknown }).code;
+  return typeof code === "number" ? code : undefined;
+}
+
 /** Clients that each post the largest ink again as soon as the last one is answered. */
 function flood(url: string, count: number): { counts: Map<string, number>; stop: () => Promise<void> } {
   const body = formOf(worstCaseInk());
@@ -124,8 +131,9 @@ function flood(url: string, count: number): { counts: Map<string, number>; stop:
   let stopped = false;
   const loop = async () => {
     while (!stopped) {
-      const { text } = await post(url, body).catch(() => ({ text: "error" }));
-      const kind = text.startsWith("{") ? `refused ${String(JSON.parse(text).code)}` : "read";
+      const { text } = await post(url, body).catch(() => ({ text: undefined }));
+      const code = text === undefined ? undefined : refusalCode(text);
+      const kind = text === undefined ? "failed" : code === undefined ? "read" : `refused ${code}`;
       counts.set(kind, (counts.get(kind) ?? 0) + 1);
     }
   };
@@ -149,7 +157,7 @@ async function normalInks(url: string, seconds: number) {
     const start = performance.now();
     const { text } = await post(url, body, OTHER_ADDRESS);
     times.push(performance.now() - start);
-    if (text.startsWith("{")) refused += 1;
+    if (refusalCode(text) !== undefined) refused += 1;
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
   times.sort((a, b) => a - b);
