@@ -5,7 +5,7 @@ import { debugLog } from "../tools/log";
 import { prefersReducedMotion } from "../platform/motion";
 import { fontMarqueCell } from "./fontMarqueCell";
 import { Lifetime } from "../platform/lifetime";
-import { stripHeight } from "./question_look";
+import { REDRAW_FRAME, stripHeight } from "./question_look";
 import {
   FADE_MS,
   fadeAt,
@@ -70,10 +70,17 @@ export class FontMarquee extends Component<Props> {
   private readonly _fadeLayer = createRef<HTMLDivElement>();
   private _subscription: Subscription | undefined;
   private readonly _life = new Lifetime();
-  /** Rows kept mounted past the one shown, so that a move mounts none; one fewer while a move runs. */
-  private _ahead = 0;
+  /**
+   * The rows mounted, first and last (the list may end sooner). They change at rest and in the frames
+   * after an answer: a move's start mounts a row only if one it shows is missing, and drops none.
+   */
+  private _rows: [number, number] = [0, 0];
+  /** The highest question answered whose move has not started yet. */
+  private _coming: number | undefined;
   /** The next step that mounts rows ahead: a settle after a move, or a row laid out in idle time. */
   private _settle: (() => void) | undefined;
+  /** Mounts, after an answer's redraws, the rows its coming move shows. */
+  private _premount: (() => void) | undefined;
   private _scroll: Animation | undefined;
   private _fade: Animation | undefined;
 
@@ -100,6 +107,7 @@ export class FontMarquee extends Component<Props> {
     }
     this._subscription = eventBus.on(CustomEvent1, (event) => {
       const index = event.challageModel.challageIndex;
+      this._announce(index);
       // Every strip starts its move in one task: one redraw, and their animations start and end together.
       this._life.together(MOVE_DELAY_MS, () => this._startMove(index));
     });
@@ -127,6 +135,33 @@ export class FontMarquee extends Component<Props> {
     return scrollAt(progressOf(this._scroll, SCROLL_MS), this._from, this._to);
   }
 
+  /** Rows from `from` to `to`, scrolled anywhere between them, with `ahead` more after the last one shown. */
+  private _range(from: number, to: number, ahead: number): [number, number] {
+    return mountedRange(from, to, this._listHeight, this.props.stripType, Infinity, ahead);
+  }
+
+  /**
+   * An answer was given: its move starts in 600 ms. The rows that move shows are mounted before it,
+   * in a frame after the answer's own redraws (each strip in a frame of its own), so that the move's
+   * start only sets where it ends and starts the animations. Rows above the ones shown go then too.
+   */
+  private _announce(challageIndex: number): void {
+    this._coming = Math.max(this._coming ?? challageIndex, challageIndex);
+    this._premount?.();
+    this._premount = this._life.afterFrames(REDRAW_FRAME.otherRows + 1 + this.props.stripType, () => {
+      this._premount = undefined;
+      const list = this._list.current;
+      if (this._coming === undefined || !list) return;
+      this._listHeight = this._laidOutHeight ?? list.clientHeight;
+      const [lo] = this._range(this._from, this._to, 0);
+      const [, hi] = this._range(this._to, scrollTarget(this._listHeight, this._coming), 0);
+      const rows: [number, number] = [Math.max(this._rows[0], lo), Math.max(this._rows[1], hi)];
+      if (rows[0] === this._rows[0] && rows[1] === this._rows[1]) return;
+      this._rows = rows;
+      this.forceUpdate();
+    });
+  }
+
   private _startMove(challageIndex: number): void {
     const list = this._list.current;
     if (!list) return;
@@ -135,12 +170,17 @@ export class FontMarquee extends Component<Props> {
     this._from = this.offset;
     this._to = scrollTarget(this._listHeight, challageIndex);
     this._moved = true;
-    // The scroll's far end is a row already mounted, so the rows mounted stay as they are.
-    this._ahead = Math.max(0, this._ahead - 1);
+    if (this._coming !== undefined && this._coming <= challageIndex) {
+      this._coming = undefined;
+      this._premount?.();
+      this._premount = undefined;
+    }
+    // Both ends of the scroll are mounted already unless no frame was drawn since the answer.
+    const [lo, hi] = this._range(this._from, this._to, 0);
+    this._rows = [Math.min(this._rows[0], lo), Math.max(this._rows[1], hi)];
     this._settle?.();
     this._settle = undefined;
-    // The rows at both ends of the scroll are mostly mounted already; this redraw sets where the
-    // move ends and the animations play from its start over those end values.
+    // This redraw sets where the move ends and the animations play from its start over those end values.
     this.forceUpdate();
     this._scroll?.cancel();
     this._fade?.cancel();
@@ -165,11 +205,14 @@ export class FontMarquee extends Component<Props> {
    */
   private _settleMove(): void {
     this._from = this._to;
-    this._ahead = Math.max(1, this._ahead);
+    this._rows = [
+      this._range(this._to, this._to, 0)[0],
+      Math.max(this._rows[1], this._range(this._to, this._to, 1)[1]),
+    ];
     this.forceUpdate();
     this._settle = this._life.whenIdle(() => {
       this._settle = undefined;
-      this._ahead = ROWS_AHEAD;
+      this._rows = [this._rows[0], Math.max(this._rows[1], this._range(this._to, this._to, ROWS_AHEAD)[1])];
       this.forceUpdate();
     });
   }
@@ -182,7 +225,7 @@ export class FontMarquee extends Component<Props> {
     const { stripType } = this.props;
     const h = stripHeight(stripType);
     const count = itemCount(this.questions, stripType);
-    const [lo, hi] = mountedRange(this._from, this._to, this._listHeight, stripType, count, this._ahead);
+    const [lo, hi] = [this._rows[0], Math.min(count - 1, this._rows[1])];
     const fixedItems: VNode[] = [];
     const fadingItems: VNode[] = [];
     for (let i = lo; i <= hi; i++) {

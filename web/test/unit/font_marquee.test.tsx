@@ -229,6 +229,38 @@ describe("FontMarquee", () => {
     },
   );
 
+  test("answers coming before the last move settles: no move's start mounts or drops a row, and the rows stay few", async () => {
+    // Strip 2 settles 100 ms after its fade's end, so each next move (470 ms after the last one) cancels that settle.
+    const GAP_MS = 470;
+    listHeight = 50;
+    const qs = questions(6);
+    const f = ChallageModel.filler();
+    mount([...qs.slice(1), f, f], 2);
+    const rows = () => [...host.querySelectorAll<HTMLElement>("[data-index]")];
+    await advance(500);
+    let now = 0;
+    const until = async (t: number) => {
+      await advance(t - now);
+      now = t;
+    };
+    const answered = qs.slice(0, 4);
+    for (const [i, q] of answered.entries()) {
+      await until(i * GAP_MS);
+      await finish(q);
+      const lastStart = (i - 1) * GAP_MS + 600;
+      if (i === 0 || lastStart >= (i + 1) * GAP_MS) continue;
+      await until(lastStart - 1);
+      const before = rows();
+      await until(lastStart);
+      expect(animations.running()).toBe(2);
+      expect(rows()).toEqual(before);
+    }
+    await until(answered.length * GAP_MS + 2000);
+    expect(offset()).toBe(200);
+    expect(item(4)!.textContent).toBe("6+1=?");
+    expect(rows().length).toBeLessThanOrEqual(3);
+  });
+
   test("an empty list shows no item", () => {
     mount([], 1);
     expect(host.querySelectorAll("[data-index]")).toHaveLength(0);
