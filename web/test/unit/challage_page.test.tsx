@@ -4,6 +4,9 @@ import { FramePreloader } from "../../src/AnimateImage/frame_preloader";
 import { ChallagePage, replayChallenge } from "../../src/challage_page";
 import { CanvasDraw } from "../../src/customWidget/canvasDraw/CanvasDraw";
 import { fontWarmupSteps } from "../../src/view/font_warmup";
+import { MARQUEE_ROW_CSS } from "../../src/view/FontMarquee";
+import { QUESTION_ROW_CSS } from "../../src/view/fontMarqueCell";
+import { SLOT_CSS } from "../../src/view/TexViewDecumentView";
 import { TimeCounterDownPage } from "../../src/view/TimeCounterDownPage";
 import { ChallageResultModel } from "../../src/model/challage_result_model";
 import { TopicModel } from "../../src/model/topic_model";
@@ -129,28 +132,65 @@ describe("start", () => {
     expect(host.container.textContent).toContain("00:59");
   });
 
-  test("builds the playing view out of sight in the countdown's last second, a piece at a time; the clock starts when it shows", async () => {
+  test("builds the playing view out of sight from the countdown's second picture: each piece made in one frame and displayed in a later one, a strip's first row after its box; the clock starts when play shows", async () => {
     act(
       () =>
         void Navigator.push(() => (
           <ChallagePage ref={(p) => (page = p)} topicModel={level} questList={numbers} />
         )),
     );
+    // Each part of the view: absent, made but not displayed (nothing of it laid out), or displayed.
+    const parts = {
+      header: "header",
+      clock: ".clock",
+      counter: ".correct-count",
+      strip0: '[data-strip="0"]',
+      strip1: '[data-strip="1"]',
+      strip2: '[data-strip="2"]',
+      row0: '[data-strip="0"] [data-index]',
+      row1: '[data-strip="1"] [data-index]',
+      row2: '[data-strip="2"] [data-index]',
+      input: ".canvas-draw",
+    };
+    const stateOf = (selector: string) => {
+      const el = c(selector);
+      if (!el) return "-";
+      return el.closest<HTMLElement>('[style*="display: none"]') ? "made" : "shown";
+    };
+    const snapshot = () =>
+      Object.entries(parts)
+        .map(([name, selector]) => `${name}:${stateOf(selector)}`)
+        .filter((part) => !part.endsWith(":-"))
+        .join(" ");
+    await advance(1000);
+    expect(c("[data-play]")).toBeNull();
+    const steps: string[] = [];
+    for (let t = 1000; t < 2500; t += 10) {
+      await advance(10);
+      const now = snapshot();
+      if (c("[data-play]") && now !== steps.at(-1)) steps.push(now);
+    }
+    const changes = [
+      ...["header", "clock", "counter"].flatMap((part) => [`${part}:made`, `${part}:shown`]),
+      ...[0, 1, 2].flatMap((strip) => [`strip${strip}:made`, `strip${strip}:shown`, `row${strip}:shown`]),
+      "input:made",
+      "input:shown",
+    ];
+    const state = new Map<string, string>();
+    const expected = [""];
+    for (const change of changes) {
+      const [part, stage] = change.split(":") as [string, string];
+      state.set(part, stage);
+      expected.push(
+        Object.keys(parts)
+          .filter((name) => state.has(name))
+          .map((name) => `${name}:${state.get(name)}`)
+          .join(" "),
+      );
+    }
+    expect(steps).toEqual(expected);
     const playing = () => c(".clock")?.closest<HTMLElement>('[aria-hidden="true"]') ?? null;
-    await advance(1900);
-    expect(c(".clock")).toBeNull();
-    await advance(100);
-    // The title bar is the first piece; its clock, the strips and the input follow in frames of their own.
-    expect([c("header") !== null, c(".clock"), c("[data-strip]"), c(".canvas-draw")]).toEqual([
-      true,
-      null,
-      null,
-      null,
-    ]);
-    await advance(500);
     expect(playing()!.dataset.play).toBe("built");
-    expect(playing()!.querySelectorAll("[data-strip]")).toHaveLength(3);
-    expect(playing()!.querySelector(".canvas-draw")).not.toBeNull();
     expect([page!._showStartAnimation, c('img[src*="倒计时"]') !== null]).toEqual([true, true]);
     expect(c(".clock-text")!.textContent).toBe("--");
     await advance(800);
@@ -177,14 +217,14 @@ describe("start", () => {
           <ChallagePage ref={(p) => (page = p)} topicModel={level} questList={numbers} />
         )),
     );
-    await advance(1900);
+    await advance(1000);
     expect(counts()).toEqual({ page: 1, clock: 0, input: 0 });
     await advance(100);
     expect(counts()).toEqual({ page: 2, clock: 0, input: 0 });
     await advance(500);
-    expect(c(".canvas-draw")).not.toBeNull();
+    expect(c(".canvas-draw")!.closest('[style*="display: none"]')).toBeNull();
     expect(counts()).toEqual({ page: 2, clock: 1, input: 1 });
-    await advance(800);
+    await advance(1700);
     expect(page!._showStartAnimation).toBe(false);
     expect(counts()).toEqual({ page: 3, clock: 1, input: 1 });
   });
@@ -195,14 +235,20 @@ describe("start", () => {
     const measures = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect");
     act(() => void Navigator.push(() => <ChallagePage topicModel={level} questList={numbers} />));
     expect(measures).not.toHaveBeenCalled();
-    await advance(1900);
-    expect([measures.mock.calls.length, c("header")]).toEqual([2, null]);
+    await advance(1000);
+    expect([measures.mock.calls.length, c("[data-play]")]).toEqual([2, null]);
     await advance(600);
     expect(c(".canvas-draw")).not.toBeNull();
     expect(measures).toHaveBeenCalledTimes(2);
   });
 
-  test("the result's font weights and sizes are laid out in the countdown's idle time, one line per idle time, all before the build", async () => {
+  test("the strips' shared style rules and the font weights and sizes are put in in the countdown's idle time, a font line per idle time, all before the build", async () => {
+    // A sheet left by an earlier test would be there already.
+    document.head.querySelectorAll("style").forEach((sheet) => sheet.remove());
+    const sheetsIn = () =>
+      [MARQUEE_ROW_CSS, QUESTION_ROW_CSS, SLOT_CSS].map((css) =>
+        [...document.head.querySelectorAll("style")].some((sheet) => sheet.textContent === css),
+      );
     // A page idle for a moment after each frame.
     vi.stubGlobal("requestIdleCallback", (run: () => void) => setTimeout(run, 20));
     vi.stubGlobal("cancelIdleCallback", (id: number) => clearTimeout(id));
@@ -213,11 +259,12 @@ describe("start", () => {
       return 0;
     });
     act(() => void Navigator.push(() => <ChallagePage topicModel={level} questList={numbers} />));
-    await advance(1900);
+    expect(sheetsIn()).toEqual([false, false, false]);
+    await advance(1000);
     const lines = fontWarmupSteps().length;
     expect(warmed).toEqual(Array.from({ length: lines }, () => 1));
-    expect(c("header")).toBeNull();
-    await advance(1400);
+    expect([sheetsIn(), c("[data-play]")]).toEqual([[true, true, true], null]);
+    await advance(2300);
     expect(c(".clock")).not.toBeNull();
     expect(warmed).toHaveLength(lines);
   });
