@@ -54,14 +54,16 @@ const WRONG_RESET_MS = 1500;
 const startFrames = new ImagesAnimationEntry(1, 3, "assets/image/倒计时%s.png");
 const START_FRAME_MS = 1000;
 /**
- * The playing view is built out of sight under the countdown, from just after its second picture, so
- * the frame that shows it draws what is already laid out: first the page's shell, then each piece
+ * The playing view is built out of sight under the countdown, once its warm-up is done and its second
+ * picture shows, so the frame that shows it draws what is already laid out: first the page's shell, then each piece
  * (the title bar, its clock, its trailing controls, the three strips, the input) made in one frame and
  * displayed in the next, so that no frame both makes elements and lays them out; a strip's first row
  * comes in a frame after its box. Each piece draws itself once: the shell is drawn again only when
  * play shows.
  */
 const BUILD_AT_MS = START_FRAME_MS + 100;
+/** The build waits for the countdown's warm-up to end, but no later than this: it must end before play shows. */
+const BUILD_LATEST_MS = 2 * START_FRAME_MS;
 const PIECE = { titleBar: 0, clock: 1, trailing: 2, strips: 3, input: 6 } as const;
 /** The clock ticks audibly from 00:05 on. */
 const AUDIBLE_SECONDS = 5;
@@ -118,6 +120,9 @@ export class ChallagePage extends Component<ChallagePageProps> {
   private _built = 0;
   /** Set once the questions are parsed, in the countdown's idle time or at the latest with the shell. */
   private _parsed = false;
+  private _warmedUp = false;
+  private _buildDue = false;
+  private _buildStarted = false;
   /** The playing view's pieces, in the order they are built. */
   private readonly _pieces: (HeldPiece | null)[] = [];
   /** The last wrong answer of each question, by `challageIndex`, for the result screen's review. */
@@ -140,13 +145,30 @@ export class ChallagePage extends Component<ChallagePageProps> {
     // measure forces a layout (the answer box's build then reads them measured), the questions, the
     // strips' shared style rules (a new sheet is matched against the whole page), and the font weights
     // and sizes of the strips and the result screen.
-    this._warmUp([
-      () => void this._canvasHeight(),
-      () => this._parseQuestions(),
-      () => [MARQUEE_ROW_CSS, QUESTION_ROW_CSS, SLOT_CSS].forEach((css) => addStyleSheet(css)),
-      ...fontWarmupSteps(),
-    ]);
-    this._life.after(BUILD_AT_MS, () => this._buildStep());
+    this._warmUp(
+      [
+        () => void this._canvasHeight(),
+        () => this._parseQuestions(),
+        () => [MARQUEE_ROW_CSS, QUESTION_ROW_CSS, SLOT_CSS].forEach((css) => addStyleSheet(css)),
+        ...fontWarmupSteps(),
+      ],
+      () => {
+        // No warm-up step shares the build's frames unless the warm-up runs late.
+        this._warmedUp = true;
+        if (this._buildDue) this._startBuild();
+      },
+    );
+    this._life.after(BUILD_AT_MS, () => {
+      this._buildDue = true;
+      if (this._warmedUp) this._startBuild();
+    });
+    this._life.after(BUILD_LATEST_MS, () => this._startBuild());
+  }
+
+  private _startBuild(): void {
+    if (this._buildStarted) return;
+    this._buildStarted = true;
+    this._buildStep();
   }
 
   /**
@@ -218,12 +240,15 @@ export class ChallagePage extends Component<ChallagePageProps> {
   };
 
   /** Runs one warm-up step per idle time, the next one only after it, so that no frame waits on them all. */
-  private _warmUp(steps: readonly (() => void)[]): void {
+  private _warmUp(steps: readonly (() => void)[], done: () => void): void {
     const [step, ...rest] = steps;
-    if (!step) return;
+    if (!step) {
+      done();
+      return;
+    }
     this._life.whenIdle(() => {
       step();
-      this._warmUp(rest);
+      this._warmUp(rest, done);
     });
   }
 

@@ -111,6 +111,12 @@ const dialogs = () => host.container.querySelectorAll('[data-route-kind="dialog"
 const buttonByText = (text: string) =>
   [...host.container.querySelectorAll<HTMLElement>("button")].find((b) => b.textContent === text)!;
 
+/** A page idle as soon as it is asked: the countdown's warm-up ends at once and the build starts on time. */
+function idleAtOnce() {
+  vi.stubGlobal("requestIdleCallback", (run: () => void) => setTimeout(run, 0));
+  vi.stubGlobal("cancelIdleCallback", (id: number) => clearTimeout(id));
+}
+
 describe("start", () => {
   test("shows only the countdown animation, then the title bar and the first question", async () => {
     act(
@@ -203,6 +209,7 @@ describe("start", () => {
   });
 
   test("each piece built out of sight is drawn once; the page itself only at the start, for its shell and when the play shows", async () => {
+    idleAtOnce();
     // The strips are left out: they also draw for rows of their own.
     const draws = {
       page: vi.spyOn(ChallagePage.prototype, "render"),
@@ -230,6 +237,7 @@ describe("start", () => {
   });
 
   test("the safe-area insets (a forced layout when first measured) are read in the countdown's idle time, not in the page's first render nor as the answer box is built", async () => {
+    idleAtOnce();
     // A resize makes the screen measure its insets again.
     window.dispatchEvent(new Event("resize"));
     const measures = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect");
@@ -268,6 +276,28 @@ describe("start", () => {
     expect(c(".clock")).not.toBeNull();
     expect(warmed).toHaveLength(lines);
   });
+
+  test.each([
+    ["idle at once", 0, [1100, 1150]],
+    ["idle 60 ms after each step", 60, [1800, 1999]],
+    ["never idle", Infinity, [2000, 2050]],
+  ])(
+    "the build starts once the warm-up is done, not before the second picture nor after the third: %s",
+    async (_name, idleAfter, [from, to]) => {
+      vi.stubGlobal("requestIdleCallback", (run: () => void) =>
+        idleAfter === Infinity ? 0 : setTimeout(run, idleAfter),
+      );
+      vi.stubGlobal("cancelIdleCallback", (id: number) => clearTimeout(id));
+      act(() => void Navigator.push(() => <ChallagePage topicModel={level} questList={numbers} />));
+      let startedAt: number | undefined;
+      for (let t = 0; t < 2500 && startedAt === undefined; t += 10) {
+        await advance(10);
+        if (c("[data-play]")) startedAt = t + 10;
+      }
+      expect(startedAt).toBeGreaterThanOrEqual(from!);
+      expect(startedAt).toBeLessThanOrEqual(to!);
+    },
+  );
 
   test("an answer given before play shows (a covered button reached with a keyboard) counts for nothing", async () => {
     act(
