@@ -55,11 +55,11 @@ const startFrames = new ImagesAnimationEntry(1, 3, "assets/image/倒计时%s.png
 const START_FRAME_MS = 1000;
 /**
  * The playing view is built out of sight under the countdown, once its warm-up is done and its second
- * picture shows, so the frame that shows it draws what is already laid out: first the page's shell, then each piece
- * (the title bar, its clock, its trailing controls, the three strips, the input) made in one frame and
- * displayed in the next, so that no frame both makes elements and lays them out; a strip's first row
- * comes in a frame after its box. Each piece draws itself once: the shell is drawn again only when
- * play shows.
+ * picture shows, so the frame that shows it draws what is already laid out: first the page's shell,
+ * then each piece (the title bar, its clock, its trailing controls, the three strips, the input) made
+ * in one frame and displayed in the next, so that no frame both makes elements and lays them out; a
+ * strip's first row and the answer buttons come in a frame after their box. Each piece draws itself
+ * once: the shell is drawn again only when play shows.
  */
 const BUILD_AT_MS = START_FRAME_MS + 100;
 /** The build waits for the countdown's warm-up to end, but no later than this: it must end before play shows. */
@@ -207,6 +207,10 @@ export class ChallagePage extends Component<ChallagePageProps> {
         },
       ]),
       ...piece(PIECE.input),
+      () => {
+        this._canvasDraw?.showButtons();
+        return this._canvasDraw !== null;
+      },
     ];
   })();
 
@@ -235,6 +239,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
     this.forceUpdate();
     for (const piece of this._pieces) piece?.show();
     for (const marquee of this._marqueeMap.values()) marquee.showRows();
+    this._canvasDraw?.showButtons();
     if (clockBuilt) this._timeCounterDownPage?.startCountDown();
     debugLog("动画完成");
   };
@@ -580,6 +585,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
               isButton={this._inputType}
               drawCallback={this.drawCallback}
               writingCallback={this._endPrefixHold}
+              buttonsHeld={this._showStartAnimation}
             />
           ))}
         </div>

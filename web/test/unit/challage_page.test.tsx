@@ -138,11 +138,15 @@ describe("start", () => {
     expect(host.container.textContent).toContain("00:59");
   });
 
-  test("builds the playing view out of sight from the countdown's second picture: each piece made in one frame and displayed in a later one, a strip's first row after its box; the clock starts when play shows", async () => {
+  test("builds the playing view out of sight from the countdown's second picture: each piece made in one frame and displayed in a later one, a strip's first row and the answer buttons after their box; the clock starts when play shows", async () => {
     act(
       () =>
         void Navigator.push(() => (
-          <ChallagePage ref={(p) => (page = p)} topicModel={level} questList={numbers} />
+          <ChallagePage
+            ref={(p) => (page = p)}
+            topicModel={level}
+            questList={[q(9, "3#?#4", ["<"]), ...numbers]}
+          />
         )),
     );
     // Each part of the view: absent, made but not displayed (nothing of it laid out), or displayed.
@@ -157,6 +161,7 @@ describe("start", () => {
       row1: '[data-strip="1"] [data-index]',
       row2: '[data-strip="2"] [data-index]',
       input: ".canvas-draw",
+      buttons: ".answer-button",
     };
     const stateOf = (selector: string) => {
       const el = c(selector);
@@ -181,6 +186,7 @@ describe("start", () => {
       ...[0, 1, 2].flatMap((strip) => [`strip${strip}:made`, `strip${strip}:shown`, `row${strip}:shown`]),
       "input:made",
       "input:shown",
+      "buttons:shown",
     ];
     const state = new Map<string, string>();
     const expected = [""];
