@@ -62,6 +62,7 @@ const START_FRAME_MS = 1000;
 export function preloadStartCountdown(): Promise<void> {
   return FramePreloader.load(framePaths(startFrames));
 }
+
 /**
  * The playing view is built out of sight under the countdown, once its warm-up is done and its second
  * picture shows, so the frame that shows it draws what is already laid out: first the page's shell,
