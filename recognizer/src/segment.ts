@@ -199,11 +199,16 @@ export function segment(strokes: readonly Stroke[]): Glyph[] {
   const points = items.filter((i) => isPoint(i) && items.length > 1);
   let others = items.filter((i) => !points.includes(i));
   // The minus sign: a flat stroke at mid-height that starts the line and lies mostly left of the
-  // rest (a crossbar reaching left of its 7 overlaps the 7 far more).
+  // rest (a crossbar reaching left of its 7 overlaps the 7 far more). Its height is judged against
+  // all the rest, flat tops (of a 5 or 7) included.
+  const midHeight = (item: (typeof items)[number]) => {
+    const rest = others.filter((i) => i !== item);
+    const top = Math.min(...rest.map((i) => i.box.minY));
+    const bottom = Math.max(...rest.map((i) => i.box.maxY));
+    return ((item.box.minY + item.box.maxY) / 2 - top) / Math.max(bottom - top, 1e-9);
+  };
   const firstFlat = others
-    .filter(
-      (i) => isFlat(i.box) && (upright.length === 0 || Math.abs(middle(i.box) - 0.5) < 0.3) && !isBar(i),
-    )
+    .filter((i) => isFlat(i.box) && (upright.length === 0 || Math.abs(midHeight(i) - 0.5) < 0.3) && !isBar(i))
     .sort((a, b) => a.box.minX - b.box.minX)[0];
   const minus =
     firstFlat &&

@@ -107,6 +107,20 @@ describe("segment", () => {
     ],
     ["nor a minus", [[...line(40, 0, 80, 0), ...line(80, 0, 45, 100)], line(30, 62, 46, 62)], [2]],
     [
+      "a minus level with the top of a 5's body, under its flag, is a minus",
+      [
+        line(0, 35, 30, 36),
+        [
+          ...line(52, 20, 50, 45),
+          ...line(50, 45, 90, 60),
+          ...line(90, 60, 80, 100),
+          ...line(80, 100, 50, 95),
+        ],
+        line(52, 0, 90, 2),
+      ],
+      ["minus", 2],
+    ],
+    [
       "a minus added after the digit is still a minus",
       [line(50, 0, 50, 100), line(0, 50, 30, 52)],
       ["minus", 1],
