@@ -1,7 +1,7 @@
 import { Component, type ComponentChild } from "preact";
 import { PREFIX_HOLD_MS, answerPrefix } from "./answer_prefix";
 import { inputTypeFor, parseQuestList } from "./challage_parsing";
-import { challeSuccesPage, preloadResultPictures } from "./challengeSuccess";
+import { addResultStyles, challeSuccesPage, preloadResultPictures } from "./challengeSuccess";
 import { gradeAnswer, isLastQuestion } from "./challenge_grading";
 import { CanvasDraw } from "./customWidget/canvasDraw/CanvasDraw";
 import type { InkEntry } from "./customWidget/canvasDraw/ink";
@@ -159,8 +159,8 @@ export class ChallagePage extends Component<ChallagePageProps> {
     this._showStartAnimation = false;
     this._playStartedAt = Date.now();
     soundPlayer.play("go");
-    // The result screen's pictures, loaded while the child plays, never hold it up.
-    this._life.whenIdle(() => void preloadResultPictures());
+    // The result screen's pictures, loaded while the child plays, never hold it up; nor do its style rules.
+    this._warmUp([() => void preloadResultPictures(), addResultStyles]);
     // The clock of a title bar built out of sight starts now; one built from here on starts as it mounts.
     const clockBuilt = this._pieces[PIECE.clock]?.shown === true;
     // A countdown that outran the build (a page drawing no frames) shows the whole view at once.

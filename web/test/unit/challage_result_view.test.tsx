@@ -64,6 +64,11 @@ describe("ChallageResultView", () => {
       return;
     }
     expect(decodeURI(badge?.getAttribute("src") ?? "")).toBe("assets/image/闯关新纪录.png");
-    expect(badge?.style).toMatchObject({ position: "absolute", top: "280px", right: "40px", width: "120px" });
+    expect(getComputedStyle(badge!)).toMatchObject({
+      position: "absolute",
+      top: "280px",
+      right: "40px",
+      width: "120px",
+    });
   });
 });
