@@ -375,11 +375,15 @@ describe("看错题 and speed", () => {
     const entry = root.querySelector<HTMLElement>(".result-review")!;
     expect(entry.getAttribute("aria-label")).toBe("看错题，2道");
     await act(async () => entry.click());
-    const sheet = await vi.waitFor(() => {
-      const shown = root.querySelector('[data-route-kind="sheet"] .review-sheet');
-      expect(shown).not.toBeNull();
-      return shown!;
-    });
+    // The sheet's code is fetched on this first tap: on a loaded machine that can take seconds.
+    const sheet = await vi.waitFor(
+      () => {
+        const shown = root.querySelector('[data-route-kind="sheet"] .review-sheet');
+        expect(shown).not.toBeNull();
+        return shown!;
+      },
+      { timeout: 10_000 },
+    );
     expect(texts(sheet, ".review-question")).toEqual(["7+6=13", "3<4"]);
     expect(texts(sheet, ".review-given")).toEqual(["你写的：18", "你选的：>"]);
     // Only the written answer has a picture of its strokes.
