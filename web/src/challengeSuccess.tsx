@@ -73,10 +73,12 @@ const REVIEW_PREFETCH_MS = 400;
  */
 const BEFORE_REPLY: SavedResult = { resultModel: new ChallageResultModel({ passFlag: 1 }) };
 /**
- * Built out of sight, the screen is added one piece per frame (title bar, summary, the run's figures
- * with the buttons), so that no frame of the screen still showing carries all of it.
+ * Built out of sight, the screen is added one piece per frame (title bar, the summary's picture, its
+ * lines, the run's figures with the buttons), so that no frame of the screen still showing carries
+ * all of it.
  */
-const PIECES = 3;
+const PIECE = { titleBar: 1, picture: 2, lines: 3, rest: 4 } as const;
+const PIECES = PIECE.rest;
 /** Longest wait for the pictures before a screen built out of sight shows anyway. */
 const PICTURES_WAIT_MS = 500;
 
@@ -250,8 +252,8 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
     const passFlag = this._result.resultModel?.passFlag;
     return (
       <div class="result-page">
-        {this._built >= 1 && this._titleBar(passFlag)}
-        {this._built >= 2 && this.bodyView()}
+        {this._built >= PIECE.titleBar && this._titleBar(passFlag)}
+        {this._built >= PIECE.picture && this.bodyView()}
       </div>
     );
   }
@@ -278,10 +280,10 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
     return (
       <div class="result-body">
         <div>
-          <ChallageResultView {...summary} />
-          {this._built >= 3 && this._runFigures()}
+          <ChallageResultView {...summary} linesShown={this._built >= PIECE.lines} />
+          {this._built >= PIECE.rest && this._runFigures()}
         </div>
-        {this._built >= 3 && this.buttons()}
+        {this._built >= PIECE.rest && this.buttons()}
       </div>
     );
   }

@@ -2,6 +2,7 @@ import { Component, createContext, type ComponentChild } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { debugLog } from "../tools/log";
 import { HistoryBridge } from "./history_bridge";
+import { whenIdle } from "./idle";
 import { afterNextFrame } from "./next_frame";
 import { SheetDrag } from "./sheet_drag";
 import { Store } from "./store";
@@ -54,13 +55,18 @@ let entries: Entry[] = [];
 /** A page built out of sight under the topmost page, which it replaces once it reveals itself. */
 let staged: { entry: Entry; replaces: Route } | undefined;
 /**
- * The page a revealed page replaced: off the stack already, but kept mounted under it until the frame
- * that shows it is drawn, so that unmounting it is not that frame's work too.
+ * The page a revealed page replaced: off the stack already, but kept under it until the frame that
+ * shows it is drawn, so that taking it away is not that frame's work too. It is then hidden, which
+ * drops its layout in the next frame, and unmounted once the page is idle, so that no one frame both
+ * lays the screen out anew and runs the whole page's teardown.
  */
 let lingering: Entry[] = [];
+let lingeringHidden = false;
 let endLingering: (() => void) | undefined;
-/** A hidden page draws no frame: what lingers goes after this at the latest. */
+/** A hidden page draws no frame: what lingers is hidden after this at the latest. */
 const LINGER_MS = 100;
+/** Longest wait for an idle moment before what lingers, hidden, is unmounted anyway. */
+const LINGER_IDLE_MS = 1000;
 const version = new Store(0);
 let history: HistoryBridge | undefined;
 
@@ -75,6 +81,7 @@ function dropLingering(): void {
   endLingering?.();
   endLingering = undefined;
   lingering = [];
+  lingeringHidden = false;
 }
 
 function dropStaged(): void {
@@ -198,9 +205,14 @@ export const Navigator = {
     lingering = entries.slice(index).filter((e) => e.route.kind === "page");
     replaceFrom(index, entry);
     endLingering = afterNextFrame(() => {
-      endLingering = undefined;
-      lingering = [];
+      lingeringHidden = true;
       version.set(version.value + 1);
+      endLingering = whenIdle(() => {
+        endLingering = undefined;
+        lingering = [];
+        lingeringHidden = false;
+        version.set(version.value + 1);
+      }, LINGER_IDLE_MS);
     }, LINGER_MS);
   },
 
@@ -403,7 +415,7 @@ export class NavigatorHost extends Component<NavigatorHostProps> {
                   // never lays out the one on top.
                   contain: "strict",
                   background: "#ffffff",
-                  display: i < topPage && !lingering.includes(entry) ? "none" : "block",
+                  display: (lingering.includes(entry) ? lingeringHidden : i < topPage) ? "none" : "block",
                   // Laid out and painted under the page it replaces, so that revealing it is a restack.
                   zIndex: i > top ? -1 : undefined,
                 }}

@@ -5,7 +5,10 @@ import { addStyleSheet } from "../platform/style_sheet";
 import { Colors } from "./theme";
 
 /** The summary worked out from a saved result, already formatted. */
-export type ChallageResultViewProps = ResultSummary;
+export interface ChallageResultViewProps extends ResultSummary {
+  /** False draws the picture with its stars alone, for a screen built a piece at a time; true by default. */
+  linesShown?: boolean;
+}
 
 /**
  * The summary's fixed looks as shared rules, so that building it writes a class per element rather
@@ -31,21 +34,22 @@ export class ChallageResultView extends Component<ChallageResultViewProps> {
 
   render(): ComponentChild {
     // One tree whatever the figures: a screen built before the save's reply only changes what differs.
+    const lines = this.props.linesShown !== false;
     return (
       <div class="result-frame">
-        {this.resultView()}
-        {this.props.newRecord && <img class="result-new-record" src={NEW_RECORD_BADGE} alt="" />}
+        {this.resultView(lines)}
+        {lines && this.props.newRecord && <img class="result-new-record" src={NEW_RECORD_BADGE} alt="" />}
       </div>
     );
   }
 
-  resultView(): ComponentChild {
+  resultView(lines: boolean): ComponentChild {
     return (
       <div class="result-summary">
         {this.resultImage()}
-        {this.coverWidget()}
-        {this.rightWidget()}
-        {this.aimWidget()}
+        {lines && this.coverWidget()}
+        {lines && this.rightWidget()}
+        {lines && this.aimWidget()}
       </div>
     );
   }

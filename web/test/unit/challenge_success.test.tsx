@@ -131,7 +131,7 @@ describe("built out of sight after a challenge", () => {
   const layer = (root: HTMLElement) => root.querySelector<HTMLElement>(".result-page")!.parentElement!;
 
   test.each<[string, Promise<void>, number]>([
-    ["decoded", Promise.resolve(), 5],
+    ["decoded", Promise.resolve(), 6],
     ["never loading", new Promise(() => undefined), 30],
   ])(
     "a piece per frame, hidden under the challenge, shown once built with its pictures %s",
@@ -140,7 +140,9 @@ describe("built out of sight after a challenge", () => {
       const played = vi.spyOn(soundPlayer, "play").mockImplementation(() => undefined);
       const root = stageResult();
       const built = () =>
-        [".result-title", ".result-summary", ".result-buttons"].filter((p) => root.querySelector(p));
+        [".result-title", ".result-summary", ".result-cover", ".result-buttons"].filter((p) =>
+          root.querySelector(p),
+        );
       const steps = [built()];
       let frames = 0;
       while (layer(root).dataset.routeKind === "staged" && frames < 40) {
@@ -154,19 +156,25 @@ describe("built out of sight after a challenge", () => {
         [],
         [".result-title"],
         [".result-title", ".result-summary"],
-        [".result-title", ".result-summary", ".result-buttons"],
+        [".result-title", ".result-summary", ".result-cover"],
+        [".result-title", ".result-summary", ".result-cover", ".result-buttons"],
       ]);
       expect(frames).toBeLessThanOrEqual(revealedBy);
-      expect(frames).toBeGreaterThan(revealedBy === 5 ? 3 : 25);
+      expect(frames).toBeGreaterThan(revealedBy === 6 ? 4 : 25);
       expect(loaded).toHaveBeenCalledExactlyOnceWith([
         "assets/image/闯关破纪录.png",
         "assets/image/闯关成功左右星星2.png",
         "assets/image/闯关成功中间星星2.png",
         "assets/image/闯关成功左右星星1.png",
       ]);
-      // Covered at once, unmounted after the frame that shows the result.
-      expect(root.querySelector(".challenge")).not.toBeNull();
+      // Covered at once, hidden after the frame that shows the result, unmounted once the page is idle.
+      const challenge = root.querySelector(".challenge")!.parentElement!;
+      expect(challenge.style.display).toBe("block");
       await frame();
+      expect(challenge.style.display).toBe("none");
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1000);
+      });
       expect(root.querySelector(".challenge")).toBeNull();
       expect(played).toHaveBeenCalledExactlyOnceWith("stars", 2);
     },
