@@ -56,15 +56,23 @@ const LOCKED_TOAST = "先完成前面的关卡哦";
 
 const easeOut = (p: number): number => 1 - (1 - p) ** 3;
 
-/** The challenge screen's code, kept out of the first screen's script; nothing when it cannot load. */
+let challagePageCode: Promise<typeof import("./challage_page") | undefined> | undefined;
+
+/**
+ * The challenge screen's code, kept out of the first screen's script; nothing when it cannot load.
+ * Asked for once and then kept: each `import()` of a chunk repeats the bundler's preload checks of
+ * every file it needs, in the task that asks (a level's tap). A failed load is asked for again.
+ */
 function loadChallagePage() {
-  return import("./challage_page").then(
+  challagePageCode ??= import("./challage_page").then(
     (m) => m,
     (error: unknown) => {
       debugLog("challenge code not loaded:", error);
+      challagePageCode = undefined;
       return undefined;
     },
   );
+  return challagePageCode;
 }
 
 /** The level map: the player's levels as a path running upward from the first level at the bottom. */
@@ -264,8 +272,9 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
   }
 
   /**
-   * Fetches and runs the challenge screen's code, then its formula renderer, and makes the audio
-   * context, each in idle time while the map shows, so the tap on a level pays for none of them.
+   * Fetches and runs the challenge screen's code, then its formula renderer and its countdown's
+   * pictures, and makes the audio context, each in idle time while the map shows, so the tap on a
+   * level pays for none of them.
    */
   private _prefetchChallenge(): void {
     if (this._prefetchStarted) return;
@@ -276,6 +285,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
           if (!page || !this._life.alive) return this._warmed();
           this._whenAtRest(() => {
             void page.loadTexRenderer();
+            void page.preloadStartCountdown();
             this._warmed();
           });
         });
@@ -350,7 +360,9 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     // One level at a time: a second tap while the questions load would open a second challenge.
     if (this._opening) return;
     this._opening = true;
-    LoadingOverlay.show();
+    // The busy ring comes after the tap's own frame, which then draws the tap alone; until then
+    // `_opening` keeps a second tap from opening anything.
+    const stopOverlay = this._life.afterNextFrame(() => LoadingOverlay.show());
     let questList: unknown[] | undefined;
     let page: Awaited<ReturnType<typeof loadChallagePage>>;
     try {
@@ -359,6 +371,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
       debugLog("level not opened:", error);
     } finally {
       // However the fetch ends (its client has time limits), the map takes taps again.
+      stopOverlay();
       LoadingOverlay.dismiss();
       this._opening = false;
     }

@@ -34,9 +34,11 @@ vi.mock("../../src/tools/http_tools", () => ({
   fetchQuestions: vi.fn(),
 }));
 const loadTexRenderer = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
+const preloadStartCountdown = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
 vi.mock("../../src/challage_page", () => ({
   ChallagePage: (props: { topicModel: TopicModel }) => <div>challenge {props.topicModel.barrierId}</div>,
   loadTexRenderer,
+  preloadStartCountdown,
 }));
 vi.mock("../../src/platform/overlay", () => ({ LoadingOverlay: { show: vi.fn(), dismiss: vi.fn() } }));
 vi.mock("../../src/platform/toast", () => ({ Toast: { show: vi.fn() } }));
@@ -307,7 +309,7 @@ describe("recording the blocks whole", () => {
 });
 
 describe("warming the challenge while the map is idle", () => {
-  test("once after the first levels show, the formula renderer loads and the audio is made in idle time; a reload starts no second", async () => {
+  test("once after the first levels show, the formula renderer and the countdown's pictures load and the audio is made in idle time; a reload starts no second", async () => {
     const prepare = vi.spyOn(soundPlayer, "prepare");
     open();
     later(5_000);
@@ -317,11 +319,13 @@ describe("warming the challenge while the map is idle", () => {
     later(1_000);
     await codeLoaded();
     expect(loadTexRenderer).not.toHaveBeenCalled();
+    expect(preloadStartCountdown).not.toHaveBeenCalled();
     expect(prepare).not.toHaveBeenCalled();
     later(200);
     await codeLoaded();
     later(200);
     expect(loadTexRenderer).toHaveBeenCalledTimes(1);
+    expect(preloadStartCountdown).toHaveBeenCalledTimes(1);
     expect(prepare).toHaveBeenCalledTimes(1);
     later(1_000);
     act(() => ref!.setData());
@@ -330,6 +334,7 @@ describe("warming the challenge while the map is idle", () => {
     await codeLoaded();
     later(5_000);
     expect(loadTexRenderer).toHaveBeenCalledTimes(1);
+    expect(preloadStartCountdown).toHaveBeenCalledTimes(1);
     expect(prepare).toHaveBeenCalledTimes(1);
   });
 
@@ -370,6 +375,7 @@ describe("warming the challenge while the map is idle", () => {
     await codeLoaded();
     later(5_000);
     expect(loadTexRenderer).not.toHaveBeenCalled();
+    expect(preloadStartCountdown).not.toHaveBeenCalled();
     expect(prepare).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -470,12 +476,19 @@ describe("opening a level", () => {
     ["a level with no questions", 3, [], 0],
     ["a level whose questions failed", 3, undefined, 0],
   ])("%s: fetch under the overlay, push %d challenge(s)", async (_, index, questions, pushes) => {
-    vi.mocked(fetchQuestions).mockResolvedValue(questions);
+    let answer!: (list: unknown[] | undefined) => void;
+    vi.mocked(fetchQuestions).mockReturnValue(new Promise((resolve) => (answer = resolve)));
     open();
     deliver(loads[0], levels(3));
     await act(async () => row(index).click());
-    await codeLoaded();
     expect(fetchQuestions).toHaveBeenCalledWith(100 + index);
+    // The tap's own frame draws the tap alone; the overlay comes once it is drawn.
+    expect(LoadingOverlay.show).not.toHaveBeenCalled();
+    later(100);
+    expect(LoadingOverlay.show).toHaveBeenCalledTimes(1);
+    expect(LoadingOverlay.dismiss).not.toHaveBeenCalled();
+    await act(async () => answer(questions));
+    await codeLoaded();
     expect(LoadingOverlay.show).toHaveBeenCalledTimes(1);
     expect(LoadingOverlay.dismiss).toHaveBeenCalledTimes(1);
     expect(Navigator.push).toHaveBeenCalledTimes(pushes);
@@ -485,6 +498,17 @@ describe("opening a level", () => {
       expect(challenge.container.textContent).toBe(`challenge ${100 + index}`);
       challenge.unmount();
     }
+  });
+
+  test("questions in before the tap's frame is drawn open the challenge with no overlay, then or later", async () => {
+    vi.mocked(fetchQuestions).mockResolvedValue([{ questId: 1 }]);
+    open();
+    deliver(loads[0], levels(3));
+    await act(async () => row(3).click());
+    await codeLoaded();
+    later(1_000);
+    expect(Navigator.push).toHaveBeenCalledTimes(1);
+    expect(LoadingOverlay.show).not.toHaveBeenCalled();
   });
 
   test("a locked tile answers a tap with a padlock shake and a hint, and fetches nothing", async () => {
