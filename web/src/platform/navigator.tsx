@@ -2,7 +2,6 @@ import { Component, createContext, type ComponentChild } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { debugLog } from "../tools/log";
 import { HistoryBridge } from "./history_bridge";
-import { whenIdle } from "./idle";
 import { afterNextFrame } from "./next_frame";
 import { SheetDrag } from "./sheet_drag";
 import { Store } from "./store";
@@ -55,13 +54,10 @@ let entries: Entry[] = [];
 /** A page built out of sight under the topmost page, which it replaces once it reveals itself. */
 let staged: { entry: Entry; replaces: Route } | undefined;
 /**
- * The page a revealed page replaced: off the stack already, but kept under it until the frame that
- * shows it is drawn, so that taking it away is not that frame's work too. It is then hidden, which
- * drops its layout in the next frame, and unmounted once the page is idle, so that no one frame both
- * lays the screen out anew and runs the whole page's teardown.
+ * The page a revealed page replaced: off the stack already, but kept mounted under it until the frame
+ * that shows it is drawn, so that unmounting it is not that frame's work too.
  */
 let lingering: Entry[] = [];
-let lingeringHidden = false;
 let endLingering: (() => void) | undefined;
 /**
  * The page a pushed page has just covered: still laid out under it, and not told yet, until the frame
@@ -70,10 +66,8 @@ let endLingering: (() => void) | undefined;
  */
 let covering: Entry | undefined;
 let endCovering: (() => void) | undefined;
-/** A hidden page draws no frame: what lingers is hidden, or what covers goes, after this at the latest. */
+/** A hidden page draws no frame: what lingers or covers goes after this at the latest. */
 const LINGER_MS = 100;
-/** Longest wait for an idle moment before what lingers, hidden, is unmounted anyway. */
-const LINGER_IDLE_MS = 1000;
 const version = new Store(0);
 let history: HistoryBridge | undefined;
 
@@ -88,7 +82,6 @@ function dropLingering(): void {
   endLingering?.();
   endLingering = undefined;
   lingering = [];
-  lingeringHidden = false;
 }
 
 function dropCovering(): void {
@@ -242,14 +235,9 @@ export const Navigator = {
     lingering = entries.slice(index).filter((e) => e.route.kind === "page");
     replaceFrom(index, entry);
     endLingering = afterNextFrame(() => {
-      lingeringHidden = true;
+      endLingering = undefined;
+      lingering = [];
       version.set(version.value + 1);
-      endLingering = whenIdle(() => {
-        endLingering = undefined;
-        lingering = [];
-        lingeringHidden = false;
-        version.set(version.value + 1);
-      }, LINGER_IDLE_MS);
     }, LINGER_MS);
   },
 
@@ -456,9 +444,7 @@ export class NavigatorHost extends Component<NavigatorHostProps> {
                   // never lays out the one on top.
                   contain: "strict",
                   background: "#ffffff",
-                  display: (lingering.includes(entry) ? lingeringHidden : i < topPage && !kept(entry))
-                    ? "none"
-                    : "block",
+                  display: i < topPage && !kept(entry) ? "none" : "block",
                   // Laid out and painted under the page it replaces, so that revealing it is a restack.
                   zIndex: i > top ? -1 : undefined,
                 }}

@@ -616,8 +616,6 @@ describe("the end of a challenge", () => {
     expect(c('[data-route-kind="staged"] .result-page')).not.toBeNull();
     // The reply is drawn in its own frame; then the result takes the challenge's place.
     expect((await resultShown()).querySelector(".result-title")!.textContent).toBe("挑战成功");
-    // Hidden once the result is drawn, unmounted when the page is idle.
-    await advance(1000);
     expect(c("[data-strip]")).toBeNull();
     expect(eventBus.subscriptionCount).toBe(0);
     expect(save).toHaveBeenCalledOnce();

@@ -167,14 +167,9 @@ describe("built out of sight after a challenge", () => {
         "assets/image/闯关成功中间星星2.png",
         "assets/image/闯关成功左右星星1.png",
       ]);
-      // Covered at once, hidden after the frame that shows the result, unmounted once the page is idle.
-      const challenge = root.querySelector(".challenge")!.parentElement!;
-      expect(challenge.style.display).toBe("block");
+      // Covered at once, unmounted after the frame that shows the result.
+      expect(root.querySelector(".challenge")).not.toBeNull();
       await frame();
-      expect(challenge.style.display).toBe("none");
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(1000);
-      });
       expect(root.querySelector(".challenge")).toBeNull();
       expect(played).toHaveBeenCalledExactlyOnceWith("stars", 2);
     },

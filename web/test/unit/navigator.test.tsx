@@ -234,12 +234,9 @@ describe("push, replace and pop", () => {
     act(() => page("b")!.click());
     act(() => Navigator.reveal(b));
     await expect(dialog).resolves.toBeUndefined();
-    // The page it replaced is off the stack and lingers under it, covered, until its frame is drawn;
-    // it is then hidden, and unmounted only once the page is idle.
+    // The page it replaced is off the stack and lingers under it, covered, until its frame is drawn.
     expect([visible("a"), layer("a").getAttribute("aria-hidden"), page("d")]).toEqual([true, "true", null]);
     expect(Navigator.isRoot(routeOf("root"))).toBe(true);
-    await vi.waitFor(() => expect(visible("a")).toBe(false));
-    expect(mounted).toEqual(new Set(["root", "a", "b"]));
     await vi.waitFor(() => expect(mounted).toEqual(new Set(["root", "b"])));
     // The same page, kept mounted with its state.
     expect(page("b")!.textContent).toBe("b:1");
