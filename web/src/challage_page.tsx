@@ -255,10 +255,10 @@ export class ChallagePage extends Component<ChallagePageProps> {
   };
 
   /** Runs one warm-up step per idle time, the next one only after it, so that no frame waits on them all. */
-  private _warmUp(steps: readonly (() => void)[], done: () => void): void {
+  private _warmUp(steps: readonly (() => void)[], done?: () => void): void {
     const [step, ...rest] = steps;
     if (!step) {
-      done();
+      done?.();
       return;
     }
     this._life.whenIdle(() => {
