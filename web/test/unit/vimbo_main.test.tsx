@@ -291,6 +291,37 @@ describe("recording the blocks whole", () => {
     expect(recorded).toEqual([0, 1, 2]);
   });
 
+  test.each([
+    ["a touch on the list", (_list: HTMLElement) => new Event("touchstart"), true],
+    [
+      "a finger's scroll",
+      (list: HTMLElement) => {
+        list.scrollTop = 40;
+        return new Event("scroll");
+      },
+      true,
+    ],
+    ["the map's own scroll to the current level", () => new Event("scroll"), false],
+  ])("%s: the next block waits for half a second of rest (%#)", (_name, move, holds) => {
+    const clock = fakeFrames();
+    open();
+    deliver(loads[0], levels(45, 130));
+    later(500);
+    // The scroll to the current level runs its frames; the list stays where it put it.
+    act(() => clock.frame(0));
+    act(() => clock.frame(250));
+    later(200);
+    idle();
+    expect(recorded).toEqual([1]);
+    const list = page!.container.querySelector<HTMLElement>(".level-list")!;
+    act(() => void list.dispatchEvent(move(list)));
+    idle();
+    expect(recorded).toEqual(holds ? [1] : [1, 2]);
+    later(300);
+    idle();
+    expect(recorded).toEqual(holds ? [1, 2] : [1, 2, 0, 3]);
+  });
+
   test("under a page the records are dropped and none is made; shown again, the map records anew", () => {
     open();
     deliver(loads[0], levels(3, 70));
@@ -307,15 +338,24 @@ describe("recording the blocks whole", () => {
 });
 
 describe("warming the challenge while the map is idle", () => {
-  test("once after the first levels show, the formula renderer loads and the audio is made in idle time; a reload starts no second", async () => {
-    const prepare = vi.spyOn(soundPlayer, "prepare");
+  test("once the first levels are recorded whole, the formula renderer loads and the audio is made in idle time; a reload starts no second", async () => {
+    const list = () => page!.container.querySelector<HTMLElement>(".level-list")!;
+    const recordedWhenWarmed: string[] = [];
+    const prepare = vi
+      .spyOn(soundPlayer, "prepare")
+      .mockImplementation(() => void recordedWhenWarmed.push(list().style.perspective));
     open();
     later(5_000);
     await codeLoaded();
     expect(loadTexRenderer).not.toHaveBeenCalled();
-    deliver(loads[0], levels(3));
-    later(1_000);
+    deliver(loads[0], levels(3, 130));
+    // Five blocks and the list, one per idle time after the scroll to the current level.
+    later(700 + 5 * 200);
     await codeLoaded();
+    expect(list().style.perspective).toBe("");
+    later(200);
+    await codeLoaded();
+    expect(list().style.perspective).not.toBe("");
     expect(loadTexRenderer).not.toHaveBeenCalled();
     expect(prepare).not.toHaveBeenCalled();
     later(200);
@@ -323,6 +363,7 @@ describe("warming the challenge while the map is idle", () => {
     later(200);
     expect(loadTexRenderer).toHaveBeenCalledTimes(1);
     expect(prepare).toHaveBeenCalledTimes(1);
+    expect(recordedWhenWarmed).toEqual([list().style.perspective]);
     later(1_000);
     act(() => ref!.setData());
     deliver(loads[1], levels(3));
