@@ -278,24 +278,20 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
 
   /**
    * Fetches and runs the challenge screen's code, then its formula renderer, and makes the audio
-   * context, each in idle time while the map shows, so the tap on a level pays for none of them.
+   * context, each in idle time while the map shows, so the tap on a level pays for none of them; the
+   * renderer's warm-up and the sounds rendered ahead wait for rest step by step too.
    */
   private _prefetchChallenge(): void {
     if (this._prefetchStarted) return;
     this._prefetchStarted = true;
     this._whenAtRest(() => {
+      const atRest = (run: () => void) => this._whenAtRest(run);
       void loadChallagePage().then((page) => {
         if (!page || !this._life.alive) return this._warmed();
-        this._whenAtRest(() => {
-          void page.loadTexRenderer();
-          this._warmed();
-        });
+        atRest(() => void page.warmTexRenderer(atRest).then(() => this._warmed()));
       });
       // While the code is on its way.
-      this._whenAtRest(() => {
-        soundPlayer.prepare();
-        this._warmed();
-      });
+      atRest(() => void soundPlayer.prepare(atRest).then(() => this._warmed()));
     });
   }
 

@@ -33,10 +33,12 @@ vi.mock("../../src/tools/http_tools", () => ({
   },
   fetchQuestions: vi.fn(),
 }));
-const loadTexRenderer = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
+const warmTexRenderer = vi.hoisted(() =>
+  vi.fn((_schedule: (run: () => void) => unknown) => Promise.resolve()),
+);
 vi.mock("../../src/challage_page", () => ({
   ChallagePage: (props: { topicModel: TopicModel }) => <div>challenge {props.topicModel.barrierId}</div>,
-  loadTexRenderer,
+  warmTexRenderer,
 }));
 vi.mock("../../src/platform/overlay", () => ({ LoadingOverlay: { show: vi.fn(), dismiss: vi.fn() } }));
 vi.mock("../../src/platform/toast", () => ({ Toast: { show: vi.fn() } }));
@@ -341,13 +343,14 @@ describe("warming the challenge while the map is idle", () => {
   test("once the first levels are recorded whole, the formula renderer loads and the audio is made in idle time; a reload starts no second", async () => {
     const list = () => page!.container.querySelector<HTMLElement>(".level-list")!;
     const recordedWhenWarmed: string[] = [];
-    const prepare = vi
-      .spyOn(soundPlayer, "prepare")
-      .mockImplementation(() => void recordedWhenWarmed.push(list().style.perspective));
+    const prepare = vi.spyOn(soundPlayer, "prepare").mockImplementation(() => {
+      recordedWhenWarmed.push(list().style.perspective);
+      return Promise.resolve();
+    });
     open();
     later(5_000);
     await codeLoaded();
-    expect(loadTexRenderer).not.toHaveBeenCalled();
+    expect(warmTexRenderer).not.toHaveBeenCalled();
     deliver(loads[0], levels(3, 130));
     // Five blocks and the list, one per idle time after the scroll to the current level.
     later(700 + 5 * 200);
@@ -356,12 +359,12 @@ describe("warming the challenge while the map is idle", () => {
     later(200);
     await codeLoaded();
     expect(list().style.perspective).not.toBe("");
-    expect(loadTexRenderer).not.toHaveBeenCalled();
+    expect(warmTexRenderer).not.toHaveBeenCalled();
     expect(prepare).not.toHaveBeenCalled();
     later(200);
     await codeLoaded();
     later(200);
-    expect(loadTexRenderer).toHaveBeenCalledTimes(1);
+    expect(warmTexRenderer).toHaveBeenCalledTimes(1);
     expect(prepare).toHaveBeenCalledTimes(1);
     expect(recordedWhenWarmed).toEqual([list().style.perspective]);
     later(1_000);
@@ -370,7 +373,7 @@ describe("warming the challenge while the map is idle", () => {
     later(5_000);
     await codeLoaded();
     later(5_000);
-    expect(loadTexRenderer).toHaveBeenCalledTimes(1);
+    expect(warmTexRenderer).toHaveBeenCalledTimes(1);
     expect(prepare).toHaveBeenCalledTimes(1);
   });
 
@@ -385,7 +388,7 @@ describe("warming the challenge while the map is idle", () => {
       later(100);
       await codeLoaded();
     }
-    expect(loadTexRenderer).not.toHaveBeenCalled();
+    expect(warmTexRenderer).not.toHaveBeenCalled();
     expect(prepare).not.toHaveBeenCalled();
     later(400);
     await codeLoaded();
@@ -396,10 +399,43 @@ describe("warming the challenge while the map is idle", () => {
     expect(unwatched).not.toHaveBeenCalled();
     later(200);
     expect(prepare).toHaveBeenCalledTimes(1);
-    expect(loadTexRenderer).toHaveBeenCalledTimes(1);
+    expect(warmTexRenderer).toHaveBeenCalledTimes(1);
+    await codeLoaded();
     // Everything warmed, the list's scrolls are no longer listened to.
     expect(unwatched).toHaveBeenCalledWith("scroll", expect.any(Function));
   });
+
+  test.each([
+    ["the formula renderer's warm-up", () => warmTexRenderer],
+    ["the sounds rendered ahead", () => vi.spyOn(soundPlayer, "prepare")],
+  ])(
+    "%s: each step waits for the list to rest, and the list is watched until the last",
+    async (_name, warmer) => {
+      let schedule: ((run: () => void) => unknown) | undefined;
+      let finish = () => {};
+      warmer().mockImplementationOnce((given?: (run: () => void) => unknown) => {
+        schedule = given;
+        return new Promise<void>((done) => (finish = done));
+      });
+      open();
+      deliver(loads[0], levels(3));
+      later(5_000);
+      await codeLoaded();
+      later(1_000);
+      const list = page!.container.querySelector(".level-list")!;
+      const unwatched = vi.spyOn(list, "removeEventListener");
+      const ran: number[] = [];
+      act(() => void list.dispatchEvent(new Event("scroll")));
+      for (const step of [1, 2]) schedule!(() => ran.push(step));
+      later(400);
+      expect(ran).toEqual([]);
+      later(400);
+      expect(ran).toEqual([1, 2]);
+      expect(unwatched).not.toHaveBeenCalled();
+      await act(async () => finish());
+      expect(unwatched).toHaveBeenCalledWith("scroll", expect.any(Function));
+    },
+  );
 
   test("a map closed before its idle time warms nothing", async () => {
     const prepare = vi.spyOn(soundPlayer, "prepare");
@@ -410,7 +446,7 @@ describe("warming the challenge while the map is idle", () => {
     later(5_000);
     await codeLoaded();
     later(5_000);
-    expect(loadTexRenderer).not.toHaveBeenCalled();
+    expect(warmTexRenderer).not.toHaveBeenCalled();
     expect(prepare).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
   });
