@@ -29,7 +29,8 @@ import { TimeUpDialog } from "./view/TimeUpDialog";
 import { Colors, Radii, Sizes } from "./view/theme";
 import { TitleBar } from "./view/TitleBar";
 import { ImagesAnimation, ImagesAnimationEntry } from "./view/vimbo_StartAnimationCountdown";
-import { frameNumbers } from "./AnimateImage/images_animation_entry";
+import { framePaths, frameNumbers } from "./AnimateImage/images_animation_entry";
+import { FramePreloader } from "./AnimateImage/frame_preloader";
 import { SoundToggle } from "./view/SoundToggle";
 import { WarmTipsDialog } from "./view/WarmTipsDialog";
 import { centred, safeArea } from "./platform/styles";
@@ -51,6 +52,14 @@ export interface ChallagePageProps {
 const WRONG_RESET_MS = 1500;
 const startFrames = new ImagesAnimationEntry(1, 3, "assets/image/倒计时%s.png");
 const START_FRAME_MS = 1000;
+
+/**
+ * Fetches and decodes the start countdown's pictures ahead (the map does it while idle), so the
+ * challenge's first frames carry no picture's load and its first number shows without a wait.
+ */
+export function preloadStartCountdown(): Promise<void> {
+  return FramePreloader.load(framePaths(startFrames));
+}
 /**
  * The playing view is built out of sight under the countdown's last picture, one piece per frame
  * (the title bar, its clock, its trailing controls, the three strips, the input), so the frame that

@@ -57,15 +57,23 @@ const LIST_MOVES = ["touchstart", "scroll"] as const;
 
 const easeOut = (p: number): number => 1 - (1 - p) ** 3;
 
-/** The challenge screen's code, kept out of the first screen's script; nothing when it cannot load. */
+let challagePageCode: Promise<typeof import("./challage_page") | undefined> | undefined;
+
+/**
+ * The challenge screen's code, kept out of the first screen's script; nothing when it cannot load.
+ * Asked for once and then kept: each `import()` of a chunk repeats the bundler's preload checks of
+ * every file it needs, in the task that asks (a level's tap). A failed load is asked for again.
+ */
 function loadChallagePage() {
-  return import("./challage_page").then(
+  challagePageCode ??= import("./challage_page").then(
     (m) => m,
     (error: unknown) => {
       debugLog("challenge code not loaded:", error);
+      challagePageCode = undefined;
       return undefined;
     },
   );
+  return challagePageCode;
 }
 
 /** The level map: the player's levels as a path running upward from the first level at the bottom. */
@@ -277,9 +285,10 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
   }
 
   /**
-   * Fetches and runs the challenge screen's code, then its formula renderer, and makes the audio
-   * context, each in idle time while the map shows, so the tap on a level pays for none of them; the
-   * renderer's warm-up and the sounds rendered ahead wait for rest step by step too.
+   * Fetches and runs the challenge screen's code, then its formula renderer and its countdown's
+   * pictures, and makes the audio context, each in idle time while the map shows, so the tap on a
+   * level pays for none of them; the renderer's warm-up and the sounds rendered ahead wait for rest
+   * step by step too.
    */
   private _prefetchChallenge(): void {
     if (this._prefetchStarted) return;
@@ -288,7 +297,10 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
       const atRest = (run: () => void) => this._whenAtRest(run);
       void loadChallagePage().then((page) => {
         if (!page || !this._life.alive) return this._warmed();
-        atRest(() => void page.warmTexRenderer(atRest).then(() => this._warmed()));
+        atRest(() => {
+          void page.preloadStartCountdown();
+          void page.warmTexRenderer(atRest).then(() => this._warmed());
+        });
       });
       // While the code is on its way.
       atRest(() => void soundPlayer.prepare(atRest).then(() => this._warmed()));
@@ -374,7 +386,9 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     // One level at a time: a second tap while the questions load would open a second challenge.
     if (this._opening) return;
     this._opening = true;
-    LoadingOverlay.show();
+    // The busy ring comes after the tap's own frame, which then draws the tap alone; until then
+    // `_opening` keeps a second tap from opening anything.
+    const stopOverlay = this._life.afterNextFrame(() => LoadingOverlay.show());
     let questList: unknown[] | undefined;
     let page: Awaited<ReturnType<typeof loadChallagePage>>;
     try {
@@ -383,6 +397,7 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
       debugLog("level not opened:", error);
     } finally {
       // However the fetch ends (its client has time limits), the map takes taps again.
+      stopOverlay();
       LoadingOverlay.dismiss();
       this._opening = false;
     }

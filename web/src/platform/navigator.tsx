@@ -59,7 +59,14 @@ let staged: { entry: Entry; replaces: Route } | undefined;
  */
 let lingering: Entry[] = [];
 let endLingering: (() => void) | undefined;
-/** A hidden page draws no frame: what lingers goes after this at the latest. */
+/**
+ * The page a pushed page has just covered: still laid out under it, and not told yet, until the frame
+ * that draws the new page is drawn. Hiding it (its layout taken apart, `inert` restyling it whole) is
+ * then the work of a frame of its own.
+ */
+let covering: Entry | undefined;
+let endCovering: (() => void) | undefined;
+/** A hidden page draws no frame: what lingers or covers goes after this at the latest. */
 const LINGER_MS = 100;
 const version = new Store(0);
 let history: HistoryBridge | undefined;
@@ -75,6 +82,12 @@ function dropLingering(): void {
   endLingering?.();
   endLingering = undefined;
   lingering = [];
+}
+
+function dropCovering(): void {
+  endCovering?.();
+  endCovering = undefined;
+  covering = undefined;
 }
 
 function dropStaged(): void {
@@ -103,12 +116,36 @@ function entryOf(
   };
 }
 
-/** Puts `entry` on top; a page tells the page it covers. */
-function add(entry: Entry): void {
-  const covered = entry.route.kind === "page" ? entries[topPageIndex(entries)]?.route : undefined;
+function tellCovered(covered: Entry): void {
+  notifyBelow(covered.route, (aware) => aware.didPushNext?.());
+}
+
+/**
+ * Puts `entry` on top; a page tells the page it covers. `hideLater`: the covered page shows until the
+ * new one's frame is drawn, and is hidden and told then (for a page pushed over the one on screen).
+ */
+function add(entry: Entry, hideLater = false): void {
+  const covered = entry.route.kind === "page" ? entries[topPageIndex(entries)] : undefined;
   entries = [...entries, entry];
+  if (covered && hideLater) {
+    hideCovered();
+    covering = covered;
+    endCovering = afterNextFrame(hideCovered, LINGER_MS);
+  }
   changed();
-  if (covered) notifyBelow(covered, (aware) => aware.didPushNext?.());
+  if (covered && !hideLater) tellCovered(covered);
+}
+
+/** Hides the page a push covered, and tells it, unless it is on top again by now. */
+function hideCovered(): void {
+  const covered = covering;
+  endCovering?.();
+  endCovering = undefined;
+  covering = undefined;
+  if (!covered) return;
+  version.set(version.value + 1);
+  const index = entries.indexOf(covered);
+  if (index >= 0 && index < topPageIndex(entries)) tellCovered(covered);
 }
 
 function open(
@@ -117,7 +154,7 @@ function open(
   opts: { name?: string; barrierDismissible?: boolean; topRadius?: number; label?: string },
 ): Promise<unknown> {
   const route = newRoute(kind, opts.name);
-  return new Promise((resolve) => add(entryOf(route, build, opts, resolve)));
+  return new Promise((resolve) => add(entryOf(route, build, opts, resolve), kind === "page"));
 }
 
 /** Closes the entries from `index` on and puts `entry` in their place; theirs settle after it is in. */
@@ -352,6 +389,7 @@ export class NavigatorHost extends Component<NavigatorHostProps> {
     entries = [];
     staged = undefined;
     dropLingering();
+    dropCovering();
     if (builder) void open("page", builder, { name });
     else debugLog("no root route for", props.initialRoute);
   }
@@ -369,6 +407,7 @@ export class NavigatorHost extends Component<NavigatorHostProps> {
     entries = [];
     staged = undefined;
     dropLingering();
+    dropCovering();
     subscriptions.clear();
   }
 
@@ -383,6 +422,8 @@ export class NavigatorHost extends Component<NavigatorHostProps> {
     ];
     const top = shown.length - (staged ? 2 : 1);
     const topPage = topPageIndex(shown.slice(0, top + 1));
+    // Still shown, covered by the page on top, until a frame is drawn.
+    const kept = (entry: Entry) => entry === covering || lingering.includes(entry);
     return (
       <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
         {shown.map((entry, i) => (
@@ -393,17 +434,17 @@ export class NavigatorHost extends Component<NavigatorHostProps> {
                 data-route-kind={i > top ? "staged" : "page"}
                 data-route-name={i > top ? undefined : entry.route.name}
                 // Whatever lies under the topmost route is out of reach, for touch and for screen readers.
-                // A staged page and the page a revealed one replaced are covered by the top page instead:
-                // `inert` restyles a whole tree when it changes, and they are about to change places.
+                // A staged page, the page a revealed one replaced and the page a push has just covered
+                // are covered by the top page instead: `inert` restyles a whole tree when it changes.
                 aria-hidden={i !== top ? "true" : undefined}
-                inert={i < top && !lingering.includes(entry)}
+                inert={i < top && !kept(entry)}
                 style={{
                   ...layer,
                   // Sized by the host, each page lays out and paints apart: a page built under another
                   // never lays out the one on top.
                   contain: "strict",
                   background: "#ffffff",
-                  display: i < topPage && !lingering.includes(entry) ? "none" : "block",
+                  display: i < topPage && !kept(entry) ? "none" : "block",
                   // Laid out and painted under the page it replaces, so that revealing it is a restack.
                   zIndex: i > top ? -1 : undefined,
                 }}

@@ -1,5 +1,5 @@
 // Launch values from a hash route, the unlock animation of a high current level, a question request
-// that never ends, the icon, and the host simulator's notch switch.
+// that never ends, the countdown's pictures loaded ahead, the icon, and the host simulator's notch switch.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { tappableWithin } from "./support/access";
@@ -151,6 +151,31 @@ describe("level map", () => {
     await levelRow(page, CURRENT).click();
     await page.locator('[data-route-name="chanllage"]').waitFor();
     expect(asked()).toBe(before + 2);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("opening a level", () => {
+  test("the countdown's pictures are loaded while the map rests, so a level's tap asks for none and draws its first number", async () => {
+    const { page, errors } = await newJourneyPage(game.browser);
+    const countdownPictures: string[] = [];
+    page.on("request", (r) => {
+      if (decodeURIComponent(r.url()).includes("倒计时")) countdownPictures.push(r.url());
+    });
+    await mapAt(page, "/?token=t&uId=7");
+    await page.waitForEvent("request", {
+      predicate: (r) => decodeURIComponent(r.url()).includes("倒计时3"),
+      timeout: 15_000,
+    });
+    await page.waitForLoadState("networkidle");
+    const before = countdownPictures.length;
+    expect(before).toBe(3);
+    await levelRow(page, CURRENT).click();
+    const shown = page.locator('[data-route-name="chanllage"] img[data-shown][src*="倒计时"]');
+    await shown.waitFor();
+    expect(await shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(countdownPictures.length).toBe(before);
     expect(errors).toEqual([]);
     await page.context().close();
   });

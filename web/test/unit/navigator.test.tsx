@@ -112,12 +112,41 @@ describe("push, replace and pop", () => {
     act(() => page("root")?.click());
     act(() => void Navigator.push(() => <Tracked name="a" />));
     expect(visible("a")).toBe(true);
-    expect(visible("root")).toBe(false);
+    await vi.waitFor(() => expect(visible("root")).toBe(false));
     expect(mounted).toEqual(new Set(["root", "a"]));
     act(() => Navigator.pop());
     expect(page("a")).toBeNull();
     expect(visible("root")).toBe(true);
     expect(page("root")?.textContent).toBe("root:1");
+  });
+
+  test("a pushed page covers the one below, still laid out and not inert, until its frame is drawn; then that page is hidden and told", async () => {
+    start();
+    const aware = { didPopNext: vi.fn(), didPushNext: vi.fn() } satisfies RouteAware;
+    routeObserver.subscribe(aware, routeOf("root"));
+    const frames = vi.spyOn(window, "requestAnimationFrame");
+    act(() => void Navigator.push(() => <Tracked name="a" />));
+    const root = page("root")!.closest<HTMLElement>("[data-route-kind]")!;
+    expect([visible("root"), root.inert, root.getAttribute("aria-hidden")]).toEqual([true, false, "true"]);
+    expect(aware.didPushNext).not.toHaveBeenCalled();
+    const drawn = frames.mock.calls.at(-1)![0];
+    act(() => drawn(performance.now()));
+    await vi.waitFor(() => expect(visible("root")).toBe(false));
+    expect(root.inert).toBe(true);
+    expect(aware.didPushNext).toHaveBeenCalledTimes(1);
+  });
+
+  test("a page closed before its frame is drawn leaves the page below as it was, never told it was covered", async () => {
+    start();
+    const aware = { didPopNext: vi.fn(), didPushNext: vi.fn() } satisfies RouteAware;
+    routeObserver.subscribe(aware, routeOf("root"));
+    act(() => void Navigator.push(() => <Tracked name="a" />));
+    act(() => Navigator.pop());
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const root = page("root")!.closest<HTMLElement>("[data-route-kind]")!;
+    expect([visible("root"), root.inert, root.getAttribute("aria-hidden")]).toEqual([true, false, null]);
+    expect(aware.didPushNext).not.toHaveBeenCalled();
+    expect(aware.didPopNext).toHaveBeenCalledTimes(1);
   });
 
   test("push resolves with the pop result", async () => {
@@ -324,7 +353,7 @@ describe("routeObserver", () => {
     expect(didPopNext).toHaveBeenCalledTimes(1);
   });
 
-  test("tells the page below when a page is opened above it, not when a dialog or sheet is", () => {
+  test("tells the page below when a page is opened above it, not when a dialog or sheet is", async () => {
     start();
     const aware = { didPopNext: vi.fn(), didPushNext: vi.fn() } satisfies RouteAware;
     routeObserver.subscribe(aware, routeOf("root"));
@@ -332,7 +361,7 @@ describe("routeObserver", () => {
     act(() => void Navigator.showModalBottomSheet(() => <Tracked name="s" />));
     expect(aware.didPushNext).not.toHaveBeenCalled();
     act(() => void Navigator.push(() => <Tracked name="challenge" />));
-    expect(aware.didPushNext).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(aware.didPushNext).toHaveBeenCalledTimes(1));
     // A page two below is already covered; the one that replaces the page above covers it again.
     act(() => void Navigator.push(() => <Tracked name="b" />));
     expect(aware.didPushNext).toHaveBeenCalledTimes(1);

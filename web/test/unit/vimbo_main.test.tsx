@@ -36,9 +36,11 @@ vi.mock("../../src/tools/http_tools", () => ({
 const warmTexRenderer = vi.hoisted(() =>
   vi.fn((_schedule: (run: () => void) => unknown) => Promise.resolve()),
 );
+const preloadStartCountdown = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
 vi.mock("../../src/challage_page", () => ({
   ChallagePage: (props: { topicModel: TopicModel }) => <div>challenge {props.topicModel.barrierId}</div>,
   warmTexRenderer,
+  preloadStartCountdown,
 }));
 vi.mock("../../src/platform/overlay", () => ({ LoadingOverlay: { show: vi.fn(), dismiss: vi.fn() } }));
 vi.mock("../../src/platform/toast", () => ({ Toast: { show: vi.fn() } }));
@@ -340,7 +342,7 @@ describe("recording the blocks whole", () => {
 });
 
 describe("warming the challenge while the map is idle", () => {
-  test("once the first levels are recorded whole, the formula renderer loads and the audio is made in idle time; a reload starts no second", async () => {
+  test("once the first levels are recorded whole, the formula renderer and the countdown's pictures load and the audio is made in idle time; a reload starts no second", async () => {
     const list = () => page!.container.querySelector<HTMLElement>(".level-list")!;
     const recordedWhenWarmed: string[] = [];
     const prepare = vi.spyOn(soundPlayer, "prepare").mockImplementation(() => {
@@ -360,11 +362,13 @@ describe("warming the challenge while the map is idle", () => {
     await codeLoaded();
     expect(list().style.perspective).not.toBe("");
     expect(warmTexRenderer).not.toHaveBeenCalled();
+    expect(preloadStartCountdown).not.toHaveBeenCalled();
     expect(prepare).not.toHaveBeenCalled();
     later(200);
     await codeLoaded();
     later(200);
     expect(warmTexRenderer).toHaveBeenCalledTimes(1);
+    expect(preloadStartCountdown).toHaveBeenCalledTimes(1);
     expect(prepare).toHaveBeenCalledTimes(1);
     expect(recordedWhenWarmed).toEqual([list().style.perspective]);
     later(1_000);
@@ -374,6 +378,7 @@ describe("warming the challenge while the map is idle", () => {
     await codeLoaded();
     later(5_000);
     expect(warmTexRenderer).toHaveBeenCalledTimes(1);
+    expect(preloadStartCountdown).toHaveBeenCalledTimes(1);
     expect(prepare).toHaveBeenCalledTimes(1);
   });
 
@@ -447,6 +452,7 @@ describe("warming the challenge while the map is idle", () => {
     await codeLoaded();
     later(5_000);
     expect(warmTexRenderer).not.toHaveBeenCalled();
+    expect(preloadStartCountdown).not.toHaveBeenCalled();
     expect(prepare).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -547,12 +553,19 @@ describe("opening a level", () => {
     ["a level with no questions", 3, [], 0],
     ["a level whose questions failed", 3, undefined, 0],
   ])("%s: fetch under the overlay, push %d challenge(s)", async (_, index, questions, pushes) => {
-    vi.mocked(fetchQuestions).mockResolvedValue(questions);
+    let answer!: (list: unknown[] | undefined) => void;
+    vi.mocked(fetchQuestions).mockReturnValue(new Promise((resolve) => (answer = resolve)));
     open();
     deliver(loads[0], levels(3));
     await act(async () => row(index).click());
-    await codeLoaded();
     expect(fetchQuestions).toHaveBeenCalledWith(100 + index);
+    // The tap's own frame draws the tap alone; the overlay comes once it is drawn.
+    expect(LoadingOverlay.show).not.toHaveBeenCalled();
+    later(100);
+    expect(LoadingOverlay.show).toHaveBeenCalledTimes(1);
+    expect(LoadingOverlay.dismiss).not.toHaveBeenCalled();
+    await act(async () => answer(questions));
+    await codeLoaded();
     expect(LoadingOverlay.show).toHaveBeenCalledTimes(1);
     expect(LoadingOverlay.dismiss).toHaveBeenCalledTimes(1);
     expect(Navigator.push).toHaveBeenCalledTimes(pushes);
@@ -562,6 +575,17 @@ describe("opening a level", () => {
       expect(challenge.container.textContent).toBe(`challenge ${100 + index}`);
       challenge.unmount();
     }
+  });
+
+  test("questions in before the tap's frame is drawn open the challenge with no overlay, then or later", async () => {
+    vi.mocked(fetchQuestions).mockResolvedValue([{ questId: 1 }]);
+    open();
+    deliver(loads[0], levels(3));
+    await act(async () => row(3).click());
+    await codeLoaded();
+    later(1_000);
+    expect(Navigator.push).toHaveBeenCalledTimes(1);
+    expect(LoadingOverlay.show).not.toHaveBeenCalled();
   });
 
   test("a locked tile answers a tap with a padlock shake and a hint, and fetches nothing", async () => {
