@@ -60,6 +60,7 @@ const START_FRAME_MS = 1000;
 export function preloadStartCountdown(): Promise<void> {
   return FramePreloader.load(framePaths(startFrames));
 }
+
 /**
  * The playing view is built out of sight under the countdown's last picture, one piece per frame
  * (the title bar, its clock, its trailing controls, the three strips, the input), so the frame that

@@ -50,6 +50,16 @@ function progressOf(animation: Animation | undefined, durationMs: number): numbe
 }
 
 /**
+ * Plays `animation` again from its start, with `keyframes` if given: each strip keeps one animation of
+ * each kind, as making one every move costs the move's task and leaves garbage.
+ */
+function replay(animation: Animation, keyframes?: Keyframe[]): void {
+  if (keyframes) (animation.effect as KeyframeEffect).setKeyframes(keyframes);
+  animation.currentTime = 0;
+  animation.play();
+}
+
+/**
  * One question strip: a list one item high that only the program scrolls. On every finished
  * question it waits, then scrolls on while the newly shown rows fade in. The scroll is one animation
  * of the track's transform and the fade one of the layer that holds every fading row, so the
@@ -182,21 +192,23 @@ export class FontMarquee extends Component<Props> {
     this._settle = undefined;
     // This redraw sets where the move ends and the animations play from its start over those end values.
     this.forceUpdate();
-    this._scroll?.cancel();
-    this._fade?.cancel();
-    this._scroll = undefined;
     const track = this._track.current;
     const layer = this._fadeLayer.current;
     if (!track || !layer) return;
     // With reduced motion the strip steps to the next question at once.
-    if (!prefersReducedMotion()) this._scroll = track.animate(scrollKeyframes(this._from, this._to), MOVE_MS);
-    const fade = layer.animate(fadeKeyframes(this.props.stripType), FADE_MS);
-    this._fade = fade;
-    // Timed from the fade's own end, which comes a frame or more after this task: a settle redraw
-    // while the animations run would make the browser draw a frame of the page in the middle of them.
-    fade.onfinish = () => {
-      this._settle = this._life.after(settleGap(this.props.stripType), () => this._settleMove());
-    };
+    const scroll = scrollKeyframes(this._from, this._to);
+    if (prefersReducedMotion()) this._scroll?.cancel();
+    else if (this._scroll) replay(this._scroll, scroll);
+    else this._scroll = track.animate(scroll, MOVE_MS);
+    if (this._fade) replay(this._fade);
+    else {
+      this._fade = layer.animate(fadeKeyframes(this.props.stripType), FADE_MS);
+      // Timed from the fade's own end, which comes a frame or more after this task: a settle redraw
+      // while the animations run would make the browser draw a frame of the page in the middle of them.
+      this._fade.onfinish = () => {
+        this._settle = this._life.after(settleGap(this.props.stripType), () => this._settleMove());
+      };
+    }
   }
 
   /**

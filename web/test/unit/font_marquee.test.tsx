@@ -153,6 +153,8 @@ describe("FontMarquee", () => {
     await advance(250);
     expect(offset()).toBe(160);
     expect(strip.offset).toBe(160);
+    // Both moves played the strip's one scroll and one fade.
+    expect(animations.made()).toBe(2);
   });
 
   test("with reduced motion the strip steps to the next question and the rows still fade in", async () => {
@@ -278,8 +280,13 @@ describe("FontMarquee", () => {
     expect(offset()).toBe(50);
     expect(item(1)!.textContent).toBe("1+1=?");
     await finish(qs[1]!);
-    await advance(1100);
+    await advance(700);
+    expect(offset()).toBeGreaterThan(50);
+    expect(offset()).toBeLessThan(100);
+    await advance(400);
     expect(offset()).toBe(100);
+    // The second move played the finished animations of the first one again.
+    expect(animations.made()).toBe(2);
   });
 
   test("removed while waiting: nothing runs and the subscriptions are gone", async () => {
