@@ -8,6 +8,7 @@ import { Worker } from "node:worker_threads";
 export const THREAD_ENTRIES = {
   recognition_thread: "./seshat/worker.ts",
   sqlite_writer_thread: "./storage/sqlite_writer_thread.ts",
+  postgres_thread: "./storage/postgres_thread.ts",
 } as const;
 
 export type ThreadEntry = keyof typeof THREAD_ENTRIES;

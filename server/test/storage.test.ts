@@ -597,12 +597,16 @@ test.skipIf(!backendKinds.includes("postgres"))(
     const failures: string[] = [];
     for (const o of opened) {
       if (o.kind !== "postgres") throw new Error("not postgres");
-      const query = o.pool.query.bind(o.pool) as (...args: unknown[]) => Promise<unknown>;
-      o.pool.query = ((...args: unknown[]) =>
-        query(...args).catch((error: { code?: string }) => {
-          failures.push(String(error.code));
-          throw error;
-        })) as never;
+      const noting =
+        <A extends unknown[], R>(run: (...args: A) => Promise<R>) =>
+        (...args: A) =>
+          run(...args).catch((error: { code?: string }) => {
+            failures.push(String(error.code));
+            throw error;
+          });
+      // The server's own connections and the query thread's, which runs the saves.
+      o.pool.query = noting(o.pool.query.bind(o.pool) as (...args: unknown[]) => Promise<unknown>) as never;
+      o.queries.call = noting(o.queries.call.bind(o.queries));
     }
     const stores = opened.map((o) => levelStoreFor(o));
     const children = range(0, 40).map((i) => ({ uid: `k${i}`, stuId: "1" }));

@@ -5,15 +5,18 @@ import type SQLite from "better-sqlite3";
 import type { SqliteDatabase } from "kysely";
 import type { KyselyConfig } from "kysely";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
-import pg from "pg";
+import type pg from "pg";
 import type { LevelStore } from "./level_store";
 import { DEFAULT_REPORT_UTC_OFFSET } from "./level_store";
 import { migrateToLatest } from "./migrations";
+import type { PostgresQueries } from "./postgres_level_store";
 import { PostgresLevelStore } from "./postgres_level_store";
+import { openPool } from "./postgres_pool";
 import type { Database } from "./schema";
 import { configureConnection, SqliteDriver } from "./sqlite_driver";
 import { SqliteLevelStore } from "./sqlite_level_store";
 import { SqliteWriter } from "./sqlite_writer";
+import { ThreadCalls } from "./thread_calls";
 
 /**
  * Kysely for migrations and the rare queries; the driver handle beside it for the hot queries of the
@@ -21,7 +24,7 @@ import { SqliteWriter } from "./sqlite_writer";
  */
 export type OpenedDatabase = (
   | { kind: "sqlite"; db: Kysely<Database>; file: SQLite.Database; writer: SqliteWriter }
-  | { kind: "postgres"; db: Kysely<Database>; pool: pg.Pool }
+  | { kind: "postgres"; db: Kysely<Database>; pool: pg.Pool; queries: PostgresQueries }
 ) & { utcOffset: number };
 
 export const SQLITE_FILE = "kovali.sqlite";
@@ -64,26 +67,26 @@ function openSqlite(dataDir: string, utcOffset: number) {
   const writer = new SqliteWriter({ path, identity: { dev, ino }, utcOffset });
   return {
     kind: "sqlite" as const,
-    db: new SqliteKysely(writer, { dialect: new SqliteDialect({ database: reusingStatements(file) }) }),
+    db: new ThreadedKysely(writer, { dialect: new SqliteDialect({ database: reusingStatements(file) }) }),
     file,
     writer,
   };
 }
 
 /**
- * Closes the writer thread's connection before the server's own, so that the last to close, which
- * folds the log into the database file, is the one whose close is awaited.
+ * Closes the database thread's connections before the server's own. On SQLite the last to close folds
+ * the log into the database file, so it is the one whose close is awaited.
  */
-class SqliteKysely extends Kysely<Database> {
+class ThreadedKysely extends Kysely<Database> {
   constructor(
-    private readonly writer: SqliteWriter,
+    private readonly thread: { close(): Promise<void> },
     config: KyselyConfig,
   ) {
     super(config);
   }
 
   override async destroy(): Promise<void> {
-    await this.writer.close();
+    await this.thread.close();
     await super.destroy();
   }
 }
@@ -140,21 +143,24 @@ function reusingStatements(file: SQLite.Database): SqliteDatabase {
   };
 }
 
-function openPostgres(url: string, poolSize: number | undefined) {
-  // The level service's statements are prepared once per connection and take a batch's values as arrays,
-  // so a plan made for one batch's values fits every batch; planning each anew cost the save about as
-  // much as running it.
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: poolSize,
-    options: "-c plan_cache_mode=force_generic_plan",
-  });
-  // An idle connection that breaks must not crash the process; the pool replaces it.
-  pool.on("error", () => undefined);
+/** node-postgres' own pool size, when none is configured. */
+const PG_DEFAULT_POOL_SIZE = 10;
+
+function openPostgres(url: string, poolSize = PG_DEFAULT_POOL_SIZE) {
+  // The question fetches and the saves run on connections of a thread of their own: the connections are
+  // shared between the two, at least one each, so the process holds no more than it is given.
+  const threadPoolSize = Math.max(1, Math.floor(poolSize / 2));
+  const pool = openPool(url, Math.max(1, poolSize - threadPoolSize));
+  const queries: PostgresQueries = new ThreadCalls(
+    "postgres_thread",
+    { url, poolSize: threadPoolSize },
+    "the database thread",
+  );
   return {
     kind: "postgres" as const,
-    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+    db: new ThreadedKysely(queries, { dialect: new PostgresDialect({ pool }) }),
     pool,
+    queries,
   };
 }
 
@@ -163,5 +169,5 @@ export function levelStoreFor(opened: OpenedDatabase, clock?: () => number): Lev
   const options = { utcOffset: opened.utcOffset, clock };
   return opened.kind === "sqlite"
     ? new SqliteLevelStore(opened.db, opened.file, opened.writer, options)
-    : new PostgresLevelStore(opened.db, opened.pool, options);
+    : new PostgresLevelStore(opened.db, opened.pool, opened.queries, options);
 }

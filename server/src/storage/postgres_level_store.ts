@@ -2,7 +2,8 @@
 // event loop. A batch of saves is one statement (one implicit transaction, one log flush) that stores the
 // attempts, the bests, the missed questions and the practice days and reads the ranks from the level
 // counts; a batch of level lists is one query, and so are a batch of the question fetches' reads (the lock
-// and the missed questions), a batch of question draws and a batch of report versions.
+// and the missed questions), a batch of question draws and a batch of report versions. The question
+// fetches' and the saves' batches run on the query thread's connections, the rest on the server's own.
 import type { Kysely } from "kysely";
 import type pg from "pg";
 import type {
@@ -30,6 +31,22 @@ import { MISSED_PER_CHALLENGE } from "../curriculum/levels";
 import type { Database } from "./schema";
 import { arrayLiteral, columnLiterals } from "./pg_arrays";
 import { TickBatch } from "./tick_batch";
+import type { ThreadCalls } from "./thread_calls";
+
+/** What the query thread is started with. */
+export interface PostgresThreadSetup {
+  url: string;
+  poolSize: number;
+}
+
+/** A named statement with its values, run on the query thread; its rows come back as arrays. */
+export interface ThreadQuery {
+  name: string;
+  text: string;
+  values: unknown[];
+}
+
+export type PostgresQueries = ThreadCalls<ThreadQuery, unknown[][]>;
 
 const SELECT_BESTS = {
   name: "kovali_bests_batch",
@@ -256,14 +273,8 @@ WITH input AS (
 SELECT i.n::int, array_to_string(p.ids, ',') FROM input i LEFT JOIN picked p ON p.n = i.n`,
 };
 
-interface SaveRow {
-  open: boolean;
-  rate_ok: boolean;
-  drawn: boolean;
-  improved: boolean;
-  others: number;
-  lower: number;
-}
+/** A save's row: open, rate_ok, drawn, improved, others, lower. */
+type SaveRow = [boolean, boolean, boolean, boolean, number, number];
 
 interface MissedRequest {
   child: Child;
@@ -308,6 +319,7 @@ export class PostgresLevelStore extends LevelStore {
   constructor(
     db: Kysely<Database>,
     private readonly pool: pg.Pool,
+    private readonly queries: PostgresQueries,
     options: StoreOptions,
   ) {
     super(db, options);
@@ -364,11 +376,10 @@ export class PostgresLevelStore extends LevelStore {
       request.count,
     ]);
     // The ids come back as one text each: splitting it costs less than node-postgres' array parse.
-    const { rows } = await this.pool.query<[number, string | null]>({
+    const rows = (await this.queries.call({
       ...DRAW,
       values: [...columnLiterals(rowsIn, 6), this.timestamp()],
-      rowMode: "array",
-    });
+    })) as [number, string | null][];
     const answers = new Array<number[] | undefined>(batch.length);
     for (const [n, ids] of rows)
       answers[n - 1] = ids === null ? undefined : ids ? ids.split(",").map(Number) : [];
@@ -467,16 +478,16 @@ export class PostgresLevelStore extends LevelStore {
         JSON.stringify([...attempt.correctIds, ...attempt.errorIds]),
       ];
     });
-    const { rows } = await this.pool.query<SaveRow>({ ...SAVE, values: columnLiterals(rowsIn, 17) });
+    const rows = (await this.queries.call({ ...SAVE, values: columnLiterals(rowsIn, 17) })) as SaveRow[];
     this.foldCounts();
-    return rows.map((row, i): SaveOutcome => {
-      if (!row.open) return { ok: false, refusal: "locked" };
-      if (!row.rate_ok) return { ok: false, refusal: "tooFrequent" };
-      if (!row.drawn) return { ok: false, refusal: "noDraw" };
+    return rows.map(([open, rateOk, drawn, improved, others, lower], i): SaveOutcome => {
+      if (!open) return { ok: false, refusal: "locked" };
+      if (!rateOk) return { ok: false, refusal: "tooFrequent" };
+      if (!drawn) return { ok: false, refusal: "noDraw" };
       const stored = {
-        newRecord: row.improved && batch[i]!.attempt.correctIds.length > 0,
-        othersCount: row.others,
-        lowerCount: row.lower,
+        newRecord: improved && batch[i]!.attempt.correctIds.length > 0,
+        othersCount: others,
+        lowerCount: lower,
       };
       return { ok: true, stored };
     });
