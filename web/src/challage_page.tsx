@@ -13,17 +13,19 @@ import type { TopicModel } from "./model/topic_model";
 import { Lifetime } from "./platform/lifetime";
 import { Navigator, RouteContext, type Route } from "./platform/navigator";
 import { Screen } from "./platform/screen";
+import { addStyleSheet } from "./platform/style_sheet";
 import { CustomEvent1, eventBus } from "./tools/event_bus";
 import { saveBarrierResult } from "./tools/http_tools";
 import { leave } from "./tools/leave";
 import { debugLog } from "./tools/log";
 import { correctNumQuestionView } from "./view/correctNumQuestionView";
-import { FontMarquee } from "./view/FontMarquee";
+import { FontMarquee, MARQUEE_ROW_CSS } from "./view/FontMarquee";
+import { QUESTION_ROW_CSS } from "./view/fontMarqueCell";
 import { HeldPiece } from "./view/HeldPiece";
 import { fontWarmupSteps } from "./view/font_warmup";
 import { REDRAW_FRAME, STRIP_CURRENT, STRIP_DONE, STRIP_NEXT, stripHeight } from "./view/question_look";
 import { ShakeController, ShakeView } from "./view/ShakeView";
-import { loadTexRenderer } from "./view/TexViewDecumentView";
+import { loadTexRenderer, SLOT_CSS } from "./view/TexViewDecumentView";
 import { TimeCounterDownPage, timeLimitSeconds } from "./view/TimeCounterDownPage";
 import { TimeUpDialog } from "./view/TimeUpDialog";
 import { Colors, Radii, Sizes } from "./view/theme";
@@ -60,15 +62,19 @@ const START_FRAME_MS = 1000;
 export function preloadStartCountdown(): Promise<void> {
   return FramePreloader.load(framePaths(startFrames));
 }
+
 /**
- * The playing view is built out of sight under the countdown's last picture, one piece per frame
- * (the title bar, its clock, its trailing controls, the three strips, the input), so the frame that
- * shows it draws what is already laid out. Each piece draws itself once: the page's shell is drawn
- * with the first piece and again only when it shows.
+ * The playing view is built out of sight under the countdown, once its warm-up is done and its second
+ * picture shows, so the frame that shows it draws what is already laid out: first the page's shell,
+ * then each piece (the title bar, its clock, its trailing controls, the three strips, the input) made
+ * in one frame and displayed in the next, so that no frame both makes elements and lays them out; a
+ * strip's first row and the answer buttons come in a frame after their box. Each piece draws itself
+ * once: the shell is drawn again only when play shows.
  */
-const BUILD_AT_MS = 2 * START_FRAME_MS;
+const BUILD_AT_MS = START_FRAME_MS + 100;
+/** The build waits for the countdown's warm-up to end, but no later than this: it must end before play shows. */
+const BUILD_LATEST_MS = 2 * START_FRAME_MS;
 const PIECE = { titleBar: 0, clock: 1, trailing: 2, strips: 3, input: 6 } as const;
-const PIECES = 7;
 /** The clock ticks audibly from 00:05 on. */
 const AUDIBLE_SECONDS = 5;
 
@@ -120,8 +126,13 @@ export class ChallagePage extends Component<ChallagePageProps> {
   private _timeIsUp = false;
   private readonly _life = new Lifetime();
   private _timeUpRoute: Route | null = null;
-  /** How many pieces of the playing view are built, out of sight until the countdown ends. */
+  /** How many steps of the playing view's build are done (the shell, then each piece made and displayed). */
   private _built = 0;
+  /** Set once the questions are parsed, in the countdown's idle time or at the latest with the shell. */
+  private _parsed = false;
+  private _warmedUp = false;
+  private _buildDue = false;
+  private _buildStarted = false;
   /** The playing view's pieces, in the order they are built. */
   private readonly _pieces: (HeldPiece | null)[] = [];
   /** The last wrong answer of each question, by `challageIndex`, for the result screen's review. */
@@ -141,22 +152,82 @@ export class ChallagePage extends Component<ChallagePageProps> {
       this._life.after(i * START_FRAME_MS, () => soundPlayer.play("count")),
     );
     // In the countdown's idle time, before the playing view's build: the safe-area insets, whose first
-    // measure forces a layout (the answer box's build then reads them measured), and the font weights
+    // measure forces a layout (the answer box's build then reads them measured), the questions, the
+    // strips' shared style rules (a new sheet is matched against the whole page), and the font weights
     // and sizes of the strips and the result screen.
-    this._warmUp([() => void this._canvasHeight(), ...fontWarmupSteps()]);
-    this._life.after(BUILD_AT_MS, () => this._buildPiece());
+    this._warmUp(
+      [
+        () => void this._canvasHeight(),
+        () => this._parseQuestions(),
+        () => [MARQUEE_ROW_CSS, QUESTION_ROW_CSS, SLOT_CSS].forEach((css) => addStyleSheet(css)),
+        ...fontWarmupSteps(),
+      ],
+      () => {
+        // No warm-up step shares the build's frames unless the warm-up runs late.
+        this._warmedUp = true;
+        if (this._buildDue) this._startBuild();
+      },
+    );
+    this._life.after(BUILD_AT_MS, () => {
+      this._buildDue = true;
+      if (this._warmedUp) this._startBuild();
+    });
+    this._life.after(BUILD_LATEST_MS, () => this._startBuild());
   }
 
-  /** Adds one piece of the playing view, and the next one after the frame that lays this one out. */
-  private _buildPiece(): void {
-    if (this._built >= PIECES) return;
-    if (this._built === 0) {
-      // The shell comes with the first piece: the page's first render, in the tap's task, draws the countdown alone.
-      this.setHttpDemoData();
-      this.forceUpdate();
-    } else this._pieces[this._built]?.show();
-    this._built += 1;
-    if (this._built < PIECES) this._life.afterNextFrame(() => this._buildPiece());
+  private _startBuild(): void {
+    if (this._buildStarted) return;
+    this._buildStarted = true;
+    this._buildStep();
+  }
+
+  /**
+   * One step of the playing view's build, and the next one after the frame that draws this one. A step
+   * whose piece is not drawn yet (renders are deferred) says so and runs again after the next frame.
+   */
+  private _buildStep(): void {
+    const step = this._buildSteps[this._built];
+    if (!step) return;
+    if (step() !== false) this._built += 1;
+    if (this._built < this._buildSteps.length) this._life.afterNextFrame(() => this._buildStep());
+  }
+
+  private readonly _buildSteps: readonly (() => boolean | void)[] = (() => {
+    const piece = (index: number) =>
+      [(p: HeldPiece) => p.make(), (p: HeldPiece) => p.show()].map((act) => () => {
+        const held = this._pieces[index];
+        if (held) act(held);
+        return held !== null && held !== undefined;
+      });
+    return [
+      () => {
+        // The page's first render, in the tap's task, draws the countdown alone.
+        this._parseQuestions();
+        this.forceUpdate();
+      },
+      ...piece(PIECE.titleBar),
+      ...piece(PIECE.clock),
+      ...piece(PIECE.trailing),
+      ...[STRIP_DONE, STRIP_CURRENT, STRIP_NEXT].flatMap((strip) => [
+        ...piece(PIECE.strips + strip),
+        () => {
+          const marquee = this._marqueeMap.get(strip);
+          marquee?.showRows();
+          return marquee !== undefined;
+        },
+      ]),
+      ...piece(PIECE.input),
+      () => {
+        this._canvasDraw?.showButtons();
+        return this._canvasDraw !== null;
+      },
+    ];
+  })();
+
+  private _parseQuestions(): void {
+    if (this._parsed) return;
+    this._parsed = true;
+    this.setHttpDemoData();
   }
 
   override componentWillUnmount(): void {
@@ -171,23 +242,28 @@ export class ChallagePage extends Component<ChallagePageProps> {
     // The result screen's pictures, loaded while the child plays, never hold it up.
     this._life.whenIdle(() => void preloadResultPictures());
     // The clock of a title bar built out of sight starts now; one built from here on starts as it mounts.
-    const clockBuilt = this._pieces[PIECE.clock]?.shown === true;
+    const clockBuilt = this._timeCounterDownPage !== null;
     // A countdown that outran the build (a page drawing no frames) shows the whole view at once.
-    if (this._built === 0) this.setHttpDemoData();
-    this._built = PIECES;
+    this._parseQuestions();
+    this._built = this._buildSteps.length;
     this.forceUpdate();
     for (const piece of this._pieces) piece?.show();
+    for (const marquee of this._marqueeMap.values()) marquee.showRows();
+    this._canvasDraw?.showButtons();
     if (clockBuilt) this._timeCounterDownPage?.startCountDown();
     debugLog("动画完成");
   };
 
   /** Runs one warm-up step per idle time, the next one only after it, so that no frame waits on them all. */
-  private _warmUp(steps: readonly (() => void)[]): void {
+  private _warmUp(steps: readonly (() => void)[], done: () => void): void {
     const [step, ...rest] = steps;
-    if (!step) return;
+    if (!step) {
+      done();
+      return;
+    }
     this._life.whenIdle(() => {
       step();
-      this._warmUp(rest);
+      this._warmUp(rest, done);
     });
   }
 
@@ -469,6 +545,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
             }}
             questions={list}
             stripType={stripType}
+            rowsHeld={this._showStartAnimation}
           />
         </div>
       </ShakeView>
@@ -518,6 +595,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
               isButton={this._inputType}
               drawCallback={this.drawCallback}
               writingCallback={this._endPrefixHold}
+              buttonsHeld={this._showStartAnimation}
             />
           ))}
         </div>
@@ -531,7 +609,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
         key={index}
         ref={(p) => (this._pieces[index] = p)}
         build={build}
-        shownAtFirst={index < this._built}
+        shownAtFirst={!this._showStartAnimation}
       />
     );
   }

@@ -139,9 +139,7 @@ function add(entry: Entry, hideLater = false): void {
 /** Hides the page a push covered, and tells it, unless it is on top again by now. */
 function hideCovered(): void {
   const covered = covering;
-  endCovering?.();
-  endCovering = undefined;
-  covering = undefined;
+  dropCovering();
   if (!covered) return;
   version.set(version.value + 1);
   const index = entries.indexOf(covered);

@@ -25,7 +25,7 @@ import { addStyleSheet } from "../platform/style_sheet";
 
 const SETTLE_GAP_MS = 50;
 /** A row's fixed look, shared by every row of every strip. */
-const MARQUEE_ROW_CSS =
+export const MARQUEE_ROW_CSS =
   ".marquee-row{position:absolute;left:0;right:0;contain:strict;display:flex;align-items:center;justify-content:center}";
 /** Rows kept mounted past the shown one at rest: a move mounts none, and its settle only drops a row. */
 const ROWS_AHEAD = 2;
@@ -36,6 +36,8 @@ const QuestionRow = fontMarqueCell;
 interface Props {
   questions: ChallageModel[];
   stripType: number;
+  /** Mounts no row until `showRows`: the strip's box and its rows are built in frames of their own. */
+  rowsHeld?: boolean;
 }
 
 /** When a strip mounts the row after its shown one, once a move is over: each strip in a frame of its own. */
@@ -84,7 +86,7 @@ export class FontMarquee extends Component<Props> {
    * The rows mounted, first and last (the list may end sooner). They change at rest and in the frames
    * after an answer: a move's start mounts a row only if one it shows is missing, and drops none.
    */
-  private _rows: [number, number] = [0, 0];
+  private _rows: [number, number];
   /** The highest question answered whose move has not started yet. */
   private _coming: number | undefined;
   /** The next step that mounts rows ahead: a settle after a move, or a row laid out in idle time. */
@@ -97,7 +99,16 @@ export class FontMarquee extends Component<Props> {
   constructor(props: Props) {
     super(props);
     this.questions = props.questions;
+    this._rows = props.rowsHeld === true ? [0, -1] : [0, 0];
     addStyleSheet(MARQUEE_ROW_CSS);
+  }
+
+  /** Mounts the shown row of a strip built with its rows held; the rows after it follow in idle time. */
+  showRows(): void {
+    if (this._rows[1] >= 0) return;
+    this._rows = [0, 0];
+    this.forceUpdate();
+    this._settle = this._life.whenIdle(() => this._settleMove());
   }
 
   setDataReloadView(list: ChallageModel[]): void {
@@ -122,7 +133,7 @@ export class FontMarquee extends Component<Props> {
       this._life.together(MOVE_DELAY_MS, () => this._startMove(index));
     });
     // The rows after the one shown are mounted in idle time after the strip's first frame.
-    this._settle = this._life.whenIdle(() => this._settleMove());
+    if (this._rows[1] >= 0) this._settle = this._life.whenIdle(() => this._settleMove());
   }
 
   override componentWillUnmount(): void {

@@ -126,7 +126,7 @@ interface Props {
 }
 
 /** The slot's fixed look, shared by every slot: a slot built writes a class instead of each property. */
-const SLOT_CSS = `.tex-slot{border-radius:${Radii.panel}px;font-weight:700;display:flex;align-items:center;justify-content:center;overflow:hidden;flex-shrink:0;line-height:1}
+export const SLOT_CSS = `.tex-slot{border-radius:${Radii.panel}px;font-weight:700;display:flex;align-items:center;justify-content:center;overflow:hidden;flex-shrink:0;line-height:1}
 .tex-slot-text{white-space:nowrap}
 .tex-slot-over{position:absolute}`;
 

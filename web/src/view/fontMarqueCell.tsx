@@ -50,7 +50,7 @@ const PIP_DROP = ((stripHeight(STRIP_CURRENT) - slotLook("?", STRIP_CURRENT).hei
  * The rows' fixed looks as shared rules: a row built writes a class instead of each property, and
  * the browser matches the rules once for all the rows that share them.
  */
-const QUESTION_ROW_CSS = `.question-row{display:inline-flex;align-items:center;justify-content:center;max-height:100%}
+export const QUESTION_ROW_CSS = `.question-row{display:inline-flex;align-items:center;justify-content:center;max-height:100%}
 .question-piece{font-weight:700;white-space:pre}
 .question-slot{position:relative;flex-shrink:0}
 .question-slot-mark{position:absolute;right:0;bottom:0}

@@ -4,6 +4,9 @@ import { FramePreloader } from "../../src/AnimateImage/frame_preloader";
 import { ChallagePage, replayChallenge } from "../../src/challage_page";
 import { CanvasDraw } from "../../src/customWidget/canvasDraw/CanvasDraw";
 import { fontWarmupSteps } from "../../src/view/font_warmup";
+import { MARQUEE_ROW_CSS } from "../../src/view/FontMarquee";
+import { QUESTION_ROW_CSS } from "../../src/view/fontMarqueCell";
+import { SLOT_CSS } from "../../src/view/TexViewDecumentView";
 import { TimeCounterDownPage } from "../../src/view/TimeCounterDownPage";
 import { ChallageResultModel } from "../../src/model/challage_result_model";
 import { TopicModel } from "../../src/model/topic_model";
@@ -108,6 +111,12 @@ const dialogs = () => host.container.querySelectorAll('[data-route-kind="dialog"
 const buttonByText = (text: string) =>
   [...host.container.querySelectorAll<HTMLElement>("button")].find((b) => b.textContent === text)!;
 
+/** A page idle as soon as it is asked: the countdown's warm-up ends at once and the build starts on time. */
+function idleAtOnce() {
+  vi.stubGlobal("requestIdleCallback", (run: () => void) => setTimeout(run, 0));
+  vi.stubGlobal("cancelIdleCallback", (id: number) => clearTimeout(id));
+}
+
 describe("start", () => {
   test("shows only the countdown animation, then the title bar and the first question", async () => {
     act(
@@ -129,28 +138,71 @@ describe("start", () => {
     expect(host.container.textContent).toContain("00:59");
   });
 
-  test("builds the playing view out of sight in the countdown's last second, a piece at a time; the clock starts when it shows", async () => {
+  test("builds the playing view out of sight from the countdown's second picture: each piece made in one frame and displayed in a later one, a strip's first row and the answer buttons after their box; the clock starts when play shows", async () => {
     act(
       () =>
         void Navigator.push(() => (
-          <ChallagePage ref={(p) => (page = p)} topicModel={level} questList={numbers} />
+          <ChallagePage
+            ref={(p) => (page = p)}
+            topicModel={level}
+            questList={[q(9, "3#?#4", ["<"]), ...numbers]}
+          />
         )),
     );
+    // Each part of the view: absent, made but not displayed (nothing of it laid out), or displayed.
+    const parts = {
+      header: "header",
+      clock: ".clock",
+      counter: ".correct-count",
+      strip0: '[data-strip="0"]',
+      strip1: '[data-strip="1"]',
+      strip2: '[data-strip="2"]',
+      row0: '[data-strip="0"] [data-index]',
+      row1: '[data-strip="1"] [data-index]',
+      row2: '[data-strip="2"] [data-index]',
+      input: ".canvas-draw",
+      buttons: ".answer-button",
+    };
+    const stateOf = (selector: string) => {
+      const el = c(selector);
+      if (!el) return "-";
+      return el.closest<HTMLElement>('[style*="display: none"]') ? "made" : "shown";
+    };
+    const snapshot = () =>
+      Object.entries(parts)
+        .map(([name, selector]) => `${name}:${stateOf(selector)}`)
+        .filter((part) => !part.endsWith(":-"))
+        .join(" ");
+    await advance(1000);
+    expect(c("[data-play]")).toBeNull();
+    const steps: string[] = [];
+    for (let t = 1000; t < 2500; t += 10) {
+      await advance(10);
+      const now = snapshot();
+      if (c("[data-play]") && now !== steps.at(-1)) steps.push(now);
+    }
+    const changes = [
+      ...["header", "clock", "counter"].flatMap((part) => [`${part}:made`, `${part}:shown`]),
+      ...[0, 1, 2].flatMap((strip) => [`strip${strip}:made`, `strip${strip}:shown`, `row${strip}:shown`]),
+      "input:made",
+      "input:shown",
+      "buttons:shown",
+    ];
+    const state = new Map<string, string>();
+    const expected = [""];
+    for (const change of changes) {
+      const [part, stage] = change.split(":") as [string, string];
+      state.set(part, stage);
+      expected.push(
+        Object.keys(parts)
+          .filter((name) => state.has(name))
+          .map((name) => `${name}:${state.get(name)}`)
+          .join(" "),
+      );
+    }
+    expect(steps).toEqual(expected);
     const playing = () => c(".clock")?.closest<HTMLElement>('[aria-hidden="true"]') ?? null;
-    await advance(1900);
-    expect(c(".clock")).toBeNull();
-    await advance(100);
-    // The title bar is the first piece; its clock, the strips and the input follow in frames of their own.
-    expect([c("header") !== null, c(".clock"), c("[data-strip]"), c(".canvas-draw")]).toEqual([
-      true,
-      null,
-      null,
-      null,
-    ]);
-    await advance(500);
     expect(playing()!.dataset.play).toBe("built");
-    expect(playing()!.querySelectorAll("[data-strip]")).toHaveLength(3);
-    expect(playing()!.querySelector(".canvas-draw")).not.toBeNull();
     expect([page!._showStartAnimation, c('img[src*="倒计时"]') !== null]).toEqual([true, true]);
     expect(c(".clock-text")!.textContent).toBe("--");
     await advance(800);
@@ -163,6 +215,7 @@ describe("start", () => {
   });
 
   test("each piece built out of sight is drawn once; the page itself only at the start, for its shell and when the play shows", async () => {
+    idleAtOnce();
     // The strips are left out: they also draw for rows of their own.
     const draws = {
       page: vi.spyOn(ChallagePage.prototype, "render"),
@@ -177,32 +230,39 @@ describe("start", () => {
           <ChallagePage ref={(p) => (page = p)} topicModel={level} questList={numbers} />
         )),
     );
-    await advance(1900);
+    await advance(1000);
     expect(counts()).toEqual({ page: 1, clock: 0, input: 0 });
     await advance(100);
     expect(counts()).toEqual({ page: 2, clock: 0, input: 0 });
     await advance(500);
-    expect(c(".canvas-draw")).not.toBeNull();
+    expect(c(".canvas-draw")!.closest('[style*="display: none"]')).toBeNull();
     expect(counts()).toEqual({ page: 2, clock: 1, input: 1 });
-    await advance(800);
+    await advance(1700);
     expect(page!._showStartAnimation).toBe(false);
     expect(counts()).toEqual({ page: 3, clock: 1, input: 1 });
   });
 
   test("the safe-area insets (a forced layout when first measured) are read in the countdown's idle time, not in the page's first render nor as the answer box is built", async () => {
+    idleAtOnce();
     // A resize makes the screen measure its insets again.
     window.dispatchEvent(new Event("resize"));
     const measures = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect");
     act(() => void Navigator.push(() => <ChallagePage topicModel={level} questList={numbers} />));
     expect(measures).not.toHaveBeenCalled();
-    await advance(1900);
-    expect([measures.mock.calls.length, c("header")]).toEqual([2, null]);
+    await advance(1000);
+    expect([measures.mock.calls.length, c("[data-play]")]).toEqual([2, null]);
     await advance(600);
     expect(c(".canvas-draw")).not.toBeNull();
     expect(measures).toHaveBeenCalledTimes(2);
   });
 
-  test("the result's font weights and sizes are laid out in the countdown's idle time, one line per idle time, all before the build", async () => {
+  test("the strips' shared style rules and the font weights and sizes are put in in the countdown's idle time, a font line per idle time, all before the build", async () => {
+    // A sheet left by an earlier test would be there already.
+    document.head.querySelectorAll("style").forEach((sheet) => sheet.remove());
+    const sheetsIn = () =>
+      [MARQUEE_ROW_CSS, QUESTION_ROW_CSS, SLOT_CSS].map((css) =>
+        [...document.head.querySelectorAll("style")].some((sheet) => sheet.textContent === css),
+      );
     // A page idle for a moment after each frame.
     vi.stubGlobal("requestIdleCallback", (run: () => void) => setTimeout(run, 20));
     vi.stubGlobal("cancelIdleCallback", (id: number) => clearTimeout(id));
@@ -213,14 +273,37 @@ describe("start", () => {
       return 0;
     });
     act(() => void Navigator.push(() => <ChallagePage topicModel={level} questList={numbers} />));
-    await advance(1900);
+    expect(sheetsIn()).toEqual([false, false, false]);
+    await advance(1000);
     const lines = fontWarmupSteps().length;
     expect(warmed).toEqual(Array.from({ length: lines }, () => 1));
-    expect(c("header")).toBeNull();
-    await advance(1400);
+    expect([sheetsIn(), c("[data-play]")]).toEqual([[true, true, true], null]);
+    await advance(2300);
     expect(c(".clock")).not.toBeNull();
     expect(warmed).toHaveLength(lines);
   });
+
+  test.each([
+    ["idle at once", 0, [1100, 1150]],
+    ["idle 60 ms after each step", 60, [1800, 1999]],
+    ["never idle", Infinity, [2000, 2050]],
+  ])(
+    "the build starts once the warm-up is done, not before the second picture nor after the third: %s",
+    async (_name, idleAfter, [from, to]) => {
+      vi.stubGlobal("requestIdleCallback", (run: () => void) =>
+        idleAfter === Infinity ? 0 : setTimeout(run, idleAfter),
+      );
+      vi.stubGlobal("cancelIdleCallback", (id: number) => clearTimeout(id));
+      act(() => void Navigator.push(() => <ChallagePage topicModel={level} questList={numbers} />));
+      let startedAt: number | undefined;
+      for (let t = 0; t < 2500 && startedAt === undefined; t += 10) {
+        await advance(10);
+        if (c("[data-play]")) startedAt = t + 10;
+      }
+      expect(startedAt).toBeGreaterThanOrEqual(from!);
+      expect(startedAt).toBeLessThanOrEqual(to!);
+    },
+  );
 
   test("an answer given before play shows (a covered button reached with a keyboard) counts for nothing", async () => {
     act(

@@ -27,6 +27,8 @@ export interface CanvasDrawProps {
   drawCallback: (text: string) => void;
   /** Called when a stroke puts its first point on the surface. */
   writingCallback?: () => void;
+  /** Draws no answer buttons until `showButtons`: the box and its buttons are built in frames of their own. */
+  buttonsHeld?: boolean;
 }
 
 const idleTickMs = 500;
@@ -83,9 +85,11 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
   private clearedHint = false;
   private stopHintTimer: (() => void) | undefined;
   private readonly buttonTap = new ButtonTap();
+  private buttonsShown: boolean;
 
   constructor(props: CanvasDrawProps) {
     super(props);
+    this.buttonsShown = props.buttonsHeld !== true;
     this.live = new CanvasDrawState(props.width, props.height, props.isButton);
     this.painter = new DrawingPainter(this.live.points);
     this.recognition = new RecognitionClient(
@@ -365,6 +369,13 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
     for (const t of event.changedTouches) this.buttonTap.cancel(t.identifier);
   };
 
+  /** Draws the answer buttons of an input built with them held. */
+  showButtons(): void {
+    if (this.buttonsShown) return;
+    this.buttonsShown = true;
+    if (this.live.isButton !== 0) this.forceUpdate();
+  }
+
   buttonInput(): ComponentChild {
     return (
       <div
@@ -477,7 +488,7 @@ export class CanvasDraw extends Component<CanvasDrawProps> {
           />
           {this.busy && <ReadingIndicator />}
         </div>
-        {handwriting ? null : this.buttonInput()}
+        {handwriting || !this.buttonsShown ? null : this.buttonInput()}
         <div
           class="canvas-draw-hint"
           // The surface's own name says the handwriting hint.
