@@ -54,6 +54,13 @@ const TOUCHING = 0.1;
 const ATTACHED = 0.03;
 /** A dot's samples turn back: its ends lie closer than this share of the way it went. */
 const TURNED = 0.5;
+/** A piece written right after a stroke, within this share of the line height of its ink and this
+ * far under its foot, is a dot at its foot ... */
+const FOOT_NEAR = 0.3;
+const UNDER_FOOT = 0.1;
+/** ... and one this close, ending this far above its foot, a bar of it. */
+const BAR_NEAR = 0.15;
+const ABOVE_FOOT = 0.2;
 
 const isSmall = (b: Box, line: number) => Math.max(b.maxX - b.minX, b.maxY - b.minY) <= POINT_SIZE * line;
 
@@ -118,7 +125,10 @@ export function segment(strokes: readonly Stroke[]): Glyph[] {
   const bodyTop = Math.min(...body.map((i) => i.box.minY));
   const bodyBottom = Math.max(...body.map((i) => i.box.maxY));
   const centre = (b: Box) => (b.minX + b.maxX) / 2;
-  const middle = (b: Box) => ((b.minY + b.maxY) / 2 - bodyTop) / Math.max(bodyBottom - bodyTop, 1e-9);
+  // How far down from `top` to `bottom` a box's middle lies, 0 to 1.
+  const heightIn = (b: Box, top: number, bottom: number) =>
+    ((b.minY + b.maxY) / 2 - top) / Math.max(bottom - top, 1e-9);
+  const middle = (b: Box) => heightIn(b, bodyTop, bodyBottom);
   // A small piece well inside a tall stroke's width is a point only right on the baseline; higher up
   // it is a piece of that character (the tail or bar of a 7), even when the digits are close.
   const within = (b: Box) =>
@@ -159,17 +169,51 @@ export function segment(strokes: readonly Stroke[]): Glyph[] {
       )
     );
   };
+  // Written right after a stroke, a piece under its foot and inside its width is the dot some write
+  // at the foot of a 1 or 7, and one close to its ink well above its foot is the bar of a 7: a point
+  // stands on the line beside the digit before it, and a minus is written before the digits.
+  const after = (item: (typeof items)[number]) => {
+    const before = items[items.indexOf(item) - 1];
+    if (before === undefined || isSmall(before.box, line)) return undefined;
+    const near = Math.min(...item.stroke.map((p) => distanceToStroke(p, before.stroke))) / line;
+    return { before: before.box, near };
+  };
+  const isFoot = (item: (typeof items)[number]) => {
+    const a = after(item);
+    return (
+      a !== undefined &&
+      a.near <= FOOT_NEAR &&
+      item.box.minY - a.before.maxY >= UNDER_FOOT * line &&
+      centre(item.box) >= a.before.minX &&
+      centre(item.box) <= a.before.maxX
+    );
+  };
+  const isBar = (item: (typeof items)[number]) => {
+    const a = after(item);
+    return a !== undefined && a.near <= BAR_NEAR && a.before.maxY - item.box.maxY >= ABOVE_FOOT * line;
+  };
   const isPoint = (item: (typeof items)[number]) =>
     Math.max(width(item.box), height(item.box)) <= POINT_SIZE * line &&
     middle(item.box) > (within(item.box) ? LOW_INSIDE : 0.55) &&
-    !touches(item);
+    !touches(item) &&
+    !isFoot(item) &&
+    !isBar(item);
 
   const points = items.filter((i) => isPoint(i) && items.length > 1);
   let others = items.filter((i) => !points.includes(i));
   // The minus sign: a flat stroke at mid-height that starts the line and lies mostly left of the
-  // rest (a crossbar reaching left of its 7 overlaps the 7 far more).
+  // rest (a crossbar reaching left of its 7 overlaps the 7 far more). Its height is judged against
+  // all the rest, flat tops (of a 5 or 7) included.
+  const midHeight = (item: (typeof items)[number]) => {
+    const rest = others.filter((i) => i !== item);
+    return heightIn(
+      item.box,
+      Math.min(...rest.map((i) => i.box.minY)),
+      Math.max(...rest.map((i) => i.box.maxY)),
+    );
+  };
   const firstFlat = others
-    .filter((i) => isFlat(i.box) && (upright.length === 0 || Math.abs(middle(i.box) - 0.5) < 0.3))
+    .filter((i) => isFlat(i.box) && (upright.length === 0 || Math.abs(midHeight(i) - 0.5) < 0.3) && !isBar(i))
     .sort((a, b) => a.box.minX - b.box.minX)[0];
   const minus =
     firstFlat &&

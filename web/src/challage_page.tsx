@@ -25,7 +25,7 @@ import { HeldPiece } from "./view/HeldPiece";
 import { fontWarmupSteps } from "./view/font_warmup";
 import { REDRAW_FRAME, STRIP_CURRENT, STRIP_DONE, STRIP_NEXT, stripHeight } from "./view/question_look";
 import { ShakeController, ShakeView } from "./view/ShakeView";
-import { loadTexRenderer, SLOT_CSS } from "./view/TexViewDecumentView";
+import { loadTexRenderer, SLOT_CSS, warmTexRenderer } from "./view/TexViewDecumentView";
 import { TimeCounterDownPage, timeLimitSeconds } from "./view/TimeCounterDownPage";
 import { TimeUpDialog } from "./view/TimeUpDialog";
 import { Colors, Radii, Sizes } from "./view/theme";
@@ -42,7 +42,7 @@ const CorrectCounter = correctNumQuestionView;
 const ResultPage = challeSuccesPage;
 
 // The map warms the formula renderer through this module while it is idle.
-export { loadTexRenderer };
+export { warmTexRenderer };
 
 export interface ChallagePageProps {
   /** The level played; without one the screen is an empty challenge that never saves. */
