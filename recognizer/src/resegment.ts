@@ -66,6 +66,8 @@ const SHORT = 0.5;
 const HANGS_FROM = 0.3;
 /** ... and reaches at least this share of the line height below its foot. */
 const HANGS_BELOW = 0.05;
+/** A stem hanging beside a piece may stand this share of the line height from it. */
+const HANG_GAP = 0.35;
 /** A stem is at most this wide for its height. */
 const STEM_WIDTH = 0.35;
 /** A raised, short or hanging piece joins its neighbour when together they are read at least this surely. */
@@ -370,8 +372,12 @@ function join(a: Piece, b: Piece, line: number, read: (strokes: Stroke[]) => Rea
   // The halves of a stroke broken where the finger lifted meet where it lifted, however far apart
   // their boxes stand (the two sides of a 0).
   const halves = broken([a], [b], line);
-  if (b.minX - a.maxX > JOIN_GAP * line && !halves) return undefined;
-  if (Math.max(a.maxX, b.maxX) - Math.min(a.minX, b.minX) > JOIN_WIDTH * line) return undefined;
+  // A stem hanging beside an open top may stand farther off, and the two are one digit as tall as
+  // both: neither stroke spans the line.
+  const hanging = hangs(a, b, line);
+  if (b.minX - a.maxX > (hanging ? HANG_GAP : JOIN_GAP) * line && !halves) return undefined;
+  const tall = hanging ? Math.max(line, b.maxY - a.minY) : line;
+  if (Math.max(a.maxX, b.maxX) - Math.min(a.minX, b.minX) > JOIN_WIDTH * tall) return undefined;
   // Digits stand on the line; a piece that ends well above its neighbour's foot, beside a neighbour
   // that begins above that end, is the open top of a 4 or 9 whose stem stands apart. Neighbouring
   // digits differ in size far less than 2 : 1, so a piece under half as tall as the one it stands
@@ -379,7 +385,7 @@ function join(a: Piece, b: Piece, line: number, read: (strokes: Stroke[]) => Rea
   const raised = b.maxY - a.maxY >= RAISED * line && b.minY < a.maxY;
   const [low, high] = [a.maxY - a.minY, b.maxY - b.minY].sort((x, y) => x - y);
   const short = low! < SHORT * high! && Math.abs(a.maxY - b.maxY) <= FOOT * line;
-  if (raised || short || hangs(a, b, line)) {
+  if (raised || short || hanging) {
     const joined = piece([...a.strokes, ...b.strokes], read);
     if (joined.reading.confidence >= RAISED_JOIN) return joined;
   }

@@ -23,6 +23,9 @@ const LEG = 4;
 const HOOK = 0.2;
 /** A scribble is at least this share of the ink's largest stroke across. */
 const SCRIBBLE_SIZE = 0.3;
+/** A scribble lies over the ink it takes back: at least this share of that ink's points is inside
+ * its box. A shaky digit can turn back as often, but stands beside the digits before it. */
+const COVERED = 0.5;
 /** A crossing-out stroke is at least this straight (chord over path length). */
 const STRAIGHT = 0.9;
 /** It spans at least this share of the earlier ink's width and of its height. */
@@ -88,6 +91,15 @@ export function isScribble(stroke: readonly Point[], minSize = 0, step = STEP): 
   return reversals(stroke, step) >= MIN_REVERSALS;
 }
 
+/** Whether the scribble lies over most of the earlier ink, or, with none, is all that is written. */
+function scribblesOut(earlier: readonly Stroke[], scribble: readonly Point[], last: boolean): boolean {
+  const ink = earlier.flat();
+  if (ink.length === 0) return last;
+  const box = boxOf(scribble);
+  const inside = ink.filter((p) => p.x >= box.minX && p.x <= box.maxX && p.y >= box.minY && p.y <= box.maxY);
+  return inside.length >= COVERED * ink.length;
+}
+
 /** Which side of the line through a and b the point lies on. */
 const side = (a: Point, b: Point, p: Point) =>
   Math.sign((b.x - a.x) * (p.y - a.y) - (b.y - a.y) * (p.x - a.x));
@@ -130,13 +142,16 @@ export function crossesOut(earlier: readonly Stroke[], stroke: readonly Point[])
 
 /**
  * How many strokes, from the first, are taken back: up to the last stroke that scribbles out or
- * crosses out the ink before it (0 when none does). What follows is the answer written since. A
+ * crosses out the ink before it (0 when none does); a scribble with no ink before it takes back
+ * only an ink that is nothing else. What follows is the answer written since. A
  * shaky hand's ink, given steadied, is looked at a coarser step, so its wobble is no turning back.
  */
 export function scribbledOutStrokes(strokes: readonly Stroke[], shaky = false): number {
   const step = shaky ? SHAKY_STEP : STEP;
   const sizes = strokes.filter((s) => s.length > 0).map(boxOf);
   const tallest = Math.max(0, ...sizes.map((b) => Math.max(b.maxX - b.minX, b.maxY - b.minY)));
+  let lastWritten = strokes.length - 1;
+  while (lastWritten > 0 && strokes[lastWritten]!.length === 0) lastWritten--;
   let from = 0;
   for (let i = 0; i < strokes.length; i++) {
     const stroke = strokes[i]!;
@@ -145,7 +160,9 @@ export function scribbledOutStrokes(strokes: readonly Stroke[], shaky = false): 
     const earlier = strokes.slice(from, i).some((s) => s.length > 0)
       ? strokes.slice(from, i)
       : strokes.slice(0, i);
-    if (isScribble(stroke, SCRIBBLE_SIZE * tallest, step) || crossesOut(earlier, stroke)) from = i + 1;
+    const scribble =
+      isScribble(stroke, SCRIBBLE_SIZE * tallest, step) && scribblesOut(earlier, stroke, i === lastWritten);
+    if (scribble || crossesOut(earlier, stroke)) from = i + 1;
   }
   return from;
 }

@@ -54,6 +54,13 @@ const TOUCHING = 0.1;
 const ATTACHED = 0.03;
 /** A dot's samples turn back: its ends lie closer than this share of the way it went. */
 const TURNED = 0.5;
+/** A piece written right after a stroke, within this share of the line height of its ink and this
+ * far under its foot, is a dot at its foot ... */
+const FOOT_NEAR = 0.3;
+const UNDER_FOOT = 0.1;
+/** ... and one this close, ending this far above its foot, a bar of it. */
+const BAR_NEAR = 0.15;
+const ABOVE_FOOT = 0.2;
 
 const isSmall = (b: Box, line: number) => Math.max(b.maxX - b.minX, b.maxY - b.minY) <= POINT_SIZE * line;
 
@@ -159,17 +166,49 @@ export function segment(strokes: readonly Stroke[]): Glyph[] {
       )
     );
   };
+  // Written right after a stroke, a piece under its foot and inside its width is the dot some write
+  // at the foot of a 1 or 7, and one close to its ink well above its foot is the bar of a 7: a point
+  // stands on the line beside the digit before it, and a minus is written before the digits.
+  const after = (item: (typeof items)[number]) => {
+    const before = items[items.indexOf(item) - 1];
+    if (before === undefined || isSmall(before.box, line)) return undefined;
+    const near = Math.min(...item.stroke.map((p) => distanceToStroke(p, before.stroke))) / line;
+    return { before: before.box, near };
+  };
+  const isFoot = (item: (typeof items)[number]) => {
+    const a = after(item);
+    return (
+      a !== undefined &&
+      a.near <= FOOT_NEAR &&
+      item.box.minY - a.before.maxY >= UNDER_FOOT * line &&
+      centre(item.box) >= a.before.minX &&
+      centre(item.box) <= a.before.maxX
+    );
+  };
+  const isBar = (item: (typeof items)[number]) => {
+    const a = after(item);
+    return a !== undefined && a.near <= BAR_NEAR && a.before.maxY - item.box.maxY >= ABOVE_FOOT * line;
+  };
   const isPoint = (item: (typeof items)[number]) =>
     Math.max(width(item.box), height(item.box)) <= POINT_SIZE * line &&
     middle(item.box) > (within(item.box) ? LOW_INSIDE : 0.55) &&
-    !touches(item);
+    !touches(item) &&
+    !isFoot(item) &&
+    !isBar(item);
 
   const points = items.filter((i) => isPoint(i) && items.length > 1);
   let others = items.filter((i) => !points.includes(i));
   // The minus sign: a flat stroke at mid-height that starts the line and lies mostly left of the
-  // rest (a crossbar reaching left of its 7 overlaps the 7 far more).
+  // rest (a crossbar reaching left of its 7 overlaps the 7 far more). Its height is judged against
+  // all the rest, flat tops (of a 5 or 7) included.
+  const midHeight = (item: (typeof items)[number]) => {
+    const rest = others.filter((i) => i !== item);
+    const top = Math.min(...rest.map((i) => i.box.minY));
+    const bottom = Math.max(...rest.map((i) => i.box.maxY));
+    return ((item.box.minY + item.box.maxY) / 2 - top) / Math.max(bottom - top, 1e-9);
+  };
   const firstFlat = others
-    .filter((i) => isFlat(i.box) && (upright.length === 0 || Math.abs(middle(i.box) - 0.5) < 0.3))
+    .filter((i) => isFlat(i.box) && (upright.length === 0 || Math.abs(midHeight(i) - 0.5) < 0.3) && !isBar(i))
     .sort((a, b) => a.box.minX - b.box.minX)[0];
   const minus =
     firstFlat &&

@@ -65,6 +65,10 @@ const strokes: Record<string, Stroke> = {
   stemBesideBroken: line(57, 37, 59, 108),
   brokenUpper: line(90, 0, 110, 70),
   brokenLower: line(111, 71, 95, 108),
+  // A 4's open top and its stem hanging beside it a quarter of the line off, neither spanning the 4.
+  lowOpenTop: line(0, 0, 80, 90),
+  stemFarBeside: line(104, 45, 110, 135),
+  stemTooFar: line(115, 45, 121, 135),
   // The two sides of a 0 broken at its foot, a lost sample apart, their boxes farther apart still.
   zeroLeft: line(10, 20, 20, 100),
   zeroRight: line(45, 95, 80, 0),
@@ -268,6 +272,17 @@ describe("readLine", () => {
       { zeroLeft: ["1", 0.9], zeroRight: ["1", 0.9], "zeroLeft+zeroRight": ["0", 0.6] },
       "0",
     ],
+    ...(
+      [
+        ["stemFarBeside", "4"],
+        ["stemTooFar", "21"],
+      ] as const
+    ).map(([stem, text]) => [
+      `a stem hanging beside an open top, neither as tall as both, ${stem}, reads ${text}`,
+      [char("lowOpenTop"), char(stem)],
+      { lowOpenTop: ["2", 0.8], [stem]: ["1", 0.95], [[stem, "lowOpenTop"].sort().join("+")]: ["4", 0.9] },
+      text,
+    ]),
     [
       "a stem hanging beside an open top is no 1 split off it",
       [char("hookTopTall", "longHangingStem")],

@@ -171,4 +171,22 @@ describe("taking writing back", () => {
     const speck = Array.from({ length: 30 }, (_, i) => ({ x: 200 + (i % 2), y: 50 + (i % 3) }));
     expect(scribbledOutStrokes([...neat("7", 8), speck])).toBe(0);
   });
+
+  test.each([
+    // A shaky digit can turn back four times; standing beside the writing it scribbles nothing out.
+    ["after an 8, beside it", 0, (eight: Stroke[], zigzag: Stroke) => [...eight, zigzag]],
+    ["first, with an 8 beside it after", 0, (eight: Stroke[], zigzag: Stroke) => [zigzag, ...eight]],
+    ["after an 8, over it", 3, (eight: Stroke[]) => [...eight, scribbleOver(eight, 6)]],
+    [
+      "over an 8, then another beside it",
+      3,
+      (eight: Stroke[], zigzag: Stroke) => [...eight, scribbleOver(eight, 6), zigzag],
+    ],
+  ])("a back-and-forth stroke %s takes back %i strokes", (_name, takenBack, ink) => {
+    const eight = neat("8", 4);
+    expect(eight).toHaveLength(2);
+    const right = Math.max(...eight.flat().map((p) => p.x));
+    const zigzag = scribbleOver(neat("8", 4, right + 20 - Math.min(...eight.flat().map((p) => p.x))), 6);
+    expect(scribbledOutStrokes(ink(eight, zigzag))).toBe(takenBack);
+  });
 });

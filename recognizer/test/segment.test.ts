@@ -95,6 +95,36 @@ describe("segment", () => {
       [line(30, 0, 0, 100), line(14, 96, 17, 98), line(50, 0, 50, 100)],
       [1, "point", 1],
     ],
+    [
+      "a dot written under the foot of a 1 is part of it, no point",
+      [line(0, 0, 0, 100), line(60, 0, 40, 80), line(47, 95, 49, 97, 2)],
+      [1, 2],
+    ],
+    [
+      "a short bar written after a 7, left of its stem above its foot, is part of it, no point",
+      [line(0, 0, 0, 100), [...line(40, 0, 80, 0), ...line(80, 0, 45, 100)], line(30, 62, 46, 62)],
+      [1, 2],
+    ],
+    ["nor a minus", [[...line(40, 0, 80, 0), ...line(80, 0, 45, 100)], line(30, 62, 46, 62)], [2]],
+    [
+      "a minus level with the top of a 5's body, under its flag, is a minus",
+      [
+        line(0, 35, 30, 36),
+        [
+          ...line(52, 20, 50, 45),
+          ...line(50, 45, 90, 60),
+          ...line(90, 60, 80, 100),
+          ...line(80, 100, 50, 95),
+        ],
+        line(52, 0, 90, 2),
+      ],
+      ["minus", 2],
+    ],
+    [
+      "a minus added after the digit is still a minus",
+      [line(50, 0, 50, 100), line(0, 50, 30, 52)],
+      ["minus", 1],
+    ],
   ])("%s", (_name, strokes, expected) => {
     expect(kinds(strokes as Stroke[])).toEqual(expected);
   });
