@@ -125,7 +125,10 @@ export function segment(strokes: readonly Stroke[]): Glyph[] {
   const bodyTop = Math.min(...body.map((i) => i.box.minY));
   const bodyBottom = Math.max(...body.map((i) => i.box.maxY));
   const centre = (b: Box) => (b.minX + b.maxX) / 2;
-  const middle = (b: Box) => ((b.minY + b.maxY) / 2 - bodyTop) / Math.max(bodyBottom - bodyTop, 1e-9);
+  // How far down from `top` to `bottom` a box's middle lies, 0 to 1.
+  const heightIn = (b: Box, top: number, bottom: number) =>
+    ((b.minY + b.maxY) / 2 - top) / Math.max(bottom - top, 1e-9);
+  const middle = (b: Box) => heightIn(b, bodyTop, bodyBottom);
   // A small piece well inside a tall stroke's width is a point only right on the baseline; higher up
   // it is a piece of that character (the tail or bar of a 7), even when the digits are close.
   const within = (b: Box) =>
@@ -203,9 +206,11 @@ export function segment(strokes: readonly Stroke[]): Glyph[] {
   // all the rest, flat tops (of a 5 or 7) included.
   const midHeight = (item: (typeof items)[number]) => {
     const rest = others.filter((i) => i !== item);
-    const top = Math.min(...rest.map((i) => i.box.minY));
-    const bottom = Math.max(...rest.map((i) => i.box.maxY));
-    return ((item.box.minY + item.box.maxY) / 2 - top) / Math.max(bottom - top, 1e-9);
+    return heightIn(
+      item.box,
+      Math.min(...rest.map((i) => i.box.minY)),
+      Math.max(...rest.map((i) => i.box.maxY)),
+    );
   };
   const firstFlat = others
     .filter((i) => isFlat(i.box) && (upright.length === 0 || Math.abs(midHeight(i) - 0.5) < 0.3) && !isBar(i))

@@ -1,7 +1,7 @@
 import { Component, type ComponentChild } from "preact";
 import { PREFIX_HOLD_MS, answerPrefix } from "./answer_prefix";
 import { inputTypeFor, parseQuestList } from "./challage_parsing";
-import { challeSuccesPage, preloadResultPictures } from "./challengeSuccess";
+import { addResultStyles, challeSuccesPage, preloadResultPictures } from "./challengeSuccess";
 import { gradeAnswer, isLastQuestion } from "./challenge_grading";
 import { CanvasDraw } from "./customWidget/canvasDraw/CanvasDraw";
 import type { InkEntry } from "./customWidget/canvasDraw/ink";
@@ -25,7 +25,7 @@ import { HeldPiece } from "./view/HeldPiece";
 import { fontWarmupSteps } from "./view/font_warmup";
 import { REDRAW_FRAME, STRIP_CURRENT, STRIP_DONE, STRIP_NEXT, stripHeight } from "./view/question_look";
 import { ShakeController, ShakeView } from "./view/ShakeView";
-import { loadTexRenderer, SLOT_CSS } from "./view/TexViewDecumentView";
+import { loadTexRenderer, SLOT_CSS, warmTexRenderer } from "./view/TexViewDecumentView";
 import { TimeCounterDownPage, timeLimitSeconds } from "./view/TimeCounterDownPage";
 import { TimeUpDialog } from "./view/TimeUpDialog";
 import { Colors, Radii, Sizes } from "./view/theme";
@@ -42,7 +42,7 @@ const CorrectCounter = correctNumQuestionView;
 const ResultPage = challeSuccesPage;
 
 // The map warms the formula renderer through this module while it is idle.
-export { loadTexRenderer };
+export { warmTexRenderer };
 
 export interface ChallagePageProps {
   /** The level played; without one the screen is an empty challenge that never saves. */
@@ -236,8 +236,8 @@ export class ChallagePage extends Component<ChallagePageProps> {
     this._showStartAnimation = false;
     this._playStartedAt = Date.now();
     soundPlayer.play("go");
-    // The result screen's pictures, loaded while the child plays, never hold it up.
-    this._life.whenIdle(() => void preloadResultPictures());
+    // The result screen's pictures, loaded while the child plays, never hold it up; nor do its style rules.
+    this._warmUp([() => void preloadResultPictures(), addResultStyles]);
     // The clock of a title bar built out of sight starts now; one built from here on starts as it mounts.
     const clockBuilt = this._timeCounterDownPage !== null;
     // A countdown that outran the build (a page drawing no frames) shows the whole view at once.
@@ -252,10 +252,10 @@ export class ChallagePage extends Component<ChallagePageProps> {
   };
 
   /** Runs one warm-up step per idle time, the next one only after it, so that no frame waits on them all. */
-  private _warmUp(steps: readonly (() => void)[], done: () => void): void {
+  private _warmUp(steps: readonly (() => void)[], done?: () => void): void {
     const [step, ...rest] = steps;
     if (!step) {
-      done();
+      done?.();
       return;
     }
     this._life.whenIdle(() => {

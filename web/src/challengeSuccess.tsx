@@ -17,12 +17,13 @@ import { Lifetime } from "./platform/lifetime";
 import { Navigator, RouteContext, type Route } from "./platform/navigator";
 import { LoadingOverlay } from "./platform/overlay";
 import { Screen } from "./platform/screen";
+import { addStyleSheet } from "./platform/style_sheet";
 import { GlobleChannel } from "./tools/channel";
 import { fetchQuestions } from "./tools/http_tools";
 import { leave } from "./tools/leave";
 import { debugLog } from "./tools/log";
 import { soundPlayer } from "./sound/sound_player";
-import { ChallageResultView } from "./view/ChallageResultView";
+import { ChallageResultView, SUMMARY_CSS } from "./view/ChallageResultView";
 import { ShareView } from "./view/ShareView";
 import { TitleBar, TitleBarButton } from "./view/TitleBar";
 import { safeArea } from "./platform/styles";
@@ -50,14 +51,20 @@ export interface ChalleSuccesPageProps {
 /** What the save's reply brings the result screen. */
 export type SavedResult = Pick<ChalleSuccesPageProps, "resultModel" | "barrierName">;
 
-const roundButton = {
-  minWidth: `${Screen.design(400)}px`,
-  height: `${Screen.design(142)}px`,
-  borderRadius: `${Radii.resultButton}px`,
-  padding: "0 16px",
-  fontSize: "17px",
-  fontWeight: 500,
-} as const;
+/**
+ * The screen's fixed looks as shared rules, so that building it writes a class per element rather
+ * than each property; sizes scaled to the screen stay inline.
+ */
+const PAGE_CSS = `.result-page{position:absolute;inset:0;display:flex;flex-direction:column;background:${Colors.surface}}
+.result-body{flex:1;min-height:0;overflow-y:auto;display:flex;flex-direction:column;justify-content:space-between;padding-bottom:calc(58px + ${safeArea.bottom})}
+.result-run{display:flex;flex-direction:column;align-items:center;gap:14px;padding:0 20px 20px}
+.result-speed{font-size:16px;font-weight:500;color:${Colors.textSoft}}
+.result-review{min-width:160px;height:44px;padding:0 18px;border-radius:22px;border:1px solid ${Colors.accent};background:${Colors.surface};color:${Colors.accent};font-size:16px;font-weight:500;display:flex;align-items:center;justify-content:center;gap:8px}
+.result-missed{min-width:22px;height:22px;border-radius:11px;background:${Colors.accent};color:${Colors.surface};font-size:13px;line-height:22px}
+.result-buttons{display:flex;justify-content:center;gap:12px}
+.result-round{border-radius:${Radii.resultButton}px;padding:0 16px;font-size:17px;font-weight:500}
+.result-redo{background:${Colors.surface};color:${Colors.text};border:1px solid ${Colors.buttonLine}}
+.result-continue{background:${Colors.passButton};color:${Colors.surface};border:0}`;
 
 const REVIEW_PREFETCH_MS = 400;
 /**
@@ -66,12 +73,23 @@ const REVIEW_PREFETCH_MS = 400;
  */
 const BEFORE_REPLY: SavedResult = { resultModel: new ChallageResultModel({ passFlag: 1 }) };
 /**
- * Built out of sight, the screen is added one piece per frame (title bar, summary, the run's figures
- * with the buttons), so that no frame of the screen still showing carries all of it.
+ * Built out of sight, the screen is added one piece per frame (title bar, the summary's picture, its
+ * lines, the run's figures with the buttons), so that no frame of the screen still showing carries
+ * all of it.
  */
-const PIECES = 3;
+const PIECE = { titleBar: 1, picture: 2, lines: 3, rest: 4 } as const;
+const PIECES = PIECE.rest;
 /** Longest wait for the pictures before a screen built out of sight shows anyway. */
 const PICTURES_WAIT_MS = 500;
+
+/**
+ * Puts the screen's style rules into the page ahead of it: a new sheet is matched against the whole
+ * page, so the task that builds the screen should not be the one to add it.
+ */
+export function addResultStyles(): void {
+  addStyleSheet(PAGE_CSS);
+  addStyleSheet(SUMMARY_CSS);
+}
 
 /** Fetches and decodes every picture the result screen may show, so that it never waits for them. */
 export function preloadResultPictures(): Promise<void> {
@@ -104,6 +122,7 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
 
   constructor(props: ChalleSuccesPageProps, context: Route | null) {
     super(props, context);
+    addStyleSheet(PAGE_CSS);
     // The reply that brings the result carries nothing of the screen but its empty page.
     this._built = Navigator.isStaged(context) || props.saved ? 0 : PIECES;
   }
@@ -210,56 +229,17 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
     const missed = review?.length ?? 0;
     if (!speedText && missed === 0) return null;
     return (
-      <div
-        class="result-run"
-        style={{
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          gap: "14px",
-          padding: "0 20px 20px",
-        }}
-      >
-        {speedText && (
-          <div class="result-speed" style={{ fontSize: "16px", fontWeight: 500, color: Colors.textSoft }}>
-            {speedText}
-          </div>
-        )}
+      <div class="result-run">
+        {speedText && <div class="result-speed">{speedText}</div>}
         {missed > 0 && (
           <button
             type="button"
             class="result-review"
             aria-label={`看错题，${missed}道`}
             onClick={() => void this._openReview()}
-            style={{
-              minWidth: "160px",
-              height: "44px",
-              padding: "0 18px",
-              borderRadius: "22px",
-              border: `1px solid ${Colors.accent}`,
-              background: Colors.surface,
-              color: Colors.accent,
-              fontSize: "16px",
-              fontWeight: 500,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              gap: "8px",
-            }}
           >
             看错题
-            <span
-              aria-hidden="true"
-              style={{
-                minWidth: "22px",
-                height: "22px",
-                borderRadius: "11px",
-                background: Colors.accent,
-                color: Colors.surface,
-                fontSize: "13px",
-                lineHeight: "22px",
-              }}
-            >
+            <span aria-hidden="true" class="result-missed">
               {missed}
             </span>
           </button>
@@ -271,18 +251,9 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
   render(): ComponentChild {
     const passFlag = this._result.resultModel?.passFlag;
     return (
-      <div
-        class="result-page"
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          flexDirection: "column",
-          background: Colors.surface,
-        }}
-      >
-        {this._built >= 1 && this._titleBar(passFlag)}
-        {this._built >= 2 && this.bodyView()}
+      <div class="result-page">
+        {this._built >= PIECE.titleBar && this._titleBar(passFlag)}
+        {this._built >= PIECE.picture && this.bodyView()}
       </div>
     );
   }
@@ -307,48 +278,28 @@ export class challeSuccesPage extends Component<ChalleSuccesPageProps> {
   bodyView(): ComponentChild {
     const summary = resultSummary(this._result.resultModel);
     return (
-      <div
-        class="result-body"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          display: "flex",
-          flexDirection: "column",
-          justifyContent: "space-between",
-          paddingBottom: `calc(58px + ${safeArea.bottom})`,
-        }}
-      >
+      <div class="result-body">
         <div>
-          <ChallageResultView {...summary} />
-          {this._built >= 3 && this._runFigures()}
+          <ChallageResultView {...summary} linesShown={this._built >= PIECE.lines} />
+          {this._built >= PIECE.rest && this._runFigures()}
         </div>
-        {this._built >= 3 && this.buttons()}
+        {this._built >= PIECE.rest && this.buttons()}
       </div>
     );
   }
 
   buttons(): ComponentChild {
+    const size = { minWidth: `${Screen.design(400)}px`, height: `${Screen.design(142)}px` };
     return (
-      <div class="result-buttons" style={{ display: "flex", justifyContent: "center", gap: "12px" }}>
-        <button
-          type="button"
-          class="result-redo"
-          style={{
-            ...roundButton,
-            background: Colors.surface,
-            color: Colors.text,
-            border: `1px solid ${Colors.buttonLine}`,
-          }}
-          onClick={() => void this.redo()}
-        >
+      <div class="result-buttons">
+        <button type="button" class="result-round result-redo" style={size} onClick={() => void this.redo()}>
           再来一次
         </button>
         {isPassed(this._result.resultModel?.passFlag) && (
           <button
             type="button"
-            class="result-continue"
-            style={{ ...roundButton, background: Colors.passButton, color: Colors.surface, border: 0 }}
+            class="result-round result-continue"
+            style={size}
             onClick={() => this.close()}
           >
             继续闯关

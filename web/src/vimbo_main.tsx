@@ -31,11 +31,10 @@ import { Colors } from "./view/theme";
 const LAST_ANIMATED_KEY = "lastShowAnimateQuerrierId";
 const SCROLL_DELAY_MS = 500;
 const SCROLL_MS = 200;
-/** After the first levels show, their pictures load first; the challenge's code follows in idle time. */
-const PREFETCH_DELAY_MS = 1000;
 /**
- * Warming the challenge holds tasks too long to split (making the audio context alone is about 100 ms
- * on a cheap phone); each waits until the list has not scrolled for this long, so no scroll stutters.
+ * The map's settling work holds tasks too long to split (a block's recording, making the audio context:
+ * about 100 ms on a cheap phone); each waits until the list has not been touched or scrolled for this
+ * long, so no finger's scroll stutters on one.
  */
 const REST_MS = 500;
 /**
@@ -53,6 +52,8 @@ interface State {
 }
 
 const LOCKED_TOAST = "先完成前面的关卡哦";
+/** What tells the map a finger is on its list. */
+const LIST_MOVES = ["touchstart", "scroll"] as const;
 
 const easeOut = (p: number): number => 1 - (1 - p) ** 3;
 
@@ -96,14 +97,18 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
   /** While a page lies over the map, the map does no work: no row watch, no scroll, no recording. */
   private _covered = false;
   private _prefetchStarted = false;
-  /** When the list last scrolled, in milliseconds since the epoch. */
+  /** Where the map's own scroll last put the list. */
+  private _ownScrollTop: number | undefined;
+  /** When the list was last touched or scrolled, in milliseconds since the epoch. */
   private _scrolledAt = Number.NEGATIVE_INFINITY;
   /**
    * Warming steps not run yet: the challenge's code with the formula renderer, and the audio. Only
-   * while some are left does the map listen to its list's scrolls: a listener costs every scroll frame.
+   * while some are left, or blocks wait to be recorded, does the map listen to its list's touches and
+   * scrolls: a listener costs every scroll frame.
    */
   private _warmingLeft = 2;
   private _scrollWatch: HTMLElement | undefined;
+  /** Cancels the pending recording steps; undefined once none is pending. */
   private _cancelRecording: (() => void) | undefined;
 
   override componentDidMount(): void {
@@ -201,14 +206,14 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
 
   /**
    * Once the map has come to rest on the current level, has the browser record its blocks whole, one
-   * per idle time and the current level's first, then the list around them, so that a scroll later
-   * paints nothing.
+   * per idle time at rest and the current level's first, then the list around them, so that a scroll
+   * later paints nothing. The challenge is warmed once all are recorded.
    */
   private _recordBlocksLater(): void {
     this._cancelRecording?.();
     this._cancelRecording = this._life.after(SCROLL_DELAY_MS + SCROLL_MS, () => {
       const list = this._list.current;
-      if (!list || this._covered) return;
+      if (!list || this._covered) return this._recorded();
       const blocks = [...list.querySelectorAll<HTMLElement>("[data-block]")];
       const current = Math.floor(scrollTargetIndex(this.state.levelList) / BLOCK_ROWS);
       const pending = [...nearestFirst(blocks.length, current).map((index) => blocks[index]!), list].filter(
@@ -216,14 +221,21 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
       );
       const next = (): void => {
         const element = pending.shift();
-        if (!element) return;
-        this._cancelRecording = this._life.whenIdle(() => {
+        if (!element) return this._recorded();
+        this._cancelRecording = this._whenAtRest(() => {
           element.style.perspective = WHOLE_PERSPECTIVE;
           next();
         });
       };
+      this._watchScrolls();
       next();
     });
+  }
+
+  private _recorded(): void {
+    this._cancelRecording = undefined;
+    if (!this._covered) this._prefetchChallenge();
+    this._stopWatchingScrollsWhenSettled();
   }
 
   /**
@@ -232,6 +244,8 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
    */
   private _forgetWholeBlocks(): void {
     this._cancelRecording?.();
+    this._cancelRecording = undefined;
+    this._stopWatchingScrollsWhenSettled();
     const list = this._list.current;
     if (!list) return;
     list.style.perspective = "";
@@ -268,63 +282,72 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     this._cancelScroll?.();
     this._cancelScroll = this._life.after(SCROLL_DELAY_MS, () => this.scrollTo());
     this._recordBlocksLater();
-    this._prefetchChallenge();
   }
 
   /**
    * Fetches and runs the challenge screen's code, then its formula renderer and its countdown's
    * pictures, and makes the audio context, each in idle time while the map shows, so the tap on a
-   * level pays for none of them.
+   * level pays for none of them; the renderer's warm-up and the sounds rendered ahead wait for rest
+   * step by step too.
    */
   private _prefetchChallenge(): void {
     if (this._prefetchStarted) return;
     this._prefetchStarted = true;
-    this._life.after(PREFETCH_DELAY_MS, () =>
-      this._whenAtRest(() => {
-        void loadChallagePage().then((page) => {
-          if (!page || !this._life.alive) return this._warmed();
-          this._whenAtRest(() => {
-            void page.loadTexRenderer();
-            void page.preloadStartCountdown();
-            this._warmed();
-          });
+    this._whenAtRest(() => {
+      const atRest = (run: () => void) => this._whenAtRest(run);
+      void loadChallagePage().then((page) => {
+        if (!page || !this._life.alive) return this._warmed();
+        atRest(() => {
+          void page.preloadStartCountdown();
+          void page.warmTexRenderer(atRest).then(() => this._warmed());
         });
-        // While the code is on its way.
-        this._whenAtRest(() => {
-          soundPlayer.prepare();
-          this._warmed();
-        });
-      }),
-    );
-  }
-
-  private _warmed(): void {
-    if (--this._warmingLeft === 0) this._stopWatchingScrolls();
-  }
-
-  /** Runs `run` in idle time once the list has not scrolled for `REST_MS`. */
-  private _whenAtRest(run: () => void): void {
-    this._life.whenIdle(() => {
-      const still = Date.now() - this._scrolledAt;
-      if (still >= REST_MS) run();
-      else this._life.after(REST_MS - still, () => this._whenAtRest(run));
+      });
+      // While the code is on its way.
+      atRest(() => void soundPlayer.prepare(atRest).then(() => this._warmed()));
     });
   }
 
-  private _onListScroll = (): void => {
+  private _warmed(): void {
+    this._warmingLeft -= 1;
+    this._stopWatchingScrollsWhenSettled();
+  }
+
+  /** Runs `run` in idle time once the list has not been touched or scrolled for `REST_MS`; gives the cancel. */
+  private _whenAtRest(run: () => void): () => void {
+    let cancel = this._life.whenIdle(() => {
+      const still = Date.now() - this._scrolledAt;
+      if (still >= REST_MS) run();
+      else cancel = this._life.after(REST_MS - still, () => (cancel = this._whenAtRest(run)));
+    });
+    return () => cancel();
+  }
+
+  private _onListScroll = (event: Event): void => {
+    // The map's own scroll to the current level is no finger.
+    if (event.type === "scroll" && this._list.current?.scrollTop === this._ownScrollTop) return;
     this._scrolledAt = Date.now();
   };
 
   private _watchScrolls(): void {
     const list = this._list.current;
-    if (!list || this._warmingLeft === 0 || list === this._scrollWatch) return;
+    if (!list || this._settled() || list === this._scrollWatch) return;
     this._stopWatchingScrolls();
-    list.addEventListener("scroll", this._onListScroll, { passive: true });
+    // A finger put down is about to scroll.
+    for (const type of LIST_MOVES) list.addEventListener(type, this._onListScroll, { passive: true });
     this._scrollWatch = list;
   }
 
+  /** Nothing left to record or warm. */
+  private _settled(): boolean {
+    return this._warmingLeft === 0 && this._cancelRecording === undefined;
+  }
+
+  private _stopWatchingScrollsWhenSettled(): void {
+    if (this._settled()) this._stopWatchingScrolls();
+  }
+
   private _stopWatchingScrolls(): void {
-    this._scrollWatch?.removeEventListener("scroll", this._onListScroll);
+    for (const type of LIST_MOVES) this._scrollWatch?.removeEventListener(type, this._onListScroll);
     this._scrollWatch = undefined;
   }
 
@@ -342,7 +365,10 @@ export class VimboMainPage extends Component<object, State> implements RouteAwar
     this._scroll = new Timeline({
       durationMs: SCROLL_MS,
       mode: "once",
-      onTick: (p) => (list.scrollTop = prefersReducedMotion() ? to : from + (to - from) * easeOut(p)),
+      onTick: (p) => {
+        list.scrollTop = prefersReducedMotion() ? to : from + (to - from) * easeOut(p);
+        this._ownScrollTop = list.scrollTop;
+      },
     });
     this._scroll.start();
   }

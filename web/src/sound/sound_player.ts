@@ -44,6 +44,10 @@ export class SoundPlayer {
   private _target: EventTarget | undefined;
   /** The sounds rendered ahead so far, by `soundKey`. */
   private readonly _buffers = new Map<string, AudioBuffer>();
+  /** Runs each rendering ahead when the page has time for it. */
+  private _schedule: (run: () => void) => unknown = whenIdle;
+  /** Settles once every sound has been rendered ahead or given up. */
+  private _renderedAhead: Promise<void> | undefined;
 
   constructor(private readonly _load: () => Promise<Synth> = () => import("./synth")) {}
 
@@ -67,10 +71,14 @@ export class SoundPlayer {
   /**
    * Makes the audio context before any touch, so the touch only resumes it: making one is a long task
    * on a slow phone, and an iOS WebView starts audio only from a resume (or creation) inside a touch.
-   * Muted, nothing is made; unmuting is a tap, which makes it.
+   * Muted, nothing is made; unmuting is a tap, which makes it. The sounds are then rendered ahead, one
+   * step at a time run by `schedule` (idle time unless told); the promise settles when they all are.
    */
-  prepare(): void {
-    if (!this.muted) this._make();
+  prepare(schedule?: (run: () => void) => unknown): Promise<void> {
+    if (this.muted) return Promise.resolve();
+    if (schedule && !this._context) this._schedule = schedule;
+    this._make();
+    return this._renderedAhead ?? Promise.resolve();
   }
 
   play(name: SoundName, count?: number): void {
@@ -127,24 +135,31 @@ export class SoundPlayer {
     this._output = this._context.createGain();
     this._output.connect(this._context.destination);
     const { sampleRate } = this._context;
-    void this._loadSynth().then((synth) => synth && this._renderAhead(synth, sampleRate, SOUNDS));
+    this._renderedAhead = this._loadSynth().then(
+      (synth) => synth && new Promise<void>((done) => this._renderAhead(synth, sampleRate, SOUNDS, done)),
+    );
     return this._context;
   }
 
   /** Renders the sounds one per idle time, each after the last has ended; one that fails is synthesised when played. */
-  private _renderAhead(synth: Synth, sampleRate: number, sounds: readonly [SoundName, number][]): void {
+  private _renderAhead(
+    synth: Synth,
+    sampleRate: number,
+    sounds: readonly [SoundName, number][],
+    done: () => void,
+  ): void {
     const [sound, ...rest] = sounds;
-    if (!sound) return;
-    whenIdle(() => {
+    if (!sound) return done();
+    this._schedule(() => {
       const [name, count] = sound;
       synth.renderNotes(synth.notesOf(name, count), sampleRate).then(
         (buffer) => {
           if (buffer) this._buffers.set(soundKey(name, count), buffer);
-          this._renderAhead(synth, sampleRate, rest);
+          this._renderAhead(synth, sampleRate, rest, done);
         },
         (error: unknown) => {
           debugLog("sound not rendered ahead:", error);
-          this._renderAhead(synth, sampleRate, rest);
+          this._renderAhead(synth, sampleRate, rest, done);
         },
       );
     });

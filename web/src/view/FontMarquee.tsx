@@ -207,10 +207,9 @@ export class FontMarquee extends Component<Props> {
     const layer = this._fadeLayer.current;
     if (!track || !layer) return;
     // With reduced motion the strip steps to the next question at once.
-    const scroll = scrollKeyframes(this._from, this._to);
     if (prefersReducedMotion()) this._scroll?.cancel();
-    else if (this._scroll) replay(this._scroll, scroll);
-    else this._scroll = track.animate(scroll, MOVE_MS);
+    else if (this._scroll) replay(this._scroll, scrollKeyframes(this._from, this._to));
+    else this._scroll = track.animate(scrollKeyframes(this._from, this._to), MOVE_MS);
     if (this._fade) replay(this._fade);
     else {
       this._fade = layer.animate(fadeKeyframes(this.props.stripType), FADE_MS);

@@ -11,28 +11,37 @@ type RenderTex = (formula: string) => DocumentFragment | undefined;
 
 let renderTex: RenderTex | undefined;
 let loading: Promise<RenderTex | undefined> | undefined;
+/** Settles once the signs below are rendered ahead. */
+let warmedUp: Promise<void> | undefined;
 const rendered = new Map<string, DocumentFragment | undefined>();
 const MAX_CACHED = 200;
 
+/** Runs a step of work later: in a task of its own unless told. */
+type Schedule = (run: () => void) => unknown;
+const nextTask: Schedule = (run) => setTimeout(run, 0);
+
 /**
  * The comparison signs are the usual formulas: renders them and fetches their font ahead, so a first
- * answer does not pay for it. One sign per task, after the one that evaluated KaTeX, keeps each task
+ * answer does not pay for it. One sign per step, after the task that evaluated KaTeX, keeps each task
  * short on a slow phone.
  */
-function warmUp(render: RenderTex, signs: readonly string[]): void {
+function warmUp(render: RenderTex, signs: readonly string[], schedule: Schedule, done: () => void): void {
   const [sign, ...rest] = signs;
   if (sign === undefined) {
     void document.fonts?.load("bold 16px KaTeX_Main").catch(() => undefined);
-    return;
+    return done();
   }
-  setTimeout(() => {
+  schedule(() => {
     render(sign);
-    warmUp(render, rest);
-  }, 0);
+    warmUp(render, rest, schedule, done);
+  });
 }
 
-/** Loads KaTeX and its style sheet once, on first need, so neither is in the start-up bundle. */
-export function loadTexRenderer(): Promise<RenderTex | undefined> {
+/**
+ * Loads KaTeX and its style sheet once, on first need, so neither is in the start-up bundle; its
+ * warm-up steps are run by `schedule` of the first load.
+ */
+export function loadTexRenderer(schedule: Schedule = nextTask): Promise<RenderTex | undefined> {
   loading ??= Promise.all([
     import("katex"),
     import("katex/dist/katex.min.css"),
@@ -57,7 +66,8 @@ export function loadTexRenderer(): Promise<RenderTex | undefined> {
         rendered.set(formula, nodes);
         return nodes;
       };
-      warmUp(renderTex, [">", "<", "="]);
+      const render = renderTex;
+      warmedUp = new Promise((done) => warmUp(render, [">", "<", "="], schedule, done));
       return renderTex;
     },
     (error: unknown) => {
@@ -67,6 +77,12 @@ export function loadTexRenderer(): Promise<RenderTex | undefined> {
     },
   );
   return loading;
+}
+
+/** Loads the renderer as `loadTexRenderer` does; settles once it is warmed up, or failed to load. */
+export async function warmTexRenderer(schedule: Schedule): Promise<void> {
+  await loadTexRenderer(schedule);
+  await warmedUp;
 }
 
 // KaTeX draws its formulas at 1.21em; this brings the formula back to the slot's base size.

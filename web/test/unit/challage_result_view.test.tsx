@@ -64,6 +64,25 @@ describe("ChallageResultView", () => {
       return;
     }
     expect(decodeURI(badge?.getAttribute("src") ?? "")).toBe("assets/image/闯关新纪录.png");
-    expect(badge?.style).toMatchObject({ position: "absolute", top: "280px", right: "40px", width: "120px" });
+    expect(getComputedStyle(badge!)).toMatchObject({
+      position: "absolute",
+      top: "280px",
+      right: "40px",
+      width: "120px",
+    });
+  });
+
+  test("drawn a piece at a time: the picture alone, then its lines beside the same picture", () => {
+    const root = show({ linesShown: false, newRecord: true });
+    const picture = root.querySelector(".result-picture");
+    expect(picture).not.toBeNull();
+    expect(root.querySelector(".result-cover, .result-right, .result-aim, .result-new-record")).toBeNull();
+    view!.rerender(<ChallageResultView {...base} newRecord linesShown />);
+    expect(root.querySelector(".result-picture")).toBe(picture);
+    expect(Array.from(root.querySelectorAll(".result-right, .result-aim"), (e) => e.textContent)).toEqual([
+      "15题",
+      "3星目标:18题",
+    ]);
+    expect(root.querySelector(".result-new-record")).not.toBeNull();
   });
 });

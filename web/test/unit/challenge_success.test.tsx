@@ -131,7 +131,7 @@ describe("built out of sight after a challenge", () => {
   const layer = (root: HTMLElement) => root.querySelector<HTMLElement>(".result-page")!.parentElement!;
 
   test.each<[string, Promise<void>, number]>([
-    ["decoded", Promise.resolve(), 5],
+    ["decoded", Promise.resolve(), 6],
     ["never loading", new Promise(() => undefined), 30],
   ])(
     "a piece per frame, hidden under the challenge, shown once built with its pictures %s",
@@ -140,7 +140,9 @@ describe("built out of sight after a challenge", () => {
       const played = vi.spyOn(soundPlayer, "play").mockImplementation(() => undefined);
       const root = stageResult();
       const built = () =>
-        [".result-title", ".result-summary", ".result-buttons"].filter((p) => root.querySelector(p));
+        [".result-title", ".result-summary", ".result-cover", ".result-buttons"].filter((p) =>
+          root.querySelector(p),
+        );
       const steps = [built()];
       let frames = 0;
       while (layer(root).dataset.routeKind === "staged" && frames < 40) {
@@ -154,10 +156,11 @@ describe("built out of sight after a challenge", () => {
         [],
         [".result-title"],
         [".result-title", ".result-summary"],
-        [".result-title", ".result-summary", ".result-buttons"],
+        [".result-title", ".result-summary", ".result-cover"],
+        [".result-title", ".result-summary", ".result-cover", ".result-buttons"],
       ]);
       expect(frames).toBeLessThanOrEqual(revealedBy);
-      expect(frames).toBeGreaterThan(revealedBy === 5 ? 3 : 25);
+      expect(frames).toBeGreaterThan(revealedBy === 6 ? 4 : 25);
       expect(loaded).toHaveBeenCalledExactlyOnceWith([
         "assets/image/闯关破纪录.png",
         "assets/image/闯关成功左右星星2.png",
@@ -375,11 +378,15 @@ describe("看错题 and speed", () => {
     const entry = root.querySelector<HTMLElement>(".result-review")!;
     expect(entry.getAttribute("aria-label")).toBe("看错题，2道");
     await act(async () => entry.click());
-    const sheet = await vi.waitFor(() => {
-      const shown = root.querySelector('[data-route-kind="sheet"] .review-sheet');
-      expect(shown).not.toBeNull();
-      return shown!;
-    });
+    // The sheet's code is fetched on this first tap: on a loaded machine that can take seconds.
+    const sheet = await vi.waitFor(
+      () => {
+        const shown = root.querySelector('[data-route-kind="sheet"] .review-sheet');
+        expect(shown).not.toBeNull();
+        return shown!;
+      },
+      { timeout: 10_000 },
+    );
     expect(texts(sheet, ".review-question")).toEqual(["7+6=13", "3<4"]);
     expect(texts(sheet, ".review-given")).toEqual(["你写的：18", "你选的：>"]);
     // Only the written answer has a picture of its strokes.

@@ -140,6 +140,23 @@ describe("TexViewDecumentView", () => {
     if (!tex) expect(host.textContent).toBe(text);
   });
 
+  test("a first load warmed on a given schedule renders one sign per step and settles after the last", async () => {
+    vi.resetModules();
+    const fresh = await import("../../src/view/TexViewDecumentView");
+    const steps: (() => void)[] = [];
+    let settled = false;
+    const warmed = fresh.warmTexRenderer((run) => steps.push(run)).then(() => (settled = true));
+    await vi.waitFor(() => expect(steps).toHaveLength(1));
+    for (let sign = 1; sign <= 3; sign++) {
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      expect(steps).toHaveLength(1);
+      steps.shift()!();
+    }
+    await warmed;
+    expect(settled).toBe(true);
+  });
+
   test.each(["\\frac{1}{", "\\undefinedmacro", "^^"])(
     "%j, which TeX cannot parse, shows as plain text",
     async (text) => {

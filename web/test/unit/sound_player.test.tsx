@@ -192,6 +192,23 @@ describe("sound player", () => {
     ]);
   });
 
+  test("the renderings ahead run on the schedule given to prepare, and its promise settles after the last", async () => {
+    vi.stubGlobal("OfflineAudioContext", FakeOfflineAudioContext);
+    const steps: (() => void)[] = [];
+    let settled = false;
+    void player.prepare((run) => steps.push(run)).then(() => (settled = true));
+    await flush();
+    expect(FakeOfflineAudioContext.made).toEqual([]);
+    for (let made = 1; made <= 9; made++) {
+      expect(settled).toBe(false);
+      steps.shift()!();
+      await flush();
+      expect(FakeOfflineAudioContext.made).toHaveLength(made);
+    }
+    expect(steps).toEqual([]);
+    expect(settled).toBe(true);
+  });
+
   test.each([
     ["no offline audio", undefined],
     ["a rendering that fails", FakeOfflineAudioContext],

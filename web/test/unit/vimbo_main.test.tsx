@@ -33,11 +33,13 @@ vi.mock("../../src/tools/http_tools", () => ({
   },
   fetchQuestions: vi.fn(),
 }));
-const loadTexRenderer = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
+const warmTexRenderer = vi.hoisted(() =>
+  vi.fn((_schedule: (run: () => void) => unknown) => Promise.resolve()),
+);
 const preloadStartCountdown = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
 vi.mock("../../src/challage_page", () => ({
   ChallagePage: (props: { topicModel: TopicModel }) => <div>challenge {props.topicModel.barrierId}</div>,
-  loadTexRenderer,
+  warmTexRenderer,
   preloadStartCountdown,
 }));
 vi.mock("../../src/platform/overlay", () => ({ LoadingOverlay: { show: vi.fn(), dismiss: vi.fn() } }));
@@ -293,6 +295,37 @@ describe("recording the blocks whole", () => {
     expect(recorded).toEqual([0, 1, 2]);
   });
 
+  test.each([
+    ["a touch on the list", (_list: HTMLElement) => new Event("touchstart"), true],
+    [
+      "a finger's scroll",
+      (list: HTMLElement) => {
+        list.scrollTop = 40;
+        return new Event("scroll");
+      },
+      true,
+    ],
+    ["the map's own scroll to the current level", () => new Event("scroll"), false],
+  ])("%s: the next block waits for half a second of rest (%#)", (_name, move, holds) => {
+    const clock = fakeFrames();
+    open();
+    deliver(loads[0], levels(45, 130));
+    later(500);
+    // The scroll to the current level runs its frames; the list stays where it put it.
+    act(() => clock.frame(0));
+    act(() => clock.frame(250));
+    later(200);
+    idle();
+    expect(recorded).toEqual([1]);
+    const list = page!.container.querySelector<HTMLElement>(".level-list")!;
+    act(() => void list.dispatchEvent(move(list)));
+    idle();
+    expect(recorded).toEqual(holds ? [1] : [1, 2]);
+    later(300);
+    idle();
+    expect(recorded).toEqual(holds ? [1, 2] : [1, 2, 0, 3]);
+  });
+
   test("under a page the records are dropped and none is made; shown again, the map records anew", () => {
     open();
     deliver(loads[0], levels(3, 70));
@@ -309,31 +342,42 @@ describe("recording the blocks whole", () => {
 });
 
 describe("warming the challenge while the map is idle", () => {
-  test("once after the first levels show, the formula renderer and the countdown's pictures load and the audio is made in idle time; a reload starts no second", async () => {
-    const prepare = vi.spyOn(soundPlayer, "prepare");
+  test("once the first levels are recorded whole, the formula renderer and the countdown's pictures load and the audio is made in idle time; a reload starts no second", async () => {
+    const list = () => page!.container.querySelector<HTMLElement>(".level-list")!;
+    const recordedWhenWarmed: string[] = [];
+    const prepare = vi.spyOn(soundPlayer, "prepare").mockImplementation(() => {
+      recordedWhenWarmed.push(list().style.perspective);
+      return Promise.resolve();
+    });
     open();
     later(5_000);
     await codeLoaded();
-    expect(loadTexRenderer).not.toHaveBeenCalled();
-    deliver(loads[0], levels(3));
-    later(1_000);
+    expect(warmTexRenderer).not.toHaveBeenCalled();
+    deliver(loads[0], levels(3, 130));
+    // Five blocks and the list, one per idle time after the scroll to the current level.
+    later(700 + 5 * 200);
     await codeLoaded();
-    expect(loadTexRenderer).not.toHaveBeenCalled();
+    expect(list().style.perspective).toBe("");
+    later(200);
+    await codeLoaded();
+    expect(list().style.perspective).not.toBe("");
+    expect(warmTexRenderer).not.toHaveBeenCalled();
     expect(preloadStartCountdown).not.toHaveBeenCalled();
     expect(prepare).not.toHaveBeenCalled();
     later(200);
     await codeLoaded();
     later(200);
-    expect(loadTexRenderer).toHaveBeenCalledTimes(1);
+    expect(warmTexRenderer).toHaveBeenCalledTimes(1);
     expect(preloadStartCountdown).toHaveBeenCalledTimes(1);
     expect(prepare).toHaveBeenCalledTimes(1);
+    expect(recordedWhenWarmed).toEqual([list().style.perspective]);
     later(1_000);
     act(() => ref!.setData());
     deliver(loads[1], levels(3));
     later(5_000);
     await codeLoaded();
     later(5_000);
-    expect(loadTexRenderer).toHaveBeenCalledTimes(1);
+    expect(warmTexRenderer).toHaveBeenCalledTimes(1);
     expect(preloadStartCountdown).toHaveBeenCalledTimes(1);
     expect(prepare).toHaveBeenCalledTimes(1);
   });
@@ -349,7 +393,7 @@ describe("warming the challenge while the map is idle", () => {
       later(100);
       await codeLoaded();
     }
-    expect(loadTexRenderer).not.toHaveBeenCalled();
+    expect(warmTexRenderer).not.toHaveBeenCalled();
     expect(prepare).not.toHaveBeenCalled();
     later(400);
     await codeLoaded();
@@ -360,10 +404,43 @@ describe("warming the challenge while the map is idle", () => {
     expect(unwatched).not.toHaveBeenCalled();
     later(200);
     expect(prepare).toHaveBeenCalledTimes(1);
-    expect(loadTexRenderer).toHaveBeenCalledTimes(1);
+    expect(warmTexRenderer).toHaveBeenCalledTimes(1);
+    await codeLoaded();
     // Everything warmed, the list's scrolls are no longer listened to.
     expect(unwatched).toHaveBeenCalledWith("scroll", expect.any(Function));
   });
+
+  test.each([
+    ["the formula renderer's warm-up", () => warmTexRenderer],
+    ["the sounds rendered ahead", () => vi.spyOn(soundPlayer, "prepare")],
+  ])(
+    "%s: each step waits for the list to rest, and the list is watched until the last",
+    async (_name, warmer) => {
+      let schedule: ((run: () => void) => unknown) | undefined;
+      let finish = () => {};
+      warmer().mockImplementationOnce((given?: (run: () => void) => unknown) => {
+        schedule = given;
+        return new Promise<void>((done) => (finish = done));
+      });
+      open();
+      deliver(loads[0], levels(3));
+      later(5_000);
+      await codeLoaded();
+      later(1_000);
+      const list = page!.container.querySelector(".level-list")!;
+      const unwatched = vi.spyOn(list, "removeEventListener");
+      const ran: number[] = [];
+      act(() => void list.dispatchEvent(new Event("scroll")));
+      for (const step of [1, 2]) schedule!(() => ran.push(step));
+      later(400);
+      expect(ran).toEqual([]);
+      later(400);
+      expect(ran).toEqual([1, 2]);
+      expect(unwatched).not.toHaveBeenCalled();
+      await act(async () => finish());
+      expect(unwatched).toHaveBeenCalledWith("scroll", expect.any(Function));
+    },
+  );
 
   test("a map closed before its idle time warms nothing", async () => {
     const prepare = vi.spyOn(soundPlayer, "prepare");
@@ -374,7 +451,7 @@ describe("warming the challenge while the map is idle", () => {
     later(5_000);
     await codeLoaded();
     later(5_000);
-    expect(loadTexRenderer).not.toHaveBeenCalled();
+    expect(warmTexRenderer).not.toHaveBeenCalled();
     expect(preloadStartCountdown).not.toHaveBeenCalled();
     expect(prepare).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
