@@ -147,13 +147,11 @@ function reusingStatements(file: SQLite.Database): SqliteDatabase {
 const PG_DEFAULT_POOL_SIZE = 10;
 
 function openPostgres(url: string, poolSize = PG_DEFAULT_POOL_SIZE) {
-  // The question fetches and the saves run on connections of a thread of their own: the connections are
-  // shared between the two, at least one each, so the process holds no more than it is given.
-  const threadPoolSize = Math.max(1, Math.floor(poolSize / 2));
-  const pool = openPool(url, Math.max(1, poolSize - threadPoolSize));
+  const pool = openPool(url, poolSize);
+  // The question fetches and the saves run on as many connections again, of a thread of their own.
   const queries: PostgresQueries = new ThreadCalls(
     "postgres_thread",
-    { url, poolSize: threadPoolSize },
+    { url, poolSize },
     "the database thread",
   );
   return {
