@@ -132,7 +132,6 @@ export class ChallagePage extends Component<ChallagePageProps> {
   private _parsed = false;
   private _warmedUp = false;
   private _buildDue = false;
-  private _buildStarted = false;
   /** The playing view's pieces, in the order they are built. */
   private readonly _pieces: (HeldPiece | null)[] = [];
   /** The last wrong answer of each question, by `challageIndex`, for the result screen's review. */
@@ -176,9 +175,7 @@ export class ChallagePage extends Component<ChallagePageProps> {
   }
 
   private _startBuild(): void {
-    if (this._buildStarted) return;
-    this._buildStarted = true;
-    this._buildStep();
+    if (this._built === 0) this._buildStep();
   }
 
   /**

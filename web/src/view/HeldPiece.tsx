@@ -25,10 +25,6 @@ export class HeldPiece extends Component<Props> {
     this._stage = props.shownAtFirst === true ? "shown" : "held";
   }
 
-  get shown(): boolean {
-    return this._stage === "shown";
-  }
-
   /** Makes the piece's elements without displaying them. */
   make(): void {
     if (this._stage !== "held") return;
