@@ -14,6 +14,7 @@ import {
 } from "./result_texts";
 import { ShareIcon } from "./platform/icons";
 import { Lifetime } from "./platform/lifetime";
+import { loadOnce } from "./platform/load_once";
 import { Navigator, RouteContext, type Route } from "./platform/navigator";
 import { LoadingOverlay } from "./platform/overlay";
 import { Screen } from "./platform/screen";
@@ -96,16 +97,8 @@ export function preloadResultPictures(): Promise<void> {
   return FramePreloader.load(RESULT_PICTURES);
 }
 
-let reviewSheet: Promise<typeof import("./view/ReviewSheet")> | undefined;
-
 /** The review sheet's code, fetched once; a failed fetch is tried again on the next call. */
-function loadReviewSheet(): Promise<typeof import("./view/ReviewSheet")> {
-  reviewSheet ??= import("./view/ReviewSheet").catch((error: unknown) => {
-    reviewSheet = undefined;
-    throw error;
-  });
-  return reviewSheet;
-}
+const loadReviewSheet = loadOnce(() => import("./view/ReviewSheet"));
 
 // Contract names: never renamed (docs/web.md).
 /** The screen after a finished challenge: the outcome, a retry and, after a pass, the way on. */

@@ -1,6 +1,7 @@
 import { Component, createRef } from "preact";
 import type { TopicModel } from "./model/topic_model";
 import { Timeline } from "./AnimateImage/timeline";
+import { loadOnce } from "./platform/load_once";
 import { Lifetime } from "./platform/lifetime";
 import { Navigator, RouteContext, routeObserver, type Route, type RouteAware } from "./platform/navigator";
 import { prefersReducedMotion, replayAnimation } from "./platform/motion";
@@ -57,23 +58,14 @@ const LIST_MOVES = ["touchstart", "scroll"] as const;
 
 const easeOut = (p: number): number => 1 - (1 - p) ** 3;
 
-let challagePageCode: Promise<typeof import("./challage_page") | undefined> | undefined;
+const challagePageCode = loadOnce(() => import("./challage_page"));
 
-/**
- * The challenge screen's code, kept out of the first screen's script; nothing when it cannot load.
- * Asked for once and then kept: each `import()` of a chunk repeats the bundler's preload checks of
- * every file it needs, in the task that asks (a level's tap). A failed load is asked for again.
- */
+/** The challenge screen's code, kept out of the first screen's script; nothing when it cannot load. */
 function loadChallagePage() {
-  challagePageCode ??= import("./challage_page").then(
-    (m) => m,
-    (error: unknown) => {
-      debugLog("challenge code not loaded:", error);
-      challagePageCode = undefined;
-      return undefined;
-    },
-  );
-  return challagePageCode;
+  return challagePageCode().catch((error: unknown) => {
+    debugLog("challenge code not loaded:", error);
+    return undefined;
+  });
 }
 
 /** The level map: the player's levels as a path running upward from the first level at the bottom. */
